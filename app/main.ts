@@ -1,5 +1,5 @@
 import { createPinia } from 'pinia'
-import { startApp } from '@platform/kit'
+import { kit, kitSettings, startApp } from '@platform/kit'
 import App from './App.vue'
 import { globalMixin } from './common/globalMixin'
 import { insertViews } from './insert'
@@ -8,6 +8,9 @@ import { routeTable } from './routes'
 import { setAppIdentity } from '@platform/kit/system'
 
 setAppIdentity({ appName: appConfig.name, appVersion: appConfig.versionName, appVersionCode: appConfig.versionCode })
+
+// browser tests drive the kit directly; a deployment leaves this off
+if (kitSettings().exposeKit) (window as unknown as { ravloKit: typeof kit }).ravloKit = kit
 
 startApp({
   App,

@@ -9,7 +9,7 @@ export interface Settings {
   /** the built app (vite's output) */
   appDir: string
   /** device settings handed to the app (see platform/kit/settings.ts) */
-  client: { osName: string; statusBarHeight: number; bottomInset: number }
+  client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean }
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -27,6 +27,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       osName: env.RAVLO_OS_NAME === 'ios' ? 'ios' : 'android',
       statusBarHeight: int(env.RAVLO_STATUS_BAR_HEIGHT, 0),
       bottomInset: int(env.RAVLO_BOTTOM_INSET, 0),
+      exposeKit: env.RAVLO_EXPOSE_KIT === '1',
     },
   }
 }

@@ -11,6 +11,8 @@ export interface KitSettings {
   bottomInset: number
   /** the app's id, as the kit console knows it */
   appId: string
+  /** put the kit on window.ravloKit (browser tests only) */
+  exposeKit?: boolean
   [key: string]: unknown
 }
 

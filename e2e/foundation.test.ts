@@ -1,0 +1,59 @@
+import { expect, kitCall, stackRoutes, test, topRoute } from './fixtures'
+
+test.describe('app start and page stack in the browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.kit-page[data-top="1"]')).toHaveAttribute('data-route', 'pages/loading/loading')
+  })
+
+  test('opens on the entry page in a phone-sized frame', async ({ page }) => {
+    const frame = await page.locator('.kit-frame').boundingBox()
+    expect(frame?.width).toBe(390)
+    await page.screenshot({ path: 'test-results/entry-page.png' })
+    expect(await stackRoutes(page)).toEqual(['pages/loading/loading'])
+  })
+
+  test('the address bar and the back button follow the stack; a reload starts again at the entry page', async ({ page }) => {
+    await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
+    await kitCall(page, 'navigateTo', { url: '/pages/grid/grid?from=home' })
+    await expect(page).toHaveURL(/#\/pages\/grid\/grid\?from=home$/)
+    await page.goBack()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/home'])
+    await kitCall(page, 'navigateTo', { url: '/pages/grid/grid' })
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/loading/loading')
+    expect(await stackRoutes(page)).toEqual(['pages/loading/loading'])
+  })
+
+  test('the teen lock page refuses the browser back button', async ({ page }) => {
+    await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
+    await kitCall(page, 'navigateTo', { url: '/pages/home/checkLocation' })
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await stackRoutes(page)).toEqual(['pages/home/home', 'pages/home/checkLocation'])
+    await expect(page).toHaveURL(/#\/pages\/home\/checkLocation$/)
+    await expect(page.getByText('青少年模式开启中')).toBeVisible()
+  })
+
+  test('feedback views stand in order on the home page, not on exempt pages, and only on the top page', async ({ page }) => {
+    await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
+    const home = page.locator('.kit-page[data-route="pages/home/home"]')
+    await expect(home.locator('.dev-style > .kit-insert > [data-view]')).toHaveCount(3)
+    expect(await home.locator('.kit-insert > [data-view]').evaluateAll((els) => els.map((e) => e.getAttribute('data-view')))).toEqual([
+      'CustomToast', 'CustomLoading', 'CustomPopup',
+    ])
+    await kitCall(page, 'navigateTo', { url: '/pages/CustomPopup/CustomPopup' })
+    await expect(home).toBeVisible()
+    await expect(home.locator('.kit-insert')).toBeHidden()
+    await expect(page.locator('.kit-page[data-route="pages/CustomPopup/CustomPopup"] .kit-insert')).toBeAttached()
+    await kitCall(page, 'reLaunch', { url: '/pages/list/list' })
+    await expect(page.locator('.kit-page[data-route="pages/list/list"]')).toBeVisible()
+    await expect(page.locator('.kit-page[data-route="pages/list/list"] [data-view]')).toHaveCount(0)
+  })
+
+  test('a route outside the page table fails and changes nothing', async ({ page }) => {
+    const res = (await kitCall(page, 'navigateTo', { url: '/pages/mall/buyGoods' })) as { errMsg: string }
+    expect(res.errMsg).toContain('is not found')
+    expect(await stackRoutes(page)).toEqual(['pages/loading/loading'])
+  })
+})
