@@ -51,6 +51,17 @@ test.describe('app start and page stack in the browser', () => {
     await expect(page.locator('.kit-page[data-route="pages/list/list"] [data-view]')).toHaveCount(0)
   })
 
+  test('pages with the system title bar show their title, a back button and their buttons', async ({ page }) => {
+    await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
+    await kitCall(page, 'navigateTo', { url: '/pages/ucenter/about/about' })
+    const bar = page.locator('.kit-page[data-route="pages/ucenter/about/about"] .kit-titlebar')
+    await expect(bar.locator('.kit-titlebar__title')).toHaveText('关于')
+    await expect(bar.getByRole('button', { name: 'share' })).toBeVisible()
+    await bar.getByRole('button', { name: 'back' }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/home'])
+    await expect(page.locator('.kit-page[data-route="pages/home/home"] .kit-titlebar')).toHaveCount(0)
+  })
+
   test('a route outside the page table fails and changes nothing', async ({ page }) => {
     const res = (await kitCall(page, 'navigateTo', { url: '/pages/mall/buyGoods' })) as { errMsg: string }
     expect(res.errMsg).toContain('is not found')
