@@ -21,7 +21,7 @@ const rpxPostcss = {
 
 export default defineConfig({
   root: r('./app'),
-  publicDir: r('./app/static-public'),
+  publicDir: r('./app/public'),
   base: '/',
   plugins: [vue()],
   resolve: {

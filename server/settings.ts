@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string
   /** the built app (vite's output) */
   appDir: string
+  /** how long a sign-in token lives, ms */
+  tokenTtlMs: number
   /** device settings handed to the app (see platform/kit/settings.ts) */
   client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean }
 }
@@ -23,6 +25,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     appDir: path.resolve(env.APP_DIR || './dist'),
+    tokenTtlMs: int(env.RAVLO_TOKEN_TTL_HOURS, 24 * 7) * 3600_000,
     client: {
       osName: env.RAVLO_OS_NAME === 'ios' ? 'ios' : 'android',
       statusBarHeight: int(env.RAVLO_STATUS_BAR_HEIGHT, 0),

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from './test-backend'
+import { USERS } from './users/projection'
+
+let t: TestBackend
+let tokA: string
+let tokB: string
+const db = (req: object, tok?: string) => t.post('/cloud/db', req, tok)
+
+beforeAll(async () => {
+  t = await startTestBackend()
+  const d = t.backend.db
+  d.collection(USERS).add([
+    { _id: 'userA', nickname: 'A', mobile: '13800000001', gender: 1 },
+    { _id: 'userB', nickname: 'B', mobile: '13800000002', gender: 2 },
+  ] as never)
+  d.collection('read-news-log').add([
+    { _id: 'logA', user_id: 'userA', article_id: 'n1' },
+    { _id: 'logB', user_id: 'userB', article_id: 'n2' },
+  ])
+  d.collection('user_award_pool').add([
+    { _id: 'poolA', user_id: 'userA', state: 0 },
+    { _id: 'poolB', user_id: 'userB', state: 0 },
+  ])
+  d.collection('banner').add({ _id: 'b1', title: 'hello' })
+  d.collection('secret-stuff').add({ _id: 's1', x: 1 })
+  tokA = t.tokenFor('userA')
+  tokB = t.tokenFor('userB')
+})
+afterAll(() => t.close())
+
+describe("each rule refuses another user's documents", () => {
+  it.each([
+    ['read-news-log', 'logB'],
+    ['user_award_pool', 'poolB'],
+  ])('%s: reads by id, by query and by count see only my own', async (collection, foreign) => {
+    expect((await db({ collection, action: 'get', docId: foreign }, tokA)).result.data).toEqual([])
+    const all = (await db({ collection, action: 'get', where: {} }, tokA)).result.data
+    expect(all.map((d: { user_id: string }) => d.user_id)).toEqual(['userA'])
+    expect((await db({ collection, action: 'get', where: { user_id: 'userB' } }, tokA)).result.data).toEqual([])
+    expect((await db({ collection, action: 'count', where: { $or: [{ user_id: 'userB' }, { user_id: 'userA' }] } }, tokA)).result.total).toBe(1)
+  })
+
+  it("cannot remove or update another user's log entry, and can remove its own", async () => {
+    expect((await db({ collection: 'read-news-log', action: 'remove', docId: 'logB' }, tokA)).result).toEqual({ deleted: 0 })
+    expect((await db({ collection: 'read-news-log', action: 'update', docId: 'logB', data: { article_id: 'x' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+    expect(t.backend.db.collection('read-news-log').count().total).toBe(2)
+    expect((await db({ collection: 'read-news-log', action: 'remove', docId: 'logA' }, tokA)).result).toEqual({ deleted: 1 })
+  })
+
+  it('adds a log entry as the caller, whatever user the client names', async () => {
+    const r = await db({ collection: 'read-news-log', action: 'add', data: { user_id: 'userB', article_id: 'n9', _id: 'chosen' } }, tokA)
+    const doc = t.backend.db.collection('read-news-log').doc(r.result.id).get().data[0]
+    expect(doc).toMatchObject({ user_id: 'userA', article_id: 'n9' })
+    expect(r.result.id).not.toBe('chosen')
+  })
+
+  it('award pools cannot be written directly', async () => {
+    expect((await db({ collection: 'user_award_pool', action: 'update', docId: 'poolA', data: { state: 1 } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await db({ collection: 'user_award_pool', action: 'add', data: { user_id: 'userA' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+  })
+
+  it('user records: others see the public form and cannot be searched by private fields or written', async () => {
+    const other = (await db({ collection: USERS, action: 'get', docId: 'userB' }, tokA)).result.data[0]
+    expect(other).toMatchObject({ _id: 'userB', nickname: 'B' })
+    expect(other).not.toHaveProperty('mobile')
+    expect((await db({ collection: USERS, action: 'get', where: { mobile: '13800000002' } }, tokA)).error.errCode).toBe('INVALID_PARAM')
+    expect((await db({ collection: USERS, action: 'get', field: { mobile: true } }, tokA)).error.errCode).toBe('INVALID_PARAM')
+    expect((await db({ collection: USERS, action: 'update', docId: 'userB', data: { nickname: 'hacked' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await db({ collection: USERS, action: 'get', docId: 'userA' }, tokA)).result.data[0].mobile).toBe('13800000001')
+  })
+})
+
+describe('closed collections and bad queries', () => {
+  it('refuses a collection without a rule and a signed-out caller', async () => {
+    expect((await db({ collection: 'secret-stuff', action: 'get' }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await db({ collection: 'read-news-log', action: 'get' })).error.errCode).toBe('TOKEN_MISSING')
+    expect((await db({ collection: 'banner', action: 'get' })).result.data).toHaveLength(1)
+  })
+
+  it.each([
+    ['an injection text as a value', { where: { nickname: "' OR 1=1 --" } }, 'empty'],
+    ['an injection text as a field', { where: { "nickname' OR 1=1 --": 'x' } }, 'INVALID_PARAM'],
+    ['an unknown operator', { where: { nickname: { $where: 'sleep(1)' } } }, 'INVALID_PARAM'],
+    ['a negative limit', { limit: -1 }, 'INVALID_PARAM'],
+    ['a bad order', { orderBy: [['nickname', 'sideways']] }, 'INVALID_PARAM'],
+  ])('%s', async (_n, extra, expected) => {
+    const r = await db({ collection: USERS, action: 'get', ...extra }, tokB)
+    if (expected === 'empty') expect(r.result.data).toEqual([])
+    else expect(r.error.errCode).toBe(expected)
+  })
+})

@@ -1,0 +1,223 @@
+import { CallErrors, type DbLookup, type DbRequest, type DbResult } from '../../types/cloud'
+import { CloudError, permissionDenied } from '../core/errors'
+import type { Ctx } from '../core/context'
+import { DbError } from './errors'
+import { isPlainObject } from './paths'
+import { applyProjection, compileProjection } from './query'
+import type { Db, Doc } from './store'
+import { findById } from '../core/docs'
+
+/**
+ * Access rules of the collections the app queries directly (POST /cloud/db). A collection
+ * without a rule is closed. Each rule says, in terms of the caller's id and the document, who
+ * may read (and which fields they see), create, update and delete; it may also run a follow-up
+ * on the server after an allowed write.
+ */
+export interface AccessRule {
+  /** a condition the server adds to every read, update and delete (e.g. "only my own") */
+  scope?: (uid: string | null) => Record<string, unknown> | null
+  /** may this caller read this document? (checked after the scope, on every document) */
+  read?: (uid: string | null, doc: Doc, db: Db) => boolean
+  /** the document as this caller may see it */
+  view?: (uid: string | null, doc: Doc, db: Db) => Record<string, unknown>
+  /** fields a query may name in where, orderBy and field; every field when absent */
+  queryFields?: readonly string[]
+  /** may this caller add this document? returns the document to store (server fields filled in) or false */
+  create?: (uid: string, doc: Record<string, unknown>, ctx: Ctx) => Record<string, unknown> | false
+  /** fields an update may change; no updates when absent */
+  updateFields?: readonly string[]
+  update?: (uid: string, doc: Doc, patch: Record<string, unknown>) => boolean
+  remove?: (uid: string, doc: Doc) => boolean
+  /** runs after an allowed write, inside the same transaction */
+  after?: (ctx: Ctx, change: { action: 'add' | 'update' | 'remove'; before: Doc | null; after: Doc | null }) => void
+  /** every access needs a signed-in caller (default true) */
+  signedIn?: boolean
+}
+
+const DEFAULT_LIMIT = 100
+const MAX_LIMIT = 500
+
+function deny(msg = '无权访问该数据'): never {
+  throw permissionDenied(msg)
+}
+
+/** the field paths a where names (keys that are not operators), for the query-field check */
+export function wherePaths(where: unknown, prefix = ''): string[] {
+  if (Array.isArray(where)) return where.flatMap((w) => wherePaths(w, prefix))
+  if (!isPlainObject(where)) return []
+  const out: string[] = []
+  for (const [k, val] of Object.entries(where)) {
+    if (k.startsWith('$')) {
+      // $and / $or take lists of conditions on the same level; other operators take values
+      if (k === '$and' || k === '$or') out.push(...wherePaths(val, prefix))
+      continue
+    }
+    const path = prefix ? `${prefix}.${k}` : k
+    out.push(path)
+    if (isPlainObject(val) && !Object.keys(val).some((x) => x.startsWith('$'))) out.push(...wherePaths(val, path))
+  }
+  return out
+}
+
+function checkFields(rule: AccessRule, paths: string[]): void {
+  if (!rule.queryFields) return
+  for (const p of paths) {
+    const ok = rule.queryFields.some((f) => p === f || p.startsWith(f + '.'))
+    if (!ok) throw new CloudError(CallErrors.invalidParam, `参数错误: field ${p} cannot be queried`)
+  }
+}
+
+function patchPaths(patch: Record<string, unknown>): string[] {
+  const out: string[] = []
+  for (const [k, val] of Object.entries(patch)) {
+    if (k.startsWith('$')) {
+      if (isPlainObject(val)) out.push(...Object.keys(val))
+    } else out.push(k)
+  }
+  return out
+}
+
+function combine(a: Record<string, unknown> | undefined, b: Record<string, unknown> | null | undefined) {
+  if (!b) return a ?? {}
+  if (!a || Object.keys(a).length === 0) return b
+  return { $and: [a, b] }
+}
+
+export class AccessControl {
+  private readonly rules = new Map<string, AccessRule>()
+
+  define(collection: string, rule: AccessRule): void {
+    this.rules.set(collection, rule)
+  }
+
+  has(collection: string): boolean {
+    return this.rules.has(collection)
+  }
+
+  private ruleOf(collection: unknown, uid: string | null): AccessRule {
+    const rule = typeof collection === 'string' ? this.rules.get(collection) : undefined
+    if (!rule) deny('该集合不允许直接访问')
+    if (rule.signedIn !== false && !uid) throw new CloudError(CallErrors.tokenMissing, '请先登录')
+    return rule
+  }
+
+  /** the documents this caller may see of a query, before the caller's own field selection */
+  private visible(ctx: Ctx, collection: string, rule: AccessRule, req: Pick<DbRequest, 'docId' | 'where' | 'orderBy' | 'skip' | 'limit'>, cap = true): Doc[] {
+    const where = combine(req.docId !== undefined ? { _id: req.docId } : req.where, rule.scope?.(ctx.uid))
+    let q = ctx.db.collection(collection).where(where)
+    for (const [f, dir] of req.orderBy ?? []) q = q.orderBy(f, dir)
+    if (req.skip) q = q.skip(req.skip)
+    if (cap) q = q.limit(Math.min(req.limit ?? DEFAULT_LIMIT, MAX_LIMIT))
+    return q.get().data.filter((d) => !rule.read || rule.read(ctx.uid, d, ctx.db))
+  }
+
+  private shown(ctx: Ctx, rule: AccessRule, doc: Doc): Record<string, unknown> {
+    return rule.view ? rule.view(ctx.uid, doc, ctx.db) : { ...doc }
+  }
+
+  private join(ctx: Ctx, docs: Record<string, unknown>[], l: DbLookup): void {
+    if (!isPlainObject(l) || typeof l.as !== 'string' || l.as === '_id' || l.as.startsWith('$')) throw new DbError('INVALID_QUERY', 'lookup takes { from, localField, foreignField, as }')
+    const rule = this.ruleOf(l.from, ctx.uid)
+    checkFields(rule, [l.foreignField])
+    const keys = [...new Set(docs.map((d) => d[l.localField]).flat().filter((k) => typeof k === 'string' || typeof k === 'number'))]
+    const found = keys.length ? this.visible(ctx, l.from, rule, { where: { [l.foreignField]: { $in: keys } } }, false) : []
+    for (const d of docs) {
+      const local = d[l.localField]
+      const wanted = Array.isArray(local) ? local : [local]
+      d[l.as] = found.filter((f) => wanted.includes(f[l.foreignField] as never)).map((f) => this.shown(ctx, rule, f))
+    }
+  }
+
+  /** runs one direct query of the app under the collection's rule */
+  run(ctx: Ctx, req: DbRequest): DbResult {
+    if (!isPlainObject(req)) throw new CloudError(CallErrors.invalidParam, '参数错误: query must be a record')
+    const rule = this.ruleOf(req.collection, ctx.uid)
+    const collection = req.collection
+    if (req.docId !== undefined && (typeof req.docId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(req.docId))) {
+      throw new CloudError(CallErrors.invalidParam, '参数错误: docId')
+    }
+    for (const n of [req.skip, req.limit]) {
+      if (n !== undefined && (!Number.isInteger(n) || n < 0)) throw new CloudError(CallErrors.invalidParam, '参数错误: skip and limit are whole numbers')
+    }
+    if (req.orderBy !== undefined && (!Array.isArray(req.orderBy) || req.orderBy.some((o) => !Array.isArray(o) || (o[1] !== 'asc' && o[1] !== 'desc')))) {
+      throw new CloudError(CallErrors.invalidParam, '参数错误: orderBy')
+    }
+    checkFields(rule, [...wherePaths(req.where), ...(req.orderBy ?? []).map((o) => o[0]), ...Object.keys(req.field ?? {})])
+
+    switch (req.action) {
+      case 'get': {
+        const docs = this.visible(ctx, collection, rule, req).map((d) => this.shown(ctx, rule, d))
+        for (const l of req.lookup ?? []) this.join(ctx, docs, l)
+        if (req.field) {
+          const p = compileProjection(req.field, { check: (path: string) => path.split('.') } as never)
+          if (p) {
+            const joined = (req.lookup ?? []).map((l) => l.as)
+            return {
+              data: docs.map((d) => {
+                const out = applyProjection(d as Doc, p)
+                for (const as of joined) if (as in d) out[as] = d[as]
+                return out
+              }),
+            }
+          }
+        }
+        return { data: docs }
+      }
+      case 'count':
+        return { total: this.visible(ctx, collection, rule, req, false).length }
+      case 'add': {
+        const uid = ctx.uid!
+        const items = Array.isArray(req.data) ? req.data : [req.data]
+        if (items.length === 0 || items.length > 100 || !items.every(isPlainObject)) throw new CloudError(CallErrors.invalidParam, '参数错误: data')
+        if (!rule.create) deny()
+        return ctx.db.transaction(() => {
+          const ids: string[] = []
+          for (const item of items as Record<string, unknown>[]) {
+            const { _id: _ignored, ...given } = item
+            const doc = rule.create!(uid, given, ctx)
+            if (!doc) deny()
+            const { id } = ctx.db.collection(collection).add(doc as never)
+            ids.push(id)
+            rule.after?.(ctx, { action: 'add', before: null, after: findById(ctx.db, collection, id) })
+          }
+          return { id: ids[0], ids, inserted: ids.length }
+        })
+      }
+      case 'update': {
+        const uid = ctx.uid!
+        if (!isPlainObject(req.data)) throw new CloudError(CallErrors.invalidParam, '参数错误: data')
+        const patch = req.data
+        const allowed = rule.updateFields
+        if (!allowed) deny()
+        for (const p of patchPaths(patch)) {
+          if (p === '_id' || !allowed.some((f) => p === f || p.startsWith(f + '.'))) deny(`不能修改字段 ${p}`)
+        }
+        return ctx.db.transaction(() => {
+          const docs = this.visible(ctx, collection, rule, { docId: req.docId, where: req.where }, false)
+          for (const d of docs) if (rule.update && !rule.update(uid, d, patch)) deny()
+          if (!rule.update) deny()
+          for (const d of docs) {
+            ctx.db.collection(collection).doc(d._id).update(patch as never)
+            rule.after?.(ctx, { action: 'update', before: d, after: findById(ctx.db, collection, d._id) })
+          }
+          return { updated: docs.length }
+        })
+      }
+      case 'remove': {
+        const uid = ctx.uid!
+        if (!rule.remove) deny()
+        return ctx.db.transaction(() => {
+          const docs = this.visible(ctx, collection, rule, { docId: req.docId, where: req.where }, false)
+          for (const d of docs) if (!rule.remove!(uid, d)) deny()
+          for (const d of docs) {
+            ctx.db.collection(collection).doc(d._id).remove()
+            rule.after?.(ctx, { action: 'remove', before: d, after: null })
+          }
+          return { deleted: docs.length }
+        })
+      }
+      default:
+        throw new CloudError(CallErrors.invalidParam, '参数错误: action')
+    }
+  }
+}

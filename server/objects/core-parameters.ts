@@ -1,0 +1,59 @@
+import { ok } from '../core/result'
+import { defineObject } from '../core/registry'
+import { args, v } from '../core/validate'
+import type { Ctx } from '../core/context'
+import type { Doc } from '../db'
+
+/**
+ * Server-side parameters, read by module and key. Each parameter is one document of the
+ * collection `core-parameters`: {module, key, value, updateTime}.
+ */
+export const PARAM_COLLECTION = 'core-parameters'
+
+const name = v.string({ min: 1, max: 64, pattern: /^[A-Za-z0-9_-]+$/ })
+
+type Param = Doc & {
+  module: string
+  key: string
+  value: unknown
+  updateTime: number
+}
+
+function find(ctx: Ctx, module: string, key: string): Param | undefined {
+  return ctx.db.collection<Param>(PARAM_COLLECTION).where({ module, key }).limit(1).get().data[0]
+}
+
+export default defineObject({
+  name: 'core-parameters',
+  failures: 'resolve',
+  public: ['getParames', 'getParamesByUpdate', 'getModuleParames'],
+  methods: {
+    /** the value itself (no envelope); null when the parameter does not exist */
+    getParames(ctx, ...a) {
+      const [module, key] = args(a, name, name)
+      return find(ctx, module, key)?.value ?? null
+    },
+    /** the parameter as {value, updateTime}, only when the stored copy is newer than the caller's */
+    getParamesByUpdate(ctx, ...a) {
+      const [module, key, since] = args(a, name, name, v.withDefault(v.number({ min: 0 }), 0))
+      const p = find(ctx, module, key)
+      if (!p || !(p.updateTime > since)) return ok()
+      return ok({ value: p.value, updateTime: p.updateTime })
+    },
+    /** every parameter of a module as one record key → value (no envelope) */
+    getModuleParames(ctx, ...a) {
+      const [module] = args(a, name)
+      const out: Record<string, unknown> = {}
+      for (const p of ctx.db.collection<Param>(PARAM_COLLECTION).where({ module }).get().data) out[p.key] = p.value
+      return out
+    },
+  },
+})
+
+/** sets a parameter, stamping it with the time (seed data and administration) */
+export function setParameter(ctx: Pick<Ctx, 'db' | 'now'>, module: string, key: string, value: unknown): void {
+  const c = ctx.db.collection<Param>(PARAM_COLLECTION)
+  const existing = c.where({ module, key }).limit(1).get().data[0]
+  if (existing) c.doc(existing._id).update({ $set: { value: value as never, updateTime: ctx.now() } })
+  else c.add({ module, key, value, updateTime: ctx.now() })
+}
