@@ -8,12 +8,14 @@ import { checkToken, type TokenPolicy } from './auth/tokens'
 import type { Ctx, PushSender } from './core/context'
 import type { Settings } from './settings'
 import type { TokenInfo } from '../types/cloud'
+import { createFileStore, type FileStore } from './files'
 
 /** The back end's long-lived parts, shared by the HTTP routes, the socket and the tests. */
 export interface Backend {
   settings: Settings
   db: Db
   access: AccessControl
+  files: FileStore
   push: PushSender
   now: () => number
   tokens: TokenPolicy
@@ -33,10 +35,12 @@ export function createBackend(settings: Settings, opts: { now?: () => number; pu
   defineAccessRules(access)
   const now = opts.now ?? (() => Date.now())
   const tokens: TokenPolicy = { ttlMs: settings.tokenTtlMs, refreshBeforeMs: Math.floor(settings.tokenTtlMs / 4) }
+  const files = createFileStore({ dataDir: settings.dataDir, db, now })
   const backend: Backend = {
     settings,
     db,
     access,
+    files,
     push: opts.push ?? silentPush,
     now,
     tokens,

@@ -9,6 +9,7 @@ import { CloudError, sourceLocation } from './core/errors'
 import { DbError } from './db'
 import { functions } from './functions'
 import { objects } from './objects'
+import { registerFileRoutes } from './files'
 
 /** JSON for a script element: nothing in it can close the element. */
 function scriptJson(value: unknown): string {
@@ -45,10 +46,13 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   const clientOf = (req: FastifyRequest) => ({ ip: req.ip, userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300) })
 
   /** who calls: the token's user; refuses a bad token unless the route admits anonymous calls */
-  function caller(req: FastifyRequest, anonymousOk: boolean): { uid: string | null; failure?: WireReply; newToken?: WireReply['newToken'] } {
+  function caller(req: FastifyRequest, anonymousOk: boolean | 'unless-bad-token'): { uid: string | null; failure?: WireReply; newToken?: WireReply['newToken'] } {
     const who = backend.identify(bearer(req))
     if (who.state === 'valid') return { uid: who.uid, newToken: who.newToken }
-    if (anonymousOk) return { uid: null }
+    // a call that may be made signed out still refuses a token that is bad, except for
+    // anonymous methods, which simply run without a user
+    if (anonymousOk === true) return { uid: null }
+    if (anonymousOk === 'unless-bad-token' && who.state === 'none') return { uid: null }
     return { uid: null, failure: tokenFailure(who.state) }
   }
 
@@ -74,9 +78,8 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   })
 
   app.post('/cloud/db', async (req) => {
-    const who = caller(req, true)
-    const token = bearer(req)
-    if (token && !who.uid) return tokenFailure(backend.identify(token).state as 'expired' | 'invalid')
+    const who = caller(req, 'unless-bad-token')
+    if (who.failure) return who.failure
     try {
       const result = backend.access.run(backend.ctx(who.uid, clientOf(req)), req.body as never)
       return who.newToken ? { ok: true, result, newToken: who.newToken } : { ok: true, result }
@@ -85,6 +88,17 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
       if (err instanceof DbError) return reject(CallErrors.invalidParam, `参数错误: ${err.message}`)
       throw err
     }
+  })
+
+  // uploads and the file CDN; a bad token is refused there like everywhere else
+  await registerFileRoutes(app, {
+    files: backend.files,
+    appDir: settings.appDir,
+    identify: (req) => {
+      const who = backend.identify(bearer(req))
+      if (who.state === 'expired' || who.state === 'invalid') throw new CloudError(who.state === 'expired' ? CallErrors.tokenExpired : CallErrors.tokenInvalid, '登录状态无效，请重新登录')
+      return who.uid
+    },
   })
 
   const indexFile = path.join(settings.appDir, 'index.html')

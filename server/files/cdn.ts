@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+
+/** what the `x-oss-process` query asks of the CDN */
+export type Operation = { kind: 'resize'; width: number } | { kind: 'snapshot' }
+
+export const MAX_WIDTH = 4096
+
+const RESIZE = /^image\/resize,w_(\d{1,5})$/
+const SNAPSHOT = 'video/snapshot,t_0,f_jpg,ar_auto'
+
+/** null without a processing query, 'invalid' for a query the CDN does not know */
+export function parseOperation(query: unknown): Operation | null | 'invalid' {
+  const value = (query as Record<string, unknown> | undefined)?.['x-oss-process']
+  if (value === undefined) return null
+  if (typeof value !== 'string') return 'invalid'
+  if (value === SNAPSHOT) return { kind: 'snapshot' }
+  const m = RESIZE.exec(value)
+  if (!m) return 'invalid'
+  const width = Number(m[1])
+  return width >= 1 && width <= MAX_WIDTH ? { kind: 'resize', width } : 'invalid'
+}
+
+/** a request the CDN cannot carry out on this file (answered 400) */
+export class UnprocessableError extends Error {}
+
+/** output format of a resized picture: the picture's own format where the CDN can write it */
+const RESIZED_FORMAT: Record<string, { format: 'png' | 'jpeg' | 'webp' | 'gif' | 'avif'; ext: string; type: string }> = {
+  png: { format: 'png', ext: 'png', type: 'image/png' },
+  jpg: { format: 'jpeg', ext: 'jpg', type: 'image/jpeg' },
+  jpeg: { format: 'jpeg', ext: 'jpg', type: 'image/jpeg' },
+  webp: { format: 'webp', ext: 'webp', type: 'image/webp' },
+  gif: { format: 'gif', ext: 'gif', type: 'image/gif' },
+  avif: { format: 'avif', ext: 'avif', type: 'image/avif' },
+}
+const PNG = RESIZED_FORMAT.png
+/** pictures the CDN reads but does not write back in their own format: resized to PNG */
+const READ_ONLY_PICTURES = new Set(['svg', 'tif', 'tiff', 'heic', 'heif'])
+
+const STAND_IN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+<rect width="640" height="360" fill="#2b2b2b"/>
+<circle cx="320" cy="180" r="54" fill="#000" fill-opacity="0.35" stroke="#fff" stroke-width="4"/>
+<path d="M302 150 L302 210 L354 180 Z" fill="#fff"/>
+</svg>`
+
+let standIn: Promise<Buffer> | null = null
+/** The picture shown for a video's first frame: no video decoder here, so a dark 16:9 frame with a play mark. */
+export function videoStandIn(): Promise<Buffer> {
+  standIn ??= sharp(Buffer.from(STAND_IN_SVG)).jpeg({ quality: 80 }).toBuffer()
+  return standIn
+}
+
+export interface Variant {
+  path: string
+  type: string
+}
+
+/**
+ * Processed variants of files, made once and kept on disk. `key` names the source file uniquely
+ * (a stored name, or a digest for an app asset); `ext` is the source's extension and `isVideo`
+ * tells whether it is a video.
+ */
+export function createVariantCache(dir: string) {
+  fs.mkdirSync(dir, { recursive: true })
+  const pending = new Map<string, Promise<Variant>>()
+
+  async function make(source: string, op: Operation, ext: string): Promise<Buffer> {
+    if (op.kind === 'snapshot') return videoStandIn()
+    const out = RESIZED_FORMAT[ext] ?? PNG
+    try {
+      return await sharp(source, { animated: out.format === 'gif' || out.format === 'webp' })
+        .rotate()
+        .resize({ width: op.width, withoutEnlargement: true })
+        .toFormat(out.format)
+        .toBuffer()
+    } catch {
+      throw new UnprocessableError('not a picture the CDN can read')
+    }
+  }
+
+  return {
+    dir,
+    async get(source: string, key: string, ext: string, isVideo: boolean, op: Operation): Promise<Variant> {
+      let out: { ext: string; type: string }
+      if (op.kind === 'snapshot') {
+        if (!isVideo) throw new UnprocessableError('a snapshot needs a video')
+        out = { ext: 'jpg', type: 'image/jpeg' }
+      } else {
+        if (!RESIZED_FORMAT[ext] && !READ_ONLY_PICTURES.has(ext)) throw new UnprocessableError('only pictures can be resized')
+        out = RESIZED_FORMAT[ext] ?? PNG
+      }
+      const opKey = op.kind === 'snapshot' ? 'snapshot' : `w${op.width}`
+      const target = path.join(dir, `${key}.${opKey}.${out.ext}`)
+      const variant = { path: target, type: out.type }
+      if (fs.existsSync(target)) return variant
+
+      let job = pending.get(target)
+      if (!job) {
+        job = (async () => {
+          const bytes = await make(source, op, ext)
+          const partial = `${target}.${randomBytes(6).toString('hex')}.part`
+          await fs.promises.writeFile(partial, bytes)
+          await fs.promises.rename(partial, target)
+          return variant
+        })().finally(() => pending.delete(target))
+        pending.set(target, job)
+      }
+      return job
+    },
+  }
+}
+
+export type VariantCache = ReturnType<typeof createVariantCache>

@@ -1,0 +1,250 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db'
+import { registerFileRoutes } from './routes'
+import { createFileStore, SIGNED_URL_TTL_MS, type FileStore } from './store'
+
+let root: string
+let dataDir: string
+let appDir: string
+let db: Db
+let clock: number
+let files: FileStore
+let app: FastifyInstance
+
+beforeEach(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ravlo-files-'))
+  dataDir = path.join(root, 'data')
+  appDir = path.join(root, 'dist')
+  fs.mkdirSync(path.join(appDir, 'static', 'map'), { recursive: true })
+  fs.writeFileSync(path.join(appDir, 'secret.txt'), 'outside the asset folder')
+  fs.writeFileSync(path.join(appDir, 'static', 'map', '默认头像.png'), await png(800, 400))
+  db = openDatabase(':memory:')
+  clock = 1_700_000_000_000
+  files = createFileStore({ dataDir, db, now: () => clock })
+  app = Fastify()
+  const identify = (req: { headers: Record<string, unknown> }) => (req.headers['x-test-uid'] as string | undefined) ?? null
+  await registerFileRoutes(app, { files, identify, appDir })
+})
+
+afterEach(async () => {
+  await app.close()
+  db.close()
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c33' } }).png().toBuffer()
+
+function upload(bytes: Buffer, query: Record<string, string>, uid: string | null = 'u1', headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/cloud/upload',
+    query,
+    payload: bytes,
+    headers: { 'content-type': 'application/octet-stream', ...(uid ? { 'x-test-uid': uid } : {}), ...headers },
+  })
+}
+
+async function uploaded(bytes: Buffer, cloudPath: string, uid = 'u1'): Promise<{ fileID: string; url: string }> {
+  const res = await upload(bytes, { cloudPath }, uid)
+  const body = res.json()
+  expect(body.ok).toBe(true)
+  return body.result
+}
+
+async function tempUrl(fileID: string, uid: string | null): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/cloud/file/temp-urls',
+    payload: { fileList: [fileID] },
+    headers: uid ? { 'x-test-uid': uid } : {},
+  })
+  return res.json().result.fileList[0].tempFileURL
+}
+
+/** every file below the temporary root, relative to it */
+function tree(dir = root): string[] {
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((p) => fs.statSync(path.join(dir, p)).isFile()).sort()
+}
+
+describe('upload and public serving', () => {
+  it('stores the bytes under a random name and serves them at the returned URL', async () => {
+    const bytes = await png(800, 400)
+    const { fileID, url } = await uploaded(bytes, '1700000000000u1.png')
+    expect(fileID).toMatch(/^\/cdn\/f\/[0-9a-f]{32}\.png$/)
+    expect(url).toBe(fileID)
+
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toContain('public')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('serves a byte range', async () => {
+    const { url } = await uploaded(Buffer.from('0123456789'), 'chat/u1/clip.mp4')
+    const res = await app.inject({ url, headers: { range: 'bytes=2-5' } })
+    expect(res.statusCode).toBe(206)
+    expect(res.payload).toBe('2345')
+    expect(res.headers['content-range']).toBe('bytes 2-5/10')
+    expect((await app.inject({ url, headers: { range: 'bytes=10-' } })).statusCode).toBe(416)
+  })
+
+  it('serves HTML uploads as downloads, never as a page', async () => {
+    const { url } = await uploaded(Buffer.from('<script>alert(1)</script>'), 'a/page.html')
+    const res = await app.inject(url)
+    expect(res.headers['content-type']).toBe('application/octet-stream')
+    expect(res.headers['content-disposition']).toBe('attachment')
+    expect(res.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it.each([
+    ['no signed-in user', {}, null, 'TOKEN_MISSING'],
+    ['a body of another type', { 'content-type': 'application/json' }, 'u1', 'INVALID_PARAM'],
+    ['a body above the file limit', { 'content-length': String(300 * 1024 * 1024) }, 'u1', 'FILE_TOO_LARGE'],
+  ])('refuses an upload with %s', async (_what, headers, uid, errCode) => {
+    const res = await upload(Buffer.from('{"a":1}'), { cloudPath: 'x.png' }, uid, headers)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ ok: false, error: { errCode } })
+    expect(tree().filter((p) => p.startsWith('data/files/'))).toEqual([])
+  })
+
+  it.each([
+    [{ cloudPath: '../../etc/passwd.png' }],
+    [{ cloudPath: 'a/../../x.png' }],
+    [{ cloudPath: 'a\\..\\x.png' }],
+    [{ cloudPath: 'photo.png/../x' }],
+    [{ cloudPath: 'photo.png/x' }],
+    [{ cloudPath: 'noextension' }],
+    [{ fileName: 'x.png/../../y' }],
+    [{ fileName: '../../signing.key' }],
+  ])('refuses the file name %o and writes nothing', async (query) => {
+    const before = tree()
+    const res = await upload(Buffer.from('data'), query)
+    expect(res.json()).toMatchObject({ ok: false, error: { errCode: 'INVALID_FILE_NAME' } })
+    expect(tree()).toEqual(before)
+  })
+
+  it.each([
+    '/cdn/f/..%2F..%2Fsigning.key',
+    '/cdn/f/..%2Fsigning.key',
+    '/cdn/f/0123456789abcdef0123456789abcdef.png',
+    '/cdn/p/..%2F..%2Fsigning.key?exp=1&sig=x',
+    '/cdn/static/..%2Fsecret.txt',
+    '/cdn/static/../secret.txt',
+    '/cdn/static/map/..%2F..%2Fsecret.txt',
+    '/cdn/static/%2Fetc%2Fpasswd',
+  ])('answers %s with 404', async (url) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.payload).not.toContain('outside the asset folder')
+  })
+})
+
+describe('CDN processing', () => {
+  it('resizes a picture to the asked width, keeping aspect and format, and keeps the variant', async () => {
+    const { url } = await uploaded(await png(800, 400), 'p.png')
+    const res = await app.inject(`${url}?x-oss-process=image/resize,w_200`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: 200, height: 100 })
+    expect(fs.readdirSync(path.join(dataDir, 'files', '.variants'))).toHaveLength(1)
+
+    const wide = await app.inject(`${url}?x-oss-process=image/resize,w_4096`)
+    expect(await sharp(wide.rawPayload).metadata()).toMatchObject({ width: 800 })
+  })
+
+  it('answers a first-frame request of a video with a JPEG stand-in', async () => {
+    const { url } = await uploaded(Buffer.from('not really a video'), 'clip.mp4')
+    const res = await app.inject(`${url}?x-oss-process=video/snapshot,t_0,f_jpg,ar_auto`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    const meta = await sharp(res.rawPayload).metadata()
+    expect(meta.format).toBe('jpeg')
+    expect(meta.width! / meta.height!).toBeCloseTo(16 / 9, 2)
+  })
+
+  it('processes the app assets too', async () => {
+    const res = await app.inject(`/cdn/static/${encodeURI('map/默认头像.png')}?x-oss-process=image/resize,w_100`)
+    expect(res.statusCode).toBe(200)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 100, height: 50 })
+    const plain = await app.inject(`/cdn/static/${encodeURI('map/默认头像.png')}`)
+    expect(plain.statusCode).toBe(200)
+    expect(plain.headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    ['image/resize,w_0', 'p.png'],
+    ['image/resize,w_4097', 'p.png'],
+    ['image/resize,h_200', 'p.png'],
+    ['image/crop,w_200', 'p.png'],
+    ['video/snapshot,t_1000,f_jpg', 'clip.mp4'],
+    ['video/snapshot,t_0,f_jpg,ar_auto', 'p.png'],
+    ['image/resize,w_200', 'clip.mp4'],
+    ['image/resize,w_200', 'broken.jpg'],
+  ])('answers x-oss-process=%s on %s with 400', async (process, cloudPath) => {
+    const bytes = cloudPath === 'p.png' ? await png(20, 20) : Buffer.from('garbage')
+    const { url } = await uploaded(bytes, cloudPath)
+    expect((await app.inject(`${url}?x-oss-process=${process}`)).statusCode).toBe(400)
+  })
+})
+
+describe('private files', () => {
+  it('gives a signed URL to the owner only and checks its signature and age', async () => {
+    const bytes = Buffer.from('id card scan')
+    const { fileID, url } = await uploaded(bytes, 'private/auth/u1/front.jpg')
+    expect(fileID).toMatch(/^cloud:\/\/[0-9a-f]{32}\.jpg$/)
+    expect(url).toBe('')
+    const name = fileID.slice('cloud://'.length)
+    expect((await app.inject(`/cdn/f/${name}`)).statusCode).toBe(404)
+
+    expect(await tempUrl(fileID, 'u2')).toBe('')
+    expect(await tempUrl(fileID, null)).toBe('')
+    const signed = await tempUrl(fileID, 'u1')
+    expect(signed).toMatch(new RegExp(`^/cdn/p/${name.replace('.', '\\.')}\\?exp=\\d+&sig=`))
+
+    const res = await app.inject(signed)
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+    expect(res.headers['cache-control']).toBe('private, no-store')
+
+    const sig = new URL(signed, 'http://x').searchParams.get('sig')!
+    const exp = Number(new URL(signed, 'http://x').searchParams.get('exp'))
+    const tampered = [
+      `/cdn/p/${name}?exp=${exp + 60_000}&sig=${sig}`,
+      `/cdn/p/${name}?exp=${exp}&sig=${sig.slice(0, -2)}AA`,
+      `/cdn/p/${name}?exp=${exp}`,
+    ]
+    for (const u of tampered) expect((await app.inject(u)).statusCode).toBe(403)
+
+    clock += SIGNED_URL_TTL_MS + 1
+    expect((await app.inject(signed)).statusCode).toBe(403)
+  })
+
+  it('keeps signed URLs valid across a restart', async () => {
+    const { fileID } = await uploaded(Buffer.from('x'), 'private/a.jpg')
+    const signed = await tempUrl(fileID, 'u1')
+    const again = createFileStore({ dataDir, db, now: () => clock })
+    const q = new URL(signed, 'http://x').searchParams
+    expect(again.verify(fileID.slice('cloud://'.length), q.get('exp'), q.get('sig'))).toBe(true)
+    expect(fs.statSync(path.join(dataDir, 'signing.key')).mode & 0o777).toBe(0o600)
+  })
+
+  it('answers temp URLs for public files and unknown ids', async () => {
+    const { fileID } = await uploaded(await png(4, 4), 'a.png')
+    const res = await app.inject({ method: 'POST', url: '/cloud/file/temp-urls', payload: { fileList: [fileID, 'cloud://nothing.png', '/cdn/static/logo.png'] } })
+    expect(res.json().result.fileList).toEqual([
+      { fileID, tempFileURL: fileID },
+      { fileID: 'cloud://nothing.png', tempFileURL: '' },
+      { fileID: '/cdn/static/logo.png', tempFileURL: '/cdn/static/logo.png' },
+    ])
+    const bad = await app.inject({ method: 'POST', url: '/cloud/file/temp-urls', payload: { fileList: 'x' } })
+    expect(bad.json()).toMatchObject({ ok: false, error: { errCode: 'INVALID_PARAM' } })
+  })
+})

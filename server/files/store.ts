@@ -1,0 +1,170 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../db'
+import { CloudError } from '../core/errors'
+import { EXTENSION, FILE_LIMIT_BYTES, FILES_COLLECTION, STORED_NAME, storedNameOf, typeOf, type FileRecord } from './types'
+
+/** how long a signed address of a private file stays valid */
+export const SIGNED_URL_TTL_MS = 10 * 60 * 1000
+
+const MAX_CLOUD_PATH = 1024
+const MAX_FILE_NAME = 255
+const MIN_KEY_LENGTH = 32
+
+export interface SaveInput {
+  bytes: Buffer
+  fileName?: string
+  cloudPath?: string
+  ownerUid: string | null
+  /** private files are served only to their owner; a cloud path under "private/" is private too */
+  private?: boolean
+}
+
+export interface SavedFile {
+  fileID: string
+  /** where the file is served; empty for a private file until a signed address is asked for */
+  url: string
+  name: string
+  private: boolean
+}
+
+export interface FileStore {
+  /** the folder that holds the stored files */
+  readonly dir: string
+  save(input: SaveInput): SavedFile
+  /** the metadata of a stored file by its stored name, file id or file URL */
+  find(nameOrFileID: string): FileRecord | null
+  /** the file's address for this caller: its URL when public, a signed one for its owner when private, else null */
+  tempUrl(fileID: string, uid: string | null): string | null
+  /** whether a signed address of a private file is genuine and unexpired */
+  verify(name: string, exp: unknown, sig: unknown): boolean
+  /** the stored file's path on disk (the name must be a stored name) */
+  pathOf(name: string): string
+}
+
+const badName = (why: string) => new CloudError('INVALID_FILE_NAME', `文件名不合法: ${why}`)
+
+function checkText(v: unknown, max: number, what: string): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string' || v.length > max || /[\u0000-\u001f\u007f]/.test(v)) throw badName(what)
+  return v
+}
+
+/** The extension of the caller's cloud path (or file name); neither is ever used on disk. */
+function extensionOf(cloudPath: string, fileName: string): string {
+  if (cloudPath.includes('\\') || cloudPath.startsWith('/') || cloudPath.split('/').some((s) => s === '..' || s === '.')) {
+    throw badName('cloudPath')
+  }
+  if (/[/\\]/.test(fileName) || fileName === '..') throw badName('fileName')
+  const source = cloudPath || fileName
+  const dot = source.lastIndexOf('.')
+  const ext = dot < 0 ? '' : source.slice(dot + 1)
+  if (!EXTENSION.test(ext)) throw badName('extension')
+  return ext.toLowerCase()
+}
+
+/**
+ * The key that signs addresses of private files: the given one, or one made at random on first
+ * start and kept (readable by the owner only) in the data folder, so that addresses survive restarts.
+ */
+export function loadSigningKey(dataDir: string, given?: string): Buffer {
+  if (given !== undefined && given !== '') {
+    if (given.length < MIN_KEY_LENGTH) throw new Error(`the file signing key must have at least ${MIN_KEY_LENGTH} characters`)
+    return Buffer.from(given, 'utf8')
+  }
+  const file = path.join(dataDir, 'signing.key')
+  fs.mkdirSync(dataDir, { recursive: true })
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  }
+  fs.chmodSync(file, 0o600)
+  const key = fs.readFileSync(file, 'utf8').trim()
+  if (key.length < MIN_KEY_LENGTH) throw new Error(`${file} does not hold a usable signing key`)
+  return Buffer.from(key, 'utf8')
+}
+
+/** the metadata of a stored file by its stored name, file id or file URL */
+export function findFileRecord(db: Db, nameOrFileID: string): FileRecord | null {
+  const name = STORED_NAME.test(nameOrFileID) ? nameOrFileID : storedNameOf(nameOrFileID)
+  return name ? (db.collection<FileRecord>(FILES_COLLECTION).doc(name).get().data[0] ?? null) : null
+}
+
+export function createFileStore(opts: { dataDir: string; db: Db; now?: () => number; signingKey?: string }): FileStore {
+  const now = opts.now ?? Date.now
+  const dir = path.join(opts.dataDir, 'files')
+  fs.mkdirSync(dir, { recursive: true })
+  const key = loadSigningKey(opts.dataDir, opts.signingKey ?? process.env.RAVLO_FILE_SIGNING_KEY)
+  const files = opts.db.collection<FileRecord>(FILES_COLLECTION)
+
+  const sign = (name: string, exp: number) => createHmac('sha256', key).update(`${name}\n${exp}`).digest('base64url')
+  const publicUrl = (name: string) => `/cdn/f/${name}`
+
+  const find = (nameOrFileID: string) => findFileRecord(opts.db, nameOrFileID)
+
+  return {
+    dir,
+
+    save(input) {
+      if (!Buffer.isBuffer(input.bytes)) throw new CloudError('INVALID_PARAM', '参数错误: bytes')
+      if (input.bytes.length > FILE_LIMIT_BYTES) throw new CloudError('FILE_TOO_LARGE', '文件大小不能超过200mb')
+      const cloudPath = checkText(input.cloudPath, MAX_CLOUD_PATH, 'cloudPath')
+      const fileName = checkText(input.fileName, MAX_FILE_NAME, 'fileName')
+      const ext = extensionOf(cloudPath, fileName)
+      const isPrivate = input.private === true || cloudPath.startsWith('private/')
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      const target = path.join(dir, name)
+      const partial = path.join(dir, `.${name}.part`)
+
+      fs.writeFileSync(partial, input.bytes, { flag: 'wx', mode: 0o600 })
+      try {
+        fs.renameSync(partial, target)
+        files.add({
+          _id: name,
+          cloudPath,
+          fileName,
+          owner: input.ownerUid,
+          size: input.bytes.length,
+          mime: typeOf(name),
+          created: now(),
+          private: isPrivate,
+        })
+      } catch (e) {
+        fs.rmSync(partial, { force: true })
+        fs.rmSync(target, { force: true })
+        throw e
+      }
+      return isPrivate
+        ? { fileID: `cloud://${name}`, url: '', name, private: true }
+        : { fileID: publicUrl(name), url: publicUrl(name), name, private: false }
+    },
+
+    find,
+
+    tempUrl(fileID, uid) {
+      if (/^(?:https?:\/\/[^/?#]+)?\/cdn\/static\//.test(fileID)) return fileID
+      const rec = find(fileID)
+      if (!rec) return null
+      if (!rec.private) return publicUrl(rec._id)
+      if (!uid || rec.owner !== uid) return null
+      const exp = now() + SIGNED_URL_TTL_MS
+      return `/cdn/p/${rec._id}?exp=${exp}&sig=${sign(rec._id, exp)}`
+    },
+
+    verify(name, exp, sig) {
+      if (typeof exp !== 'string' || !/^\d{1,16}$/.test(exp) || typeof sig !== 'string') return false
+      const expMs = Number(exp)
+      if (expMs < now()) return false
+      const want = Buffer.from(sign(name, expMs))
+      const got = Buffer.from(sig)
+      return got.length === want.length && timingSafeEqual(got, want)
+    },
+
+    pathOf(name) {
+      if (!STORED_NAME.test(name)) throw new Error(`not a stored file name: ${name}`)
+      return path.join(dir, name)
+    },
+  }
+}
