@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { EARTH_RADIUS_M, haversine, radiusBoxes, type LngLat } from './geo'
+import { DbError, openDatabase, type Collection, type Db, type Where } from './index'
+
+const RAD = Math.PI / 180
+
+/** The point `distance` metres from `from` towards `bearing` degrees (0 = north). */
+function destination([lng, lat]: LngLat, bearing: number, distance: number): LngLat {
+  const d = distance / EARTH_RADIUS_M
+  const t = bearing * RAD
+  const p1 = lat * RAD
+  const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(t))
+  const l2 = lng * RAD + Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2))
+  const wrapped = ((l2 / RAD + 540) % 360) - 180
+  return [wrapped, p2 / RAD]
+}
+
+const point = (c: LngLat) => ({ type: 'Point', coordinates: c })
+
+describe('distances', () => {
+  it('measures a degree of latitude and a known city pair', () => {
+    expect(haversine(0, 0, 0, 1)).toBeCloseTo(111_194.93, 1)
+    // Shanghai to Beijing, about 1 067 km on this sphere
+    expect(haversine(121.4737, 31.2304, 116.4074, 39.9042) / 1000).toBeCloseTo(1067.3, 0)
+  })
+
+  it.each<[string, LngLat, number]>([
+    ['a city', [121.4737, 31.2304], 1000],
+    ['the antimeridian', [179.995, 10], 5000],
+    ['the other side of it', [-179.999, -40], 800],
+    ['near the north pole', [30, 89.99], 5000],
+    ['a large radius', [0, 60], 2_000_000],
+  ])('bounding boxes hold the whole circle around %s', (_, centre, radius) => {
+    const boxes = radiusBoxes(centre, radius)
+    for (let bearing = 0; bearing < 360; bearing += 5) {
+      const [lng, lat] = destination(centre, bearing, radius * 0.999999)
+      const inside = boxes.some((b) => lng >= b.minLng && lng <= b.maxLng && lat >= b.minLat && lat <= b.maxLat)
+      expect(inside, `bearing ${bearing}: ${lng}, ${lat}`).toBe(true)
+    }
+  })
+})
+
+describe('geo look-ups', () => {
+  const centre: LngLat = [121.4737, 31.2304]
+  // name → metres north of the centre
+  const north: Record<string, number> = { a: 100, b: 500, c: 999, d: 1001, e: 5000 }
+  let db: Db
+  let places: Collection
+
+  beforeEach(() => {
+    db = openDatabase(':memory:')
+    places = db.defineCollection('places', { geo: ['location'] })
+    places.add(
+      Object.entries(north).map(([_id, m], i) => ({ _id, kind: i % 2 ? 'odd' : 'even', location: point(destination(centre, 0, m)) })),
+    )
+    places.add({ _id: 'nowhere', kind: 'even' })
+  })
+
+  const near = (extra: object = {}) => ({ location: { $geoNear: { geometry: point(centre), ...extra } } })
+  const within = (metres: number) => ({ location: { $geoWithin: { centerSphere: [centre, metres / EARTH_RADIUS_M] } } })
+  const idsOf = (where: Where, q = places.where(where)) => q.get().data.map((d) => d._id)
+
+  it('finds the nearest first, up to the radius, with the distance', () => {
+    const { data } = places.where(near({ maxDistance: 1000 })).get()
+    expect(data.map((d) => d._id)).toEqual(['a', 'b', 'c'])
+    data.forEach((d) => expect(d._distance as number).toBeCloseTo(north[d._id], 3))
+  })
+
+  it.each<[string, Where, string[]]>([
+    ['a minimum distance', near({ minDistance: 200, maxDistance: 1000 }), ['b', 'c']],
+    ['the radius edge (999 m in, 1001 m out)', near({ maxDistance: 1000 }), ['a', 'b', 'c']],
+    ['no radius: every point, nearest first', near(), ['a', 'b', 'c', 'd', 'e']],
+    ['with another condition', { ...near({ maxDistance: 2000 }), kind: 'even' }, ['a', 'c']],
+  ])('near with %s', (_, where, expected) => {
+    expect(idsOf(where)).toEqual(expected)
+  })
+
+  it('pages nearest-first results, widening the search when no radius is given', () => {
+    expect(idsOf({}, places.where(near()).limit(2))).toEqual(['a', 'b'])
+    expect(idsOf({}, places.where(near()).skip(2).limit(2))).toEqual(['c', 'd'])
+    expect(idsOf({}, places.where(near({ maxDistance: 1000 })).skip(1))).toEqual(['b', 'c'])
+    // an explicit order comes before the distance
+    expect(idsOf({}, places.where(near({ maxDistance: 1000 })).orderBy('kind', 'desc'))).toEqual(['b', 'a', 'c'])
+    expect(places.where(near({ maxDistance: 1000 })).count()).toEqual({ total: 3 })
+  })
+
+  it('puts the distance into the named field, after field selection', () => {
+    const [first] = places.where(near({ distanceField: 'metres' })).field({ kind: true }).limit(1).get().data
+    expect(Object.keys(first).sort()).toEqual(['_id', 'kind', 'metres'])
+  })
+
+  it.each<[string, Where, string[]]>([
+    ['a sphere of 1000 m', within(1000), ['a', 'b', 'c']],
+    ['a sphere of 6 km', within(6000), ['a', 'b', 'c', 'd', 'e']],
+    ['a box', { location: { $geoWithin: { box: [[121.47, 31.2304], [121.48, destination(centre, 0, 600)[1]]] } } }, ['a', 'b']],
+  ])('within %s', (_, where, expected) => {
+    expect(idsOf(where).sort()).toEqual(expected)
+    expect(places.where(where).count().total).toBe(expected.length)
+  })
+
+  it('keeps the index in step with updates and removals', () => {
+    const inKm = () => idsOf(within(1000)).sort()
+    places.doc('e').update({ 'location.coordinates': destination(centre, 90, 300) })
+    expect(inKm()).toEqual(['a', 'b', 'c', 'e'])
+    places.doc('a').update({ $unset: { location: true } })
+    places.doc('b').set({ kind: 'moved away', location: point(destination(centre, 180, 3000)) })
+    places.doc('c').remove()
+    places.where({ _id: 'e' }).update({ location: { type: 'Point', coordinates: 'not a point' } })
+    places.doc('nowhere').update({ location: point(centre) })
+    expect(inKm()).toEqual(['nowhere'])
+    places.where({ kind: 'moved away' }).remove()
+    // one index entry per document with a point, no orphans
+    const count = (sql: string) => (db.sqlite.prepare(sql).get() as { n: number }).n
+    expect(count('SELECT count(*) AS n FROM geo_map')).toBe(2)
+    expect(count('SELECT count(*) AS n FROM geo_index')).toBe(2)
+  })
+
+  it('indexes documents written before a geo field is declared, and forgets a dropped one', () => {
+    db.collection('shops').add([{ _id: 's1', at: point(centre) }, { _id: 's2', at: point(destination(centre, 0, 5000)) }])
+    const shops = db.defineCollection('shops', { geo: ['at'] })
+    const q = { at: { $geoNear: { geometry: point(centre), maxDistance: 100 } } }
+    expect(idsOf({}, shops.where(q))).toEqual(['s1'])
+    db.defineCollection('shops', {})
+    expect(() => shops.where(q).get()).toThrow(DbError)
+    expect((db.sqlite.prepare(`SELECT count(*) AS n FROM geo_map WHERE coll = 'shops'`).get() as { n: number }).n).toBe(0)
+  })
+
+  it('finds points on both sides of the antimeridian', () => {
+    const c = db.defineCollection('sea', { geo: ['at'] })
+    const mid: LngLat = [180, 0]
+    c.add([
+      { _id: 'east', at: point([179.998, 0]) },
+      { _id: 'west', at: point([-179.998, 0]) },
+      { _id: 'far', at: point([-179.9, 0]) },
+    ])
+    const found = c.where({ at: { $geoNear: { geometry: point(mid), maxDistance: 500 } } }).get().data
+    expect(found.map((d) => d._id).sort()).toEqual(['east', 'west'])
+  })
+
+  it.each<[string, unknown]>([
+    ['a field without a geo index', { kind: { $geoNear: { geometry: point(centre) } } }],
+    ['a geo condition inside $or', { $or: [near(), { kind: 'odd' }] }],
+    ['a point outside the globe', { location: { $geoNear: { geometry: point([200, 0]) } } }],
+    ['coordinates as text', { location: { $geoNear: { geometry: { type: 'Point', coordinates: ['121', '31'] } } } }],
+    ['a negative distance', near({ maxDistance: -1 })],
+    ['an unknown option', near({ $where: 'x' })],
+    ['two geo conditions', { ...near(), other: { $geoWithin: { box: [[0, 0], [1, 1]] } } }],
+    ['a box turned round', { location: { $geoWithin: { box: [[1, 1], [0, 0]] } } }],
+    ['centerSphere and box together', { location: { $geoWithin: { box: [[0, 0], [1, 1]], centerSphere: [centre, 0.1] } } }],
+  ])('refuses %s', (_, where) => {
+    expect(() => places.where(where as Where).get()).toThrow(expect.objectContaining({ code: expect.stringMatching(/^INVALID_/) }))
+  })
+})
