@@ -4,7 +4,7 @@ import { openDatabase, type Db } from './db'
 import { AccessControl } from './db/access'
 import { defineAccessRules } from './access-rules'
 import { defineCollections } from './collections'
-import { checkToken, type TokenPolicy } from './auth/tokens'
+import { checkToken, tokenPolicy, type TokenPolicy } from './auth/tokens'
 import type { Ctx, PushSender } from './core/context'
 import type { Settings } from './settings'
 import type { TokenInfo } from '../types/cloud'
@@ -34,7 +34,7 @@ export function createBackend(settings: Settings, opts: { now?: () => number; pu
   const access = new AccessControl()
   defineAccessRules(access)
   const now = opts.now ?? (() => Date.now())
-  const tokens: TokenPolicy = { ttlMs: settings.tokenTtlMs, refreshBeforeMs: Math.floor(settings.tokenTtlMs / 4) }
+  const tokens = tokenPolicy(settings)
   const files = createFileStore({ dataDir: settings.dataDir, db, now })
   const backend: Backend = {
     settings,

@@ -10,6 +10,7 @@ import { DbError } from './db'
 import { functions } from './functions'
 import { objects } from './objects'
 import { registerFileRoutes } from './files'
+import { registerVendorRoutes } from './vendors'
 
 /** JSON for a script element: nothing in it can close the element. */
 function scriptJson(value: unknown): string {
@@ -64,7 +65,7 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
     if (!obj || !has(obj.methods, method)) return reject(CallErrors.notFound, `云对象 ${name}.${method} 不存在`)
     const who = caller(req, obj.public?.includes(method) ?? false)
     if (who.failure) return who.failure
-    const reply = await callObject(backend.ctx(who.uid, clientOf(req)), obj, method, req.body?.args ?? [])
+    const reply = await callObject({ ...backend.ctx(who.uid, clientOf(req)), token: bearer(req) ?? undefined }, obj, method, req.body?.args ?? [])
     return who.newToken ? { ...reply, newToken: who.newToken } : reply
   })
 
@@ -89,6 +90,8 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
       throw err
     }
   })
+
+  registerVendorRoutes(app, backend)
 
   // uploads and the file CDN; a bad token is refused there like everywhere else
   await registerFileRoutes(app, {

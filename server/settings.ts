@@ -12,6 +12,15 @@ export interface Settings {
   tokenTtlMs: number
   /** device settings handed to the app (see platform/kit/settings.ts) */
   client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean }
+  /** demo mode: the stand-in outbox page lists the codes sent (only on a loopback host) */
+  demoMode: boolean
+  /** the SMS stand-in answers every send as its test mode and accepts smsTestCode (loopback only) */
+  smsTestMode: boolean
+  smsTestCode: string
+  /** the phone number the one-tap stand-in reports for this device; empty: no SIM (loopback only) */
+  oneTapNumber: string
+  /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
+  oneTapFailCode: number | null
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -19,10 +28,40 @@ function int(v: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+/** true for an address that only this machine can reach */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+function flag(v: string | undefined): boolean | undefined {
+  if (v === undefined || v === '') return undefined
+  return v === '1' || v.toLowerCase() === 'true' || v.toLowerCase() === 'on'
+}
+
+/**
+ * Refuses settings that would hand sign-ins to anybody: the SMS test mode (a fixed code) and the
+ * one-tap stand-in's number work only while the server listens on a loopback address.
+ */
+export function checkSettings(s: Settings): Settings {
+  const local = isLoopbackHost(s.host)
+  if (s.smsTestMode && !local) {
+    throw new Error(`RAVLO_SMS_TEST_MODE accepts one fixed code for every number; it can only be on while HOST is a loopback address (HOST is ${s.host})`)
+  }
+  if (s.oneTapNumber && !local) {
+    throw new Error(`RAVLO_ONE_TAP_NUMBER signs anybody in as that number; it can only be set while HOST is a loopback address (HOST is ${s.host})`)
+  }
+  if (!/^\d{4}$/.test(s.smsTestCode)) throw new Error('RAVLO_SMS_TEST_CODE must be 4 digits')
+  if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new Error('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
+  return s
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
+  const host = env.HOST || '127.0.0.1'
+  const failCode = Number.parseInt(env.RAVLO_ONE_TAP_FAIL ?? '', 10)
+  return checkSettings({
     port: int(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     appDir: path.resolve(env.APP_DIR || './dist'),
     tokenTtlMs: int(env.RAVLO_TOKEN_TTL_HOURS, 24 * 7) * 3600_000,
@@ -32,5 +71,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bottomInset: int(env.RAVLO_BOTTOM_INSET, 0),
       exposeKit: env.RAVLO_EXPOSE_KIT === '1',
     },
-  }
+    demoMode: flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
+    smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
+    smsTestCode: env.RAVLO_SMS_TEST_CODE || '5906',
+    oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
+    oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
+  })
 }

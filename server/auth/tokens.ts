@@ -15,6 +15,11 @@ export interface TokenPolicy {
   refreshBeforeMs: number
 }
 
+/** tokens live as long as the settings say and are replaced in their last quarter */
+export function tokenPolicy(settings: { tokenTtlMs: number }): TokenPolicy {
+  return { ttlMs: settings.tokenTtlMs, refreshBeforeMs: Math.floor(settings.tokenTtlMs / 4) }
+}
+
 export type TokenCheck =
   | { state: 'valid'; uid: string; newToken?: TokenInfo }
   | { state: 'expired' }

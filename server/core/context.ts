@@ -20,6 +20,8 @@ export interface Ctx {
   now: () => number
   /** the caller's address and agent, for the services that record them */
   client: { ip: string; userAgent: string }
+  /** the sign-in token the call came with, for the methods that end it (sign-out) */
+  token?: string
 }
 
 /** the caller's id; refuses a call without a signed-in user */

@@ -2,8 +2,9 @@ import type { CloudObject } from '../core/registry'
 import coreParameters from './core-parameters'
 import userInfos from './user-infos'
 import mediaLibraryCo from './media-library-co'
+import accountCo from './account-co'
 
 /** every cloud object, by the name the app calls it */
 export const objects: Record<string, CloudObject> = Object.fromEntries(
-  [coreParameters, userInfos, mediaLibraryCo].map((o) => [o.name, o]),
+  [coreParameters, userInfos, mediaLibraryCo, accountCo].map((o) => [o.name, o]),
 )

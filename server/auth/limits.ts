@@ -1,0 +1,82 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db'
+
+/**
+ * Attempt limits with a growing delay. Each rule counts hits per key (a caller's address, an
+ * account); the first `free` hits within `resetAfterMs` of each other pass at once, after that
+ * every further attempt has to wait `baseDelayMs`, doubling with each hit, up to `maxDelayMs`.
+ * A refused attempt does not count, so a locked-out user is not pushed further out by retrying.
+ * Keys are stored only as digests. Time is always the caller's clock (ctx.now()).
+ */
+export const ATTEMPTS = 'account-attempts'
+
+export interface LimitRule {
+  name: string
+  free: number
+  baseDelayMs: number
+  maxDelayMs: number
+  /** a quiet spell this long forgets the count */
+  resetAfterMs: number
+}
+
+interface AttemptRecord {
+  _id: string
+  count: number
+  last: number
+}
+
+const MINUTE = 60_000
+
+/** account look-ups: every call counts */
+export const CHECK_ACCOUNT_BY_CALLER: LimitRule = { name: 'check-account-caller', free: 30, baseDelayMs: 1000, maxDelayMs: 5 * MINUTE, resetAfterMs: 60 * MINUTE }
+export const CHECK_ACCOUNT_BY_ACCOUNT: LimitRule = { name: 'check-account-account', free: 10, baseDelayMs: 1000, maxDelayMs: 5 * MINUTE, resetAfterMs: 60 * MINUTE }
+/** sign-ins and code checks: failed attempts count; a success clears the account's count */
+export const SIGN_IN_BY_CALLER: LimitRule = { name: 'sign-in-caller', free: 20, baseDelayMs: 2000, maxDelayMs: 15 * MINUTE, resetAfterMs: 60 * MINUTE }
+export const SIGN_IN_BY_ACCOUNT: LimitRule = { name: 'sign-in-account', free: 10, baseDelayMs: 2000, maxDelayMs: 15 * MINUTE, resetAfterMs: 60 * MINUTE }
+/** codes sent from one caller, whatever the number or address */
+export const SEND_BY_CALLER: LimitRule = { name: 'send-caller', free: 20, baseDelayMs: 30_000, maxDelayMs: 30 * MINUTE, resetAfterMs: 60 * MINUTE }
+
+const defined = new WeakSet<Db>()
+function attempts(db: Db) {
+  if (!defined.has(db)) {
+    db.defineCollection(ATTEMPTS, {})
+    defined.add(db)
+  }
+  return db.collection<AttemptRecord>(ATTEMPTS)
+}
+
+const idOf = (rule: LimitRule, key: string) => crypto.createHash('sha256').update(`${rule.name}\n${key}`).digest('hex')
+
+function current(db: Db, rule: LimitRule, key: string, now: number): AttemptRecord | null {
+  const rec = attempts(db).doc(idOf(rule, key)).get().data[0]
+  if (!rec || now - rec.last >= rule.resetAfterMs) return null
+  return rec
+}
+
+function delayAfter(rule: LimitRule, count: number): number {
+  if (count < rule.free) return 0
+  const step = count - rule.free
+  return Math.min(rule.maxDelayMs, rule.baseDelayMs * 2 ** Math.min(step, 30))
+}
+
+/** ms the next attempt under this key has to wait; 0 when it may go now */
+export function waitFor(db: Db, rule: LimitRule, key: string, now: number): number {
+  const rec = current(db, rule, key, now)
+  if (!rec) return 0
+  return Math.max(0, rec.last + delayAfter(rule, rec.count) - now)
+}
+
+/** counts one attempt under this key */
+export function hit(db: Db, rule: LimitRule, key: string, now: number): void {
+  const rec = current(db, rule, key, now)
+  attempts(db).doc(idOf(rule, key)).set({ count: (rec?.count ?? 0) + 1, last: now })
+}
+
+export function clear(db: Db, rule: LimitRule, key: string): void {
+  attempts(db).doc(idOf(rule, key)).remove()
+}
+
+/** the longest wait of several rule and key pairs */
+export function longestWait(db: Db, pairs: Array<[LimitRule, string]>, now: number): number {
+  return Math.max(0, ...pairs.map(([rule, key]) => waitFor(db, rule, key, now)))
+}
