@@ -1,8 +1,10 @@
 import { createPinia } from 'pinia'
 import { kit, kitSettings, startApp } from '@platform/kit'
 import App from './App.vue'
+import './common/style/index.css'
 import { globalMixin } from './common/globalMixin'
 import { insertViews } from './insert'
+import { langPlugin } from './lang'
 import { appConfig } from './pages'
 import { routeTable } from './routes'
 import { setAppIdentity } from '@platform/kit/system'
@@ -20,5 +22,6 @@ startApp({
   install(app) {
     app.use(createPinia())
     app.mixin(globalMixin)
+    app.use(langPlugin)
   },
 })
