@@ -1,5 +1,6 @@
 import type { AccessControl } from './db/access'
 import { recordFor, USERS } from './users/projection'
+import { defineChatAccessRules } from './chat/access'
 
 /**
  * The rules of every collection the app queries directly. Writes to user records, award pools
@@ -32,4 +33,7 @@ export function defineAccessRules(ac: AccessControl): void {
     scope: (uid) => ({ user_id: uid }),
     read: (uid, doc) => doc.user_id === uid,
   })
+
+  // conversations, messages, friends, invitations, follows, groups and notifications
+  defineChatAccessRules(ac)
 }

@@ -88,3 +88,136 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }
+
+/* ---------- chat delivery: sendMsg to the members' sockets, beside a raw broadcast ---------- */
+
+/**
+ * A group of N members, each with a WebSocket on loopback. One run sends a message through
+ * `chat-co` `sendMsg` over HTTP and waits until every member's socket has it; the raw run
+ * pushes the same payload to the same sockets through the hub alone. Bounded: a run that
+ * does not complete within RUN_TIMEOUT_MS counts as that time, and the whole section stops
+ * after CHAT_BUDGET_MS.
+ */
+async function chatDeliveryBench(): Promise<void> {
+  const { WebSocket } = await import('ws')
+  const { createBackend } = await import('./backend')
+  const { buildServer } = await import('./http')
+  const { readSettings } = await import('./settings')
+  const { attachPushSocket, createPushHub } = await import('./push/hub')
+  const { issueToken } = await import('./auth/tokens')
+  const { USERS } = await import('./users/projection')
+  const { GROUPS } = await import('./chat/names')
+  const { joinGroup } = await import('./chat/groups')
+
+  const SIZES = [1, 100, 1000]
+  const RUNS_BY_SIZE: Record<number, number> = { 1: 200, 100: 50, 1000: 20 }
+  const RUN_TIMEOUT_MS = 5000
+  const CHAT_BUDGET_MS = 120_000
+  const started = Date.now()
+
+  const chatDir = mkdtempSync(join(tmpdir(), 'ravlo-bench-chat-'))
+  const settings = { ...readSettings({}), dataDir: chatDir, appDir: join(chatDir, 'app') }
+  const hub = createPushHub()
+  const backend = createBackend(settings, { push: hub })
+  const app = await buildServer(backend)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  attachPushSocket(app.server, hub, (token) => backend.identify(token).uid)
+  const address = app.server.address() as { port: number }
+  const base = `127.0.0.1:${address.port}`
+  const tokens = { ttlMs: settings.tokenTtlMs, refreshBeforeMs: 0 }
+  const sockets: InstanceType<typeof WebSocket>[] = []
+
+  /** waiters by message key: resolve when `count` sockets have seen it */
+  const waiting = new Map<string, { left: number; done: () => void }>()
+  const seen = (key: string) => {
+    const w = waiting.get(key)
+    if (w && --w.left === 0) {
+      waiting.delete(key)
+      w.done()
+    }
+  }
+  const arrival = (key: string, count: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => (waiting.delete(key), resolve()), RUN_TIMEOUT_MS)
+      waiting.set(key, { left: count, done: () => (clearTimeout(timer), resolve()) })
+    })
+
+  async function connect(uid: string): Promise<void> {
+    const token = issueToken(backend.db, uid, Date.now(), tokens).token
+    const ws = new WebSocket(`ws://${base}/ws`)
+    sockets.push(ws)
+    await new Promise<void>((resolve, reject) => {
+      ws.once('error', reject)
+      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })))
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data))
+        if (msg.type === 'ready') resolve()
+        else if (msg.type === 'event' && msg.event === 'chat-msg') seen(String(msg.payload?.data?.body))
+      })
+    })
+  }
+
+  try {
+    const sender = 'bench-sender'
+    backend.db.collection(USERS).add({ _id: sender, nickname: 'bench' })
+    const senderToken = issueToken(backend.db, sender, Date.now(), tokens).token
+    let members = 0
+    const groupId = 'bench-group'
+    backend.db.collection(GROUPS).add({ _id: groupId, name: 'bench', join_option: 'freeAccess', mute_all_members: false, user_id: sender, member_count: 0, create_time: Date.now() })
+    const group = () => backend.db.collection(GROUPS).doc(groupId).get().data[0] as never
+    joinGroup(backend.db, group(), sender, Date.now(), ['admin'])
+
+    for (const size of SIZES) {
+      if (Date.now() - started > CHAT_BUDGET_MS) break
+      // grow the group and its connected members to this size
+      backend.db.transaction(() => {
+        for (let i = members; i < size; i++) {
+          backend.db.collection(USERS).add({ _id: `bench-m${i}`, nickname: `m${i}` })
+          joinGroup(backend.db, group(), `bench-m${i}`, Date.now())
+        }
+      })
+      for (let i = members; i < size; i += 50) {
+        await Promise.all(Array.from({ length: Math.min(50, size - i) }, (_, k) => connect(`bench-m${i + k}`)))
+      }
+      members = size
+      const online = sockets.slice(0, size)
+
+      const runs = RUNS_BY_SIZE[size]
+      const viaSend: number[] = []
+      const raw: number[] = []
+      for (let r = 0; r < runs && Date.now() - started < CHAT_BUDGET_MS; r++) {
+        const body = `s${size}-${r}`
+        const t0 = performance.now()
+        const arrived = arrival(body, size)
+        const res = await fetch(`http://${base}/cloud/object/chat-co/sendMsg`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${senderToken}` },
+          body: JSON.stringify({ args: [{ type: 'text', body, group_id: groupId }] }),
+        }).then((x) => x.json() as Promise<any>)
+        if (res.result?.errCode !== 0) throw new Error(`sendMsg failed: ${JSON.stringify(res)}`)
+        await arrived
+        viaSend.push(performance.now() - t0)
+
+        const rawBody = `raw${size}-${r}`
+        const payload = { data: { ...res.result.data, type: 'text', body: rawBody, from_uid: sender, group_id: groupId } }
+        const t1 = performance.now()
+        const rawArrived = arrival(rawBody, size)
+        for (let i = 0; i < online.length; i++) hub.send(`bench-m${i}`, 'chat-msg', payload)
+        await rawArrived
+        raw.push(performance.now() - t1)
+      }
+      console.log(
+        `chat sendMsg to a group of ${size} connected member${size > 1 ? 's' : ''}: median ${median(viaSend).toFixed(2)} ms until every socket has it` +
+          ` (raw broadcast of the same payload: median ${median(raw).toFixed(2)} ms; ${viaSend.length} runs)`,
+      )
+    }
+  } finally {
+    for (const ws of sockets) ws.terminate()
+    await hub.close()
+    await app.close()
+    backend.close()
+    rmSync(chatDir, { recursive: true, force: true })
+  }
+}
+
+await chatDeliveryBench()

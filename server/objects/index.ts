@@ -3,8 +3,11 @@ import coreParameters from './core-parameters'
 import userInfos from './user-infos'
 import mediaLibraryCo from './media-library-co'
 import accountCo from './account-co'
+import geoCo from './geo-co'
+import chatCo from './chat-co'
+import userBlocks from './user-blocks'
 
 /** every cloud object, by the name the app calls it */
 export const objects: Record<string, CloudObject> = Object.fromEntries(
-  [coreParameters, userInfos, mediaLibraryCo, accountCo].map((o) => [o.name, o]),
+  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, chatCo, userBlocks].map((o) => [o.name, o]),
 )

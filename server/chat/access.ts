@@ -1,0 +1,244 @@
+/**
+ * Direct access to the chat collections. A user reads and changes only what is theirs; group
+ * changes go by role. The checks that need the database run in `after`, inside the write's
+ * transaction: throwing there undoes the write.
+ */
+import type { AccessControl, AccessRule } from '../db/access'
+import { CloudError, permissionDenied } from '../core/errors'
+import type { Ctx } from '../core/context'
+import type { Doc } from '../db'
+import { USERS } from '../users/projection'
+import { afterGroupRemoved, afterMemberRemoved, joinGroup } from './groups'
+import {
+  AGREED,
+  ChatErrors,
+  ChatEvents,
+  CONVERSATIONS,
+  FOLLOWS,
+  FRIEND_INVITES,
+  FRIENDS,
+  GROUP_JOINS,
+  GROUP_MEMBERS,
+  GROUPS,
+  MAX_GROUP_MEMBERS,
+  MESSAGES,
+  NOTIFICATIONS,
+  OPEN,
+  REFUSED,
+} from './names'
+import { notify } from './notify'
+import { pushAfterCommit } from './outbox'
+import { findGroup, isFriend, isGroupAdmin, isMember, makeFriends, memberRow } from './relations'
+import { isRoom } from './rooms'
+import type { StoredGroup } from './types'
+
+const ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** the fields a patch sets, when it only sets fields (plain keys or $set); null otherwise */
+export function setFields(patch: Record<string, unknown>): Record<string, unknown> | null {
+  const out: Record<string, unknown> = {}
+  for (const [k, val] of Object.entries(patch)) {
+    if (k === '$set') {
+      if (!val || typeof val !== 'object' || Array.isArray(val)) return null
+      Object.assign(out, val)
+    } else if (k.startsWith('$')) return null
+    else out[k] = val
+  }
+  return out
+}
+
+/** a patch that only sets the listed fields, each to a value its test accepts */
+function patchOf(tests: Record<string, (x: unknown) => boolean>) {
+  return (patch: Record<string, unknown>): boolean => {
+    const fields = setFields(patch)
+    return !!fields && Object.keys(fields).length > 0 && Object.entries(fields).every(([k, x]) => tests[k]?.(x) ?? false)
+  }
+}
+
+const isBool = (x: unknown) => typeof x === 'boolean'
+const answer = (x: unknown) => x === AGREED || x === REFUSED
+const own = (uid: string | null) => ({ user_id: uid })
+const mine = (uid: string | null, doc: Doc) => !!uid && doc.user_id === uid
+
+function userInfoOf(ctx: Ctx, uid: string) {
+  const u = ctx.db.collection(USERS).doc(uid).get().data[0] as Doc | undefined
+  return { _id: uid, nickname: (u?.nickname as string | undefined) ?? '', avatar_file: u?.avatar_file ?? null }
+}
+
+const conversations: AccessRule = {
+  scope: own,
+  read: mine,
+  updateFields: ['pinned', 'mute', 'hidden', 'unread_count'],
+  update: (uid, doc, patch) =>
+    mine(uid, doc) && patchOf({ pinned: isBool, mute: isBool, hidden: isBool, unread_count: (x) => Number.isInteger(x) && (x as number) >= 0 && (x as number) <= 1_000_000 })(patch),
+}
+
+const messages: AccessRule = {
+  read: (uid, doc, db) => !!uid && (doc.from_uid === uid || doc.to_uid === uid || (typeof doc.group_id === 'string' && isMember(db, doc.group_id, uid))),
+}
+
+const friends: AccessRule = {
+  scope: own,
+  read: mine,
+  remove: mine,
+  after(ctx, { action, before }) {
+    if (action !== 'remove' || !before) return
+    const me = before.user_id as string
+    const friend = before.friend_uid as string
+    ctx.db.collection(FRIENDS).where({ user_id: friend, friend_uid: me }).remove()
+    const data = { data: { from_uid: me, to_uid: friend } }
+    pushAfterCommit(
+      ctx,
+      [friend, me].map((uid) => ({ uid, event: ChatEvents.friendDelete, payload: data })),
+      () => !isFriend(ctx.db, me, friend) && !isFriend(ctx.db, friend, me),
+    )
+  },
+}
+
+const invites: AccessRule = {
+  scope: (uid) => ({ $or: [{ from_uid: uid }, { to_uid: uid }] }),
+  read: (uid, doc) => !!uid && (doc.from_uid === uid || doc.to_uid === uid),
+  updateFields: ['state'],
+  // only the invitee answers, once
+  update: (uid, doc, patch) => doc.to_uid === uid && (doc.state ?? OPEN) === OPEN && patchOf({ state: answer })(patch),
+  after(ctx, { action, after }) {
+    if (action !== 'update' || !after || after.state !== AGREED) return
+    const from = after.from_uid as string
+    const to = after.to_uid as string
+    pushAfterCommit(ctx, makeFriends(ctx.db, from, to, ctx.now()), () => isFriend(ctx.db, from, to))
+  },
+}
+
+const follows: AccessRule = {
+  scope: own,
+  read: mine,
+  create(uid, doc, ctx) {
+    const target = doc.follow_uid
+    if (typeof target !== 'string' || !ID.test(target) || target === uid) return false
+    if (ctx.db.collection(USERS).doc(target).get().data.length === 0) throw new CloudError(ChatErrors.userNotFound, '用户不存在')
+    if (ctx.db.collection(FOLLOWS).where({ user_id: uid, follow_uid: target }).count().total) throw new CloudError(ChatErrors.alreadyFollowing, '已关注')
+    return { user_id: uid, follow_uid: target, create_time: ctx.now() }
+  },
+  remove: mine,
+  after(ctx, { action, after }) {
+    if (action !== 'add' || !after) return
+    const follower = userInfoOf(ctx, after.user_id as string)
+    notify(ctx, after.follow_uid as string, 'account-followers-add', {
+      title: '新的关注',
+      content: `${follower.nickname}关注了你`,
+      avatar_file: follower.avatar_file as { url: string } | null,
+      data: { friend_uid: follower._id, userInfo: follower },
+    })
+  },
+}
+
+const avatarFile = (x: unknown) =>
+  !!x && typeof x === 'object' && !Array.isArray(x) && typeof (x as { url?: unknown }).url === 'string' &&
+  Object.entries(x as object).every(([k, e]) => ['url', 'extname', 'name'].includes(k) && typeof e === 'string' && e.length <= 1024)
+
+const groups: AccessRule = {
+  updateFields: ['name', 'avatar_file', 'join_option', 'mute_all_members'],
+  update: (_uid, doc, patch) =>
+    !isRoom(doc) &&
+    patchOf({
+      name: (x) => typeof x === 'string' && x.trim() === x && x.length >= 1 && x.length <= 12,
+      avatar_file: avatarFile,
+      join_option: (x) => x === 'freeAccess' || x === 'needPermission' || x === 'disableApply',
+      mute_all_members: isBool,
+    })(patch),
+  remove: (uid, doc) => doc.user_id === uid && !isRoom(doc),
+  after(ctx, { action, before }) {
+    if (!before) return
+    if (action === 'update' && !isGroupAdmin(ctx.db, before as unknown as StoredGroup, ctx.uid)) throw permissionDenied('只有群管理员可以修改群资料')
+    if (action === 'remove') afterGroupRemoved(ctx.db, before._id)
+  },
+}
+
+const members: AccessRule = {
+  read: (uid, doc, db) => mine(uid, doc) || isMember(db, doc.group_id as string, uid),
+  remove: (uid) => !!uid,
+  after(ctx, { action, before }) {
+    if (action !== 'remove' || !before) return
+    const groupId = before.group_id as string
+    const target = before.user_id as string
+    const group = findGroup(ctx.db, groupId)
+    if (group) {
+      const uid = ctx.uid
+      const self = target === uid && group.user_id !== uid
+      // admins remove members; the creator also removes admins; nobody removes the creator
+      const byAdmin =
+        target !== group.user_id && isGroupAdmin(ctx.db, group, uid) && (group.user_id === uid || !((before.role as string[] | undefined) ?? []).includes('admin'))
+      if (!self && !byAdmin) throw permissionDenied('无权移除该成员')
+    }
+    afterMemberRemoved(ctx.db, groupId, target)
+  },
+}
+
+const joins: AccessRule = {
+  read: (uid, doc, db) => {
+    if (mine(uid, doc)) return true
+    const group = findGroup(db, doc.group_id as string)
+    return !!group && isGroupAdmin(db, group, uid)
+  },
+  create(uid, doc, ctx) {
+    const groupId = doc.group_id
+    const message = doc.message ?? ''
+    if (typeof groupId !== 'string' || !ID.test(groupId) || typeof message !== 'string' || message.length > 200) return false
+    const group = findGroup(ctx.db, groupId)
+    if (!group) throw new CloudError(ChatErrors.groupNotFound, '查无此群')
+    const base = { group_id: groupId, user_id: uid, message, create_time: ctx.now() }
+    if (memberRow(ctx.db, groupId, uid)) return { ...base, state: AGREED }
+    if (group.join_option === 'disableApply') throw new CloudError(ChatErrors.joinDisabled, '该群禁止加入')
+    if (!isRoom(group) && group.member_count >= MAX_GROUP_MEMBERS) throw new CloudError(ChatErrors.groupFull, '群成员已满')
+    if (group.join_option === 'freeAccess' || isRoom(group)) return { ...base, state: AGREED }
+    if (ctx.db.collection(GROUP_JOINS).where({ group_id: groupId, user_id: uid, state: OPEN }).count().total) {
+      throw new CloudError(ChatErrors.joinPending, '群申请已发送 请耐心等待')
+    }
+    return { ...base, state: OPEN }
+  },
+  updateFields: ['state'],
+  update: (_uid, doc, patch) => doc.state === OPEN && patchOf({ state: answer })(patch),
+  after(ctx, { action, before, after }) {
+    if (!after) return
+    const group = findGroup(ctx.db, after.group_id as string)
+    if (!group) return
+    const requester = after.user_id as string
+    if (action === 'update') {
+      if (!isGroupAdmin(ctx.db, group, ctx.uid)) throw permissionDenied('只有群管理员可以处理入群申请')
+      if (after.state === AGREED && before?.state === OPEN) joinGroup(ctx.db, group, requester, ctx.now())
+      return
+    }
+    if (after.state === AGREED) joinGroup(ctx.db, group, requester, ctx.now())
+    else if (group.user_id) {
+      const who = userInfoOf(ctx, requester)
+      notify(ctx, group.user_id, 'chat-group-join-request', {
+        title: '入群申请',
+        content: `${who.nickname}申请加入${group.name}`,
+        unique: after._id,
+        state: OPEN,
+        avatar_file: who.avatar_file as { url: string } | null,
+        data: { doc_id: after._id, from_uid: requester, group_id: group._id, message: after.message, userInfo: who },
+      })
+    }
+  },
+}
+
+const notifications: AccessRule = {
+  scope: own,
+  read: mine,
+  updateFields: ['is_read', 'payload.state'],
+  // the owner marks read (never unread) and records an answer
+  update: (uid, doc, patch) => mine(uid, doc) && patchOf({ is_read: (x) => x === true || x === 1, 'payload.state': (x) => x === OPEN || answer(x) })(patch),
+}
+
+export function defineChatAccessRules(ac: AccessControl): void {
+  ac.define(CONVERSATIONS, conversations)
+  ac.define(MESSAGES, messages)
+  ac.define(FRIENDS, friends)
+  ac.define(FRIEND_INVITES, invites)
+  ac.define(FOLLOWS, follows)
+  ac.define(GROUPS, groups)
+  ac.define(GROUP_MEMBERS, members)
+  ac.define(GROUP_JOINS, joins)
+  ac.define(NOTIFICATIONS, notifications)
+}

@@ -1,0 +1,123 @@
+/**
+ * Conversations: each user keeps one record per conversation in `chat-conversation`, with
+ * the last message, its note and the user's unread count.
+ */
+import { createHash } from 'node:crypto'
+import type { Db, Doc } from '../db'
+import { hasBlocked, publicRecord, USERS } from '../users/projection'
+import { CONVERSATIONS, GROUPS } from './names'
+import type { LastMessage, StoredConversation, StoredGroup, StoredMessage } from './types'
+
+/**
+ * The id of the one-to-one conversation of two users: "single_" and the MD5 of the two ids,
+ * the smaller first, joined by ",". Both users, and the client, arrive at the same id.
+ */
+export function singleConversationId(a: string, b: string): string {
+  const [x, y] = a < b ? [a, b] : [b, a]
+  return 'single_' + createHash('md5').update(`${x},${y}`).digest('hex')
+}
+
+export function groupConversationId(groupId: string): string {
+  return 'group_' + groupId
+}
+
+/** the group id of a group conversation id, else null */
+export function groupOfConversation(id: string): string | null {
+  return id.startsWith('group_') && id.length > 6 ? id.slice(6) : null
+}
+
+const NOTES: Record<string, string> = {
+  image: '[图片]',
+  video: '[视频]',
+  sound: '[语音]',
+  file: '[文件]',
+  location: '[位置]',
+  card: '[卡片]',
+  interactive: '[互动]',
+  'userinfo-card': '[名片]',
+  history: '[聊天记录]',
+  order: '[订单]',
+  'pay-notify': '[支付通知]',
+  encryption: '[加密消息]',
+  code: '[代码]',
+  'rich-text': '[图文]',
+}
+
+/** a one-line note of a message, for the conversation list */
+export function noteOf(msg: Pick<StoredMessage, 'type' | 'body' | 'extra'>): string {
+  const type = msg.type === 'kiv' && typeof msg.extra?.bodyType === 'string' ? msg.extra.bodyType : msg.type
+  if ((type === 'text' || type === 'system') && typeof msg.body === 'string') {
+    return msg.body.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim().slice(0, 100)
+  }
+  return NOTES[type] ?? '[消息]'
+}
+
+export function lastOf(msg: StoredMessage): LastMessage {
+  const last: LastMessage = { _id: msg._id, type: msg.type, body: msg.body, from_uid: msg.from_uid, create_time: msg.create_time }
+  if (msg.extra) last.extra = msg.extra
+  if (msg.no_friend) last.no_friend = true
+  return last
+}
+
+export function findConversation(db: Db, uid: string, id: string): StoredConversation | null {
+  return (db.collection<StoredConversation>(CONVERSATIONS).where({ id, user_id: uid }).limit(1).get().data[0] as StoredConversation | undefined) ?? null
+}
+
+/** the user's record of a conversation, made when missing */
+export function ensureConversation(
+  db: Db,
+  uid: string,
+  fields: Pick<StoredConversation, 'id' | 'type'> & Partial<Pick<StoredConversation, 'friend_uid' | 'group_id'>>,
+  now: number,
+): StoredConversation {
+  const found = findConversation(db, uid, fields.id)
+  if (found) return found
+  const doc: Omit<StoredConversation, '_id'> = { user_id: uid, unread_count: 0, last_msg: null, note: '', time: now, create_time: now, ...fields }
+  if (fields.type === 2) doc.leave = 0
+  const { id } = db.collection(CONVERSATIONS).add(doc as never)
+  return { _id: id, ...doc }
+}
+
+/** Writes a new message into its conversation records: the sender's, and every recipient's with one more unread. */
+export function recordMessage(db: Db, msg: StoredMessage, recipients: 'all-members' | string, now: number): void {
+  const conv = db.collection(CONVERSATIONS)
+  const set = { last_msg: lastOf(msg), note: noteOf(msg), time: msg.create_time, hidden: false }
+  if (recipients === 'all-members') {
+    conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
+    conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
+    return
+  }
+  const to = recipients
+  ensureConversation(db, msg.from_uid, { id: msg.conversation_id, type: 1, friend_uid: to }, now)
+  ensureConversation(db, to, { id: msg.conversation_id, type: 1, friend_uid: msg.from_uid }, now)
+  conv.where({ id: msg.conversation_id, user_id: to }).update({ $set: set, $inc: { unread_count: 1 } })
+  conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
+}
+
+const USER_INFO_FIELDS = ['_id', 'nickname', 'avatar_file', 'gender', 'location'] as const
+
+/** a user's record as `viewer` sees it, cut to what a conversation shows */
+export function userInfoFor(db: Db, uid: string, viewer: string): Record<string, unknown> | null {
+  const doc = db.collection(USERS).doc(uid).get().data[0] as Doc | undefined
+  if (!doc) return null
+  const rec = publicRecord(doc, { viewerBlocked: hasBlocked(db, uid, viewer) })
+  return Object.fromEntries(USER_INFO_FIELDS.filter((f) => f in rec).map((f) => [f, rec[f]]))
+}
+
+/** A conversation as the client receives it: the stored record with the other user or the group, its title and picture. */
+export function shapeConversation(db: Db, viewer: string, c: Omit<StoredConversation, '_id'> & { _id?: string }): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...c }
+  if (c.type === 2 && c.group_id) {
+    const group = db.collection<StoredGroup>(GROUPS).doc(c.group_id).get().data[0] as StoredGroup | undefined
+    out.group = group ?? null
+    out.title = group?.name ?? ''
+    out.avatar_file = group?.avatar_file ?? null
+  } else if (c.friend_uid) {
+    const info = userInfoFor(db, c.friend_uid, viewer)
+    out.group = 0
+    out.user_info = info
+    out.title = (info?.nickname as string | undefined) ?? ''
+    out.avatar_file = info?.avatar_file ?? null
+  }
+  return out
+}
