@@ -1,5 +1,6 @@
 import type { ComponentOptions } from 'vue'
 import { kit } from '@platform/kit'
+import { request } from './request'
 
 /** The spacing scale of all screens, in rpx (there is no 56). */
 export const BASE_PADDING = [8, 16, 24, 32, 40, 48, 64, 72, 80] as const
@@ -54,6 +55,13 @@ export const globalMixin: ComponentOptions = {
     $setHomebarHeight(): void {
       this.homebarHeight = kit.getSystemInfoSync().safeAreaInsets?.bottom || 0
     },
+    /** forwards to the request wrapper: resolves and rejects as it does */
+    $importObject(object: string, method: string, args?: unknown): Promise<any> {
+      return request.importObject(object, method, args)
+    },
+    $callFunction(name: string, data?: unknown): Promise<any> {
+      return request.callFunction(name, data)
+    },
   },
 }
 
@@ -78,5 +86,7 @@ declare module 'vue' {
     $basePadding_8: number
     $setStatusBarHeight: () => void
     $setHomebarHeight: () => void
+    $importObject: (object: string, method: string, args?: unknown) => Promise<any>
+    $callFunction: (name: string, data?: unknown) => Promise<any>
   }
 }

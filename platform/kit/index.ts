@@ -64,6 +64,13 @@ export const kit = {
   hideLoading: feedback.plainHideLoading as (opts?: any) => void,
   setTabBarBadge: ((_opts: { index: number; text: string }) => undefined) as (opts: any) => void,
   removeTabBarBadge: ((_opts: { index: number }) => undefined) as (opts: any) => void,
+  // added by the app at launch
+  ...({} as {
+    switchTabbar?: (index: number, go?: number) => void
+    zv_chooseImage?: (opts: any) => unknown
+    zv_chooseVideo?: (opts: any) => unknown
+    showPopup?: (descriptor: any) => void
+  }),
 }
 
 export type Kit = typeof kit

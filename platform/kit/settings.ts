@@ -11,6 +11,8 @@ export interface KitSettings {
   bottomInset: number
   /** the app's id, as the kit console knows it */
   appId: string
+  /** the phone's ringer mode: 2 normal, 1 vibrate, 0 silent (normal when absent) */
+  ringerMode?: number
   /** put the kit on window.ravloKit (browser tests only) */
   exposeKit?: boolean
   [key: string]: unknown

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { WireReply } from '@shared/cloud'
+import { kit } from '@platform/kit'
+import { registerTempFile } from '@platform/device/files'
+import { send, type Outgoing } from './transport'
+import {
+  addInterceptor,
+  callFunction,
+  clearToken,
+  getCurrentUserInfo,
+  getTempFileURL,
+  getToken,
+  importObject,
+  offRefreshToken,
+  onRefreshToken,
+  removeInterceptor,
+  setToken,
+  uploadFile,
+} from './index'
+
+vi.mock('./transport', () => ({ send: vi.fn() }))
+const sendMock = vi.mocked(send)
+const reply = (r: WireReply) => sendMock.mockResolvedValueOnce(r)
+const sent = (i = 0) => sendMock.mock.calls[i][0] as Outgoing
+const fail = (errCode: string, errMsg = 'x') => ({ ok: false as const, error: { errCode, errMsg } })
+
+beforeEach(() => {
+  localStorage.clear()
+  sendMock.mockReset()
+  vi.spyOn(kit, 'showLoading').mockImplementation(() => undefined)
+  vi.spyOn(kit, 'hideLoading').mockImplementation(() => undefined)
+  vi.spyOn(kit, 'showModal').mockImplementation(() => undefined)
+  vi.spyOn(kit, 'showToast').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  removeInterceptor('importObject')
+  vi.restoreAllMocks()
+})
+
+describe('importObject', () => {
+  it('posts positional arguments and resolves a failing CloudResult as the answer', async () => {
+    reply({ ok: true, result: { errCode: 'NOT_FOUND', errMsg: '没有' } })
+    const res = await importObject('user-infos', { customUI: true }).getUser('u1', 5, { a: 1 })
+    expect(res).toEqual({ errCode: 'NOT_FOUND', errMsg: '没有' })
+    expect(sent()).toMatchObject({ path: '/cloud/object/user-infos/getUser', json: { args: ['u1', 5, { a: 1 }] } })
+  })
+
+  it('is not a thenable, so it can be awaited or returned from async code', async () => {
+    const handle = importObject('x')
+    expect(await Promise.resolve(handle)).toBe(handle)
+  })
+
+  it.each([
+    ['no options: loading and an error modal', {}, 'modal'],
+    ['errorOptions toast: loading and an error toast', { errorOptions: { type: 'toast' as const } }, 'toast'],
+    ['customUI: nothing', { customUI: true }, 'none'],
+  ])('%s', async (_name, options, view) => {
+    const order: string[] = []
+    vi.mocked(kit.showLoading).mockImplementation(() => void order.push('showLoading'))
+    vi.mocked(kit.hideLoading).mockImplementation(() => void order.push('hideLoading'))
+    vi.mocked(kit.showModal).mockImplementation(() => void order.push('showModal'))
+    vi.mocked(kit.showToast).mockImplementation(() => void order.push('showToast'))
+    sendMock.mockImplementationOnce(async () => {
+      order.push('send')
+      return fail('SERVER_ERROR', '服务器开小差了')
+    })
+    await expect(importObject('o', options).m()).rejects.toMatchObject({ errCode: 'SERVER_ERROR', errMsg: '服务器开小差了' })
+    if (view === 'none') expect(order).toEqual(['send'])
+    else expect(order).toEqual(['showLoading', 'send', 'hideLoading', view === 'modal' ? 'showModal' : 'showToast'])
+    if (view === 'modal') expect(kit.showModal).toHaveBeenCalledWith({ content: '服务器开小差了', showCancel: false })
+    if (view === 'toast') expect(kit.showToast).toHaveBeenCalledWith({ title: '服务器开小差了', icon: 'none' })
+    if (view !== 'none') expect(kit.showLoading).toHaveBeenCalledWith({ mask: true })
+  })
+
+  it('uses the kit feedback calls installed at call time', async () => {
+    const handle = importObject('o')
+    const replaced = vi.fn()
+    kit.showModal = replaced
+    reply(fail('SERVER_ERROR'))
+    await expect(handle.m()).rejects.toBeTruthy()
+    expect(replaced).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the importObject interceptor', () => {
+  it('awaits invoke, which may change the arguments, and reports the outcome', async () => {
+    const seen: string[] = []
+    const hooks = {
+      async invoke(opts: { objectName: string; methodName: string; params: unknown[] }) {
+        seen.push(`invoke ${opts.objectName}.${opts.methodName}`)
+        await new Promise((r) => setTimeout(r, 5))
+        opts.params[0] = { ...(opts.params[0] as object), inviteCode: 'C' }
+      },
+      success: (res: unknown) => void seen.push(`success ${JSON.stringify(res)}`),
+      fail: (err: { errCode: unknown }) => void seen.push(`fail ${err.errCode}`),
+      complete: () => void seen.push('complete'),
+    }
+    addInterceptor('importObject', hooks)
+    sendMock.mockImplementationOnce(async (req) => {
+      seen.push('send')
+      return { ok: true, result: (req.json as { args: unknown[] }).args }
+    })
+    await importObject('account-co', { customUI: true }).login({ user: 'a' })
+    expect(seen).toEqual(['invoke account-co.login', 'send', 'success [{"user":"a","inviteCode":"C"}]', 'complete'])
+
+    seen.length = 0
+    reply(fail('account-banned'))
+    await expect(importObject('account-co', { customUI: true }).login({})).rejects.toMatchObject({ errCode: 'account-banned' })
+    expect(seen).toEqual(['invoke account-co.login', 'fail account-banned', 'complete'])
+
+    removeInterceptor('importObject', hooks)
+    reply({ ok: true, result: 1 })
+    seen.length = 0
+    await importObject('account-co', { customUI: true }).login({})
+    expect(seen).toEqual([])
+  })
+})
+
+describe('callFunction', () => {
+  it('resolves { result } and rejects with the function result as detail', async () => {
+    reply({ ok: true, result: { errCode: 0, sent: 3 } })
+    await expect(callFunction({ name: 'sendMesageGif', data: { n: 1 } })).resolves.toEqual({ result: { errCode: 0, sent: 3 } })
+    expect(sent()).toMatchObject({ path: '/cloud/function/sendMesageGif', json: { data: { n: 1 } } })
+
+    const detail = { errCode: 7, errMsg: '余额不足', data: { left: 0 } }
+    reply({ ok: false, error: { errCode: 7, errMsg: '余额不足', detail } })
+    await expect(callFunction({ name: 'sendMesageGif', data: {} })).rejects.toMatchObject({ errCode: 7, errMsg: '余额不足', detail })
+  })
+})
+
+describe('the current user and the token', () => {
+  const signIn = () => setToken({ token: 'T-old', tokenExpired: 1000, uid: 'U1' })
+
+  it('sends the stored token and never shows it in the user info', async () => {
+    signIn()
+    reply({ ok: true, result: 1 })
+    await importObject('o', { customUI: true }).m()
+    expect(sent().token).toBe('T-old')
+    expect(getCurrentUserInfo()).toEqual({ uid: 'U1', tokenExpired: 1000 })
+    expect(JSON.stringify(getCurrentUserInfo())).not.toContain('T-old')
+    clearToken()
+    expect(getCurrentUserInfo()).toEqual({ uid: null, tokenExpired: 0 })
+  })
+
+  it('stores a refreshed token and runs the refresh listeners', async () => {
+    signIn()
+    const listener = vi.fn()
+    onRefreshToken(listener)
+    reply({ ok: true, result: 1, newToken: { token: 'T-new', tokenExpired: 2000 } })
+    await importObject('o', { customUI: true }).m()
+    expect(getToken()).toBe('T-new')
+    expect(getCurrentUserInfo()).toEqual({ uid: 'U1', tokenExpired: 2000 })
+    expect(listener).toHaveBeenCalledWith({ tokenExpired: 2000 })
+    offRefreshToken(listener)
+  })
+
+  it('ignores a refresh that arrives after the user signed out', async () => {
+    signIn()
+    sendMock.mockImplementationOnce(async () => {
+      clearToken()
+      return { ok: true, result: 1, newToken: { token: 'T-new', tokenExpired: 2000 } }
+    })
+    await importObject('o', { customUI: true }).m()
+    expect(getToken()).toBeNull()
+  })
+
+  it.each(['TOKEN_EXPIRED', 'TOKEN_INVALID'])('%s clears the stored token', async (code) => {
+    signIn()
+    reply(fail(code))
+    await expect(importObject('o', { customUI: true }).m()).rejects.toMatchObject({ errCode: code })
+    expect(getToken()).toBeNull()
+    expect(getCurrentUserInfo().uid).toBeNull()
+  })
+
+  it('keeps a token from a sign-in made while the refused call was out', async () => {
+    signIn()
+    sendMock.mockImplementationOnce(async () => {
+      setToken({ token: 'T-2', tokenExpired: 5, uid: 'U2' })
+      return fail('TOKEN_EXPIRED')
+    })
+    await expect(importObject('o', { customUI: true }).m()).rejects.toBeTruthy()
+    expect(getToken()).toBe('T-2')
+  })
+})
+
+describe('file storage', () => {
+  it('uploads a temp file with its cloud path and name', async () => {
+    const path = registerTempFile(new File(['hello'], 'clip.mp4', { type: 'video/mp4' }))
+    reply({ ok: true, result: { fileID: 'cloud://f', url: '/cdn/f/x' } })
+    await expect(uploadFile({ filePath: path, cloudPath: '123U.mp4' })).resolves.toEqual({ fileID: 'cloud://f', url: '/cdn/f/x' })
+    const req = sent()
+    expect(req).toMatchObject({ path: '/cloud/upload', query: { cloudPath: '123U.mp4', fileName: 'clip.mp4' } })
+    expect(await (req.bytes as Blob).text()).toBe('hello')
+  })
+
+  it('refuses an unknown path without a request', async () => {
+    await expect(uploadFile({ filePath: 'blob:nothing#/a.jpg', cloudPath: 'a.jpg' })).rejects.toMatchObject({ errCode: 'INVALID_PARAM' })
+    expect(sendMock).not.toHaveBeenCalled()
+  })
+
+  it('asks for temporary URLs', async () => {
+    reply({ ok: true, result: { fileList: [{ fileID: 'a', tempFileURL: 'https://t/a' }] } })
+    await expect(getTempFileURL({ fileList: ['a'] })).resolves.toEqual({ fileList: [{ fileID: 'a', tempFileURL: 'https://t/a' }] })
+    expect(sent()).toMatchObject({ path: '/cloud/file/temp-urls', json: { fileList: ['a'] } })
+  })
+})
