@@ -85,7 +85,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/wallet/index',
   'pages/wallet/order',
   'pages/wallet/withDrawals',
-  'pages/CustomPopup/CustomPopup',
   'pages/myWebView/myWebView',
   'pages/myWebView/showImageView',
   'pages/myWebView/adDetailImageList',

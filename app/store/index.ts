@@ -1,0 +1,2 @@
+export { useGlobalStore, type GlobalStore } from './globalStore'
+export type * from './types'
