@@ -6,8 +6,9 @@ import accountCo from './account-co'
 import geoCo from './geo-co'
 import chatCo from './chat-co'
 import userBlocks from './user-blocks'
+import userTaskQueue from './user_task_queue'
 
 /** every cloud object, by the name the app calls it */
 export const objects: Record<string, CloudObject> = Object.fromEntries(
-  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, chatCo, userBlocks].map((o) => [o.name, o]),
+  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, chatCo, userBlocks, userTaskQueue].map((o) => [o.name, o]),
 )
