@@ -61,13 +61,24 @@ describe('FileCache', () => {
     expect(fetched).toEqual(urls)
   })
 
-  it('a failed download leaves no copy, and the next request queues it again', async () => {
+  it.each([
+    ['an error status', (url: string) => void failing.add(url)],
+    ['a body cut off in the middle', (url: string) => {
+      const real = globalThis.fetch
+      vi.stubGlobal('fetch', async (u: string) => {
+        if (u !== url) return real(u)
+        vi.stubGlobal('fetch', real)
+        return { ok: true, status: 200, headers: new Headers(), blob: async () => { throw new TypeError('network reset') } }
+      })
+    }],
+  ])('a download that fails with %s leaves no copy, and the next request queues it again', async (_case, breakIt) => {
     const url = 'https://cdn.example/missing.png'
-    failing.add(url)
+    breakIt(url)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     FileCache.setCache(url)
     await FileCache.idle()
     expect(await FileCache.getCache(url)).toBeNull()
+    expect(mem.entries.size).toBe(0)
     failing.clear()
     FileCache.setCache(url)
     await FileCache.idle()

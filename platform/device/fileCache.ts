@@ -1,0 +1,97 @@
+import SparkMD5 from 'spark-md5'
+
+/**
+ * Files downloaded once and kept in the browser's Cache Storage, one entry per URL, named by a
+ * digest of the URL. There is no index of its own: a copy exists exactly when its entry exists,
+ * and an entry is written only after its download completed, never in part. Look-ups answer an
+ * object URL of the cached file that image and video views can show.
+ *
+ * Where the browser offers no Cache Storage (an insecure page), nothing is ever cached: look-ups
+ * answer null and downloads are skipped.
+ */
+const CACHE_NAME = 'ravlo-file-cache'
+const DIR = '_doc/fileCaches/'
+
+/** object URLs handed out so far, per path, so repeated look-ups do not create new ones */
+const objectUrls = new Map<string, string>()
+const queue: Array<{ filePath: string; url: string }> = []
+const pending = new Set<string>()
+let running: Promise<void> | null = null
+
+function storage(): CacheStorage | null {
+  return typeof caches !== 'undefined' ? caches : null
+}
+
+/** the cache key of a path: a URL under the app's origin that nothing else uses */
+function keyOf(filePath: string): string {
+  return new URL('/' + filePath, location.origin).href
+}
+
+async function download(item: { filePath: string; url: string }): Promise<void> {
+  const cs = storage()
+  if (!cs) return
+  try {
+    const res = await fetch(item.url)
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    const blob = await res.blob()
+    const cache = await cs.open(CACHE_NAME)
+    await cache.put(keyOf(item.filePath), new Response(blob, { headers: { 'content-type': blob.type || res.headers.get('content-type') || '' } }))
+  } catch (err) {
+    console.warn('FileCache: download failed', item.url, err)
+  }
+}
+
+async function drain(): Promise<void> {
+  while (queue.length) {
+    const item = queue.shift()!
+    await download(item)
+    pending.delete(item.filePath)
+  }
+  running = null
+}
+
+export class FileCache {
+  /** "_doc/fileCaches/" followed by the digest of the URL */
+  static createFilePath(url: string): string {
+    return DIR + SparkMD5.hash(url)
+  }
+
+  /** an object URL of the cached file at that path, or null; never fails */
+  static async isExistFile(filePath: string): Promise<string | null> {
+    try {
+      const cs = storage()
+      if (!cs) return null
+      const res = await (await cs.open(CACHE_NAME)).match(keyOf(filePath))
+      if (!res) {
+        objectUrls.delete(filePath)
+        return null
+      }
+      const known = objectUrls.get(filePath)
+      if (known) return known
+      const local = URL.createObjectURL(await res.blob())
+      objectUrls.set(filePath, local)
+      return local
+    } catch {
+      return null
+    }
+  }
+
+  /** the local URL of the copy of `url`, or null */
+  static getCache(url: string): Promise<string | null> {
+    return FileCache.isExistFile(FileCache.createFilePath(url))
+  }
+
+  /** queues one background download of `url` and returns at once */
+  static setCache(url: string): void {
+    const filePath = FileCache.createFilePath(url)
+    if (pending.has(filePath)) return
+    pending.add(filePath)
+    queue.push({ filePath, url })
+    running ??= drain()
+  }
+
+  /** resolves when the download queue is empty (start-up code and tests may wait for it) */
+  static async idle(): Promise<void> {
+    while (running) await running
+  }
+}

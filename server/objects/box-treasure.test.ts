@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from '../test-backend'
+import { BOX_REWARDS } from './box-treasure'
+
+let t: TestBackend
+let tokA: string
+
+beforeAll(async () => {
+  t = await startTestBackend()
+  t.backend.db.collection(BOX_REWARDS).add([
+    { _id: 'r2', user_id: 'userA', box_id: 'box1', type: 2, score: 0, create_time: 20 },
+    { _id: 'r1', user_id: 'userA', box_id: 'box1', type: 1, score: 250, create_time: 10 },
+    { _id: 'r3', user_id: 'userA', box_id: 'box2', type: 1, score: 5, create_time: 5 },
+    { _id: 'r4', user_id: 'userB', box_id: 'box1', type: 1, score: 999, create_time: 1 },
+  ])
+  tokA = t.tokenFor('userA')
+})
+afterAll(() => t.close())
+
+const rewards = async (a: unknown[], token?: string) => (await t.call('box-treasure', 'getUserAtBoxRewards', a, token)).result
+
+describe('box-treasure getUserAtBoxRewards', () => {
+  it("answers the caller's own rewards of that box, oldest first", async () => {
+    const r = await rewards(['userA', 'box1'], tokA)
+    expect(r.errCode).toBe(0)
+    expect(r.data.map((x: { _id: string }) => x._id)).toEqual(['r1', 'r2'])
+    expect(r.data[0]).toMatchObject({ user_id: 'userA', box_id: 'box1', type: 1, score: 250 })
+    expect((await rewards(['userA', 'no-such-box'], tokA)).data).toEqual([])
+  })
+
+  it.each([
+    ["another user's rewards", ['userB', 'box1'], 'PERMISSION_DENIED_ACTING_USER'],
+    ['an operator as the box id', ['userA', { $ne: '' }], 'INVALID_PARAM'],
+    ['an empty box id', ['userA', ''], 'INVALID_PARAM'],
+  ])('refuses %s', async (_case, a, code) => {
+    expect((await rewards(a, tokA)).errCode).toBe(code)
+  })
+
+  it('needs a signed-in caller', async () => {
+    const reply = await t.call('box-treasure', 'getUserAtBoxRewards', ['userA', 'box1'])
+    expect(reply.ok).toBe(false)
+  })
+})
