@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from '../test-backend'
+import { USERS } from '../users/projection'
+import { putConfigValue } from './account-config'
+
+let t: TestBackend
+let alice: string
+let bob: string
+
+beforeAll(async () => {
+  t = await startTestBackend()
+  const users = t.backend.db.collection(USERS)
+  alice = (users.add({ nickname: 'alice', password: 'scrypt$digest', mobile: '13900000001' }) as { id: string }).id
+  bob = (users.add({ nickname: 'bob' }) as { id: string }).id
+  putConfigValue(t.backend.db, 'activity', 'tag_type_imgs', { 1: '/cdn/f/a.png', 2: '/cdn/f/b.png' })
+  putConfigValue(t.backend.db, 'activity', 'other', 'everybody')
+  putConfigValue(t.backend.db, 'activity', 'other', 'only alice', alice)
+  putConfigValue(t.backend.db, 'chat', 'mode', 'bob’s', bob)
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const call = (method: string, args: unknown[], uid?: string) => t.call('account-config', method, args, uid ? t.tokenFor(uid) : undefined)
+
+describe('getMyConfig', () => {
+  it('answers everybody’s entries with the caller’s own in their place, and never another user’s', async () => {
+    const res = await call('getMyConfig', [], alice)
+    expect(res).toEqual({
+      ok: true,
+      result: {
+        errCode: 0,
+        errMsg: '',
+        data: { activity: { tag_type_imgs: { value: { 1: '/cdn/f/a.png', 2: '/cdn/f/b.png' } }, other: { value: 'only alice' } } },
+      },
+    })
+  })
+
+  it('needs a signed-in caller', async () => {
+    const res = await call('getMyConfig', [])
+    expect(res).toMatchObject({ ok: false, error: { errCode: 'TOKEN_MISSING' } })
+  })
+})
+
+describe('updateMyInfo', () => {
+  it('saves the avatar of the caller and answers the caller’s record without secrets', async () => {
+    const avatar_file = { extname: 'png', name: `customFolder/${alice}_1.png`, url: '/cdn/f/0123abcd.png' }
+    const res = await call('updateMyInfo', [{ avatar_file, nickname: 'ignored', status: 0 }], alice)
+    expect(res.result).toMatchObject({ errCode: 0, data: { _id: alice, avatar_file, nickname: 'alice', mobile: '13900000001' } })
+    expect(res.result.data).not.toHaveProperty('password')
+    const doc = t.backend.db.collection(USERS).doc(alice).get().data[0] as Record<string, unknown>
+    expect(doc.avatar_file).toEqual(avatar_file)
+    expect(doc.nickname).toBe('alice')
+  })
+
+  it.each([
+    ['a script address', { avatar_file: { url: 'javascript:alert(1)' } }],
+    ['an avatar without an address', { avatar_file: { name: 'x.png' } }],
+    ['only fields it does not save', { nickname: 'x', realname_auth: { auth_status: 2 } }],
+  ])('refuses %s', async (_name, fields) => {
+    const res = await call('updateMyInfo', [fields], bob)
+    expect(res.result).toMatchObject({ errCode: 'INVALID_PARAM' })
+    expect(t.backend.db.collection(USERS).doc(bob).get().data[0]).toEqual({ _id: bob, nickname: 'bob' })
+  })
+})
