@@ -1,0 +1,85 @@
+/**
+ * What the kit's user views read of the account component and the chat client: the signed-in
+ * record, one user by id, the held notifications and the unread conversation count.
+ *
+ * The account store comes from the account component; the chat client is found by its module
+ * (`platform/chat` with its `chatClient`), and while the app has none the kit counts no badges
+ * and loads no users. `configureKitServices` puts others in their place (tests, or an app that
+ * wires them itself). Both are read reactively: a view that reads them is drawn again when they
+ * change.
+ */
+import { shallowRef } from 'vue'
+import { useAccountStore } from '@platform/account'
+import type { UserInfo } from '@/common/userInfoUtils'
+
+/** a notification as the chat client holds it (only the fields the kit reads) */
+export interface KitNotification {
+  /** 0 unread */
+  is_read?: number
+  payload?: {
+    subType?: string
+    unique?: string
+    data?: Record<string, unknown> & { kivUid?: string }
+    types?: unknown[]
+    [key: string]: unknown
+  }
+  [key: string]: unknown
+}
+
+export interface AccountSource {
+  /** always a record, empty while nobody is signed in */
+  userInfo: UserInfo
+}
+
+export interface ChatSource {
+  users: { get(id: string): Promise<UserInfo | null | undefined> }
+  notification: { get(query: { type: string | string[]; userId?: string }): KitNotification[] | null | undefined }
+  conversation: { unreadCount(): number }
+}
+
+export interface KitServices {
+  account: () => AccountSource | undefined
+  chat: () => ChatSource | undefined
+}
+
+const chatModules = import.meta.glob<{ chatClient?: ChatSource; default?: ChatSource }>('../../../platform/chat/index.ts', { eager: true })
+
+const found: KitServices = {
+  account: () => useAccountStore(),
+  chat: () => {
+    const mod = Object.values(chatModules)[0]
+    return mod?.chatClient ?? mod?.default
+  },
+}
+
+const current = shallowRef<KitServices>(found)
+
+/** replaces some of the sources; without arguments the modules' own come back */
+export function configureKitServices(changes?: Partial<KitServices>): void {
+  current.value = changes ? { ...current.value, ...changes } : found
+}
+
+const EMPTY: UserInfo = Object.freeze({}) as UserInfo
+
+/** the signed-in user's record ({} while signed out or without the account component) */
+export function myUserInfo(): UserInfo {
+  return current.value.account()?.userInfo ?? EMPTY
+}
+
+/** the signed-in user's id, '' when nobody is signed in */
+export function myUserId(): string {
+  return myUserInfo()._id ?? ''
+}
+
+export function chatClient(): ChatSource | undefined {
+  return current.value.chat()
+}
+
+/** one user from the chat client's cache (or its back end); never rejects, undefined on failure */
+export async function getChatUser(id: string): Promise<UserInfo | undefined> {
+  try {
+    return (await chatClient()?.users.get(id)) ?? undefined
+  } catch {
+    return undefined
+  }
+}
