@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { kit } from '@platform/kit'
+import CustomPopup from '@/components/CustomPopup/CustomPopup.vue'
+import { globalMixin } from '@/common/globalMixin'
+import { i18n, langPlugin } from '@/lang'
+import { useGlobalStore, type PopupDescriptor } from '@/store'
+import { addPopupQueue, popup_upgrade, popupQueue, showPopupQueue, LEVEL_UP_PAGE, SIGN_CONFIRM_PAGE } from './popupQueue'
+
+let pinia: Pinia
+const wrappers: VueWrapper[] = []
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  i18n.locale = 'zh-Hans'
+  popupQueue.list.length = 0
+  popupQueue.current = null
+})
+afterEach(() => {
+  for (const w of wrappers.splice(0)) w.unmount()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+/** the popup host as a page holds it: bound to the store, or on the popup page with its copy */
+async function host(popupData?: PopupDescriptor) {
+  const w = mount(CustomPopup, { props: popupData ? { popupData } : {}, global: { plugins: [pinia, langPlugin], mixins: [globalMixin] } })
+  wrappers.push(w)
+  await flushPromises()
+  return w
+}
+const held = () => useGlobalStore().globalPopup
+const shownAwards = () => (held().visible ? held().receivedAward : undefined)
+
+const signItem = { type: 'sign', data: { type: 'receivedAward', receivedAward: [{ src: '/a.png', count: 3 }] } }
+const receiveItem = { type: 'receivedAward', data: { type: 'receivedAward', receivedAward: [{ src: '/b.png', count: 1 }], awardData: { sourceStr: '官方活动' } } }
+
+describe('reward popup queue', () => {
+  it('shows items first in first out, each only after the previous one closed, 920 ms after the user closed it', async () => {
+    const w = await host()
+    addPopupQueue(signItem)
+    addPopupQueue({ type: 'treasure', data: {} })
+    addPopupQueue(receiveItem)
+    await flushPromises()
+    expect(popupQueue.list).toEqual([signItem, receiveItem])
+    expect(held()).toMatchObject({ type: 'receivedAward', darken: true, receivedType: 'sign', awardData: {} })
+    expect(w.find('.zvRewardsReceived').text()).toContain('签到成功')
+    expect(w.find('.zvRewardsReceived__source').exists()).toBe(false)
+
+    // nothing more is asked for while the first one stays open
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shownAwards()).toEqual(signItem.data.receivedAward)
+
+    await w.find('.zvRewardsReceived__tapClose').trigger('click')
+    await vi.advanceTimersByTimeAsync(919)
+    expect(shownAwards()).toBeUndefined()
+    expect(popupQueue.list).toEqual([receiveItem])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shownAwards()).toEqual(receiveItem.data.receivedAward)
+    expect(held().receivedType).toBeUndefined()
+    await flushPromises()
+    expect(w.find('.zvRewardsReceived').text()).toContain('领取成功')
+    expect(w.find('.zvRewardsReceived__source').text()).toBe('来源：官方活动')
+
+    await w.find('.CustomBtnIcon').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(popupQueue).toEqual({ list: [], current: null })
+    expect(held().visible).toBe(false)
+  })
+
+  it('showPopupQueue does nothing while an item shows', async () => {
+    addPopupQueue(signItem)
+    const first = held()
+    addPopupQueue(receiveItem)
+    showPopupQueue()
+    expect(held()).toBe(first)
+  })
+
+  it('an achievement item opens on the popup page; leaving that page by the back action still lets the queue go on', async () => {
+    const urls: string[] = []
+    vi.spyOn(kit, 'navigateTo').mockImplementation(async (opts) => {
+      urls.push(opts.url)
+      return { errMsg: 'navigateTo:ok' }
+    })
+    const award = { number: 7, createTime: new Date(2027, 2, 5).getTime(), sourceStr: '等级提升', sourceNavigateToPage: '' }
+    const prop = { src: '/p.png', name: '星星勋章', des: '闪闪发光' }
+    addPopupQueue({ type: 'achievementRewards', data: { payload: { x: 1 }, level_award: award, level_props: prop } })
+    addPopupQueue(signItem)
+    expect(held()).toMatchObject({ type: 'achievementRewards', newPage: true, visible: false, level_award: award, level_props: prop })
+
+    const copy = JSON.parse(decodeURIComponent(urls[0].split('popupData=')[1])) as PopupDescriptor
+    const page = await host(copy)
+    const view = page.find('.zvAchievementRewards')
+    expect(view.find('.zvAchievementRewards__badge').text()).toBe('NO.0007')
+    expect(view.find('.zvAchievementRewards__date').text()).toBe('2027.03.05获得')
+    expect(view.find('.zvAchievementRewards__rank').text()).toBe('第7个获得的用户')
+
+    // the system back action pops the page: the host never closes the popup
+    page.unmount()
+    wrappers.splice(wrappers.indexOf(page), 1)
+    await vi.advanceTimersByTimeAsync(919)
+    expect(shownAwards()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shownAwards()).toEqual(signItem.data.receivedAward)
+  })
+})
+
+describe('upgrade chain', () => {
+  it('opens a page per item and award, going on 300 ms after each page reports completion', async () => {
+    const opened: { url: string; done: () => void }[] = []
+    vi.spyOn(kit, 'navigateTo').mockImplementation(async (opts) => {
+      // the achievement popup's own page is not part of the chain
+      if (!opts.url.includes('CustomPopup')) opened.push({ url: opts.url, done: () => opts.events!.popup_compleAction() })
+      return { errMsg: 'navigateTo:ok' }
+    })
+    const query = (i: number) => JSON.parse(decodeURIComponent(opened[i].url.split('=').slice(1).join('=')))
+    const list = [
+      { level: 5 },
+      { type: 'achievementRewards', level_awards: { number: 2 }, level_props: { name: 'p' } },
+      { subType: 'user-obtainAwards', awards: [] },
+      { subType: 'user-obtainAwards', awards: [{ name: 'a1' }, { name: 'a2' }], source: 100, sourceStr: '官方福利' },
+      { somethingElse: true },
+      { isSign: true, day: 3 },
+    ]
+    popup_upgrade(list)
+    expect(opened.map((o) => o.url.split('?')[0])).toEqual([`/${LEVEL_UP_PAGE}`])
+    expect(query(0)).toEqual({ level: 5 })
+
+    opened[0].done()
+    opened[0].done()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    // the achievement item asks for its popup without waiting; the empty award item is passed over
+    expect(held()).toMatchObject({ type: 'achievementRewards', level_award: { number: 2 }, level_props: { name: 'p' }, newPage: true })
+    expect(held().closeAction).toBeUndefined()
+    expect(opened.map((o) => o.url.split('?')[0])).toEqual([`/${LEVEL_UP_PAGE}`, `/${SIGN_CONFIRM_PAGE}`])
+    expect(query(1)).toEqual({ type: 3, award: { name: 'a1' }, source: 100, sourceStr: '官方福利' })
+
+    opened[1].done()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(query(2).award).toEqual({ name: 'a2' })
+    opened[2].done()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(query(3)).toEqual({ isSign: true, day: 3 })
+    opened[3].done()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(opened).toHaveLength(4)
+    expect(list).toEqual([])
+  })
+})
