@@ -13,8 +13,9 @@ import appVersion from './app-version'
 import userAwardPool from './user_award_pool'
 import userZBrocast from './user-z-brocast'
 import userLevel from './user_level'
+import userPopularize2 from './user-popularize-2'
 
 /** every cloud object, by the name the app calls it */
 export const objects: Record<string, CloudObject> = Object.fromEntries(
-  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, accountConfig, chatCo, userBlocks, userTaskQueue, boxTreasure, appVersion, userAwardPool, userZBrocast, userLevel].map((o) => [o.name, o]),
+  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, accountConfig, chatCo, userBlocks, userTaskQueue, boxTreasure, appVersion, userAwardPool, userZBrocast, userLevel, userPopularize2].map((o) => [o.name, o]),
 )

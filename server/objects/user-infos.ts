@@ -1,10 +1,12 @@
-import { ok } from '../core/result'
+import { fail, ok } from '../core/result'
 import { defineObject } from '../core/registry'
-import { args, v } from '../core/validate'
+import { args, v, type Check } from '../core/validate'
+import { invalidParam } from '../core/errors'
 import { recordFor, USERS } from '../users/projection'
 import { findById } from '../core/docs'
 import { actingUser, requireUser } from '../core/context'
 import { cityRoomOf, DEFAULT_GAME_ROOM, enterCityRoom, enterGameRoom, GAME_ROOM_ID } from '../chat/rooms'
+import { exitTeenMode, updateKivFilter, updateOwnProfile } from '../users/profile'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
@@ -23,6 +25,21 @@ const feedbackRecord = v.object({
   contentId: v.optional(v.id()),
   contentType: v.optional(v.int({ min: 0, max: 99 })),
   whistleblower_id: v.optional(v.id()),
+})
+
+/** a calendar date as yyyy-MM-dd (2001-03-09) that exists */
+const BIRTHDAY: Check<string> = (x, name) => {
+  const text = v.string({ pattern: /^\d{4}-\d{2}-\d{2}$/ })(x, name)
+  const [y, m, d] = text.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw invalidParam(`${name} is not a date`)
+  return text
+}
+
+/** the education level of onboarding: {edu_type: {content: 9 to 13, isShow}, status} */
+const EDUCATION = v.object({
+  edu_type: v.object({ content: v.int({ min: 9, max: 13 }), isShow: v.boolean() }),
+  status: v.oneOf([0, 1] as const),
 })
 
 /** The user records. Every record answered here goes through the viewer's projection. */
@@ -55,6 +72,42 @@ export default defineObject({
     checkLts(ctx, ...a) {
       const [uid, roomId] = args(a, v.id(), v.id())
       return enterCityRoom(ctx, actingUser(ctx, uid), roomId)
+    },
+
+    /** saves fields of the caller's own record that the app may change (see users/profile) */
+    updateUserInfo(ctx, ...a) {
+      const [uid, fields] = args(a, v.id(), (x) => x)
+      return updateOwnProfile(ctx, actingUser(ctx, uid), fields)
+    },
+
+    /** the caller's encounter filter: 0 anyone, 1 boys, 2 girls */
+    updateKIV_filter(ctx, ...a) {
+      const [uid, value] = args(a, v.id(), v.oneOf([0, 1, 2]))
+      return updateKivFilter(ctx, actingUser(ctx, uid), value)
+    },
+
+    /** ends the caller's teen mode when the code is their teen-mode password */
+    exitTeenMode(ctx, ...a) {
+      const [uid, code] = args(a, v.id(), v.string({ min: 1, max: 64 }))
+      return exitTeenMode(ctx, actingUser(ctx, uid), code)
+    },
+
+    /**
+     * onboarding step 2: the caller's birthday (yyyy-MM-dd, a real date) and education level
+     * (9 high school to 13 doctorate); data: a list with the caller's saved record
+     */
+    updateBirthdayAndEdu(ctx, ...a) {
+      const [uid, birthday, study] = args(a, v.id(), BIRTHDAY, EDUCATION)
+      const me = actingUser(ctx, uid)
+      const doc = findById(ctx.db, USERS, me)
+      if (!doc) return fail('user-not-found', '用户不存在')
+      const stored = (doc.study_accommod && typeof doc.study_accommod === 'object' ? doc.study_accommod : {}) as Record<string, unknown>
+      // a verified education keeps its level; only whether it is shown follows the caller
+      const storedEdu = stored.edu_type as { content?: unknown } | undefined
+      const edu_type = stored.auth_status === 2 && storedEdu && 'content' in storedEdu ? { ...storedEdu, isShow: study.edu_type.isShow } : study.edu_type
+      ctx.db.collection(USERS).doc(me).update({ birthday, study_accommod: { ...stored, edu_type, status: study.status } })
+      const saved = findById(ctx.db, USERS, me)
+      return ok(saved ? [recordFor(ctx.db, saved, me)] : [])
     },
 
     /** makes the caller a member of that room game chat; data: the room's id */
