@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { send } from '@platform/cloud/transport'
+import { useUsersStore } from './users'
+import { FakeBackend, settle } from './testing'
+
+vi.mock('@platform/cloud/transport', () => ({ send: vi.fn() }))
+
+let backend: FakeBackend
+beforeEach(() => {
+  setActivePinia(createPinia())
+  backend = new FakeBackend()
+  backend.db = (req) => ({ data: ((req.where as any)._id.$in as string[]).filter((id) => id !== 'ghost').map((id) => ({ _id: id, nickname: `N-${id}` })) })
+  vi.mocked(send).mockImplementation(backend.handle)
+})
+
+describe('the user cache', () => {
+  it('reads the ids asked for in one turn with one query and answers later asks from the cache', async () => {
+    const users = useUsersStore()
+    const [a, many] = await Promise.all([users.get('a'), users.get(['b', 'a', 'ghost'])])
+    expect(a).toMatchObject({ _id: 'a', nickname: 'N-a' })
+    expect(Object.keys(many).sort()).toEqual(['a', 'b'])
+    expect(await users.get('b')).toBe(many.b)
+    expect(await users.find(['a', 'b'])).toHaveLength(2)
+    const reads = backend.dbRequests('account-users', 'get')
+    expect(reads).toHaveLength(1)
+    expect((reads[0].where as any)._id.$in.sort()).toEqual(['a', 'b', 'ghost'])
+  })
+
+  it('marks an entry loading while it is read, and drops it when there is no such user', async () => {
+    const users = useUsersStore()
+    const ghost = users.get('ghost')
+    expect(users.cache.ghost).toEqual({ _id: 'ghost', __loading: true })
+    expect(await ghost).toBeNull()
+    expect(users.cache.ghost).toBeUndefined()
+  })
+
+  it('getNickname answers at once and starts the read of an unknown user', async () => {
+    const users = useUsersStore()
+    expect(users.getNickname('c')).toBe('')
+    await settle()
+    expect(users.getNickname('c')).toBe('N-c')
+  })
+})
