@@ -225,3 +225,21 @@ export interface Notification {
 export interface RelationEventPayload {
   data: { from_uid: string; to_uid: string }
 }
+
+/** the one-line note of a message kind that has no text of its own (conversation lists, notices) */
+export const MSG_NOTES: Readonly<Record<string, string>> = {
+  image: '[图片]',
+  video: '[视频]',
+  sound: '[语音]',
+  file: '[文件]',
+  location: '[位置]',
+  card: '[卡片]',
+  interactive: '[互动]',
+  'userinfo-card': '[名片]',
+  history: '[聊天记录]',
+  order: '[订单]',
+  'pay-notify': '[支付通知]',
+  encryption: '[加密消息]',
+  code: '[代码]',
+  'rich-text': '[图文]',
+}

@@ -8,6 +8,7 @@ import hljs from 'highlight.js/lib/common'
 import { getTempFileURL as cloudTempFileURL } from '@platform/cloud'
 import { kit } from '@platform/kit'
 import type { ChatMessage, RichNode } from '@shared/chat'
+import { MSG_NOTES } from '@shared/chat'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
@@ -72,21 +73,6 @@ export async function getTempFileURL(url: string | null | undefined): Promise<st
 
 /* ---------- notes of messages ---------- */
 
-const NOTES: Record<string, string> = {
-  image: '[图片]',
-  video: '[视频]',
-  sound: '[语音]',
-  file: '[文件]',
-  location: '[位置]',
-  card: '[卡片]',
-  interactive: '[互动]',
-  'userinfo-card': '[名片]',
-  history: '[聊天记录]',
-  order: '[订单]',
-  'pay-notify': '[支付通知]',
-  encryption: '[加密消息]',
-  code: '[代码]',
-}
 
 /** kinds that steer the client and are not shown as messages */
 const CONTROL_KINDS = new Set(['revoke_msg', 'read-receipt', 'clear-unread'])
@@ -118,7 +104,7 @@ export function getMsgNote(msg: Partial<ChatMessage> | null | undefined, nicknam
   if (kind === 'text' || kind === 'system') return typeof msg.body === 'string' ? stripTags(msg.body).slice(0, 100) : ''
   if (kind === 'rich-text') return stripTags(nodesText(msg.body, nickname)).slice(0, 100) || '[图文]'
   if (kind === 'revoke_msg') return '[消息已撤回]'
-  return NOTES[kind ?? ''] ?? '[消息]'
+  return MSG_NOTES[kind ?? ''] ?? '[消息]'
 }
 
 /** true for a message that users read (not a control message of the client) */

@@ -7,6 +7,7 @@ import type { Db, Doc } from '../db'
 import { hasBlocked, publicRecord, USERS } from '../users/projection'
 import { CONVERSATIONS, GROUPS } from './names'
 import type { LastMessage, StoredConversation, StoredGroup, StoredMessage } from './types'
+import { MSG_NOTES } from '../../types/chat'
 
 /**
  * The id of the one-to-one conversation of two users: "single_" and the MD5 of the two ids,
@@ -26,22 +27,6 @@ export function groupOfConversation(id: string): string | null {
   return id.startsWith('group_') && id.length > 6 ? id.slice(6) : null
 }
 
-const NOTES: Record<string, string> = {
-  image: '[图片]',
-  video: '[视频]',
-  sound: '[语音]',
-  file: '[文件]',
-  location: '[位置]',
-  card: '[卡片]',
-  interactive: '[互动]',
-  'userinfo-card': '[名片]',
-  history: '[聊天记录]',
-  order: '[订单]',
-  'pay-notify': '[支付通知]',
-  encryption: '[加密消息]',
-  code: '[代码]',
-  'rich-text': '[图文]',
-}
 
 /** a one-line note of a message, for the conversation list */
 export function noteOf(msg: Pick<StoredMessage, 'type' | 'body' | 'extra'>): string {
@@ -49,7 +34,7 @@ export function noteOf(msg: Pick<StoredMessage, 'type' | 'body' | 'extra'>): str
   if ((type === 'text' || type === 'system') && typeof msg.body === 'string') {
     return msg.body.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim().slice(0, 100)
   }
-  return NOTES[type] ?? '[消息]'
+  return MSG_NOTES[type] ?? '[消息]'
 }
 
 export function lastOf(msg: StoredMessage): LastMessage {
