@@ -66,10 +66,12 @@ describe('zvInput', () => {
     expect(parentTaps).not.toHaveBeenCalled()
   })
 
-  it('a text field does not emit nextAction', async () => {
-    const w = mount(zvInput)
-    await w.trigger('click')
-    expect(w.emitted('nextAction')).toBeUndefined()
+  it('a text field does not emit nextAction, and its row keeps the tap too', async () => {
+    const parentTaps = vi.fn()
+    const w = mount(defineComponent({ render: () => h('div', { onClick: parentTaps }, [h(zvInput)]) }))
+    await w.find('.zvInput').trigger('click')
+    expect(w.findComponent(zvInput).emitted('nextAction')).toBeUndefined()
+    expect(parentTaps).not.toHaveBeenCalled()
   })
 
   it('the screen setting text after typing shows the screen text', async () => {
