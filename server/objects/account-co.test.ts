@@ -378,7 +378,7 @@ describe('profile and bindings', () => {
     expect((await failure('setNickNameAndSex', { gender: 2, nickname: '小鹿' })).errCode).toBe('TOKEN_MISSING')
     await result('setNickNameAndSex', { gender: 2, nickname: ' 小鹿 ' }, { token })
     expect(userDoc(me.uid)).toMatchObject({ gender: 2, nickname: '小鹿' })
-    for (const nickname of ['一二三四五六七八九', '', 'a*b', "a'b"]) {
+    for (const nickname of ['一二三四五六七八九', '', 'a*b', "a'b", '你是傻逼']) {
       expect((await failure('setNickNameAndSex', { gender: 1, nickname }, { token })).errCode).toBe('INVALID_PARAM')
     }
     expect(userDoc(me.uid).gender).toBe(2)

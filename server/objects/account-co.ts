@@ -14,6 +14,7 @@ import * as limits from '../auth/limits'
 import { isLoopbackHost } from '../settings'
 import { ownRecord, USERS } from '../users/projection'
 import { vendorsOf } from '../vendors'
+import { checkText } from '../core/wordFilter'
 
 /**
  * The account service: sign-in by password, by SMS or e-mail code and by the carrier's one-tap
@@ -490,6 +491,7 @@ export default defineObject({
       const length = [...nickname].length
       if (length < 1 || length > 8) throw new CloudError(CallErrors.invalidParam, '昵称需为1-8个字符')
       if (UNSAFE_NICKNAME.test(nickname)) throw new CloudError(CallErrors.invalidParam, '昵称包含不安全字符')
+      if (checkText(nickname) !== nickname) throw new CloudError(CallErrors.invalidParam, '昵称包含敏感词，请修改')
       const doc = findById<UserDoc>(ctx.db, USERS, uid)
       if (!doc) throw new CloudError(AccountErrors.notExists, '账号不存在')
       // a verified identity fixes the sex

@@ -44,7 +44,8 @@ describe('getMyConfig', () => {
 
 describe('updateMyInfo', () => {
   it('saves the avatar of the caller and answers the caller’s record without secrets', async () => {
-    const avatar_file = { extname: 'png', name: `customFolder/${alice}_1.png`, url: '/cdn/f/0123abcd.png' }
+    const saved = t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'a.png', ownerUid: alice })
+    const avatar_file = { extname: 'png', name: `customFolder/${alice}_1.png`, url: saved.url }
     const res = await call('updateMyInfo', [{ avatar_file, nickname: 'ignored', status: 0 }], alice)
     expect(res.result).toMatchObject({ errCode: 0, data: { _id: alice, avatar_file, nickname: 'alice', mobile: '13900000001' } })
     expect(res.result.data).not.toHaveProperty('password')
@@ -57,7 +58,12 @@ describe('updateMyInfo', () => {
     ['a script address', { avatar_file: { url: 'javascript:alert(1)' } }],
     ['an avatar without an address', { avatar_file: { name: 'x.png' } }],
     ['only fields it does not save', { nickname: 'x', realname_auth: { auth_status: 2 } }],
-  ])('refuses %s', async (_name, fields) => {
+    ['an outside address', { avatar_file: { url: 'https://example.com/a.png' } }],
+    ["another user's file", 'alice-file'],
+  ])('refuses %s', async (_name, given) => {
+    const fields = given === 'alice-file'
+      ? { avatar_file: { url: t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'b.png', ownerUid: alice }).url } }
+      : given
     const res = await call('updateMyInfo', [fields], bob)
     expect(res.result).toMatchObject({ errCode: 'INVALID_PARAM' })
     expect(t.backend.db.collection(USERS).doc(bob).get().data[0]).toEqual({ _id: bob, nickname: 'bob' })

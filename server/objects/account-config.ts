@@ -1,5 +1,6 @@
-import { requireUser } from '../core/context'
+import { requireUser, type Ctx } from '../core/context'
 import { findById } from '../core/docs'
+import { findFileRecord } from '../files'
 import { CloudError, invalidParam } from '../core/errors'
 import { defineObject } from '../core/registry'
 import { ok } from '../core/result'
@@ -51,11 +52,22 @@ function configOf(db: Db, uid: string): Record<string, Record<string, { value: u
 /** a picture address the app can show: ours (/cdn/…, cloud://…) or a web address */
 const PICTURE_URL = /^(?:https?:\/\/[^\s"'<>\\]+|\/cdn\/[^\s"'<>\\]+|cloud:\/\/[A-Za-z0-9._-]+)$/
 
+// a picture address, first form check; ownership is checked on save
 const avatarFile: Check<{ name?: string; extname?: string; url: string }> = v.object({
   name: v.optional(v.string({ max: 300 })),
   extname: v.optional(v.string({ max: 16, pattern: /^[A-Za-z0-9]*$/ })),
   url: v.string({ min: 1, max: 1000, pattern: PICTURE_URL }),
 }) as Check<{ name?: string; extname?: string; url: string }>
+
+/**
+ * An avatar must be a file the caller uploaded (or one of the app's own pictures): nobody takes
+ * another user's picture, and no outside address is saved as a profile picture.
+ */
+function checkOwnPicture(ctx: Ctx, uid: string, url: string): void {
+  if (url.startsWith('/cdn/static/')) return
+  const record = url.startsWith('/cdn/f/') || url.startsWith('cloud://') ? findFileRecord(ctx.db, url) : null
+  if (!record || record.owner !== uid) throw new CloudError(CallErrors.invalidParam, '头像须为自己上传的图片')
+}
 
 /** the fields the component saves for its user; everything else goes through its own service */
 const ownFields = v.object({
@@ -78,6 +90,7 @@ export default defineObject({
       const [fields] = args(a, ownFields)
       if (Object.keys(fields).length === 0) throw invalidParam('nothing to save')
       if (!findById(ctx.db, USERS, uid)) throw new CloudError(CallErrors.invalidParam, '账号不存在')
+      if (fields.avatar_file) checkOwnPicture(ctx, uid, fields.avatar_file.url)
       ctx.db.collection(USERS).doc(uid).update(fields)
       const doc = findById(ctx.db, USERS, uid)
       return ok(doc ? ownRecord(doc) : {})
