@@ -160,10 +160,7 @@ test('a user with an inviter asks for the referral when leaving step 3, and goes
   expect((await store(page)).avatar_file).toBeFalsy()
 })
 
-// The chooser crops every picture into a new JPEG (see platform/device/media), so a chosen GIF
-// reaches the step as "….jpg" and the type check cannot see it. Kept here until the chooser
-// leaves pictures it cannot crop as they are.
-test.fixme('step 3 refuses a GIF avatar', async ({ page }) => {
+test('step 3 refuses a GIF avatar', async ({ page }) => {
   await registerNewUser(page)
   await kitCall(page, 'reLaunch', { url: `/${STEP3}` })
   await expect.poll(() => topRoute(page)).toBe(STEP3)

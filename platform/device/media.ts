@@ -212,7 +212,8 @@ function jpegName(name: string): string {
 /** the picture cropped and/or re-encoded; the file unchanged where that cannot be done */
 async function processImage(file: File, compress: boolean, crop?: ImageCrop): Promise<File> {
   const validCrop = crop && crop.width > 0 && crop.height > 0 ? crop : undefined
-  if (!validCrop && (!compress || file.type === 'image/gif')) return file
+  // a moving picture would lose its frames: it is handed on as chosen, so the caller can judge it
+  if (file.type === 'image/gif' || !validCrop && !compress) return file
   if (typeof createImageBitmap !== 'function') return file
   try {
     const bitmap = await createImageBitmap(file)
