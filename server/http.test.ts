@@ -153,3 +153,12 @@ describe('malformed arguments', () => {
     expect((await t.post('/cloud/object/user-infos/selectUserInfoById', { args: 'userA' }, tokA)).result.errCode).toBe('INVALID_PARAM')
   })
 })
+
+describe('device sign-in check', () => {
+  it("answers false for the token's own user, true for a bad token or another user's id", async () => {
+    expect((await t.call('user-infos', 'checkDeviceTokenExpired', ['userA'], tokA)).result.data).toBe(false)
+    expect((await t.call('user-infos', 'checkDeviceTokenExpired', ['userA'], tokB)).result.data).toBe(true)
+    expect((await t.call('user-infos', 'checkDeviceTokenExpired', ['userA'], 'y'.repeat(43))).result.data).toBe(true)
+    expect((await t.call('user-infos', 'checkDeviceTokenExpired', [{ $ne: 1 }], tokA)).result.errCode).toBe('INVALID_PARAM')
+  })
+})

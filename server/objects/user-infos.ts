@@ -46,7 +46,14 @@ const EDUCATION = v.object({
 export default defineObject({
   name: 'user-infos',
   failures: 'resolve',
+  // answered without a valid token too: that is exactly the case it reports
+  public: ['checkDeviceTokenExpired'],
   methods: {
+    /** data true when this device's sign-in as `uid` is no longer valid */
+    checkDeviceTokenExpired(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      return ok(ctx.uid !== uid)
+    },
     /** a list with the user of that id (empty when there is none) */
     selectUserInfoById(ctx, ...a) {
       const [id] = args(a, v.id())
