@@ -1,3 +1,7 @@
-// The map page runs in the home page's web view. Its drawing comes with the map work; for now the
-// page only marks itself ready so that the host can tell it loaded.
-document.body.dataset.mapReady = '1'
+// The map page: the home page shows it in its web view and talks with it through messages.
+import './map.css'
+import './markers.css'
+import { startMapPage } from './js/page'
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => startMapPage(), { once: true })
+else startMapPage()

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearOverlays } from './actions'
+import { state } from './state'
+import { drawPacket, fakeTime, hostSends, mountMapPage, pointer, userAt, type MountedPage } from './testing'
+
+let page: MountedPage
+beforeEach(() => {
+  fakeTime()
+  page = mountMapPage()
+})
+afterEach(() => {
+  page.stop()
+  vi.useRealTimers()
+})
+
+// three users within 20 m of each other 300 m north, one 600 m south
+const users = [
+  userAt('u1', 0, 300),
+  userAt('u2', 10, 310, { user_img: '', user_name: '小雨' }),
+  userAt('u3', -10, 290),
+  userAt('far', 0, -600),
+]
+const bubbles = () => [...document.querySelectorAll<HTMLElement>('.cluster-bubble')]
+const hidden = (id: string) => document.getElementById(`Flame${id}`)!.style.display === 'none'
+
+async function zoomTo(z: number) {
+  state.map!.setZoom(z)
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+describe('the user cluster layer', () => {
+  it('groups nearby users into a bubble up to zoom 15 and hides their markers, not above', async () => {
+    await drawPacket({ nearbyMarkers: users })
+    expect(bubbles()).toHaveLength(0)
+    expect(['u1', 'u2', 'u3', 'far'].map(hidden)).toEqual([false, false, false, false])
+    await zoomTo(15)
+    expect(bubbles()).toHaveLength(1)
+    expect(bubbles()[0].querySelector('.cb-count')!.textContent).toBe('3')
+    expect(state.midoleJh.map((c) => c.members.length)).toEqual([3, 1])
+    expect(['u1', 'u2', 'u3', 'far'].map(hidden)).toEqual([true, true, true, false])
+    await zoomTo(15.2)
+    expect(bubbles()).toHaveLength(0)
+    expect(hidden('u1')).toBe(false)
+  })
+
+  it('cycles the members\' pictures every second, a member without a picture by name', async () => {
+    await drawPacket({ nearbyMarkers: users })
+    await zoomTo(15)
+    const items = [...bubbles()[0].querySelectorAll('.carousel-item')]
+    expect(items.map((i) => i.textContent)).toEqual(['', '小雨', ''])
+    expect((items[0] as HTMLElement).style.backgroundImage).toContain('/a/u1.png')
+    const active = () => items.findIndex((i) => i.classList.contains('active'))
+    expect(active()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(active()).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(active()).toBe(0)
+  })
+
+  it('shows the whole cluster when a touch ends on its bubble', async () => {
+    await drawPacket({ nearbyMarkers: users })
+    await zoomTo(14)
+    const members = state.midoleJh[0].members.map((m) => m.position)
+    pointer(bubbles()[0], 'pointerdown')
+    pointer(bubbles()[0], 'pointerup')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.map!.getZoom()).toBeGreaterThan(15)
+    for (const p of members) {
+      const px = state.map!.projectToContainer(p)
+      expect(px.x > 0 && px.x < 390 && px.y > 0 && px.y < 790).toBe(true)
+    }
+    expect(['u1', 'u2', 'u3'].map(hidden)).toEqual([false, false, false])
+  })
+
+  it('scales a bubble to full size only near the focus point', async () => {
+    await drawPacket({ nearbyMarkers: users })
+    await zoomTo(15)
+    expect(bubbles()[0].style.transform).toMatch(/scale\(0\.6\)$/)
+    const c = state.midoleJh[0].center
+    state.map!.setCenter([c.lat, c.lng])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bubbles()[0].style.transform).toMatch(/scale\(1\)$/)
+  })
+
+  it('hides bubbles below zoom 9.5 on the nearby tab only', async () => {
+    await drawPacket({ nearbyMarkers: users })
+    await zoomTo(9.4)
+    expect(bubbles()[0].style.display).toBe('none')
+    hostSends({ type: 6, msg: { types: 2, betwRelation: 1 } })
+    await zoomTo(9.3)
+    expect(bubbles()[0].style.display).not.toBe('none')
+  })
+
+  it('stops the carousels when the map is cleared', async () => {
+    await drawPacket({ nearbyMarkers: users })
+    const before = vi.getTimerCount()
+    await zoomTo(15)
+    expect(vi.getTimerCount()).toBe(before + 1)
+    clearOverlays()
+    expect(bubbles()).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(before)
+  })
+})
