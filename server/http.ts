@@ -104,18 +104,21 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
     },
   })
 
-  const indexFile = path.join(settings.appDir, 'index.html')
-  const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
-    if (!fs.existsSync(indexFile)) {
+  // the two pages of the app get the device settings written in; everything else is static
+  const pageWithSettings = (file: string) => async (_req: FastifyRequest, reply: FastifyReply) => {
+    const full = path.join(settings.appDir, file)
+    if (!fs.existsSync(full)) {
       return reply.code(503).type('text/plain').send('The app is not built yet: run `npm run build`.')
     }
     const html = fs
-      .readFileSync(indexFile, 'utf8')
+      .readFileSync(full, 'utf8')
       .replace('<!--kit-settings-->', `<script>window.__RAVLO_SETTINGS__=${scriptJson(settings.client)}</script>`)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   }
-  app.get('/', sendIndex)
-  app.get('/index.html', sendIndex)
+  app.get('/', pageWithSettings('index.html'))
+  app.get('/index.html', pageWithSettings('index.html'))
+  app.get('/map/index.html', pageWithSettings('map/index.html'))
+  app.get('/map/', pageWithSettings('map/index.html'))
 
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, index: false, wildcard: true })
