@@ -14,8 +14,12 @@ import userAwardPool from './user_award_pool'
 import userZBrocast from './user-z-brocast'
 import userLevel from './user_level'
 import userPopularize2 from './user-popularize-2'
+import userLocation from './user-location'
+import nodalPoint from './nodal-point'
+import participateActivityOnline from './participate_activity_online'
+import nearbyActivity from './nearby_activity'
 
 /** every cloud object, by the name the app calls it */
 export const objects: Record<string, CloudObject> = Object.fromEntries(
-  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, accountConfig, chatCo, userBlocks, userTaskQueue, boxTreasure, appVersion, userAwardPool, userZBrocast, userLevel, userPopularize2].map((o) => [o.name, o]),
+  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, accountConfig, chatCo, userBlocks, userTaskQueue, boxTreasure, appVersion, userAwardPool, userZBrocast, userLevel, userPopularize2, userLocation, nodalPoint, participateActivityOnline, nearbyActivity].map((o) => [o.name, o]),
 )

@@ -2,6 +2,7 @@ import type { Backend } from '../backend'
 import { setParameter } from '../objects/core-parameters'
 import { USERS } from '../users/projection'
 import { demoParameters } from './parameters'
+import { seedMap } from './map'
 
 /** the city the demo users live in (GCJ-02) */
 export const DEMO_CENTRE: [number, number] = [121.4737, 31.2304]
@@ -44,6 +45,8 @@ export function demoUsers(count = NICKNAMES.length, now = Date.now()) {
       closeO: 1,
       level: { user_level: 1 + Math.floor(r() * 10) },
       kiv_filter: 0,
+      // the onboarding steps are done: education chosen (9–13), shown on the profile
+      study_accommod: { edu_type: { content: 9 + (i % 5), isShow: true }, name: { content: '', isShow: false }, major: { content: '', isShow: false }, auth_status: 0 },
       enterTeenMode: 0,
       status: 0,
     }
@@ -57,6 +60,7 @@ export function seedIfEmpty(backend: Pick<Backend, 'db' | 'now'>): boolean {
   backend.db.transaction(() => {
     users.add(demoUsers(NICKNAMES.length, backend.now()) as never)
     for (const [module, key, value] of demoParameters) setParameter(backend, module, key, value)
+    seedMap(backend)
   })
   return true
 }

@@ -1,0 +1,61 @@
+/**
+ * Who a user may see on the map. One rule for every method that answers other users' positions
+ * (nearby users, users by id, friends and followed users, the members of a gathering point):
+ * a user is never answered when their sharing switch is off (`closeO` 2), when either of the two
+ * has blocked the other, when their record holds no position, or when that position lies
+ * inside one of their own privacy areas (`shield`).
+ */
+import { haversine, type Db, type Doc } from '../db'
+import { pointOf, type LngLat } from '../db/geo'
+import { USER_BLOCKS } from '../users/projection'
+
+/** a position this close to a privacy area's centre (whole metres) counts as inside it */
+export const PRIVACY_RADIUS_M = 50
+
+/** whole metres between two [lng, lat] points */
+export function metres(a: LngLat, b: LngLat): number {
+  return Math.round(haversine(a[0], a[1], b[0], b[1]))
+}
+
+/** true when the point lies within the radius of one of the areas; malformed entries count for nothing */
+export function insidePrivacyAreas(shield: unknown, point: LngLat, radius = PRIVACY_RADIUS_M): boolean {
+  if (!Array.isArray(shield)) return false
+  return shield.some((area) => {
+    const c = (area as { coordinates?: unknown } | null)?.coordinates
+    if (!Array.isArray(c) || c.length !== 2 || typeof c[0] !== 'number' || typeof c[1] !== 'number') return false
+    return metres(point, [c[0], c[1]]) <= radius
+  })
+}
+
+/** the position others may see of a user record, or null */
+export function sharedPosition(doc: Doc): LngLat | null {
+  if (doc.closeO === 2) return null
+  const p = pointOf(doc.location)
+  if (!p || insidePrivacyAreas(doc.shield, p)) return null
+  return p
+}
+
+export interface Viewer {
+  uid: string
+  /** users blocked by the viewer or blocking the viewer */
+  hidden: ReadonlySet<string>
+  /** the user's shared position when the viewer may see it, else null */
+  positionOf(doc: Doc): LngLat | null
+}
+
+export function viewerOf(db: Db, uid: string): Viewer {
+  const hidden = new Set<string>()
+  const rows = db.collection(USER_BLOCKS).where({ $or: [{ user_id: uid }, { block_uid: uid }] }).get().data
+  for (const b of rows) {
+    const other = b.user_id === uid ? b.block_uid : b.user_id
+    if (typeof other === 'string' && other !== uid) hidden.add(other)
+  }
+  return {
+    uid,
+    hidden,
+    positionOf(doc) {
+      if (doc._id !== uid && hidden.has(doc._id)) return null
+      return sharedPosition(doc)
+    },
+  }
+}

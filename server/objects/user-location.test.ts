@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from '../test-backend'
+import { USER_BLOCKS, USERS } from '../users/projection'
+import { FOLLOWS, FRIENDS } from '../chat/names'
+import { NODAL_MEMBERS } from '../map/collections'
+import { seedIfEmpty } from '../seed'
+
+/** a point `east` / `north` metres from the centre */
+const C: [number, number] = [121.4737, 31.2304]
+const at = (east: number, north = 0): [number, number] => [C[0] + east / (111_320 * Math.cos((C[1] * Math.PI) / 180)), C[1] + north / 111_320]
+const pt = (p: [number, number]) => ({ type: 'Point', coordinates: p })
+
+let t: TestBackend
+const tok: Record<string, string> = {}
+const call = async (method: string, a: unknown[], who = 'me') => (await t.call('user-location', method, a, tok[who])).result
+
+beforeAll(async () => {
+  t = await startTestBackend()
+  const users = t.backend.db.collection(USERS)
+  const user = (id: string, p: [number, number] | null, extra: Record<string, unknown> = {}) => ({
+    _id: id,
+    nickname: `n-${id}`,
+    gender: 1,
+    avatar_file: { url: `/cdn/${id}.png` },
+    cur_medal: { src: '/cdn/medal.png', name: 'm' },
+    cur_feeling: { name: '开心', src: '/cdn/f.png' },
+    ...(p ? { location: { ...pt(p), city: '上海市', address: '黄浦区' } } : {}),
+    ...extra,
+  })
+  users.add([
+    user('me', C),
+    user('near1', at(100)),
+    user('near2', at(0, 800)),
+    user('far', at(9000)),
+    user('sharingOff', at(50), { closeO: 2 }),
+    user('blockedByMe', at(60)),
+    user('blocksMe', at(70)),
+    // sits 40 m from the centre of their own privacy area
+    user('private', at(0, 200), { shield: [{ coordinates: at(0, 240), title: '家', upTime: 1 }] }),
+    user('atPoint', at(300)),
+    user('friendAway', at(400_000)),
+    user('followedAway', at(-300_000)),
+    user('noPosition', null),
+  ])
+  t.backend.db.collection(USER_BLOCKS).add([
+    { user_id: 'me', block_uid: 'blockedByMe', create_time: 1 },
+    { user_id: 'blocksMe', block_uid: 'me', create_time: 1 },
+  ])
+  t.backend.db.collection(FRIENDS).add([
+    { user_id: 'me', friend_uid: 'friendAway' },
+    { user_id: 'me', friend_uid: 'private' },
+  ])
+  t.backend.db.collection(FOLLOWS).add({ user_id: 'me', follow_uid: 'followedAway' })
+  t.backend.db.collection(NODAL_MEMBERS).add({ _id: 'atPoint', point_id: 'p1', user_id: 'atPoint', join_time: 1 })
+  for (const id of ['me', 'near1', 'private', 'blocksMe']) tok[id] = t.tokenFor(id)
+})
+afterAll(() => t.close())
+
+const ids = (list: Array<{ user_id: string }>) => list.map((u) => u.user_id)
+
+describe('queryNearbyUsers', () => {
+  it('answers the users within the radius, nearest first, as the map draws them', async () => {
+    const r = await call('queryNearbyUsers', [C])
+    expect(r.errCode).toBe(0)
+    expect(ids(r.data)).toEqual(['near1', 'atPoint', 'near2'])
+    expect(r.data[0]).toEqual({
+      user_id: 'near1',
+      user_name: 'n-near1',
+      user_img: '/cdn/near1.png',
+      location: pt(at(100)),
+      distance: 100,
+      sex: 1,
+      last_activity: 0,
+      cur_feeling: { name: '开心', src: '/cdn/f.png' },
+      cur_medal: '/cdn/medal.png',
+      into_point: 0,
+    })
+    expect(r.data.find((u: { user_id: string }) => u.user_id === 'atPoint').into_point).toBe(1)
+    expect(ids((await call('queryNearbyUsers', [C, 500])).data)).toEqual(['near1', 'atPoint'])
+  })
+
+  it('leaves out the caller, sharing-off users, blocks either way and users inside their privacy areas', async () => {
+    const all = ids((await call('queryNearbyUsers', [C, 20_000])).data)
+    for (const hidden of ['me', 'sharingOff', 'blockedByMe', 'blocksMe', 'private', 'noPosition']) expect(all).not.toContain(hidden)
+    // the other side of a block does not see the blocker either
+    expect(ids((await call('queryNearbyUsers', [C], 'blocksMe')).data)).not.toContain('me')
+  })
+
+  it('answers a radius beyond the area with the friends and followed users only, wherever they are', async () => {
+    const r = await call('queryNearbyUsers', [C, 1e11])
+    expect(ids(r.data)).toEqual(['followedAway', 'friendAway'])
+    expect(Math.abs(r.data[1].distance - 400_000)).toBeLessThan(1000)
+  })
+})
+
+describe('privacy areas', () => {
+  it('a position 40 m from a privacy area is shown to nobody by any method, and the areas are never sent', async () => {
+    expect((await call('upsertLocation', ['private', pt(at(0, 200)), {}, 1, '', {}, []], 'private')).errCode).toBe(0)
+    expect(ids((await call('queryNearbyUsers', [C])).data)).not.toContain('private')
+    expect(ids((await call('queryNearbyUsers', [C, 1e11])).data)).not.toContain('private')
+    expect((await call('findUserByIds', [['private', 'near1']])).data).toEqual([{ user_id: 'near1', location: pt(at(100)) }])
+    const record = (await call('getChoseUrDelt', ['private'])).data[0]
+    expect(record.shield).toBeUndefined()
+    expect(record.location).toEqual({ city: '上海市' })
+    const viaUserInfos = (await t.call('user-infos', 'selectUserInfoById', ['private'], tok.me)).result.data[0]
+    expect(viaUserInfos.location?.coordinates).toBeUndefined()
+  })
+
+  it('60 m away the user shows again, and moving the area hides them at once', async () => {
+    await call('upsertLocation', ['private', pt(at(0, 180)), {}, 0, '', {}, []], 'private')
+    await call('upsertUserLocation', ['private', { ...pt(at(0, 180)), city: '上海市', address: '人民广场' }], 'private')
+    expect((await call('findUserByIds', [['private']])).data).toEqual([{ user_id: 'private', location: pt(at(0, 180)) }])
+    expect((await call('getChoseUrDelt', ['private'])).data[0].location).toEqual({ ...pt(at(0, 180)), city: '上海市', address: '人民广场' })
+
+    await call('upsertUserShield', ['private', [{ coordinates: at(0, 170), title: '公司', upTime: 2 }]], 'private')
+    expect((await call('findUserByIds', [['private']])).data).toEqual([])
+    // the owner keeps the areas
+    const own = (await t.call('user-infos', 'selectUserInfoById', ['private'], tok.private)).result.data[0]
+    expect(own.shield).toEqual([{ coordinates: at(0, 170), title: '公司', upTime: 2 }])
+  })
+})
+
+describe('the caller and their relations', () => {
+  it('lists the blocks of both directions, friends and followed users of the caller', async () => {
+    const blocks = await call('queryBlocks', ['me'])
+    expect(blocks).toEqual(expect.arrayContaining([{ block_uid: 'blockedByMe', friend_uid: 'me' }, { block_uid: 'me', friend_uid: 'blocksMe' }]))
+    expect(blocks).toHaveLength(2)
+    expect(await call('getMyFriends', ['me'])).toEqual(expect.arrayContaining([{ friend_uid: 'friendAway' }, { friend_uid: 'private' }]))
+    expect(await call('myFollow', ['me'])).toEqual([{ follow_uid: 'followedAway' }])
+  })
+
+  it('saves the sharing switch, and a user who switched sharing off is answered by no method', async () => {
+    expect((await call('updateUserInfo', ['near1', { closeO: 2 }], 'near1')).errCode).toBe(0)
+    expect(ids((await call('queryNearbyUsers', [C])).data)).not.toContain('near1')
+    expect((await call('findUserByIds', [['near1']])).data).toEqual([])
+    // nor does a look-up by position that the app makes on the collection itself
+    const direct = async () =>
+      (await t.post('/cloud/db', { collection: USERS, action: 'get', where: { location: { $geoNear: { geometry: pt(at(100)), maxDistance: 5 } } } }, tok.me)).result.data
+    expect(await direct()).toEqual([])
+    await call('updateUserInfo', ['near1', { closeO: 1 }], 'near1')
+    expect(ids((await call('queryNearbyUsers', [C])).data)).toContain('near1')
+    expect((await direct()).map((d: { _id: string }) => d._id)).toEqual(['near1'])
+  })
+
+  it('an upload and a return to the app count as activity', async () => {
+    t.clock.now += 1000
+    await call('upMyuserInfore', [{ user_id: 'near1', user_img: 'x', user_name: 'forged', cur_feeling: '/cdn/medal.png' }], 'near1')
+    const entry = (await call('queryNearbyUsers', [C])).data.find((u: { user_id: string }) => u.user_id === 'near1')
+    expect(entry).toMatchObject({ last_activity: t.clock.now, user_name: 'n-near1' })
+  })
+})
+
+describe('malformed or forged calls', () => {
+  it.each([
+    ['a position as text', 'queryNearbyUsers', ['121,31'], 'INVALID_PARAM'],
+    ['a latitude beyond 90', 'queryNearbyUsers', [[121, 91]], 'INVALID_PARAM'],
+    ['a negative radius', 'queryNearbyUsers', [C, -5], 'INVALID_PARAM'],
+    ['ids that are not a list', 'findUserByIds', ['near1'], 'INVALID_PARAM'],
+    ['an operator as an id', 'findUserByIds', [[{ $ne: '' }]], 'INVALID_PARAM'],
+    ["another user's upload", 'upsertLocation', ['near1', pt(C)], 'PERMISSION_DENIED_ACTING_USER'],
+    ['an upload that is no point', 'upsertLocation', ['me', { type: 'Polygon', coordinates: C }], 'INVALID_PARAM'],
+    ["another user's blocks", 'queryBlocks', ['near1'], 'PERMISSION_DENIED_ACTING_USER'],
+    ['a sharing value other than 1 or 2', 'updateUserInfo', ['me', { closeO: 3 }], 'INVALID_PARAM'],
+    ['privacy areas without coordinates', 'upsertUserShield', ['me', [{ title: 'x' }]], 'INVALID_PARAM'],
+  ])('refuses %s', async (_what, method, a, code) => {
+    expect((await call(method, a)).errCode).toBe(code)
+  })
+
+  it('needs a signed-in caller', async () => {
+    expect((await t.call('user-location', 'queryNearbyUsers', [C])).ok).toBe(false)
+  })
+})
+
+describe('the demo town', () => {
+  it('a new database has users, gathering points, boxes and activities around the centre', async () => {
+    const demo = await startTestBackend()
+    try {
+      expect(seedIfEmpty(demo.backend)).toBe(true)
+      demo.backend.db.collection(USERS).add({ _id: 'viewer', nickname: 'v' })
+      const token = demo.tokenFor('viewer')
+      const [users, points, boxes, activities] = await Promise.all([
+        demo.call('user-location', 'queryNearbyUsers', [C], token),
+        demo.call('nodal-point', 'queryNearbyUsers', [C], token),
+        demo.call('box-treasure', 'getBox_treasure', [C], token),
+        demo.call('nearby_activity', 'getActivitiesMap', [{ page: 1, pageSize: 100, activityType: 3, userLocation: C }], token),
+      ])
+      expect(users.result.data.length).toBeGreaterThan(10)
+      expect(points.result.data.length).toBeGreaterThan(3)
+      expect(boxes.result.length).toBe(3)
+      expect(activities.result.data.length).toBe(4)
+    } finally {
+      await demo.close()
+    }
+  })
+})

@@ -1,0 +1,313 @@
+import { actingUser, requireUser, type Ctx } from '../core/context'
+import { findById } from '../core/docs'
+import { invalidParam } from '../core/errors'
+import { defineObject } from '../core/registry'
+import { ok } from '../core/result'
+import { args, v, type Check } from '../core/validate'
+import type { Doc } from '../db'
+import { pointOf, type LngLat } from '../db/geo'
+import { FOLLOWS, FRIENDS } from '../chat/names'
+import { ensureMapCollections, NEARBY_RADIUS_M, USER_POSITIONS } from '../map/collections'
+import { leaveWhenAway, usersAtPoints } from '../map/points'
+import { insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
+import { recordFor, USER_BLOCKS, USERS } from '../users/projection'
+import { PARAM_COLLECTION } from './core-parameters'
+
+/**
+ * Positions of users on the map: the upload of one's own position, the users near a point, the
+ * positions of given users, and the relations the map filters by.
+ *
+ * Every answer about other users passes the map's visibility rule (map/visibility): sharing off,
+ * a block either way, or a position inside the user's own privacy areas keeps a user out of
+ * every answer. The exact position of each upload is kept only in `user-positions`; the
+ * position others see (the record's `location`) has no coordinates while it lies inside a
+ * privacy area.
+ */
+
+export { NEARBY_RADIUS_M }
+/** a wider question than this is answered with the caller's friends and followed users only */
+export const AREA_RADIUS_MAX_M = 50_000
+/** the most users one answer holds */
+export const NEARBY_LIMIT = 200
+/** candidates read before the visibility rule thins them */
+const SCAN_LIMIT = 2 * NEARBY_LIMIT
+const MAX_IDS = 500
+
+interface PositionDoc extends Doc {
+  location: { type: 'Point'; coordinates: LngLat }
+  city?: string
+  address?: string
+  cityAddress?: string[]
+  update_time: number
+}
+
+const point: Check<{ type: 'Point'; coordinates: LngLat }> = v.object({ type: v.oneOf(['Point'] as const), coordinates: v.lngLat() }) as never
+const addressPoint = v.object({
+  type: v.oneOf(['Point'] as const),
+  coordinates: v.lngLat(),
+  city: v.withDefault(v.string({ max: 64 }), ''),
+  address: v.withDefault(v.string({ max: 200 }), ''),
+})
+/** a value the method accepts in its place and does not use (the server reads its own copy) */
+const unused: Check<undefined> = () => undefined
+const cityParts = v.withDefault(v.array(v.string({ max: 64 }), { max: 10 }), [] as string[])
+const privacyArea = v.object({
+  coordinates: v.lngLat(),
+  title: v.withDefault(v.string({ max: 50 }), ''),
+  upTime: v.optional(v.number({ min: 0 })),
+})
+
+function userDoc(ctx: Ctx, uid: string): Doc {
+  const doc = findById(ctx.db, USERS, uid)
+  if (!doc) throw invalidParam('no such user')
+  return doc
+}
+
+function positionOf(ctx: Ctx, uid: string): PositionDoc | null {
+  return findById<PositionDoc>(ctx.db, USER_POSITIONS, uid)
+}
+
+/**
+ * Writes the position others see from the user's last upload: the point with its city and
+ * address, or only the city while sharing is off or the point lies inside one of the user's
+ * privacy areas (so that no look-up by position, direct queries included, finds the user).
+ */
+function publish(ctx: Ctx, uid: string): void {
+  const doc = userDoc(ctx, uid)
+  const before = (doc.location ?? {}) as { city?: unknown; address?: unknown }
+  let pos = positionOf(ctx, uid)
+  const shown = pointOf(doc.location)
+  if (!pos && shown) {
+    // a record placed before its first upload: its position becomes the uploaded one
+    savePosition(ctx, uid, { location: { type: 'Point', coordinates: shown }, city: textOf(before.city), address: textOf(before.address) })
+    pos = positionOf(ctx, uid)
+  }
+  if (!pos) return
+  const city = pos.city || textOf(before.city)
+  const address = pos.address || textOf(before.address)
+  const p = pos.location.coordinates
+  const location =
+    doc.closeO === 2 || insidePrivacyAreas(doc.shield, p)
+      ? { ...(city ? { city } : {}) }
+      : { type: 'Point', coordinates: p, ...(city ? { city } : {}), ...(address ? { address } : {}) }
+  ctx.db.collection(USERS).doc(uid).update({ location })
+}
+
+function savePosition(ctx: Ctx, uid: string, fields: Partial<PositionDoc>): void {
+  ensureMapCollections(ctx.db)
+  const positions = ctx.db.collection<PositionDoc>(USER_POSITIONS)
+  const before = positionOf(ctx, uid) ?? {}
+  const { _id: _ignored, ...rest } = before as Partial<PositionDoc>
+  positions.doc(uid).set({ ...rest, ...fields, update_time: ctx.now() } as PositionDoc)
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+/** a user as the map draws them */
+function mapEntry(doc: Doc, at: LngLat, distance: number, inPoint: boolean) {
+  const feeling = (doc.cur_feeling ?? {}) as { name?: unknown; src?: unknown }
+  const medal = (doc.cur_medal ?? {}) as { src?: unknown }
+  const border = textOf(doc.userImageBorderUrl) || textOf(doc.user_border)
+  return {
+    user_id: doc._id,
+    user_name: textOf(doc.nickname),
+    user_img: textOf((doc.avatar_file as { url?: unknown } | undefined)?.url),
+    ...(border ? { user_border: border } : {}),
+    location: { type: 'Point', coordinates: at },
+    distance,
+    sex: doc.gender === 1 ? 1 : 2,
+    last_activity: typeof doc.last_activity === 'number' ? doc.last_activity : 0,
+    cur_feeling: { name: textOf(feeling.name), src: textOf(feeling.src) },
+    cur_medal: textOf(medal.src),
+    into_point: inPoint ? 1 : 0,
+  }
+}
+
+/** the users the caller is friends with or follows */
+function relatedUsers(ctx: Ctx, me: string): string[] {
+  const ids = new Set<string>()
+  for (const f of ctx.db.collection(FRIENDS).where({ user_id: me }).limit(5000).get().data) if (typeof f.friend_uid === 'string') ids.add(f.friend_uid)
+  for (const f of ctx.db.collection(FOLLOWS).where({ user_id: me }).limit(5000).get().data) if (typeof f.follow_uid === 'string') ids.add(f.follow_uid)
+  ids.delete(me)
+  return [...ids]
+}
+
+function visible(viewer: Viewer, docs: Doc[], centre: LngLat): Array<{ doc: Doc; at: LngLat; distance: number }> {
+  const out: Array<{ doc: Doc; at: LngLat; distance: number }> = []
+  for (const doc of docs) {
+    if (doc._id === viewer.uid) continue
+    const at = viewer.positionOf(doc)
+    if (at) out.push({ doc, at, distance: metres(centre, at) })
+  }
+  return out
+}
+
+export default defineObject({
+  name: 'user-location',
+  failures: 'resolve',
+  methods: {
+    /**
+     * Records the caller's position. The privacy flag, medal and feeling the app passes are not
+     * taken: the server decides with the caller's own privacy areas and record.
+     */
+    upsertLocation(ctx, ...a) {
+      const [uid, at, , , , , parts] = args(a, v.id(), point, unused, v.optional(v.oneOf([0, 1])), v.optional(v.string({ max: 1000 })), unused, cityParts)
+      const me = actingUser(ctx, uid)
+      userDoc(ctx, me)
+      ctx.db.transaction(() => {
+        savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
+        publish(ctx, me)
+        ctx.db.collection(USERS).doc(me).update({ last_activity: ctx.now() })
+        leaveWhenAway(ctx.db, me, at.coordinates)
+      })
+      return ok()
+    },
+
+    /** records the caller's position with the city and address it resolved to */
+    upsertUserLocation(ctx, ...a) {
+      const [uid, at] = args(a, v.id(), addressPoint)
+      const me = actingUser(ctx, uid)
+      userDoc(ctx, me)
+      ctx.db.transaction(() => {
+        const fields: Partial<PositionDoc> = { location: { type: 'Point', coordinates: at.coordinates } }
+        if (at.city) fields.city = at.city
+        if (at.address) fields.address = at.address
+        savePosition(ctx, me, fields)
+        publish(ctx, me)
+      })
+      return ok()
+    },
+
+    /**
+     * The users near a point (metres, 5 km when not given), nearest first, each with `distance`
+     * and `into_point`. A radius above 50 km asks for the users the caller is friends with or
+     * follows, wherever they are; nobody else is answered for it.
+     */
+    queryNearbyUsers(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [centre, radius] = args(a, v.lngLat(), v.withDefault(v.number({ min: 1 }), NEARBY_RADIUS_M))
+      ensureMapCollections(ctx.db)
+      const viewer = viewerOf(ctx.db, me)
+      const users = ctx.db.collection(USERS)
+      let found
+      if (radius <= AREA_RADIUS_MAX_M) {
+        const docs = users
+          .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } }, closeO: { $neq: 2 } })
+          .limit(SCAN_LIMIT)
+          .get().data
+        found = visible(viewer, docs, centre)
+      } else {
+        const ids = relatedUsers(ctx, me)
+        const docs = ids.length ? users.where({ _id: { $in: ids } }).get().data : []
+        found = visible(viewer, docs, centre).sort((x, y) => x.distance - y.distance)
+      }
+      found = found.slice(0, NEARBY_LIMIT)
+      const atPoints = usersAtPoints(ctx.db, found.map((f) => f.doc._id))
+      return ok(found.map((f) => mapEntry(f.doc, f.at, f.distance, atPoints.has(f.doc._id))))
+    },
+
+    /** the current positions of the given users that the caller may see: [{user_id, location}] */
+    findUserByIds(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [ids] = args(a, v.array(v.id(), { max: MAX_IDS }))
+      const viewer = viewerOf(ctx.db, me)
+      const docs = ids.length ? ctx.db.collection(USERS).where({ _id: { $in: [...new Set(ids)] } }).get().data : []
+      const out = []
+      for (const doc of docs) {
+        const at = viewer.positionOf(doc)
+        if (at) out.push({ user_id: doc._id, location: { type: 'Point', coordinates: at } })
+      }
+      return ok(out)
+    },
+
+    /**
+     * Whether a user is online now: [{user_id}] while the user has an open connection, [] when
+     * not, or when either of the two has blocked the other. It never carries a position.
+     */
+    getLocationByUserId(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [uid] = args(a, v.id())
+      if (uid !== me && viewerOf(ctx.db, me).hidden.has(uid)) return ok([])
+      if (!findById(ctx.db, USERS, uid)) return ok([])
+      return ok(ctx.push.isOnline(uid) ? [{ user_id: uid }] : [])
+    },
+
+    /** the blocks between the caller and others, either way: [{block_uid: the blocked, friend_uid: the blocker}] */
+    queryBlocks(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      const me = actingUser(ctx, uid)
+      return ctx.db
+        .collection(USER_BLOCKS)
+        .where({ $or: [{ user_id: me }, { block_uid: me }] })
+        .limit(5000)
+        .get()
+        .data.map((b) => ({ block_uid: b.block_uid, friend_uid: b.user_id }))
+    },
+
+    /** the caller's friends: [{friend_uid}] */
+    getMyFriends(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      const me = actingUser(ctx, uid)
+      return ctx.db.collection(FRIENDS).where({ user_id: me }).limit(5000).get().data.map((f) => ({ friend_uid: f.friend_uid }))
+    },
+
+    /** the users the caller follows: [{follow_uid}] */
+    myFollow(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      const me = actingUser(ctx, uid)
+      return ctx.db.collection(FOLLOWS).where({ user_id: me }).limit(5000).get().data.map((f) => ({ follow_uid: f.follow_uid }))
+    },
+
+    /** the map's label list (server parameter map / labels) */
+    laberList(ctx, ...a) {
+      requireUser(ctx)
+      args(a)
+      const p = ctx.db.collection(PARAM_COLLECTION).where({ module: 'map', key: 'labels' }).limit(1).get().data[0]
+      return ok(Array.isArray(p?.value) ? p.value : [])
+    },
+
+    /** a user's record as the caller may see it, in a list (empty when there is none) */
+    getChoseUrDelt(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [uid] = args(a, v.id())
+      const doc = findById(ctx.db, USERS, uid)
+      return ok(doc ? [recordFor(ctx.db, doc, me)] : [])
+    },
+
+    /** the caller came back to the app: counts as activity. Name, avatar and feeling are read from the record. */
+    upMyuserInfore(ctx, ...a) {
+      const [card] = args(a, v.object({ user_id: v.id(), user_img: v.optional(v.string({ max: 1000 })), user_name: v.optional(v.string({ max: 100 })), cur_feeling: unused }))
+      const me = actingUser(ctx, card.user_id)
+      userDoc(ctx, me)
+      ctx.db.collection(USERS).doc(me).update({ last_activity: ctx.now() })
+      return ok()
+    },
+
+    /** the caller's location-sharing switch: {closeO: 1 on, 2 off} */
+    updateUserInfo(ctx, ...a) {
+      const [uid, fields] = args(a, v.id(), v.object({ closeO: v.oneOf([1, 2]) }))
+      const me = actingUser(ctx, uid)
+      userDoc(ctx, me)
+      ctx.db.transaction(() => {
+        ctx.db.collection(USERS).doc(me).update({ closeO: fields.closeO })
+        publish(ctx, me)
+      })
+      return ok()
+    },
+
+    /** replaces the caller's privacy areas; the shared position follows them at once */
+    upsertUserShield(ctx, ...a) {
+      const [uid, list] = args(a, v.id(), v.array(privacyArea, { max: 20 }))
+      const me = actingUser(ctx, uid)
+      userDoc(ctx, me)
+      ctx.db.transaction(() => {
+        ctx.db.collection(USERS).doc(me).update({ shield: list })
+        publish(ctx, me)
+      })
+      return ok()
+    },
+  },
+})
+
