@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
-import { BOX_REWARDS } from './box-treasure'
+import { BOX_REWARDS, BOXES } from './box-treasure'
+import { ensureMapCollections } from '../map/collections'
 
 let t: TestBackend
 let tokA: string
@@ -39,5 +40,24 @@ describe('box-treasure getUserAtBoxRewards', () => {
   it('needs a signed-in caller', async () => {
     const reply = await t.call('box-treasure', 'getUserAtBoxRewards', ['userA', 'box1'])
     expect(reply.ok).toBe(false)
+  })
+})
+
+describe('box-treasure getBox_treasure', () => {
+  const C: [number, number] = [121.4737, 31.2304]
+  const east = (m: number): [number, number] => [C[0] + m / (111_320 * Math.cos((C[1] * Math.PI) / 180)), C[1]]
+
+  it('answers a plain list of the boxes near the position, nearest first, each with its distance', async () => {
+    ensureMapCollections(t.backend.db)
+    t.backend.db.collection(BOXES).add([
+      { _id: 'boxFar', name: 'far', status: 0, location: { type: 'Point', coordinates: east(4000) }, distance_imit: 300 },
+      { _id: 'boxNear', name: 'near', status: 1, location: { type: 'Point', coordinates: east(250) }, distance_imit: 300 },
+      { _id: 'boxOut', name: 'out', status: 0, location: { type: 'Point', coordinates: east(9000) }, distance_imit: 300 },
+    ])
+    const r = (await t.call('box-treasure', 'getBox_treasure', [C], tokA)).result
+    expect(r.map((b: { _id: string }) => b._id)).toEqual(['boxNear', 'boxFar'])
+    expect(r[0]).toMatchObject({ name: 'near', status: 1, distance_imit: 300, users: [] })
+    expect(Math.abs(r[0].distance - 250)).toBeLessThanOrEqual(1)
+    expect((await t.call('box-treasure', 'getBox_treasure', [[200, 31]], tokA)).result.errCode).toBe('INVALID_PARAM')
   })
 })
