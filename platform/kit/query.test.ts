@@ -11,6 +11,7 @@ describe('route queries', () => {
     ['equals inside a value', '/pages/a/a?expr=a=b=c', { expr: 'a=b=c' }],
     ['no query', 'pages/a/a', {}],
     ['empty value', '/pages/a/a?k=', { k: '' }],
+    ['a trailing separator', '/pages/a/a?user_id=u1&', { user_id: 'u1' }],
   ])('%s', (_name, url, expected) => {
     const parsed = parseUrl(url)
     expect(parsed.route).toBe('pages/a/a')

@@ -26,7 +26,8 @@ function balanced(value: string): boolean {
 export function parseQuery(qs: string): Record<string, string> {
   const out: Record<string, string> = {}
   if (!qs) return out
-  const parts = qs.split('&')
+  // a query built by appending "key=value&" pairs ends with a separator, not with part of a value
+  const parts = qs.replace(/&+$/, '').split('&')
   let key: string | null = null
   let value = ''
   const flush = () => {
