@@ -234,6 +234,14 @@ export default defineObject({
       return ok(ctx.push.isOnline(uid) ? [{ user_id: uid }] : [])
     },
 
+    /** of the given users, those online that the caller may reach (a plain list; blocks either way leave a user out) */
+    findUsersOnly(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [ids] = args(a, v.array(v.id(), { max: 50 }))
+      const hidden = viewerOf(ctx.db, me).hidden
+      return ids.filter((uid) => (uid === me || !hidden.has(uid)) && findById(ctx.db, USERS, uid) && ctx.push.isOnline(uid)).map((uid) => ({ user_id: uid }))
+    },
+
     /** the blocks between the caller and others, either way: [{block_uid: the blocked, friend_uid: the blocker}] */
     queryBlocks(ctx, ...a) {
       const [uid] = args(a, v.id())
