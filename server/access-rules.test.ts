@@ -90,3 +90,37 @@ describe('closed collections and bad queries', () => {
     else expect(r.error.errCode).toBe(expected)
   })
 })
+
+describe('look-ups by position', () => {
+  const near = { location: { $geoNear: { geometry: { type: 'Point', coordinates: [121.4737, 31.2304] }, maxDistance: 1000 } } }
+  const within = { location: { $geoWithin: { centerSphere: [[121.4737, 31.2304], 0.001] } } }
+
+  beforeAll(() => {
+    // userC shares a position but has blocked userA, so userA's view of userC has none
+    t.backend.db.collection(USERS).add({ _id: 'userC', nickname: 'C', location: { type: 'Point', coordinates: [121.4738, 31.2305], city: '上海市' } } as never)
+    t.backend.db.collection('user-blocks').add({ user_id: 'userC', block_uid: 'userA', create_time: 1 })
+    t.backend.db.defineCollection('test-places', { geo: ['location'] })
+    t.backend.db.collection('test-places').add({ _id: 'pl1', location: { type: 'Point', coordinates: [121.4738, 31.2305] } })
+    t.backend.access.define('test-places', { geo: true })
+  })
+
+  it.each([
+    ['$geoNear', 'get', near],
+    ['$geoWithin', 'get', within],
+    ['$geoNear inside $or', 'get', { $or: [{ nickname: 'x' }, near] }],
+    ['$geoWithin in a count', 'count', within],
+  ])('user records cannot be queried by position: %s (%s)', async (_n, action, where) => {
+    const r = await db({ collection: USERS, action, where }, tokA)
+    expect(r.error?.errCode).toBe('INVALID_PARAM')
+    expect(r.result).toBeUndefined()
+  })
+
+  it("the hidden position stays out of the user's record, and a collection that opts in answers by position", async () => {
+    const c = (await db({ collection: USERS, action: 'get', docId: 'userC' }, tokA)).result.data[0]
+    expect(c).not.toHaveProperty('location')
+    expect(c).not.toHaveProperty('_distance')
+    const places = (await db({ collection: 'test-places', action: 'get', where: near }, tokA)).result.data
+    expect(places.map((p: { _id: string }) => p._id)).toEqual(['pl1'])
+    expect(places[0]._distance).toBeGreaterThan(0)
+  })
+})

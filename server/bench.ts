@@ -221,3 +221,108 @@ async function chatDeliveryBench(): Promise<void> {
 }
 
 await chatDeliveryBench()
+
+/* ---------- the map home: nearby users, and the home page's whole load ---------- */
+
+/**
+ * 100,000 users placed around the demo centre in `account-users`, with the demo town's points,
+ * boxes and activities. Times `user-location` `queryNearbyUsers` at 1 km and 5 km (through the
+ * method's dispatch, from points spread over the seeded area), and the home page's load for one
+ * user: the five calls it makes side by side, over HTTP with the user's token.
+ */
+async function mapHomeBench(): Promise<void> {
+  const { createBackend } = await import('./backend')
+  const { buildServer } = await import('./http')
+  const { readSettings } = await import('./settings')
+  const { issueToken } = await import('./auth/tokens')
+  const { USERS } = await import('./users/projection')
+  const { seedMap } = await import('./seed/map')
+  const { objects } = await import('./objects')
+  const { callObject } = await import('./core/dispatch')
+
+  const NEAR_RUNS = 500
+  const HOME_RUNS = 200
+  const homeDir = mkdtempSync(join(tmpdir(), 'ravlo-bench-home-'))
+  const settings = { ...readSettings({}), dataDir: homeDir, appDir: join(homeDir, 'app') }
+  const backend = createBackend(settings)
+  const app = await buildServer(backend)
+
+  async function timeAsync(runs: number, fn: (i: number) => Promise<void>): Promise<number> {
+    for (let i = 0; i < Math.min(20, runs); i++) await fn(i)
+    const samples: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now()
+      await fn(i)
+      samples.push(performance.now() - t0)
+    }
+    return median(samples)
+  }
+
+  try {
+    const rnd = random(20270101)
+    const around = (c: number, spread: number) => c + (rnd() * 2 - 1) * spread
+    const docs: NewDoc[] = []
+    for (let i = 0; i < POSITIONS; i++) {
+      docs.push({
+        _id: `bench-u${i}`,
+        nickname: `user${i}`,
+        gender: 1 + (i % 2),
+        avatar_file: { url: `/cdn/avatars/${i}.jpg` },
+        last_activity: 1_746_000_000_000 + i,
+        closeO: 1,
+        cur_feeling: { name: '开心', src: '/cdn/f.png' },
+        cur_medal: { src: '/cdn/m.png' },
+        location: { type: 'Point', coordinates: [around(CENTRE.lng, SPREAD), around(CENTRE.lat, SPREAD)], city: '上海市' },
+      })
+    }
+    const viewer = 'bench-viewer'
+    docs.push({ _id: viewer, nickname: 'viewer', gender: 1, closeO: 1, location: { type: 'Point', coordinates: [CENTRE.lng, CENTRE.lat], city: '上海市' } })
+    backend.db.transaction(() => {
+      backend.db.collection(USERS).add(docs)
+      seedMap(backend)
+    })
+    const ctx = backend.ctx(viewer)
+    const userLocation = objects['user-location']
+    // centres well inside the seeded square, so that every circle is full
+    const centres = Array.from({ length: NEAR_RUNS + 20 }, () => [around(CENTRE.lng, SPREAD - 0.1), around(CENTRE.lat, SPREAD - 0.1)])
+    const answered: Record<number, number> = { 1000: 0, 5000: 0 }
+    const nearby: Record<number, number> = {}
+    for (const radius of [1000, 5000]) {
+      nearby[radius] = await timeAsync(NEAR_RUNS, async (i) => {
+        const r = await callObject(ctx, userLocation, 'queryNearbyUsers', [centres[i], radius])
+        const data = (r as { result?: { data?: unknown[] } }).result?.data
+        if (!Array.isArray(data)) throw new Error(`queryNearbyUsers failed: ${JSON.stringify(r)}`)
+        answered[radius] += data.length
+      })
+    }
+
+    const token = issueToken(backend.db, viewer, Date.now(), backend.tokens).token
+    const here = [CENTRE.lng, CENTRE.lat]
+    const calls: Array<[string, unknown[]]> = [
+      ['user-location/queryNearbyUsers', [here]],
+      ['nodal-point/queryNearbyUsers', [here]],
+      ['user-location/queryBlocks', [viewer]],
+      ['box-treasure/getBox_treasure', [here]],
+      ['nearby_activity/getActivitiesMap', [{ page: 1, pageSize: 100, activityType: 3, userLocation: here }]],
+    ]
+    const home = await timeAsync(HOME_RUNS, async () => {
+      const replies = await Promise.all(
+        calls.map(([path, args]) =>
+          app.inject({ method: 'POST', url: `/cloud/object/${path}`, payload: { args }, headers: { authorization: `Bearer ${token}` } }),
+        ),
+      )
+      for (const r of replies) if (r.statusCode !== 200 || !r.json().ok) throw new Error(`home load failed: ${r.body.slice(0, 200)}`)
+    })
+
+    const per = (radius: number) => (answered[radius] / (NEAR_RUNS + 20)).toFixed(0)
+    console.log(`queryNearbyUsers within 1 km among ${POSITIONS} positions (${per(1000)} users answered on average): median ${nearby[1000].toFixed(3)} ms`)
+    console.log(`queryNearbyUsers within 5 km among ${POSITIONS} positions (${per(5000)} users answered on average, at most 200): median ${nearby[5000].toFixed(3)} ms`)
+    console.log(`home load, the five calls side by side over HTTP, for one user: median ${home.toFixed(2)} ms`)
+  } finally {
+    await app.close()
+    backend.close()
+    rmSync(homeDir, { recursive: true, force: true })
+  }
+}
+
+await mapHomeBench()

@@ -32,6 +32,12 @@ export interface AccessRule {
   after?: (ctx: Ctx, change: { action: 'add' | 'update' | 'remove'; before: Doc | null; after: Doc | null }) => void
   /** every access needs a signed-in caller (default true) */
   signedIn?: boolean
+  /**
+   * queries may use the geo operators ($geoNear, $geoWithin); default false. A geo query
+   * answers and orders by positions (and their distances) that a view may hide, so only
+   * collections whose positions every reader may see opt in.
+   */
+  geo?: boolean
 }
 
 const DEFAULT_LIMIT = 100
@@ -57,6 +63,15 @@ export function wherePaths(where: unknown, prefix = ''): string[] {
     if (isPlainObject(val) && !Object.keys(val).some((x) => x.startsWith('$'))) out.push(...wherePaths(val, path))
   }
   return out
+}
+
+const GEO_OPERATORS = new Set(['$geoNear', '$geoWithin'])
+
+/** true when a where names a geo operator anywhere in it */
+export function usesGeo(where: unknown): boolean {
+  if (Array.isArray(where)) return where.some(usesGeo)
+  if (!isPlainObject(where)) return false
+  return Object.entries(where).some(([k, val]) => GEO_OPERATORS.has(k) || usesGeo(val))
 }
 
 function checkFields(rule: AccessRule, paths: string[]): void {
@@ -143,6 +158,7 @@ export class AccessControl {
       throw new CloudError(CallErrors.invalidParam, '参数错误: orderBy')
     }
     checkFields(rule, [...wherePaths(req.where), ...(req.orderBy ?? []).map((o) => o[0]), ...Object.keys(req.field ?? {})])
+    if (!rule.geo && usesGeo(req.where)) throw new CloudError(CallErrors.invalidParam, '参数错误: this collection cannot be queried by position')
 
     switch (req.action) {
       case 'get': {

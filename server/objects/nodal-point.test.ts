@@ -72,6 +72,16 @@ describe('nodal-point', () => {
     expect((await points('blocker')).find((p: { _id: string }) => p._id === 'cafe').nodal_users).toEqual([])
   })
 
+  it('a member 40 m from the centre of one of their privacy areas is listed to nobody else', async () => {
+    t.backend.db.collection(USERS).add({ _id: 'homebody', nickname: 'homebody', location: pt(C), shield: [{ coordinates: at(0, 40), title: '家' }] })
+    tok.homebody = t.tokenFor('homebody')
+    await upload('homebody', at(0))
+    expect((await call('nodal-point', 'addUser', [{}, 'cafe'], 'homebody')).errCode).toBe(0)
+    const members = async (who: string) => (await points(who)).find((p: { _id: string }) => p._id === 'cafe').nodal_users.map((u: { user_id: string }) => u.user_id)
+    expect(await members('viewer')).not.toContain('homebody')
+    expect(await members('homebody')).toContain('homebody')
+  })
+
   it.each([
     ['a member record of another user', 'addUser', [{ user_id: 'bob' }, 'cafe'], 'PERMISSION_DENIED_ACTING_USER'],
     ['an unknown point', 'addUser', [{}, 'nowhere'], 'map-not-found'],

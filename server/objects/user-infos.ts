@@ -7,6 +7,7 @@ import { findById } from '../core/docs'
 import { actingUser, requireUser } from '../core/context'
 import { cityRoomOf, DEFAULT_GAME_ROOM, enterCityRoom, enterGameRoom, GAME_ROOM_ID } from '../chat/rooms'
 import { exitTeenMode, updateKivFilter, updateOwnProfile } from '../users/profile'
+import { befriendWithPigeon } from '../functions/gifts'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
@@ -121,6 +122,16 @@ export default defineObject({
     checkLtsGame(ctx, ...a) {
       const [uid, id] = args(a, v.id(), v.withDefault(v.string({ pattern: GAME_ROOM_ID }), DEFAULT_GAME_ROOM))
       return enterGameRoom(ctx, actingUser(ctx, uid), id)
+    },
+
+    /**
+     * The carrier pigeon thrown at a user near the caller: consumes the pigeon and makes the two
+     * friends both ways in one step (see functions/gifts)
+     */
+    addFriendByProps(ctx, ...a) {
+      const [target] = args(a, v.id())
+      befriendWithPigeon(ctx, requireUser(ctx), target)
+      return ok()
     },
   },
 })

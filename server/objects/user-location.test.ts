@@ -133,13 +133,12 @@ describe('the caller and their relations', () => {
     expect((await call('updateUserInfo', ['near1', { closeO: 2 }], 'near1')).errCode).toBe(0)
     expect(ids((await call('queryNearbyUsers', [C])).data)).not.toContain('near1')
     expect((await call('findUserByIds', [['near1']])).data).toEqual([])
-    // nor does a look-up by position that the app makes on the collection itself
-    const direct = async () =>
-      (await t.post('/cloud/db', { collection: USERS, action: 'get', where: { location: { $geoNear: { geometry: pt(at(100)), maxDistance: 5 } } } }, tok.me)).result.data
-    expect(await direct()).toEqual([])
+    // nor does the record the app reads from the collection itself carry the point
+    const direct = async () => (await t.post('/cloud/db', { collection: USERS, action: 'get', docId: 'near1' }, tok.me)).result.data[0].location
+    expect(await direct()).toBeUndefined()
     await call('updateUserInfo', ['near1', { closeO: 1 }], 'near1')
     expect(ids((await call('queryNearbyUsers', [C])).data)).toContain('near1')
-    expect((await direct()).map((d: { _id: string }) => d._id)).toEqual(['near1'])
+    expect((await direct()).coordinates).toEqual(at(100))
   })
 
   it('an upload and a return to the app count as activity', async () => {
