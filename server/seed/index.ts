@@ -3,6 +3,7 @@ import { setParameter } from '../objects/core-parameters'
 import { USERS } from '../users/projection'
 import { demoParameters } from './parameters'
 import { seedMap } from './map'
+import { seedProps } from './props'
 
 /** the city the demo users live in (GCJ-02) */
 export const DEMO_CENTRE: [number, number] = [121.4737, 31.2304]
@@ -58,7 +59,9 @@ export function seedIfEmpty(backend: Pick<Backend, 'db' | 'now'>): boolean {
   const users = backend.db.collection(USERS)
   if (users.count().total > 0) return false
   backend.db.transaction(() => {
-    users.add(demoUsers(NICKNAMES.length, backend.now()) as never)
+    const demo = demoUsers(NICKNAMES.length, backend.now())
+    users.add(demo as never)
+    seedProps(backend, demo.map((u) => u._id))
     for (const [module, key, value] of demoParameters) setParameter(backend, module, key, value)
     seedMap(backend)
   })
