@@ -7,8 +7,8 @@ test.describe('feedback views in the browser', () => {
 
   test.beforeEach(async ({ page }) => {
     await page.goto('/')
-    await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
-    await expect(page.locator(top)).toHaveAttribute('data-route', 'pages/home/home')
+    await kitCall(page, 'reLaunch', { url: '/pages/Demo/demo_toast/demo_toast' })
+    await expect(page.locator(top)).toHaveAttribute('data-route', 'pages/Demo/demo_toast/demo_toast')
     await page.evaluate(() => ((window as any).answers = []))
     // the page's opening slide is over before anything is shown on it
     await page.waitForTimeout(400)
@@ -82,10 +82,10 @@ test.describe('feedback views in the browser', () => {
 
   test('a popup on its own page closes with its page', async ({ page }) => {
     await page.evaluate(() => (window as any).ravloKit.showPopup({ type: 'select', title: '页面弹窗', items: [{ index: 0, title: '好的' }], newPage: true }))
-    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/home', 'pages/CustomPopup/CustomPopup'])
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/Demo/demo_toast/demo_toast', 'pages/CustomPopup/CustomPopup'])
     await expect(page.locator(`${top} .SelectSheet__heading`)).toHaveText('页面弹窗')
     await page.locator(`${top} .CustomPopup__free`).click({ position: { x: 20, y: 20 } })
-    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/home'])
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/Demo/demo_toast/demo_toast'])
   })
 
   test('rich text of a permission popup keeps only its own markup', async ({ page }) => {
