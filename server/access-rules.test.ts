@@ -124,3 +124,13 @@ describe('look-ups by position', () => {
     expect(places[0]._distance).toBeGreaterThan(0)
   })
 })
+
+describe('prop definitions', () => {
+  it('are read by any signed-in user and written by nobody', async () => {
+    t.backend.db.collection('level_props').add({ _id: 'rose', name: '玫瑰', type: 3 })
+    expect((await db({ collection: 'level_props', action: 'get', docId: 'rose' }, tokA)).result.data[0]).toMatchObject({ name: '玫瑰' })
+    expect((await db({ collection: 'level_props', action: 'get', docId: 'rose' })).error.errCode).toBe('TOKEN_MISSING')
+    expect((await db({ collection: 'level_props', action: 'update', docId: 'rose', data: { name: 'x' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await db({ collection: 'level_props', action: 'remove', docId: 'rose' }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+  })
+})

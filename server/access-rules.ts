@@ -28,6 +28,9 @@ export function defineAccessRules(ac: AccessControl): void {
     remove: (uid, doc) => doc.user_id === uid,
   })
 
+  // prop definitions are the same for everyone: read by any signed-in user, written by nobody
+  ac.define('level_props', {})
+
   // award pools: each user sees only their own; claims go through the award methods
   ac.define('user_award_pool', {
     scope: (uid) => ({ user_id: uid }),

@@ -4,23 +4,28 @@ import path from 'node:path'
 import sharp from 'sharp'
 
 /** what the `x-oss-process` query asks of the CDN */
-export type Operation = { kind: 'resize'; width: number } | { kind: 'snapshot' }
+export type Operation = { kind: 'resize'; width: number; quality?: number } | { kind: 'snapshot' }
 
 export const MAX_WIDTH = 4096
 
-const RESIZE = /^image\/resize,w_(\d{1,5})$/
-const SNAPSHOT = 'video/snapshot,t_0,f_jpg,ar_auto'
+// a width, optionally a resize mode (only "keep the aspect" is done) and a quality for lossy formats
+const RESIZE = /^image\/resize,w_(\d{1,5})(?:,m_(?:lfit|fast))?(?:\/quality,q_(\d{1,3}))?$/
+// the first frame, optionally at a width (the stand-in picture has one size)
+const SNAPSHOT = /^video\/snapshot,t_0,f_jpg(?:,w_\d{1,5})?(?:,m_fast)?,ar_auto$/
 
 /** null without a processing query, 'invalid' for a query the CDN does not know */
 export function parseOperation(query: unknown): Operation | null | 'invalid' {
   const value = (query as Record<string, unknown> | undefined)?.['x-oss-process']
   if (value === undefined) return null
   if (typeof value !== 'string') return 'invalid'
-  if (value === SNAPSHOT) return { kind: 'snapshot' }
+  if (SNAPSHOT.test(value)) return { kind: 'snapshot' }
   const m = RESIZE.exec(value)
   if (!m) return 'invalid'
   const width = Number(m[1])
-  return width >= 1 && width <= MAX_WIDTH ? { kind: 'resize', width } : 'invalid'
+  if (!(width >= 1 && width <= MAX_WIDTH)) return 'invalid'
+  if (m[2] === undefined) return { kind: 'resize', width }
+  const quality = Number(m[2])
+  return quality >= 1 && quality <= 100 ? { kind: 'resize', width, quality } : 'invalid'
 }
 
 /** a request the CDN cannot carry out on this file (answered 400) */
@@ -73,7 +78,7 @@ export function createVariantCache(dir: string) {
       return await sharp(source, { animated: out.format === 'gif' || out.format === 'webp' })
         .rotate()
         .resize({ width: op.width, withoutEnlargement: true })
-        .toFormat(out.format)
+        .toFormat(out.format, op.quality ? { quality: op.quality } : {})
         .toBuffer()
     } catch {
       throw new UnprocessableError('not a picture the CDN can read')
@@ -91,7 +96,7 @@ export function createVariantCache(dir: string) {
         if (!RESIZED_FORMAT[ext] && !READ_ONLY_PICTURES.has(ext)) throw new UnprocessableError('only pictures can be resized')
         out = RESIZED_FORMAT[ext] ?? PNG
       }
-      const opKey = op.kind === 'snapshot' ? 'snapshot' : `w${op.width}`
+      const opKey = op.kind === 'snapshot' ? 'snapshot' : `w${op.width}${op.quality ? `q${op.quality}` : ''}`
       const target = path.join(dir, `${key}.${opKey}.${out.ext}`)
       const variant = { path: target, type: out.type }
       if (fs.existsSync(target)) return variant

@@ -160,9 +160,19 @@ describe('CDN processing', () => {
     expect(await sharp(wide.rawPayload).metadata()).toMatchObject({ width: 800 })
   })
 
-  it('answers a first-frame request of a video with a JPEG stand-in', async () => {
+  it('takes the thumbnail forms with a resize mode and a quality', async () => {
+    const jpg = await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
+    const { url } = await uploaded(jpg, 'q.jpg')
+    const res = await app.inject(`${url}?x-oss-process=image/resize,w_200/quality,q_80`)
+    expect(res.statusCode).toBe(200)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 200 })
+    expect((await app.inject(`${url}?x-oss-process=image/resize,w_200,m_fast`)).statusCode).toBe(200)
+    expect((await app.inject(`${url}?x-oss-process=image/resize,w_200/quality,q_0`)).statusCode).toBe(400)
+  })
+
+  it.each(['video/snapshot,t_0,f_jpg,ar_auto', 'video/snapshot,t_0,f_jpg,w_200,m_fast,ar_auto'])('answers a first-frame request %s of a video with a JPEG stand-in', async (processing) => {
     const { url } = await uploaded(Buffer.from('not really a video'), 'clip.mp4')
-    const res = await app.inject(`${url}?x-oss-process=video/snapshot,t_0,f_jpg,ar_auto`)
+    const res = await app.inject(`${url}?x-oss-process=${processing}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
     const meta = await sharp(res.rawPayload).metadata()
