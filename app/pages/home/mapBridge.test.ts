@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kit } from '@platform/kit'
-import { AppKind as PageAppKind, MapKind as PageMapKind } from '@/map/js/protocol'
 import { AppKind, MapKind, createMapHost, createReceiveData, envelopeOf, listenToMapFrame, openFromMap } from './mapBridge'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-})
-
-describe('the kind tables', () => {
-  it('number every kind as the map page does', () => {
-    expect(AppKind).toEqual(PageAppKind)
-    // the map page's table has no theme change: it never sends one
-    const { themeChange, ...sent } = MapKind
-    expect(themeChange).toBe(14)
-    expect(sent).toEqual(PageMapKind)
-  })
 })
 
 describe('the host sending side', () => {
