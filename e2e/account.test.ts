@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
-
-/** the newest code the demo outbox page lists for a number */
-async function outboxCode(page: Page, to: string): Promise<string> {
-  const res = await page.request.get('/dev/outbox')
-  expect(res.ok()).toBe(true)
-  const code = new RegExp(`<td>${to}</td><td class="code">(\\d{4})</td>`).exec(await res.text())?.[1]
-  expect(code, `no code for ${to} in the outbox`).toBeTruthy()
-  return code!
-}
+import { outboxCode } from './helpers'
 
 async function accountReady(page: Page): Promise<void> {
   await expect(page.locator('.kit-page[data-top="1"]')).toHaveAttribute('data-route', 'pages/loading/loading')

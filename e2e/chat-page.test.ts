@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process'
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
+import { signedInContext, signInBySms, type SignIn } from './helpers'
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -27,32 +28,6 @@ const GREETING = '在吗？我打完招呼了，该你了！'
 const WAIT_TIP = '等待对方回复消息，才可继续聊天'
 const CHAT = 'pages/chat/chat'
 
-interface SignIn {
-  uid: string
-  token: string
-  tokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-async function call(request: APIRequestContext, path: string, body: unknown): Promise<any> {
-  const res = await request.post(path, { data: body })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** signs a demo user in by SMS code, reading the code from the demo outbox */
-async function signIn(request: APIRequestContext, mobile: string): Promise<SignIn> {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
-  expect(code, 'the code in the demo outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  return { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: r.userInfo }
-}
-
 interface Opened {
   page: Page
   close: () => Promise<void>
@@ -62,20 +37,14 @@ interface Opened {
 
 /** a browser signed in as the user, on a plain page, with the chat client's first data loaded */
 async function openAs(browser: Browser, baseURL: string | undefined, who: SignIn): Promise<Opened> {
-  const context = await browser.newContext({
+  // the microphone's explanation was agreed to before
+  const context = await signedInContext(
+    browser,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    permissions: ['geolocation', 'microphone'],
-    geolocation: { latitude: 31.2304, longitude: 121.4737 },
-  })
-  await context.addInitScript((s) => {
-    localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
-    localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
-    localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
-    // the microphone's explanation was agreed to before
-    localStorage.setItem('permissions', JSON.stringify({ v: ['audio'] }))
-  }, who)
+    who,
+    { locale: 'zh-CN', permissions: ['geolocation', 'microphone'], geolocation: { latitude: 31.2304, longitude: 121.4737 } },
+    ['audio'],
+  )
   const page = await context.newPage()
   if (process.env.E2E_DEBUG) page.on('console', (m) => console.log(`[${who.uid}]`, m.type(), m.text()))
   let sends = 0
@@ -122,8 +91,8 @@ async function say(chat: Locator, text: string): Promise<void> {
 }
 
 test('a greeting between strangers, the wait, the answer that makes them friends, and the chat after it', async ({ browser, request, baseURL }) => {
-  const a = await signIn(request, A.mobile)
-  const b = await signIn(request, B.mobile)
+  const a = await signInBySms(request, A.mobile)
+  const b = await signInBySms(request, B.mobile)
   expect([a.uid, b.uid]).toEqual([A.uid, B.uid])
   const alice = await openAs(browser, baseURL, a)
   const bob = await openAs(browser, baseURL, b)

@@ -1,45 +1,10 @@
-import type { APIRequestContext, Browser, BrowserContext, Page, WebSocket } from '@playwright/test'
+import type { Browser, BrowserContext, Page, WebSocket } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { befriend, signedInContext, signInBySms, type SignIn } from './helpers'
 
 /** two demo users of the test server's seed that no other browser test signs in */
 const A = { uid: 'demo021', mobile: '13800000021' }
 const B = { uid: 'demo022', mobile: '13800000022' }
-
-interface SignIn {
-  uid: string
-  token: string
-  tokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-/** one cloud call over the wire, as the cloud client makes it */
-async function call(request: APIRequestContext, path: string, body: unknown, token?: string): Promise<any> {
-  const res = await request.post(path, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** signs a demo user in by SMS code, reading the code from the demo outbox */
-async function signIn(request: APIRequestContext, mobile: string): Promise<SignIn> {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
-  expect(code, 'the code in the demo outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  return { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: r.userInfo }
-}
-
-/** makes the two users friends: an invitation, and the invitee's direct write of state 100 */
-async function befriend(request: APIRequestContext, a: SignIn, b: SignIn): Promise<void> {
-  const invite = await call(request, '/cloud/object/chat-co/addFriendInvite', { args: [{ to_uid: b.uid, message: '' }] }, a.token)
-  if (invite.result?.errCode === 'chat-already-friends') return
-  expect(invite.result?.errCode, JSON.stringify(invite)).toBe(0)
-  const accepted = await call(request, '/cloud/db', { collection: 'chat-friend-invite', action: 'update', docId: invite.result.data, data: { $set: { state: 100 } } }, b.token)
-  expect(accepted.result?.updated, JSON.stringify(accepted)).toBe(1)
-}
 
 interface Opened {
   context: BrowserContext
@@ -52,12 +17,7 @@ interface Opened {
 
 /** a browser context that starts signed in as the user (the cloud client's stored token) */
 async function openAs(browser: Browser, baseURL: string | undefined, who: SignIn): Promise<Opened> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
-  await context.addInitScript((s) => {
-    localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
-    localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
-    localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
-  }, who)
+  const context = await signedInContext(browser, baseURL, who)
   const page = await context.newPage()
   const sockets: WebSocket[] = []
   let readyCount = 0
@@ -128,8 +88,8 @@ function bodiesIn(page: Page, conversationId: string): Promise<string[]> {
 
 test.describe('chat between two browsers', () => {
   test('a message reaches the friend at once, and what is sent while the friend is offline is there when the friend is back', async ({ browser, request, baseURL }) => {
-    const a = await signIn(request, A.mobile)
-    const b = await signIn(request, B.mobile)
+    const a = await signInBySms(request, A.mobile)
+    const b = await signInBySms(request, B.mobile)
     expect([a.uid, b.uid]).toEqual([A.uid, B.uid])
     await befriend(request, a, b)
 

@@ -1,31 +1,13 @@
-import type { APIRequestContext, Frame, Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
+import { appReady, signedInContext, signInBySms } from './helpers'
 
 /** a demo user of the test server's seed that no other browser test signs in */
-const VIEWER = { uid: 'demo027', mobile: '13800000027' }
+const VIEWER = { uid: 'demo026', mobile: '13800000026' }
 /** the demo centre (GCJ-02) */
 const CENTRE = { latitude: 31.2304, longitude: 121.4737 }
 /** the browser's fix (WGS-84) that the published offset turns into the demo centre */
 const FIX = { latitude: 31.232329, longitude: 121.469162 }
-
-async function call(request: APIRequestContext, path: string, body: unknown, token?: string): Promise<any> {
-  const res = await request.post(path, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** signs a demo user in by SMS code, reading the code from the demo outbox */
-async function signIn(request: APIRequestContext, mobile: string) {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
-  expect(code, 'the code in the demo outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  return { uid: r.uid as string, token: r.newToken.token as string, tokenExpired: r.newToken.tokenExpired as number, userInfo: r.userInfo }
-}
 
 async function mapFrame(page: Page): Promise<Frame> {
   const el = page.locator('.kit-page[data-route="pages/home/home"] iframe.home__map')
@@ -37,24 +19,17 @@ async function mapFrame(page: Page): Promise<Frame> {
 
 test('a signed-in user near the demo centre opens the home tab and sees the demo users around', async ({ browser, baseURL, request }) => {
   test.setTimeout(120_000)
-  const who = await signIn(request, VIEWER.mobile)
+  const who = await signInBySms(request, VIEWER.mobile)
   const fix = FIX
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, geolocation: fix, permissions: ['geolocation'] })
+  // the location pre-prompt was answered on an earlier run
+  const context = await signedInContext(browser, baseURL, who, { geolocation: fix, permissions: ['geolocation'] }, ['location'])
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(fix)
-  await context.addInitScript((s) => {
-    localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
-    localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
-    localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
-    // the location pre-prompt was answered on an earlier run
-    localStorage.setItem('permissions', JSON.stringify({ v: ['location'] }))
-  }, who)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   try {
-    await page.goto('/')
-    await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount)
+    await appReady(page)
     await kitCall(page, 'switchTab', { url: '/pages/home/home' })
     await expect.poll(() => topRoute(page)).toBe('pages/home/home')
 

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Browser, BrowserContext, Frame, Page, Request } from '@playwright/test'
+import type { Browser, BrowserContext, Frame, Page, Request } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
+import { appReady, signedInContext, signInBySms, type SignIn } from './helpers'
 
 /**
  * Two users a few hundred metres apart in the demo city, each on the home tab in a browser of
@@ -20,25 +21,6 @@ interface NearbyUser {
   location: { coordinates: [number, number] }
 }
 
-async function call(request: APIRequestContext, path: string, body: unknown): Promise<any> {
-  const res = await request.post(path, { data: body })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** signs a demo user in by SMS code, reading the code from the demo outbox */
-async function signIn(request: APIRequestContext, mobile: string) {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
-  expect(code, 'the code in the demo outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  return { uid: r.uid as string, token: r.newToken.token as string, tokenExpired: r.newToken.tokenExpired as number, userInfo: r.userInfo }
-}
-
 interface Phone {
   context: BrowserContext
   page: Page
@@ -49,19 +31,12 @@ interface Phone {
 }
 
 /** a phone of its own for the user, at the fix, on the home tab, with the location started */
-async function openHome(browser: Browser, baseURL: string | undefined, who: Awaited<ReturnType<typeof signIn>>, fix: typeof ANN_FIX): Promise<Phone> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, geolocation: fix, permissions: ['geolocation'] })
-  await context.addInitScript((s) => {
-    localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
-    localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
-    localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
-    localStorage.setItem('permissions', JSON.stringify({ v: ['location'] }))
-  }, who)
+async function openHome(browser: Browser, baseURL: string | undefined, who: SignIn, fix: typeof ANN_FIX): Promise<Phone> {
+  const context = await signedInContext(browser, baseURL, who, { geolocation: fix, permissions: ['geolocation'] }, ['location'])
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto('/')
-  await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount)
+  await appReady(page)
   await kitCall(page, 'switchTab', { url: '/pages/home/home' })
   await expect.poll(() => topRoute(page)).toBe('pages/home/home')
   const el = page.locator('.kit-page[data-route="pages/home/home"] iframe.home__map')
@@ -82,7 +57,7 @@ const drawnUsers = (frame: Frame): Promise<NearbyUser[]> => frame.evaluate(() =>
 
 test('two users near each other each see the other on their home map', async ({ browser, baseURL, request }) => {
   test.setTimeout(150_000)
-  const [ann, ben] = [await signIn(request, ANN.mobile), await signIn(request, BEN.mobile)]
+  const [ann, ben] = [await signInBySms(request, ANN.mobile), await signInBySms(request, BEN.mobile)]
   const phones: Phone[] = []
   try {
     phones.push(await openHome(browser, baseURL, ann, ANN_FIX))

@@ -1,53 +1,16 @@
-import type { APIRequestContext, Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
+import { appReady, call, PHONE, signedInContext, signInBySms, type SignIn } from './helpers'
 
 /** a number no other test uses: the code sign-in makes a new account for it */
 const freshMobile = (role: number) => `17${role}${String(Date.now()).slice(-8)}`
 
 const STEP2 = 'pages/login/login_set_baseinfo2'
 const HOME = 'pages/home/home'
-const PHONE = { width: 390, height: 844 }
-
-interface SignIn {
-  uid: string
-  token: string
-  tokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-async function call(request: APIRequestContext, path: string, body: unknown, token?: string): Promise<any> {
-  const res = await request.post(path, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** signs a demo user in by SMS code, reading the code from the demo outbox */
-async function signIn(request: APIRequestContext, mobile: string): Promise<SignIn> {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
-  expect(code, 'the code in the demo outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  return { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: r.userInfo }
-}
 
 /** a phone-sized touch context that starts signed in as the user (the cloud client's stored token) */
 async function phoneAs(browser: Browser, baseURL: string | undefined, who: SignIn, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN', ...extra })
-  await context.addInitScript((s) => {
-    localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
-    localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
-    localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
-  }, who)
-  return context
-}
-
-async function appReady(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount)
+  return signedInContext(browser, baseURL, who, { hasTouch: true, isMobile: true, locale: 'zh-CN', ...extra })
 }
 
 const top = (page: Page): Locator => page.locator('.kit-page[data-top="1"]')
@@ -83,7 +46,7 @@ async function rowInBand(column: Locator): Promise<string> {
 
 test.describe('the component kit on a phone', () => {
   test('the birthday picker follows a finger: a drag picks the year, a release halfway snaps to the later day', async ({ browser, request, baseURL }) => {
-    const who = await signIn(request, freshMobile(1))
+    const who = await signInBySms(request, freshMobile(1))
     const context = await phoneAs(browser, baseURL, who)
     try {
       const page = await context.newPage()
@@ -125,8 +88,8 @@ test.describe('the component kit on a phone', () => {
 
   test('the home tab bar counts unread conversations and follows a message that comes in while it is shown', async ({ browser, request, baseURL }) => {
     test.setTimeout(90_000)
-    const viewer = await signIn(request, freshMobile(2))
-    const senders = [await signIn(request, freshMobile(3)), await signIn(request, freshMobile(4))]
+    const viewer = await signInBySms(request, freshMobile(2))
+    const senders = [await signInBySms(request, freshMobile(3)), await signInBySms(request, freshMobile(4))]
     const send = async (from: SignIn, text: string) => {
       const res = await call(request, '/cloud/object/chat-co/sendMsg', { args: [{ type: 'text', to_uid: viewer.uid, body: text, client_create_time: Date.now() }] }, from.token)
       expect(res.result?.errCode, JSON.stringify(res)).toBe(0)

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
+import { appReady, befriend, signedInContext, signInBySms } from './helpers'
 
 /** a number no other test uses: the code sign-in makes a new account for it */
 const freshMobile = (role: number) => `17${role}${String(Date.now()).slice(-8)}`
@@ -17,41 +18,6 @@ const REGION_CHECK_MS = 30_000
 const HOME = 'pages/home/home'
 const CHAT = 'pages/chat/chat'
 
-interface SignIn {
-  uid: string
-  token: string
-  tokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-async function call(request: APIRequestContext, path: string, body: unknown, token?: string): Promise<any> {
-  const res = await request.post(path, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** signs a demo user in by SMS code, reading the code from the demo outbox */
-async function signIn(request: APIRequestContext, mobile: string): Promise<SignIn> {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
-  expect(code, 'the code in the demo outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  return { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: r.userInfo }
-}
-
-/** makes the two users friends: an invitation, and the invitee's direct write of state 100 */
-async function befriend(request: APIRequestContext, a: SignIn, b: SignIn): Promise<void> {
-  const invite = await call(request, '/cloud/object/chat-co/addFriendInvite', { args: [{ to_uid: b.uid, message: '' }] }, a.token)
-  if (invite.result?.errCode === 'chat-already-friends') return
-  expect(invite.result?.errCode, JSON.stringify(invite)).toBe(0)
-  const accepted = await call(request, '/cloud/db', { collection: 'chat-friend-invite', action: 'update', docId: invite.result.data, data: { $set: { state: 100 } } }, b.token)
-  expect(accepted.result?.updated, JSON.stringify(accepted)).toBe(1)
-}
-
 /** the location service's stored record, as the next start reads it */
 async function storedLocation(page: Page): Promise<any> {
   return page.evaluate(() => {
@@ -66,20 +32,14 @@ const near = (a: number, b: number, within = 1e-6) => Math.abs(a - b) <= within
 
 test('a granted fix reaches the home tab with its address, and a place picked in the chooser is sent in a chat', async ({ browser, baseURL, request }) => {
   test.setTimeout(120_000)
-  const viewer = await signIn(request, freshMobile(5))
-  const friend = await signIn(request, freshMobile(6))
+  const viewer = await signInBySms(request, freshMobile(5))
+  const friend = await signInBySms(request, freshMobile(6))
   await befriend(request, viewer, friend)
 
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  // the location pre-prompt was answered on an earlier run
+  const context = await signedInContext(browser, baseURL, viewer, { locale: 'zh-CN' }, ['location'])
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(FIX)
-  await context.addInitScript((s) => {
-    localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
-    localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
-    localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
-    // the location pre-prompt was answered on an earlier run
-    localStorage.setItem('permissions', JSON.stringify({ v: ['location'] }))
-  }, viewer)
   const page = await context.newPage()
   // the home tab's 30 s region checks are run by moving the page's clock on
   await page.clock.install()
@@ -90,8 +50,7 @@ test('a granted fix reaches the home tab with its address, and a place picked in
     if (r.url().endsWith('/cloud/object/geo-co/reverseGeocode')) geocoded.push(r.postDataJSON().args)
   })
   try {
-    await page.goto('/')
-    await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount)
+    await appReady(page)
     await kitCall(page, 'switchTab', { url: `/${HOME}` })
     await expect.poll(() => topRoute(page)).toBe(HOME)
 

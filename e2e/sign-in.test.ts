@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
+import { outboxCode } from './helpers'
 
 test.use({ locale: 'zh-CN' })
 
@@ -26,15 +27,6 @@ const shot = async (page: Page, name: string) => {
 async function arrive(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
   return top(page)
-}
-
-/** the newest code the demo outbox page lists for a number */
-async function outboxCode(page: Page, to: string): Promise<string> {
-  const res = await page.request.get('/dev/outbox')
-  expect(res.ok()).toBe(true)
-  const code = new RegExp(`<td>${to}</td><td class="code">(\\d{4})</td>`).exec(await res.text())?.[1]
-  expect(code, `no code for ${to} in the outbox`).toBeTruthy()
-  return code!
 }
 
 /**

@@ -17,6 +17,8 @@ export interface Settings {
   /** the SMS stand-in answers every send as its test mode and accepts smsTestCode (loopback only) */
   smsTestMode: boolean
   smsTestCode: string
+  /** verification codes one caller address may have sent per hour before sends slow down */
+  codesPerCallerPerHour: number
   /** the phone number the one-tap stand-in reports for this device; empty: no SIM (loopback only) */
   oneTapNumber: string
   /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
@@ -74,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMode: flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
     smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
     smsTestCode: env.RAVLO_SMS_TEST_CODE || '5906',
+    codesPerCallerPerHour: Math.max(1, int(env.RAVLO_CODES_PER_CALLER_HOUR, 20)),
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
   })

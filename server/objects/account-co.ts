@@ -268,9 +268,10 @@ function sendCode(ctx: Ctx, a: Account, scene: string, uid: string | null): { te
       allowance.reason === 'too-soon' ? `验证码发送过于频繁，请${s}秒后再试` : `该${a.kind === 'mobile' ? '号码' : '邮箱'}获取验证码次数过多，请${Math.ceil(s / 60)}分钟后再试`,
     )
   }
-  const wait = limits.waitFor(ctx.db, limits.SEND_BY_CALLER, callerKey(ctx), now)
+  const byCaller = { ...limits.SEND_BY_CALLER, free: ctx.settings.codesPerCallerPerHour }
+  const wait = limits.waitFor(ctx.db, byCaller, callerKey(ctx), now)
   if (wait > 0) throw new CloudError(AccountErrors.sendTooFrequent, `获取验证码过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-  limits.hit(ctx.db, limits.SEND_BY_CALLER, callerKey(ctx), now)
+  limits.hit(ctx.db, byCaller, callerKey(ctx), now)
   // the SMS test mode: one fixed code, never on a server others can reach
   const test = a.kind === 'mobile' && ctx.settings.smsTestMode && isLoopbackHost(ctx.settings.host)
   const code = test ? ctx.settings.smsTestCode : newCode()

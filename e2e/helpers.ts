@@ -1,0 +1,82 @@
+import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test'
+import { expect } from './fixtures'
+
+/** the phone-sized viewport the browser tests run in */
+export const PHONE = { width: 390, height: 844 }
+
+/** what a code sign-in hands back: the user and the cloud client's token */
+export interface SignIn {
+  uid: string
+  token: string
+  tokenExpired: number
+  userInfo: Record<string, unknown>
+}
+
+/** one cloud call over the wire, as the cloud client makes it */
+export async function call(request: APIRequestContext, path: string, body: unknown, token?: string): Promise<any> {
+  const res = await request.post(path, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} })
+  expect(res.ok()).toBe(true)
+  return res.json()
+}
+
+/** the newest code the demo outbox page lists for a number */
+export async function outboxCode(page: Page, to: string): Promise<string> {
+  const res = await page.request.get('/dev/outbox')
+  expect(res.ok()).toBe(true)
+  const code = new RegExp(`<td>${to}</td><td class="code">(\\d{4})</td>`).exec(await res.text())?.[1]
+  expect(code, `no code for ${to} in the outbox`).toBeTruthy()
+  return code!
+}
+
+/** signs a user in by SMS code, reading the code from the demo outbox */
+export async function signInBySms(request: APIRequestContext, mobile: string): Promise<SignIn> {
+  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
+  expect(sent.ok, JSON.stringify(sent)).toBe(true)
+  const outbox = await (await request.get('/dev/outbox')).text()
+  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
+  expect(code, 'the code in the demo outbox').toBeTruthy()
+  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
+  expect(reply.ok, JSON.stringify(reply)).toBe(true)
+  const r = reply.result
+  return { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: r.userInfo }
+}
+
+/** makes the two users friends: an invitation, and the invitee's direct write of state 100 */
+export async function befriend(request: APIRequestContext, a: SignIn, b: SignIn): Promise<void> {
+  const invite = await call(request, '/cloud/object/chat-co/addFriendInvite', { args: [{ to_uid: b.uid, message: '' }] }, a.token)
+  if (invite.result?.errCode === 'chat-already-friends') return
+  expect(invite.result?.errCode, JSON.stringify(invite)).toBe(0)
+  const accepted = await call(request, '/cloud/db', { collection: 'chat-friend-invite', action: 'update', docId: invite.result.data, data: { $set: { state: 100 } } }, b.token)
+  expect(accepted.result?.updated, JSON.stringify(accepted)).toBe(1)
+}
+
+/**
+ * A phone-sized browser context that starts signed in as the user (the cloud client's stored
+ * token and the account's user info). `agreed` lists the app's permission explanations the user
+ * already agreed to on an earlier run (`location`, `audio`), so their pre-prompts stay away.
+ */
+export async function signedInContext(
+  browser: Browser,
+  baseURL: string | undefined,
+  who: SignIn,
+  options: BrowserContextOptions = {},
+  agreed?: string[],
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, viewport: PHONE, ...options })
+  await context.addInitScript(
+    ({ s, agreed }) => {
+      localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
+      localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
+      localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
+      if (agreed) localStorage.setItem('permissions', JSON.stringify({ v: agreed }))
+    },
+    { s: who, agreed: agreed ?? null },
+  )
+  return context
+}
+
+/** opens the app and waits for the kit and the account store */
+export async function appReady(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount)
+}
