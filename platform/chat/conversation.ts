@@ -523,6 +523,9 @@ export const useConversationStore = defineStore('chat-conversation', () => {
    * is run once more after it.
    */
   function justGetCloudMsg(since?: number): Promise<void> {
+    // before the first conversation page has come in there is nothing to catch up on: that page
+    // brings the latest state, and history is read page by page as the user scrolls
+    if (since === undefined && syncTime === 0) return Promise.resolve()
     const from = Math.max(0, (since ?? syncTime) - SYNC_MARGIN_MS)
     if (syncing) {
       again = again === null ? from : Math.min(again, from)
