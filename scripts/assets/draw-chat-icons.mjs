@@ -20,7 +20,12 @@ const icons = {
   'static/im/input_sound_record.png': svg(160, 160, `<circle cx="80" cy="80" r="76" fill="${brand}"/><rect x="64" y="36" width="32" height="56" rx="16" fill="${dark}"/><path d="M46 82c0 19 15 34 34 34s34-15 34-34M80 116v16" fill="none" stroke="${dark}" stroke-width="8" stroke-linecap="round"/>`),
   'static/im/item_video_play.png': svg(96, 96, `<circle cx="48" cy="48" r="44" fill="rgba(0,0,0,0.45)"/><path d="M38 28l30 20-30 20z" fill="#fff"/>`),
   'static/public/icon_more.png': svg(64, 64, `<circle cx="14" cy="32" r="6" fill="${dark}"/><circle cx="32" cy="32" r="6" fill="${dark}"/><circle cx="50" cy="32" r="6" fill="${dark}"/>`),
-  'static/public/location.png': svg(48, 48, `<path d="M24 4c-9 0-16 7-16 16 0 12 16 24 16 24s16-12 16-24c0-9-7-16-16-16z" fill="${brand}"/><circle cx="24" cy="20" r="6" fill="${dark}"/>`),
+  'static/public/location.png': (() => {
+    let lines = ''
+    for (let x = 0; x <= 480; x += 60) lines += `<path d="M${x} 0V240" stroke="#fff" stroke-width="${x % 180 ? 4 : 10}"/>`
+    for (let y = 0; y <= 240; y += 50) lines += `<path d="M0 ${y}H480" stroke="#fff" stroke-width="${y % 150 ? 4 : 10}"/>`
+    return svg(480, 240, `<rect width="480" height="240" fill="#e8efe1"/>${lines}<path d="M0 200C120 160 300 230 480 150" stroke="#bcd9f0" stroke-width="16" fill="none"/><path d="M240 70c-20 0-34 14-34 34 0 26 34 58 34 58s34-32 34-58c0-20-14-34-34-34z" fill="${dark}"/><circle cx="240" cy="104" r="12" fill="${brand}"/>`)
+  })(),
   'static/subway/card_interactive_tagBG.png': svg(240, 64, `<rect width="240" height="64" rx="32" fill="${brand}"/><rect x="6" y="6" width="228" height="52" rx="26" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="10 8"/>`),
 }
 for (const [file, s] of Object.entries(icons)) {
