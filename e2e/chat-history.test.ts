@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import sharp from 'sharp'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
+import { befriend, call, signedInContext, signInBySms, type SignIn } from './helpers'
 
 test.use({ locale: 'zh-CN' })
 
@@ -14,41 +15,6 @@ const SYNC_MARGIN_MS = 5000
 const CHAT = 'pages/chat/chat'
 /** how far a settled anchor may stand from where it should be, in px */
 const NO_JUMP_PX = 3
-
-interface SignIn {
-  uid: string
-  token: string
-  tokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-async function call(request: APIRequestContext, path: string, body: unknown, token?: string): Promise<any> {
-  const res = await request.post(path, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** signs a demo user in by SMS code, reading the code from the demo outbox */
-async function signIn(request: APIRequestContext, mobile: string): Promise<SignIn> {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = outbox.match(new RegExp(`<td>${mobile}</td><td class="code">(\\d+)</td>`))?.[1]
-  expect(code, 'the code in the demo outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/loginBySms', { args: [{ mobile, code }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  return { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: r.userInfo }
-}
-
-/** an invitation, and the invitee's direct write of state 100 */
-async function befriend(request: APIRequestContext, a: SignIn, b: SignIn): Promise<void> {
-  const invite = await call(request, '/cloud/object/chat-co/addFriendInvite', { args: [{ to_uid: b.uid, message: '' }] }, a.token)
-  if (invite.result?.errCode === 'chat-already-friends') return
-  expect(invite.result?.errCode, JSON.stringify(invite)).toBe(0)
-  const accepted = await call(request, '/cloud/db', { collection: 'chat-friend-invite', action: 'update', docId: invite.result.data, data: { $set: { state: 100 } } }, b.token)
-  expect(accepted.result?.updated, JSON.stringify(accepted)).toBe(1)
-}
 
 async function upload(request: APIRequestContext, who: SignIn, fileName: string, bytes: Buffer): Promise<string> {
   const res = await request.post(`/cloud/upload?cloudPath=${encodeURIComponent(`chat-history/${fileName}`)}&fileName=${encodeURIComponent(fileName)}`, {
@@ -101,18 +67,15 @@ async function seed(request: APIRequestContext, from: SignIn, to: SignIn): Promi
 
 /** a browser signed in as the user, with the chat client's first data loaded; the media elements that play are kept in window.__media */
 async function openAs(browser: Browser, baseURL: string | undefined, who: SignIn): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-  await context.addInitScript((s) => {
-    localStorage.setItem('cloud-token', JSON.stringify({ v: { token: s.token, tokenExpired: s.tokenExpired, uid: s.uid } }))
-    localStorage.setItem('account-userInfo', JSON.stringify({ v: s.userInfo }))
-    localStorage.setItem('relogin_20241218', JSON.stringify({ v: true }))
+  const context = await signedInContext(browser, baseURL, who, { locale: 'zh-CN' })
+  await context.addInitScript(() => {
     const media: HTMLMediaElement[] = ((window as any).__media = [])
     const play = HTMLMediaElement.prototype.play
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!media.includes(this)) media.push(this)
       return play.call(this)
     }
-  }, who)
+  })
   const page = await context.newPage()
   if (process.env.E2E_DEBUG) page.on('console', (m) => console.log(`[${who.uid}]`, m.type(), m.text()))
   await page.goto('/')
@@ -191,8 +154,8 @@ function settled(page: Page): Promise<unknown> {
 }
 
 test('500 messages of mixed kinds: opens on the newest, older pages load upwards without a jump, and a voice message plays', async ({ browser, request, baseURL }) => {
-  const sender = await signIn(request, SENDER.mobile)
-  const reader = await signIn(request, READER.mobile)
+  const sender = await signInBySms(request, SENDER.mobile)
+  const reader = await signInBySms(request, READER.mobile)
   expect([sender.uid, reader.uid]).toEqual([SENDER.uid, READER.uid])
   await befriend(request, sender, reader)
   const ids = await seed(request, sender, reader)

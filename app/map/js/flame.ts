@@ -5,9 +5,10 @@
 import { DomOverlay, type LatLng, type Pixel } from '@platform/map'
 import { assets } from './assets'
 import { h, img, photoOrName } from './dom'
-import { advanceCounter, focusDistance, isDrawnFocus, offer } from './focus'
+import { advanceCounter, isDrawnFocus } from './focus'
 import { onlineText } from './format'
 import { distanceBetween, glide, trailAngle, userTrail } from './glide'
+import { anchorFor, offerAt, placeAt, showFocus } from './marker'
 import { showUserData, type SheetUser } from './sheet'
 import { state, type FocusCandidate } from './state'
 import { clearTime, isTap, setTime } from './tap'
@@ -31,10 +32,7 @@ export interface FlameOptions {
 export const USER_Z = 100
 export const USER_FOCUS_Z = 1000
 
-/** a hidden element has no size: its anchor is the projected point itself */
-export function isHidden(el: HTMLElement | null): boolean {
-  return !el || el.style.display === 'none'
-}
+export { isHidden } from './marker'
 
 export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, SheetUser {
   id = ''
@@ -117,20 +115,13 @@ export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, S
   updateDOM(): void {
     advanceCounter()
     this.updatePosition()
-    offer({
-      id: this.id,
-      distance: focusDistance(this.anchor),
-      location: [this.position.lng, this.position.lat],
-      anchor: this.anchor,
-    })
+    offerAt(this.id, this.anchor, [this.position.lng, this.position.lat])
   }
 
   /** re-projects at the current scale */
   updatePosition(): void {
-    const p = this.project(this.position)
-    const hidden = isHidden(this.dom)
-    this.anchor = { x: p.x - (hidden ? 0 : this.width / 2), y: p.y - (hidden ? 0 : this.height / 2) }
-    if (this.dom) this.dom.style.transform = `translate(${this.anchor.x}px, ${this.anchor.y}px) scale(${this.scale})`
+    this.anchor = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height / 2 })
+    placeAt(this.dom, this.anchor, this.scale)
   }
 
   applyLook(): void {
@@ -144,13 +135,7 @@ export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, S
     } else {
       this.scale = (this.map?.getZoom() ?? 0) > 19 ? 0.5 : 0.75
     }
-    if (this.dom) {
-      this.dom.style.zIndex = String(focused ? USER_FOCUS_Z : USER_Z)
-      if (focused !== this.focused) {
-        this.dom.classList.toggle('is-focus', focused)
-        this.dom.classList.toggle('is-rest', !focused)
-      }
-    }
+    showFocus(this.dom, focused, this.focused, USER_Z, USER_FOCUS_Z)
     this.focused = focused
     this.updatePosition()
   }

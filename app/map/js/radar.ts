@@ -7,9 +7,9 @@ import { DomOverlay, type LatLng, type Pixel } from '@platform/map'
 import { redirect, updateCenterIndex } from './actions'
 import { assets } from './assets'
 import { h, img, photoOrName } from './dom'
-import { focusDistance, isDrawnFocus, offer, runElection } from './focus'
-import { isHidden } from './flame'
+import { isDrawnFocus, runElection } from './focus'
 import { distanceBetween, glide, selfTrail, trailAngle } from './glide'
+import { anchorFor, offerAt, placeAt, showFocus } from './marker'
 import { closeInteraction } from './sheet'
 import { SELF_ID, state, type FocusCandidate } from './state'
 import { clearTime, isTap, setTime } from './tap'
@@ -100,12 +100,10 @@ export class Radar extends DomOverlay<RadarOptions> implements FocusCandidate {
 
   /** one redraw: place (standing on the position) and offer the viewer's last fix */
   updateDOM(): void {
-    const p = this.project(this.position)
-    const hidden = isHidden(this.dom)
-    this.anchor = { x: p.x - (hidden ? 0 : this.width / 2), y: p.y - (hidden ? 0 : this.height) }
-    if (this.dom) this.dom.style.transform = `translate(${this.anchor.x}px, ${this.anchor.y}px)`
+    this.anchor = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height })
+    placeAt(this.dom, this.anchor)
     const [lng, lat] = state.RadarPosition ?? [this.position.lng, this.position.lat]
-    offer({ id: this.id, distance: focusDistance(this.anchor), location: [lng, lat], anchor: this.anchor })
+    offerAt(this.id, this.anchor, [lng, lat])
   }
 
   applyLook(): void {
@@ -114,13 +112,7 @@ export class Radar extends DomOverlay<RadarOptions> implements FocusCandidate {
       state.chooseUserId = SELF_ID
       closeInteraction()
     }
-    if (this.dom) {
-      this.dom.style.zIndex = String(focused ? SELF_FOCUS_Z : SELF_Z)
-      if (focused !== this.focused) {
-        this.dom.classList.toggle('is-focus', focused)
-        this.dom.classList.toggle('is-rest', !focused)
-      }
-    }
+    showFocus(this.dom, focused, this.focused, SELF_Z, SELF_FOCUS_Z)
     this.focused = focused
   }
 

@@ -8,9 +8,9 @@ import { DomOverlay, type LatLng, type Pixel } from '@platform/map'
 import { navigateTo } from './bridge'
 import { assets } from './assets'
 import { h, img, photoOrName } from './dom'
-import { isHidden } from './flame'
-import { focusDistance, isDrawnFocus, offer } from './focus'
+import { isDrawnFocus } from './focus'
 import { cap99, venueTotalText } from './format'
+import { anchorFor, offerAt, placeAt, showFocus } from './marker'
 import { closeInteraction } from './sheet'
 import { state, type FocusCandidate } from './state'
 import { clearTime, fingersDown, isTap, setTime } from './tap'
@@ -133,23 +133,16 @@ export class Jsd extends DomOverlay<JsdOptions> implements FocusCandidate {
 
   /** stands 40 px below its position */
   updateDOM(): void {
-    const p = this.project(this.position)
-    const hidden = isHidden(this.dom)
-    this.anchor = { x: p.x - (hidden ? 0 : this.width / 2), y: p.y - (hidden ? 0 : this.height) + 40 }
-    if (this.dom) this.dom.style.transform = `translate(${this.anchor.x}px, ${this.anchor.y}px)`
-    offer({ id: this.id, distance: focusDistance(this.anchor), location: [this.position.lng, this.position.lat], anchor: this.anchor })
+    const a = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height })
+    this.anchor = { x: a.x, y: a.y + 40 }
+    placeAt(this.dom, this.anchor)
+    offerAt(this.id, this.anchor, [this.position.lng, this.position.lat])
   }
 
   applyLook(): void {
     const focused = isDrawnFocus(this.id, this.anchor)
     if (focused) closeInteraction()
-    if (this.dom) {
-      this.dom.style.zIndex = String(focused ? POINT_FOCUS_Z : POINT_Z)
-      if (focused !== this.focused) {
-        this.dom.classList.toggle('is-focus', focused)
-        this.dom.classList.toggle('is-rest', !focused)
-      }
-    }
+    showFocus(this.dom, focused, this.focused, POINT_Z, POINT_FOCUS_Z)
     this.focused = focused
   }
 }
