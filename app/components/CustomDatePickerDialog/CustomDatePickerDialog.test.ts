@@ -1,26 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { i18n } from '@/lang'
-import { confirm, fire, isShown, mountOptions, open, type Dialog } from '../CustomPicker/testing'
+import { usePickerTestSetup, confirm, fire, isShown, mountOptions, open, type Dialog } from '../CustomPicker/testing'
 import CustomDatePickerDialog from './CustomDatePickerDialog.vue'
 
-let locale = ''
-beforeAll(() => {
-  locale = i18n.locale
-  i18n.locale = 'zh-Hans'
-})
-afterAll(() => {
-  i18n.locale = locale
-})
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2025, 2, 1, 5, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+usePickerTestSetup()
 
 describe('CustomDatePickerDialog', () => {
   it.each([

@@ -1,24 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { i18n } from '@/lang'
-import { confirm, fire, open, type Dialog } from '../CustomPicker/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { usePickerTestSetup, confirm, fire, open, type Dialog } from '../CustomPicker/testing'
 import CustomEduPickerDialog from './CustomEduPickerDialog.vue'
 
-let locale = ''
-beforeAll(() => {
-  locale = i18n.locale
-  i18n.locale = 'zh-Hans'
-})
-afterAll(() => {
-  i18n.locale = locale
-})
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2025, 2, 1, 5, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+usePickerTestSetup()
 
 describe('CustomEduPickerDialog', () => {
   it.each([

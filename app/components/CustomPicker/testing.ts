@@ -2,10 +2,11 @@
  * Helpers for the picker tests: synthetic touch and wheel events, and dialogs opened and
  * settled under fake timers.
  */
-import { vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { globalMixin } from '@/common/globalMixin'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { i18n } from '@/lang'
 
 export const mountOptions = { global: { mixins: [globalMixin] }, attachTo: document.body }
 
@@ -35,3 +36,26 @@ export async function confirm(w: VueWrapper): Promise<void> {
 }
 
 export const isShown = (w: VueWrapper) => w.find('.CustomDialogBase').exists()
+
+/**
+ * The picker dialogs' tests: Simplified Chinese texts and a fixed clock (1 March 2025, 05:00),
+ * with the page emptied after each test. Call once at the top of a test file.
+ */
+export function usePickerTestSetup(): void {
+  let locale = ''
+  beforeAll(() => {
+    locale = i18n.locale
+    i18n.locale = 'zh-Hans'
+  })
+  afterAll(() => {
+    i18n.locale = locale
+  })
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 2, 1, 5, 0))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+}

@@ -1,25 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { i18n } from '@/lang'
-import { confirm, open } from '../CustomPicker/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { usePickerTestSetup, confirm, open } from '../CustomPicker/testing'
 import CustomPickerNormal from './CustomPickerNormal.vue'
 import CustomPicker from '../CustomPicker/CustomPicker.vue'
 
-let locale = ''
-beforeAll(() => {
-  locale = i18n.locale
-  i18n.locale = 'zh-Hans'
-})
-afterAll(() => {
-  i18n.locale = locale
-})
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2025, 2, 1, 5, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+usePickerTestSetup()
 
 describe('CustomPickerNormal', () => {
   it('titles the caller columns and starts on their indexes', async () => {
