@@ -7,14 +7,12 @@ export interface Push {
 }
 
 /**
- * Sends pushes once the data they announce is committed. Outside a transaction they go at
- * once. Inside one (a transaction is synchronous, so it has ended when the next microtask
- * runs) they wait for a microtask, and go only when `stillTrue` confirms that what they
- * announce was kept and not rolled back.
+ * Sends pushes once the data they announce is kept: at once outside a transaction, after the
+ * outermost commit inside one, and never when the transaction is rolled back.
  */
-export function pushAfterCommit(ctx: Ctx, pushes: Push[], stillTrue: () => boolean = () => true): void {
+export function pushAfterCommit(ctx: Ctx, pushes: Push[]): void {
   if (pushes.length === 0) return
-  const deliver = () => {
+  ctx.db.afterCommit(() => {
     for (const p of pushes) {
       try {
         ctx.push.send(p.uid, p.event, p.payload)
@@ -23,9 +21,5 @@ export function pushAfterCommit(ctx: Ctx, pushes: Push[], stillTrue: () => boole
         console.error('server/chat/outbox.ts push failed:', err)
       }
     }
-  }
-  if (!ctx.db.sqlite.inTransaction) return deliver()
-  queueMicrotask(() => {
-    if (stillTrue()) deliver()
   })
 }

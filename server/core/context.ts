@@ -3,10 +3,13 @@ import type { Settings } from '../settings'
 import { CallErrors } from '../../types/cloud'
 import { CloudError } from './errors'
 
-/** what a push hub offers to methods: deliver a named event to one user's open clients */
+/**
+ * What a push hub offers to methods: deliver a named event to one user's open clients, on
+ * whichever server process holds them, and tell whether a user has an app open anywhere.
+ */
 export interface PushSender {
   send(uid: string, event: string, payload: unknown): void
-  isOnline(uid: string): boolean
+  isOnline(uid: string): Promise<boolean>
 }
 
 /** Everything a cloud method may use. The caller's id comes from the token, never from arguments. */

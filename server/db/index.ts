@@ -1,13 +1,17 @@
+/**
+ * The document store, as the rest of the server sees it. Nothing outside this folder reaches a
+ * database driver: backing.ts says what a database must do to carry the store, sqlite/ and
+ * postgres/ are the two that do, open.ts picks one.
+ */
 export { DbError, type DbErrorCode } from './errors'
 export { EARTH_RADIUS_M, haversine } from './geo'
-export { migrations, runMigrations, type Migration } from './migrations'
 export type { Where } from './query'
 export type { UpdatePatch } from './update'
+export { openDatabase, isPostgresUrl } from './open'
 export {
   Collection,
   Db,
   DocRef,
-  openDatabase,
   Query,
   type CollectionDef,
   type Doc,

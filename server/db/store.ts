@@ -1,35 +1,20 @@
 /**
- * The document store: collections of JSON documents in one SQLite table,
- * queried through JSON1, with geo look-ups on an R*Tree.
+ * The document store: collections of JSON documents, queried with the plain-JSON language of
+ * query.ts, on whichever database carries it (backing.ts). Every call answers with a promise.
+ *
+ * Transactions: `db.transaction(async (tx) => …)` keeps everything written through `tx`, or
+ * nothing when the function throws. Calls made through `db` itself from inside the function (by a
+ * helper that was handed `db`) join the same transaction, so no code path can wait on a
+ * transaction that is waiting on it. Work that must happen only once the writes are kept (a push
+ * announcing them) goes to `db.afterCommit(fn)`: at once outside a transaction, after the
+ * outermost commit inside one, never after a rollback.
  */
-import Database from 'better-sqlite3'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import type { Backing, QueryState, StoredRow } from './backing'
 import { DbError } from './errors'
-import { EARTH_RADIUS_M, haversine, MAX_DISTANCE_M, pointOf, radiusBoxes, type Box } from './geo'
-import { runMigrations, schemaVersion } from './migrations'
-import {
-  checkCollectionName,
-  getPath,
-  isPlainObject,
-  parsePath,
-  pathValues,
-  setPath,
-  toJsonValue,
-  type JsonObject,
-} from './paths'
-import {
-  applyProjection,
-  compileProjection,
-  compileWhere,
-  fieldSql,
-  indexSql,
-  Params,
-  type FieldScope,
-  type GeoCondition,
-  type Where,
-} from './query'
+import { checkCollectionName, isPlainObject, parsePath, pathValues, setPath, toJsonValue, type JsonObject } from './paths'
+import { applyProjection, compileProjection, type FieldScope, type Where } from './query'
 import { applyUpdate, compileUpdate, type UpdatePatch } from './update'
 
 export type Doc = { _id: string; [key: string]: unknown }
@@ -46,7 +31,7 @@ export interface CollectionDef {
   fields?: string[]
   /** Fields holding a GeoJSON point, kept in the geo index. */
   geo?: string[]
-  /** Fields with a JSON expression index of their own. */
+  /** Fields with an index of their own. */
   indexes?: string[]
 }
 
@@ -65,18 +50,6 @@ interface Definition {
   indexes: Set<string>
 }
 
-interface QueryState {
-  where: Where
-  field: FieldSelection | null
-  order: { path: string; dir: 'ASC' | 'DESC' }[]
-  skip: number
-  limit: number | null
-  lookups: LookupSpec[]
-}
-
-type Row = { id: string; body: string; dist?: number }
-
-const STATEMENT_CACHE_SIZE = 500
 const MAX_BIND_LIMIT = Number.MAX_SAFE_INTEGER
 
 function newId(): string {
@@ -110,49 +83,65 @@ function splitDoc(doc: unknown, fixedId?: string): { id: string; body: JsonObjec
   return { id: fixedId ?? (_id as string | undefined) ?? newId(), body: toJsonValue(rest, 'INVALID_DOC', 'document') as JsonObject }
 }
 
-function toDoc<T extends DocShape>(row: Row): T {
-  return { _id: row.id, ...(JSON.parse(row.body) as JsonObject) } as T
+function toDoc<T extends DocShape>(row: StoredRow): T {
+  return { _id: row.id, ...row.body } as unknown as T
 }
 
-/** Shared by the public classes; not exported from the package. */
-class Engine {
-  private readonly statements = new Map<string, Database.Statement>()
+function emptyState(): QueryState {
+  return { where: {}, field: null, order: [], skip: 0, limit: null, lookups: [] }
+}
+
+/* ---------- transactions in flight ---------- */
+
+/** one running transaction function: the backing it writes through and what waits for its commit */
+interface Frame {
+  store: Store
+  backing: Backing
+  ended: boolean
+  afterCommit: (() => void)[]
+  parent: Frame | null
+}
+
+const running = new AsyncLocalStorage<Frame>()
+
+function runAfterCommit(list: (() => void)[]) {
+  for (const fn of list) {
+    try {
+      fn()
+    } catch (err) {
+      // one failed follow-up must not keep the others from running
+      console.error('server/db/store.ts after-commit step failed:', err)
+    }
+  }
+}
+
+/** The definitions and the root backing: what every handle (db, tx) of one database shares. */
+class Store {
   private readonly defs = new Map<string, Definition>()
-  private readonly geoFields = new Map<string, string[]>()
   private readonly scopes = new Map<string, FieldScope>()
 
-  constructor(readonly sqlite: Database.Database) {
-    for (const row of this.stmt('SELECT coll, field FROM geo_fields ORDER BY coll, field').all() as {
-      coll: string
-      field: string
-    }[]) {
-      this.geoFields.set(row.coll, [...(this.geoFields.get(row.coll) ?? []), row.field])
+  constructor(readonly root: Backing) {}
+
+  /** the backing a call made now writes through: the caller's open transaction, or the root */
+  current(fixed: Frame | null): Backing {
+    if (fixed) {
+      if (fixed.ended) throw new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it')
+      const inner = running.getStore()
+      // a nested transaction of the same store started from inside this one
+      if (inner && inner.store === this && !inner.ended && isWithin(inner, fixed)) return inner.backing
+      return fixed.backing
     }
+    const frame = running.getStore()
+    return frame && frame.store === this && !frame.ended ? frame.backing : this.root
   }
 
-  /** Prepared statements by SQL text; values are always parameters, so the texts are few. */
-  stmt(sql: string): Database.Statement {
-    const key = sql
-    let s = this.statements.get(key)
-    if (s) {
-      this.statements.delete(key)
-    } else {
-      s = this.sqlite.prepare(sql)
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-        this.statements.delete(this.statements.keys().next().value as string)
-      }
-    }
-    this.statements.set(key, s)
-    return s
+  frame(fixed: Frame | null): Frame | null {
+    if (fixed) return fixed
+    const frame = running.getStore()
+    return frame && frame.store === this && !frame.ended ? frame : null
   }
 
-  tx<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn)()
-  }
-
-  /* ---------- definitions ---------- */
-
-  define(coll: string, def: CollectionDef): void {
+  async define(coll: string, def: CollectionDef, on: Backing): Promise<void> {
     if (!isPlainObject(def)) throw new DbError('INVALID_COLLECTION', 'a collection definition must be an object')
     const list = (v: unknown, what: string): string[] => {
       if (v === undefined) return []
@@ -169,31 +158,9 @@ class Engine {
       scope.check(p)
       if (p === '_id') throw new DbError('INVALID_COLLECTION', '_id is the key of every collection; it takes no geo or field index')
     }
-
-    this.tx(() => {
-      for (const p of indexes) this.sqlite.exec(indexSql(p))
-      this.syncGeoFields(coll, geo)
-    })
+    await on.define(coll, { geo, indexes })
     this.defs.set(coll, definition)
     this.scopes.delete(coll)
-  }
-
-  private syncGeoFields(coll: string, wanted: string[]) {
-    const had = this.geoFields.get(coll) ?? []
-    for (const field of had.filter((f) => !wanted.includes(f))) {
-      this.stmt('DELETE FROM geo_index WHERE rid IN (SELECT rid FROM geo_map WHERE coll = ? AND field = ?)').run(coll, field)
-      this.stmt('DELETE FROM geo_map WHERE coll = ? AND field = ?').run(coll, field)
-      this.stmt('DELETE FROM geo_fields WHERE coll = ? AND field = ?').run(coll, field)
-    }
-    const added = wanted.filter((f) => !had.includes(f))
-    for (const field of added) this.stmt('INSERT INTO geo_fields (coll, field) VALUES (?, ?)').run(coll, field)
-    this.geoFields.set(coll, [...wanted])
-    if (added.length) {
-      // documents written before the field was declared
-      for (const row of this.stmt('SELECT id, body FROM docs WHERE coll = ?').all(coll) as Row[]) {
-        this.syncGeo(coll, row.id, JSON.parse(row.body) as JsonObject, added)
-      }
-    }
   }
 
   private makeScope(coll: string, def: Definition | undefined): FieldScope {
@@ -207,7 +174,7 @@ class Engine {
         return segments
       },
       isIndexed: (path) => def?.indexes.has(path) ?? false,
-      isGeo: (path) => this.geoOf(coll).includes(path),
+      isGeo: (path) => this.root.geoFields(coll).includes(path),
     }
   }
 
@@ -220,188 +187,13 @@ class Engine {
     return s
   }
 
-  geoOf(coll: string): string[] {
-    return this.geoFields.get(coll) ?? []
-  }
-
-  /* ---------- single documents ---------- */
-
-  read<T extends DocShape>(coll: string, id: string): T | null {
-    const row = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id = ?').get(coll, id) as Row | undefined
-    return row ? toDoc<T>(row) : null
-  }
-
-  insert(coll: string, id: string, body: JsonObject): void {
-    try {
-      this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(coll, id, JSON.stringify(body))
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-        throw new DbError('DUPLICATE_ID', `${coll} already holds a document ${id}`)
-      }
-      throw e
-    }
-    this.syncGeo(coll, id, body)
-  }
-
-  /** Replaces the body of an existing document; false when there is none. */
-  replace(coll: string, id: string, body: JsonObject): boolean {
-    const r = this.stmt('UPDATE docs SET body = ? WHERE coll = ? AND id = ?').run(JSON.stringify(body), coll, id)
-    if (r.changes === 0) return false
-    this.syncGeo(coll, id, body)
-    return true
-  }
-
-  delete(coll: string, id: string): boolean {
-    const r = this.stmt('DELETE FROM docs WHERE coll = ? AND id = ?').run(coll, id)
-    if (r.changes === 0) return false
-    if (this.geoOf(coll).length) {
-      this.stmt('DELETE FROM geo_index WHERE rid IN (SELECT rid FROM geo_map WHERE coll = ? AND id = ?)').run(coll, id)
-      this.stmt('DELETE FROM geo_map WHERE coll = ? AND id = ?').run(coll, id)
-    }
-    return true
-  }
-
-  /** Brings the geo index entries of one document in line with its body. */
-  private syncGeo(coll: string, id: string, body: JsonObject, fields = this.geoOf(coll)) {
-    for (const field of fields) {
-      const point = pointOf(getPath(body, parsePath(field)))
-      const row = this.stmt('SELECT rid, lng, lat FROM geo_map WHERE coll = ? AND id = ? AND field = ?').get(coll, id, field) as
-        | { rid: number; lng: number; lat: number }
-        | undefined
-      if (point && row) {
-        if (row.lng === point[0] && row.lat === point[1]) continue
-        this.stmt('UPDATE geo_map SET lng = ?, lat = ? WHERE rid = ?').run(point[0], point[1], row.rid)
-        this.stmt('UPDATE geo_index SET minLng = ?, maxLng = ?, minLat = ?, maxLat = ? WHERE rid = ?').run(
-          point[0],
-          point[0],
-          point[1],
-          point[1],
-          row.rid,
-        )
-      } else if (point) {
-        const { lastInsertRowid } = this.stmt('INSERT INTO geo_map (coll, id, field, lng, lat) VALUES (?, ?, ?, ?, ?)').run(
-          coll,
-          id,
-          field,
-          point[0],
-          point[1],
-        )
-        this.stmt('INSERT INTO geo_index (rid, minLng, maxLng, minLat, maxLat) VALUES (?, ?, ?, ?, ?)').run(
-          lastInsertRowid,
-          point[0],
-          point[0],
-          point[1],
-          point[1],
-        )
-      } else if (row) {
-        this.stmt('DELETE FROM geo_index WHERE rid = ?').run(row.rid)
-        this.stmt('DELETE FROM geo_map WHERE rid = ?').run(row.rid)
-      }
-    }
-  }
-
-  /* ---------- queries ---------- */
-
-  /** FROM and WHERE of a query, with its parameters; `radius` stands in for a missing maxDistance. */
-  private plan(coll: string, state: QueryState, radius?: number) {
-    const scope = this.scope(coll)
-    const params = new Params()
-    const { sql: whereSql, geo, driver } = compileWhere(state.where, scope, params)
-    params.set('coll', coll)
-    if (!geo) {
-      // CROSS JOIN fixes the order: index candidates first, then their documents
-      const from = driver ? `(${driver}) g CROSS JOIN docs d ON d.rowid = g.r` : 'docs d'
-      return { from, where: `d.coll = @coll AND ${whereSql}`, params, geo, dist: null }
-    }
-
-    params.set('gfield', geo.field)
-    const conditions = ['m.coll = @coll', 'm.field = @gfield']
-    let boxes: Box[] | null = null
-    let dist: string | null = null
-    const distanceTo = (center: [number, number]) =>
-      `geo_distance(m.lng, m.lat, ${params.set('clng', center[0])}, ${params.set('clat', center[1])})`
-    if (geo.kind === 'near') {
-      dist = distanceTo(geo.center)
-      const max = geo.maxDistance ?? radius
-      if (max !== undefined) {
-        boxes = radiusBoxes(geo.center, max)
-        conditions.push(`dist <= ${params.set('maxd', max)}`)
-      }
-      if (geo.minDistance !== undefined) conditions.push(`dist >= ${params.set('mind', geo.minDistance)}`)
-    } else if (geo.kind === 'sphere') {
-      const metres = geo.radius * EARTH_RADIUS_M
-      boxes = radiusBoxes(geo.center, metres)
-      conditions.push(`${distanceTo(geo.center)} <= ${params.set('radius', metres)}`)
-    } else {
-      boxes = [geo.box]
-      conditions.push(
-        `m.lng BETWEEN ${params.add(geo.box.minLng)} AND ${params.add(geo.box.maxLng)}`,
-        `m.lat BETWEEN ${params.add(geo.box.minLat)} AND ${params.add(geo.box.maxLat)}`,
-      )
-    }
-    const joinDocs = 'CROSS JOIN docs d ON d.coll = m.coll AND d.id = m.id'
-    let from = `geo_map m ${joinDocs}`
-    if (boxes) {
-      // CROSS JOIN fixes the order: R*Tree candidates first, then their map rows, then the documents
-      const parts = boxes.map(
-        (b) =>
-          `SELECT rid FROM geo_index WHERE maxLng >= ${params.add(b.minLng)} AND minLng <= ${params.add(b.maxLng)}` +
-          ` AND maxLat >= ${params.add(b.minLat)} AND minLat <= ${params.add(b.maxLat)}`,
-      )
-      from = `(${parts.join(' UNION ALL ')}) g CROSS JOIN geo_map m ON m.rid = g.rid ${joinDocs}`
-    }
-    return {
-      from,
-      where: `${conditions.join(' AND ')} AND ${whereSql}`,
-      params,
-      geo,
-      dist,
-    }
-  }
-
-  private select(coll: string, state: QueryState, page: { skip: number; limit: number | null }, radius?: number) {
-    const { from, where, params, geo, dist } = this.plan(coll, state, radius)
-    const scope = this.scope(coll)
-    const order = state.order.map(({ path, dir }) => `${fieldSql(path, scope, params).value} ${dir}`)
-    if (dist) order.push('dist')
-    const sql =
-      `SELECT d.id AS id, d.body AS body${dist ? `, ${dist} AS dist` : ''} FROM ${from} WHERE ${where}` +
-      (order.length ? ` ORDER BY ${order.join(', ')}` : '') +
-      ' LIMIT @lim OFFSET @off'
-    params.set('lim', page.limit ?? -1)
-    params.set('off', page.skip)
-    return { rows: this.stmt(sql).all(params.values) as Row[], geo }
-  }
-
-  rows(coll: string, state: QueryState): { rows: Row[]; geo: GeoCondition | null } {
-    const { geo } = compileWhere(state.where, this.scope(coll), new Params())
-    if (geo?.kind === 'near' && geo.maxDistance === undefined && state.limit !== null && state.order.length === 0) {
-      // Nearest first without a radius: widen the radius until the page is full,
-      // so that the R*Tree serves the look-up instead of a pass over every point.
-      const wanted = state.skip + state.limit
-      for (let radius = 1000; radius < MAX_DISTANCE_M; radius *= 4) {
-        const found = this.select(coll, state, { skip: 0, limit: wanted }, radius).rows
-        if (found.length >= wanted) return { rows: found.slice(state.skip), geo }
-      }
-    }
-    return this.select(coll, state, state)
-  }
-
-  count(coll: string, state: QueryState): number {
-    const { from, where, params, dist } = this.plan(coll, state)
-    const sql = dist
-      ? `SELECT count(*) AS n FROM (SELECT ${dist} AS dist FROM ${from} WHERE ${where})`
-      : `SELECT count(*) AS n FROM ${from} WHERE ${where}`
-    return (this.stmt(sql).get(params.values) as { n: number }).n
-  }
-
   /** Runs a query and shapes its documents: joins, then field selection, then the distance. */
-  find<T extends DocShape>(coll: string, state: QueryState): T[] {
+  async find<T extends DocShape>(on: Backing, coll: string, state: QueryState): Promise<T[]> {
     const projection = state.field ? compileProjection(state.field, this.outputScope(coll, state)) : null
     const lookups = state.lookups.map((l) => this.checkLookup(coll, l))
-    const { rows, geo } = this.rows(coll, state)
+    const { rows, geo } = await on.rows(coll, this.scope(coll), state)
     let docs: Doc[] = rows.map((r) => toDoc(r))
-    for (const l of lookups) this.join(docs, l)
+    for (const l of lookups) await this.join(on, docs, l)
     if (projection) docs = docs.map((d) => applyProjection(d, projection) as Doc)
     if (geo?.kind === 'near') docs.forEach((d, i) => (d[geo.distanceField] = rows[i].dist))
     return docs as T[]
@@ -413,8 +205,7 @@ class Engine {
     const joined = state.lookups.map((l) => l.as)
     return {
       ...base,
-      check: (path) =>
-        joined.some((a) => path === a || path.startsWith(a + '.')) ? parsePath(path) : base.check(path),
+      check: (path) => (joined.some((a) => path === a || path.startsWith(a + '.')) ? parsePath(path) : base.check(path)),
     }
   }
 
@@ -434,17 +225,14 @@ class Engine {
     return { from, local, foreignField: l.foreignField, as, projection }
   }
 
-  private join(docs: Doc[], l: ReturnType<Engine['checkLookup']>) {
+  private async join(on: Backing, docs: Doc[], l: ReturnType<Store['checkLookup']>) {
     const key = (v: unknown) => `${typeof v}:${String(v)}`
     const isKey = (v: unknown) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
     const wanted = new Map<string, unknown>()
     for (const d of docs) for (const v of pathValues(d, l.local)) if (isKey(v)) wanted.set(key(v), v)
     const byKey = new Map<string, Doc[]>()
     if (wanted.size) {
-      const foreign = this.find<Doc>(l.from, {
-        ...emptyState(),
-        where: { [l.foreignField]: { $in: [...wanted.values()] } },
-      })
+      const foreign = await this.find<Doc>(on, l.from, { ...emptyState(), where: { [l.foreignField]: { $in: [...wanted.values()] } } })
       const foreignSegments = parsePath(l.foreignField)
       for (const f of foreign) {
         const shown = l.projection ? (applyProjection(f, l.projection) as Doc) : f
@@ -461,10 +249,24 @@ class Engine {
       setPath(d as JsonObject, l.as, structuredClone([...matched]) as unknown as JsonObject[], l.as.join('.'))
     }
   }
+
+  /** Rewrites the given documents with the patch, inside one transaction. */
+  async rewrite(on: Backing, coll: string, select: (b: Backing) => Promise<StoredRow[]>, patch: UpdatePatch): Promise<number> {
+    const steps = compileUpdate(patch, (p) => this.scope(coll).check(p))
+    return on.transaction(async (b) => {
+      let updated = 0
+      for (const row of await select(b)) {
+        const next = toJsonValue(applyUpdate(row.body, steps), 'INVALID_UPDATE', 'updated document') as JsonObject
+        if (await b.replace(coll, row.id, next)) updated++
+      }
+      return updated
+    })
+  }
 }
 
-function emptyState(): QueryState {
-  return { where: {}, field: null, order: [], skip: 0, limit: null, lookups: [] }
+function isWithin(frame: Frame, outer: Frame): boolean {
+  for (let f: Frame | null = frame; f; f = f.parent) if (f === outer) return true
+  return false
 }
 
 /* ---------- public classes ---------- */
@@ -473,13 +275,14 @@ function emptyState(): QueryState {
 export class Query<T extends DocShape = Doc> {
   /** @internal */
   constructor(
-    private readonly engine: Engine,
+    private readonly store: Store,
+    private readonly fixed: Frame | null,
     private readonly coll: string,
     private readonly state: QueryState,
   ) {}
 
   private with(change: Partial<QueryState>): Query<T> {
-    return new Query<T>(this.engine, this.coll, { ...this.state, ...change })
+    return new Query<T>(this.store, this.fixed, this.coll, { ...this.state, ...change })
   }
 
   /** Further conditions, joined to the present ones by "and". */
@@ -495,7 +298,7 @@ export class Query<T extends DocShape = Doc> {
   }
 
   orderBy(path: string, direction: OrderDirection = 'asc'): Query<T> {
-    this.engine.scope(this.coll).check(path)
+    this.store.scope(this.coll).check(path)
     if (direction !== 'asc' && direction !== 'desc') throw new DbError('INVALID_QUERY', `order must be asc or desc`)
     return this.with({ order: [...this.state.order, { path, dir: direction === 'asc' ? 'ASC' : 'DESC' }] })
   }
@@ -512,99 +315,95 @@ export class Query<T extends DocShape = Doc> {
     return this.with({ lookups: [...this.state.lookups, spec] })
   }
 
-  get(): { data: T[] } {
-    return { data: this.engine.find<T>(this.coll, this.state) }
+  async get(): Promise<{ data: T[] }> {
+    return { data: await this.store.find<T>(this.store.current(this.fixed), this.coll, this.state) }
   }
 
   /** How many documents match, whatever skip and limit say. */
-  count(): { total: number } {
-    return { total: this.engine.count(this.coll, this.state) }
+  async count(): Promise<{ total: number }> {
+    return { total: await this.store.current(this.fixed).count(this.coll, this.store.scope(this.coll), this.state) }
   }
 
   /** Applies an update patch to every matching document (within skip and limit, in order). */
-  update(patch: UpdatePatch): { updated: number } {
-    const steps = compileUpdate(patch, (p) => this.engine.scope(this.coll).check(p))
-    return this.engine.tx(() => {
-      const { rows } = this.engine.rows(this.coll, this.state)
-      let updated = 0
-      for (const row of rows) {
-        const body = applyUpdate(JSON.parse(row.body) as JsonObject, steps)
-        if (this.engine.replace(this.coll, row.id, toJsonValue(body, 'INVALID_UPDATE', 'updated document') as JsonObject)) updated++
-      }
-      return { updated }
-    })
+  async update(patch: UpdatePatch): Promise<{ updated: number }> {
+    const scope = this.store.scope(this.coll)
+    const select = async (b: Backing) => (await b.rows(this.coll, scope, this.state, { forUpdate: true })).rows
+    return { updated: await this.store.rewrite(this.store.current(this.fixed), this.coll, select, patch) }
   }
 
-  remove(): { deleted: number } {
-    return this.engine.tx(() => {
-      const { rows } = this.engine.rows(this.coll, this.state)
-      let deleted = 0
-      for (const row of rows) if (this.engine.delete(this.coll, row.id)) deleted++
-      return { deleted }
+  async remove(): Promise<{ deleted: number }> {
+    const scope = this.store.scope(this.coll)
+    const deleted = await this.store.current(this.fixed).transaction(async (b) => {
+      let n = 0
+      for (const row of (await b.rows(this.coll, scope, this.state, { forUpdate: true })).rows) if (await b.delete(this.coll, row.id)) n++
+      return n
     })
+    return { deleted }
   }
 }
 
 export class DocRef<T extends DocShape = Doc> {
   /** @internal */
   constructor(
-    private readonly engine: Engine,
+    private readonly store: Store,
+    private readonly fixed: Frame | null,
     private readonly coll: string,
     readonly id: string,
   ) {}
 
-  get(): { data: T[] } {
-    const doc = this.engine.read<T>(this.coll, this.id)
-    return { data: doc ? [doc] : [] }
+  async get(): Promise<{ data: T[] }> {
+    const row = await this.store.current(this.fixed).read(this.coll, this.id)
+    return { data: row ? [toDoc<T>(row)] : [] }
   }
 
-  update(patch: UpdatePatch): { updated: number } {
-    const steps = compileUpdate(patch, (p) => this.engine.scope(this.coll).check(p))
-    return this.engine.tx(() => {
-      const doc = this.engine.read(this.coll, this.id)
-      if (!doc) return { updated: 0 }
-      const { _id, ...body } = doc
-      const next = applyUpdate(body as JsonObject, steps)
-      return { updated: this.engine.replace(this.coll, this.id, toJsonValue(next, 'INVALID_UPDATE', 'updated document') as JsonObject) ? 1 : 0 }
-    })
+  async update(patch: UpdatePatch): Promise<{ updated: number }> {
+    const scope = this.store.scope(this.coll)
+    const select = async (b: Backing) => (await b.rows(this.coll, scope, { ...emptyState(), where: { _id: this.id } }, { forUpdate: true })).rows
+    return { updated: await this.store.rewrite(this.store.current(this.fixed), this.coll, select, patch) }
   }
 
   /** Replaces the whole document, creating it when absent. */
-  set(doc: NewDocOf<T>): { updated: number; upserted: number } {
+  async set(doc: NewDocOf<T>): Promise<{ updated: number; upserted: number }> {
     const { id, body } = splitDoc(doc, this.id)
-    return this.engine.tx(() => {
-      if (this.engine.replace(this.coll, id, body)) return { updated: 1, upserted: 0 }
-      this.engine.insert(this.coll, id, body)
+    return this.store.current(this.fixed).transaction(async (b) => {
+      if (await b.replace(this.coll, id, body)) return { updated: 1, upserted: 0 }
+      await b.insert(this.coll, id, body)
       return { updated: 0, upserted: 1 }
     })
   }
 
-  remove(): { deleted: number } {
-    return this.engine.tx(() => ({ deleted: this.engine.delete(this.coll, this.id) ? 1 : 0 }))
+  async remove(): Promise<{ deleted: number }> {
+    return { deleted: (await this.store.current(this.fixed).delete(this.coll, this.id)) ? 1 : 0 }
   }
 }
 
 export class Collection<T extends DocShape = Doc> {
   /** @internal */
   constructor(
-    private readonly engine: Engine,
+    private readonly store: Store,
+    private readonly fixed: Frame | null,
     readonly name: string,
   ) {}
 
-  /** Adds documents; an `_id` is made when absent, a taken one is refused. */
-  add(doc: NewDocOf<T>): { id: string }
-  add(docs: NewDocOf<T>[]): { ids: string[] }
-  add(input: NewDocOf<T> | NewDocOf<T>[]): { id: string } | { ids: string[] } {
-    const many = Array.isArray(input)
-    const docs = (many ? input : [input]).map((d) => splitDoc(d))
-    this.engine.tx(() => {
-      for (const { id, body } of docs) this.engine.insert(this.name, id, body)
+  /** Adds documents; an `_id` is made when absent, a taken one is refused (and nothing is added). */
+  add(doc: NewDocOf<T>): Promise<{ id: string }>
+  add(docs: NewDocOf<T>[]): Promise<{ ids: string[] }>
+  async add(input: NewDocOf<T> | NewDocOf<T>[]): Promise<{ id: string } | { ids: string[] }> {
+    const on = this.store.current(this.fixed)
+    if (!Array.isArray(input)) {
+      const { id, body } = splitDoc(input)
+      await on.insert(this.name, id, body)
+      return { id }
+    }
+    const docs = input.map((d) => splitDoc(d))
+    await on.transaction(async (b) => {
+      for (const { id, body } of docs) await b.insert(this.name, id, body)
     })
-    return many ? { ids: docs.map((d) => d.id) } : { id: docs[0].id }
+    return { ids: docs.map((d) => d.id) }
   }
 
   doc(id: string): DocRef<T> {
-    return new DocRef<T>(this.engine, this.name, checkId(id))
+    return new DocRef<T>(this.store, this.fixed, this.name, checkId(id))
   }
 
   where(query: Where): Query<T> {
@@ -631,35 +430,39 @@ export class Collection<T extends DocShape = Doc> {
     return this.all().lookup(spec)
   }
 
-  get(): { data: T[] } {
+  get(): Promise<{ data: T[] }> {
     return this.all().get()
   }
 
-  count(): { total: number } {
+  count(): Promise<{ total: number }> {
     return this.all().count()
   }
 
   private all(): Query<T> {
-    return new Query<T>(this.engine, this.name, emptyState())
+    return new Query<T>(this.store, this.fixed, this.name, emptyState())
   }
 }
 
+/** A handle on the store: the database itself, or (inside `transaction`) one transaction on it. */
 export class Db {
-  private readonly engine: Engine
-  private readonly collections = new Map<string, Collection>()
-
   /** @internal use openDatabase */
-  constructor(readonly sqlite: Database.Database) {
-    this.engine = new Engine(sqlite)
+  constructor(
+    private readonly store: Store,
+    private readonly fixed: Frame | null = null,
+  ) {}
+
+  /** @internal */
+  static over(root: Backing): Db {
+    return new Db(new Store(root))
+  }
+
+  /** which database carries the store */
+  get kind(): Backing['kind'] {
+    return this.store.root.kind
   }
 
   collection<T extends DocShape = Doc>(name: string): Collection<T> {
-    let c = this.collections.get(name)
-    if (!c) {
-      c = new Collection(this.engine, checkCollectionName(name))
-      this.collections.set(name, c)
-    }
-    return c as unknown as Collection<T>
+    return new Collection<T>(this.store, this.fixed, checkCollectionName(name))
   }
 
   /**
@@ -667,50 +470,58 @@ export class Db {
    * existing documents are built for a newly declared geo field and dropped for
    * one no longer declared.
    */
-  defineCollection<T extends DocShape = Doc>(name: string, def: CollectionDef): Collection<T> {
-    this.engine.define(checkCollectionName(name), def)
+  async defineCollection<T extends DocShape = Doc>(name: string, def: CollectionDef): Promise<Collection<T>> {
+    await this.store.define(checkCollectionName(name), def, this.store.current(this.fixed))
     return this.collection<T>(name)
   }
 
   /**
-   * Runs fn in one transaction: everything it writes is kept, or nothing when it
-   * throws. A transaction inside another becomes part of it (as a savepoint).
+   * Runs fn in one transaction: everything it writes is kept, or nothing when it throws. A
+   * transaction inside another becomes part of it (a savepoint). fn may run again when the
+   * database asks for a retry, so it acts only on the store; see afterCommit.
    */
-  transaction<R>(fn: () => R): R {
-    return this.engine.tx(() => {
-      const result = fn()
-      if (result !== null && typeof result === 'object' && typeof (result as { then?: unknown }).then === 'function') {
-        throw new DbError('INVALID_TRANSACTION', 'a transaction function must not be async: its writes would escape the transaction')
+  async transaction<R>(fn: (tx: Db) => Promise<R> | R): Promise<R> {
+    const parent = this.store.frame(this.fixed)
+    const on = this.store.current(this.fixed)
+    let last: Frame | null = null
+    const result = await on.transaction(async (backing) => {
+      const frame: Frame = { store: this.store, backing, ended: false, afterCommit: [], parent }
+      last = frame
+      try {
+        return await running.run(frame, () => fn(new Db(this.store, frame)))
+      } finally {
+        frame.ended = true
       }
-      return result
     })
+    const done = last as Frame | null
+    if (done) {
+      // a nested transaction hands its follow-ups to the one around it
+      if (parent) parent.afterCommit.push(...done.afterCommit)
+      else runAfterCommit(done.afterCommit)
+    }
+    return result
   }
 
-  schemaVersion(): number {
-    return schemaVersion(this.sqlite)
+  /**
+   * Runs fn once what has been written so far is kept: at once outside a transaction, after the
+   * outermost transaction commits inside one, and never when it is rolled back.
+   */
+  afterCommit(fn: () => void): void {
+    const frame = this.store.frame(this.fixed)
+    if (frame) frame.afterCommit.push(fn)
+    else runAfterCommit([fn])
   }
 
-  close(): void {
-    this.sqlite.close()
+  /** true when a call made now through this handle is part of a transaction */
+  get inTransaction(): boolean {
+    return this.store.frame(this.fixed) !== null
   }
-}
 
-/** Opens (creating when needed) the database file and brings its schema up to date. ':memory:' for tests. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true })
-  const sqlite = new Database(file)
-  try {
-    sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('synchronous = NORMAL')
-    sqlite.pragma('foreign_keys = ON')
-    sqlite.pragma('busy_timeout = 5000')
-    sqlite.function('geo_distance', { deterministic: true }, (lng1: number, lat1: number, lng2: number, lat2: number) =>
-      haversine(lng1, lat1, lng2, lat2),
-    )
-    runMigrations(sqlite)
-    return new Db(sqlite)
-  } catch (e) {
-    sqlite.close()
-    throw e
+  schemaVersion(): Promise<number> {
+    return this.store.root.schemaVersion()
+  }
+
+  close(): Promise<void> {
+    return this.store.root.close()
   }
 }

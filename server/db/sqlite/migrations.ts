@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { DbError } from './errors'
+import { DbError } from '../errors'
 
 /** One schema change. Versions only grow; a released migration is never edited, a new one is appended. */
 export interface Migration {

@@ -1,0 +1,68 @@
+/**
+ * What a database must do to carry the document store. The store (store.ts) speaks only this
+ * interface; each backing lives in a folder of its own:
+ *
+ *   sqlite/    the embedded default: one file, JSON1 for documents, an R*Tree for points
+ *   postgres/  a server: JSONB documents, PostGIS geography points with a GiST index
+ *
+ * A third backing implements `Backing` (and its own numbered migrations), compiles the query
+ * language of query.ts with every value bound, and is chosen in open.ts. Field checks, lookups,
+ * field selection and update operators are the store's, the same for every backing.
+ */
+import type { GeoCondition, FieldScope, Where } from './query'
+import type { JsonObject } from './paths'
+
+export interface QueryState {
+  where: Where
+  field: import('./store').FieldSelection | null
+  order: { path: string; dir: 'ASC' | 'DESC' }[]
+  skip: number
+  limit: number | null
+  lookups: import('./store').LookupSpec[]
+}
+
+/** one stored document: its id, its body without the id, and the distance a near query found */
+export interface StoredRow {
+  id: string
+  body: JsonObject
+  dist?: number
+}
+
+export interface BackingDefinition {
+  geo: string[]
+  indexes: string[]
+}
+
+export interface Backing {
+  readonly kind: 'sqlite' | 'postgres'
+  /** creates the collection's field indexes and brings its geo entries in line with `geo` */
+  define(coll: string, def: BackingDefinition): Promise<void>
+  /** the geo fields whose index entries this database keeps for the collection */
+  geoFields(coll: string): string[]
+
+  read(coll: string, id: string): Promise<StoredRow | null>
+  /** refuses a taken id with DbError DUPLICATE_ID */
+  insert(coll: string, id: string, body: JsonObject): Promise<void>
+  /** replaces the body of an existing document; false when there is none */
+  replace(coll: string, id: string, body: JsonObject): Promise<boolean>
+  delete(coll: string, id: string): Promise<boolean>
+
+  /**
+   * The documents a query selects, in its order, within its skip and limit. `forUpdate`: the
+   * caller is about to rewrite them inside a transaction, so a backing with concurrent writers
+   * locks them.
+   */
+  rows(coll: string, scope: FieldScope, state: QueryState, opts?: { forUpdate?: boolean }): Promise<{ rows: StoredRow[]; geo: GeoCondition | null }>
+  count(coll: string, scope: FieldScope, state: QueryState): Promise<number>
+
+  /**
+   * Runs fn with a backing bound to one transaction: all its writes are kept, or none when fn
+   * throws. Called on a transaction's backing, it nests (a savepoint). A backing may run fn more
+   * than once when the database asks for a retry (two transactions that would have seen each
+   * other's writes): fn must have no effect outside the store, which is what `afterCommit` is for.
+   */
+  transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T>
+
+  schemaVersion(): Promise<number>
+  close(): Promise<void>
+}
