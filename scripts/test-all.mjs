@@ -1,5 +1,8 @@
-// Runs every check: the type check, the unit tests and the browser tests, then prints one line
-// "N passed, N failed" added up from both runners' reports. Exits non-zero when anything failed.
+// Runs every check: the type check, the unit tests and the browser tests on the embedded SQLite
+// store with in-process pushes, then — when TEST_DATABASE_URL and TEST_REDIS_URL name a running
+// PostgreSQL (with PostGIS) and Redis (scripts/test-services.sh starts both) — the whole server
+// suite again on PostgreSQL and Redis. Prints one line "N passed, N failed" added up from every
+// runner's report. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,9 +12,14 @@ const reports = path.join(root, '.reports')
 fs.rmSync(reports, { recursive: true, force: true })
 fs.mkdirSync(reports, { recursive: true })
 
-function run(cmd, args) {
+const services = { database: process.env.TEST_DATABASE_URL, redis: process.env.TEST_REDIS_URL }
+// the first runs see neither service: the default suite is the embedded one
+const embeddedEnv = { ...process.env }
+for (const k of ['TEST_DATABASE_URL', 'TEST_REDIS_URL', 'DATABASE_URL', 'REDIS_URL', 'TEST_DATABASE']) delete embeddedEnv[k]
+
+function run(cmd, args, env = embeddedEnv) {
   console.log(`\n$ ${cmd} ${args.join(' ')}`)
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env })
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
   return r.status === 0
 }
 
@@ -32,14 +40,33 @@ if (!typesOk) {
   failed++
 }
 
-const unitFile = path.join(reports, 'unit.json')
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`])
-const unit = readJson(unitFile)
-if (unit) {
-  passed += unit.numPassedTests ?? 0
-  failed += unit.numFailedTests ?? 0
-  if (!unitOk && !unit.numFailedTests) failed++
-} else failed++
+function unitRun(file, args, env) {
+  const ok = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], env)
+  const report = readJson(file)
+  if (report) {
+    passed += report.numPassedTests ?? 0
+    failed += report.numFailedTests ?? 0
+    if (!ok && !report.numFailedTests) failed++
+  } else failed++
+}
+
+unitRun(path.join(reports, 'unit.json'), [], embeddedEnv)
+
+let serviceLine
+if (services.database && services.redis) {
+  console.log('\nthe server suite again, on PostgreSQL and Redis')
+  unitRun(path.join(reports, 'unit-postgres.json'), ['--project', 'server'], {
+    ...embeddedEnv,
+    TEST_DATABASE: 'postgres',
+    TEST_DATABASE_URL: services.database,
+    TEST_REDIS_URL: services.redis,
+  })
+  serviceLine = 'the server suite ran on SQLite and again on PostgreSQL and Redis'
+} else {
+  serviceLine =
+    'the PostgreSQL/Redis suite was NOT run: set TEST_DATABASE_URL and TEST_REDIS_URL ' +
+    '(eval "$(bash scripts/test-services.sh start)" starts both) to run it'
+}
 
 const built = run('npx', ['vite', 'build', '--logLevel', 'warn'])
 if (!built) failed++
@@ -54,5 +81,6 @@ else {
   } else failed++
 }
 
+console.log(`\n${serviceLine}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed > 0 ? 1 : 0)

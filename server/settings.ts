@@ -6,6 +6,10 @@ export interface Settings {
   host: string
   /** the folder that holds the database file and stored files */
   dataDir: string
+  /** a PostgreSQL server to keep the store on (postgres://…); null: the SQLite file in dataDir */
+  databaseUrl: string | null
+  /** a Redis server that carries pushes and online state between server processes; null: one process */
+  redisUrl: string | null
   /** the built app (vite's output) */
   appDir: string
   /** how long a sign-in token lives, ms */
@@ -65,6 +69,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env.PORT, 8080),
     host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || null,
+    redisUrl: env.REDIS_URL || null,
     appDir: path.resolve(env.APP_DIR || './dist'),
     tokenTtlMs: int(env.RAVLO_TOKEN_TTL_HOURS, 24 * 7) * 3600_000,
     client: {

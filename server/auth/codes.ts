@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
+import { defineOnce } from '../core/docs'
 
 /**
  * Verification codes sent by SMS or e-mail. A code is 4 random digits, kept only as a salted
@@ -42,12 +43,13 @@ export type CodeCheck =
 
 export type SendAllowance = { ok: true } | { ok: false; reason: 'too-soon'; waitMs: number } | { ok: false; reason: 'hourly-limit'; waitMs: number }
 
-const defined = new WeakSet<Db>()
-function codes(db: Db) {
-  if (!defined.has(db)) {
-    db.defineCollection(CODES, { indexes: ['target'] })
-    defined.add(db)
-  }
+/** declares the codes' index; the back end does it when the database opens */
+export async function defineCodeCollection(db: Db): Promise<void> {
+  await defineOnce(db, CODES, () => db.defineCollection(CODES, { indexes: ['target'] }))
+}
+
+async function codes(db: Db) {
+  await defineCodeCollection(db)
   return db.collection<CodeRecord>(CODES)
 }
 
@@ -65,11 +67,13 @@ function digestOf(salt: string, code: string): string {
 }
 
 /** whether another code may be sent to this target now: one per minute, a few per hour */
-export function sendAllowance(db: Db, target: string, now: number): SendAllowance {
-  const recent = codes(db)
-    .where({ target, created: { $gt: now - HOUR } })
-    .orderBy('created', 'desc')
-    .get().data
+export async function sendAllowance(db: Db, target: string, now: number): Promise<SendAllowance> {
+  const recent = (
+    await (await codes(db))
+      .where({ target, created: { $gt: now - HOUR } })
+      .orderBy('created', 'desc')
+      .get()
+  ).data
   if (recent.length > 0 && now - recent[0].created < RESEND_AFTER_MS) {
     return { ok: false, reason: 'too-soon', waitMs: RESEND_AFTER_MS - (now - recent[0].created) }
   }
@@ -81,13 +85,13 @@ export function sendAllowance(db: Db, target: string, now: number): SendAllowanc
 }
 
 /** keeps a new code for target and scene; older active codes of the pair stop counting */
-export function storeCode(db: Db, o: { target: string; scene: string; code: string; uid?: string | null }, now: number): void {
-  const coll = codes(db)
-  db.transaction(() => {
-    coll.where({ target: o.target, created: { $lt: now - KEEP_MS } }).remove()
-    coll.where({ target: o.target, scene: o.scene, state: 'active' }).update({ state: 'replaced' })
-    const salt = crypto.randomBytes(16).toString('hex')
-    coll.add({
+export async function storeCode(db: Db, o: { target: string; scene: string; code: string; uid?: string | null }, now: number): Promise<void> {
+  const coll = await codes(db)
+  const salt = crypto.randomBytes(16).toString('hex')
+  await db.transaction(async () => {
+    await coll.where({ target: o.target, created: { $lt: now - KEEP_MS } }).remove()
+    await coll.where({ target: o.target, scene: o.scene, state: 'active' }).update({ state: 'replaced' })
+    await coll.add({
       target: o.target,
       scene: o.scene,
       salt,
@@ -106,26 +110,32 @@ export function storeCode(db: Db, o: { target: string; scene: string; code: stri
  * counts against the code; the fifth wrong try locks it. A right code is not used up here:
  * `useCode` does that once the action it allows has been done.
  */
-export function checkCode(db: Db, o: { target: string; scene: string; code: unknown; uid?: string | null }, now: number): CodeCheck {
-  const coll = codes(db)
-  const rec = coll
-    .where({ target: o.target, scene: o.scene, state: { $in: ['active', 'locked'] } })
-    .orderBy('created', 'desc')
-    .limit(1)
-    .get().data[0]
-  if (!rec || rec.expires <= now) return { ok: false, reason: 'missing' }
-  if (rec.state === 'locked' || rec.tries >= CODE_MAX_TRIES) return { ok: false, reason: 'locked' }
-  // a binding code sent for one user is no use to another
-  if ((rec.uid ?? null) !== (o.uid ?? null)) return { ok: false, reason: 'missing' }
-  const given = typeof o.code === 'string' ? o.code : ''
-  const right = /^\d{4}$/.test(given) && crypto.timingSafeEqual(Buffer.from(digestOf(rec.salt, given), 'hex'), Buffer.from(rec.digest, 'hex'))
-  if (right) return { ok: true, id: rec._id }
-  const tries = rec.tries + 1
-  coll.doc(rec._id).update(tries >= CODE_MAX_TRIES ? { tries, state: 'locked' } : { tries })
-  if (tries >= CODE_MAX_TRIES) return { ok: false, reason: 'locked' }
-  return { ok: false, reason: 'wrong', triesLeft: CODE_MAX_TRIES - tries }
+export async function checkCode(db: Db, o: { target: string; scene: string; code: unknown; uid?: string | null }, now: number): Promise<CodeCheck> {
+  const coll = await codes(db)
+  return db.transaction(async (): Promise<CodeCheck> => {
+    const rec = (
+      await coll
+        .where({ target: o.target, scene: o.scene, state: { $in: ['active', 'locked'] } })
+        .orderBy('created', 'desc')
+        .limit(1)
+        .get()
+    ).data[0]
+    if (!rec || rec.expires <= now) return { ok: false, reason: 'missing' }
+    if (rec.state === 'locked' || rec.tries >= CODE_MAX_TRIES) return { ok: false, reason: 'locked' }
+    // a binding code sent for one user is no use to another
+    if ((rec.uid ?? null) !== (o.uid ?? null)) return { ok: false, reason: 'missing' }
+    const given = typeof o.code === 'string' ? o.code : ''
+    const right = /^\d{4}$/.test(given) && crypto.timingSafeEqual(Buffer.from(digestOf(rec.salt, given), 'hex'), Buffer.from(rec.digest, 'hex'))
+    if (right) return { ok: true, id: rec._id }
+    // the count and the lock are read and written in one transaction: guesses sent at the same
+    // time each count
+    const tries = rec.tries + 1
+    await coll.doc(rec._id).update(tries >= CODE_MAX_TRIES ? { tries, state: 'locked' } : { tries })
+    if (tries >= CODE_MAX_TRIES) return { ok: false, reason: 'locked' }
+    return { ok: false, reason: 'wrong', triesLeft: CODE_MAX_TRIES - tries }
+  })
 }
 
-export function useCode(db: Db, id: string): void {
-  codes(db).doc(id).update({ state: 'used' })
+export async function useCode(db: Db, id: string): Promise<void> {
+  await (await codes(db)).doc(id).update({ state: 'used' })
 }

@@ -1,32 +1,51 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db'
+import { openTestDatabase } from '../db/testing'
 import { ATTEMPTS, clear, hit, longestWait, waitFor, type LimitRule } from './limits'
 
 const rule: LimitRule = { name: 'test', free: 3, baseDelayMs: 1000, maxDelayMs: 5000, resetAfterMs: 60_000 }
 const T0 = Date.UTC(2027, 0, 1)
 
 describe('attempt limits', () => {
-  it('lets the free attempts through, then doubles the wait up to the cap', () => {
-    const db = openDatabase(':memory:')
-    const waits: number[] = []
-    let now = T0
-    for (let i = 0; i < 7; i++) {
-      hit(db, rule, 'ip:1', now)
-      waits.push(waitFor(db, rule, 'ip:1', now))
-      now += waits[i]
+  it('lets the free attempts through, then doubles the wait up to the cap', async () => {
+    const db = await openTestDatabase()
+    try {
+      const waits: number[] = []
+      let now = T0
+      for (let i = 0; i < 7; i++) {
+        await hit(db, rule, 'ip:1', now)
+        waits.push(await waitFor(db, rule, 'ip:1', now))
+        now += waits[i]
+      }
+      expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000, 5000])
+      expect(await waitFor(db, rule, 'ip:2', now)).toBe(0)
+      expect(await longestWait(db, [[rule, 'ip:2'], [rule, 'ip:1']], now - 2000)).toBe(2000)
+    } finally {
+      await db.close()
     }
-    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000, 5000])
-    expect(waitFor(db, rule, 'ip:2', now)).toBe(0)
-    expect(longestWait(db, [[rule, 'ip:2'], [rule, 'ip:1']], now - 2000)).toBe(2000)
   })
 
-  it('forgets after a quiet spell or when cleared, and keeps keys only as digests', () => {
-    const db = openDatabase(':memory:')
-    for (let i = 0; i < 5; i++) hit(db, rule, 'mobile:13800000001', T0)
-    expect(waitFor(db, rule, 'mobile:13800000001', T0)).toBeGreaterThan(0)
-    expect(waitFor(db, rule, 'mobile:13800000001', T0 + 60_000)).toBe(0)
-    expect(JSON.stringify(db.collection(ATTEMPTS).get().data)).not.toContain('13800000001')
-    clear(db, rule, 'mobile:13800000001')
-    expect(waitFor(db, rule, 'mobile:13800000001', T0)).toBe(0)
+  it('forgets after a quiet spell or when cleared, and keeps keys only as digests', async () => {
+    const db = await openTestDatabase()
+    try {
+      for (let i = 0; i < 5; i++) await hit(db, rule, 'mobile:13800000001', T0)
+      expect(await waitFor(db, rule, 'mobile:13800000001', T0)).toBeGreaterThan(0)
+      expect(await waitFor(db, rule, 'mobile:13800000001', T0 + 60_000)).toBe(0)
+      expect(JSON.stringify((await db.collection(ATTEMPTS).get()).data)).not.toContain('13800000001')
+      await clear(db, rule, 'mobile:13800000001')
+      expect(await waitFor(db, rule, 'mobile:13800000001', T0)).toBe(0)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('counts every one of several attempts made at the same time', async () => {
+    const db = await openTestDatabase()
+    try {
+      await Promise.all(Array.from({ length: 5 }, () => hit(db, rule, 'ip:3', T0)))
+      expect((await db.collection(ATTEMPTS).get()).data).toEqual([expect.objectContaining({ count: 5 })])
+      expect(await waitFor(db, rule, 'ip:3', T0)).toBe(4000)
+    } finally {
+      await db.close()
+    }
   })
 })

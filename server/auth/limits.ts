@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
+import { defineOnce } from '../core/docs'
 
 /**
  * Attempt limits with a growing delay. Each rule counts hits per key (a caller's address, an
@@ -36,19 +37,15 @@ export const SIGN_IN_BY_ACCOUNT: LimitRule = { name: 'sign-in-account', free: 10
 /** codes sent from one caller, whatever the number or address */
 export const SEND_BY_CALLER: LimitRule = { name: 'send-caller', free: 20, baseDelayMs: 30_000, maxDelayMs: 30 * MINUTE, resetAfterMs: 60 * MINUTE }
 
-const defined = new WeakSet<Db>()
-function attempts(db: Db) {
-  if (!defined.has(db)) {
-    db.defineCollection(ATTEMPTS, {})
-    defined.add(db)
-  }
+async function attempts(db: Db) {
+  await defineOnce(db, ATTEMPTS, () => db.defineCollection(ATTEMPTS, {}))
   return db.collection<AttemptRecord>(ATTEMPTS)
 }
 
 const idOf = (rule: LimitRule, key: string) => crypto.createHash('sha256').update(`${rule.name}\n${key}`).digest('hex')
 
-function current(db: Db, rule: LimitRule, key: string, now: number): AttemptRecord | null {
-  const rec = attempts(db).doc(idOf(rule, key)).get().data[0]
+async function current(db: Db, rule: LimitRule, key: string, now: number): Promise<AttemptRecord | null> {
+  const rec = (await (await attempts(db)).doc(idOf(rule, key)).get()).data[0]
   if (!rec || now - rec.last >= rule.resetAfterMs) return null
   return rec
 }
@@ -60,23 +57,28 @@ function delayAfter(rule: LimitRule, count: number): number {
 }
 
 /** ms the next attempt under this key has to wait; 0 when it may go now */
-export function waitFor(db: Db, rule: LimitRule, key: string, now: number): number {
-  const rec = current(db, rule, key, now)
+export async function waitFor(db: Db, rule: LimitRule, key: string, now: number): Promise<number> {
+  const rec = await current(db, rule, key, now)
   if (!rec) return 0
   return Math.max(0, rec.last + delayAfter(rule, rec.count) - now)
 }
 
 /** counts one attempt under this key */
-export function hit(db: Db, rule: LimitRule, key: string, now: number): void {
-  const rec = current(db, rule, key, now)
-  attempts(db).doc(idOf(rule, key)).set({ count: (rec?.count ?? 0) + 1, last: now })
+export async function hit(db: Db, rule: LimitRule, key: string, now: number): Promise<void> {
+  // read and write in one transaction, so that attempts racing each other all count
+  await db.transaction(async () => {
+    const rec = await current(db, rule, key, now)
+    await (await attempts(db)).doc(idOf(rule, key)).set({ count: (rec?.count ?? 0) + 1, last: now })
+  })
 }
 
-export function clear(db: Db, rule: LimitRule, key: string): void {
-  attempts(db).doc(idOf(rule, key)).remove()
+export async function clear(db: Db, rule: LimitRule, key: string): Promise<void> {
+  await (await attempts(db)).doc(idOf(rule, key)).remove()
 }
 
 /** the longest wait of several rule and key pairs */
-export function longestWait(db: Db, pairs: Array<[LimitRule, string]>, now: number): number {
-  return Math.max(0, ...pairs.map(([rule, key]) => waitFor(db, rule, key, now)))
+export async function longestWait(db: Db, pairs: Array<[LimitRule, string]>, now: number): Promise<number> {
+  let longest = 0
+  for (const [rule, key] of pairs) longest = Math.max(longest, await waitFor(db, rule, key, now))
+  return longest
 }

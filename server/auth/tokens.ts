@@ -27,39 +27,39 @@ export type TokenCheck =
 
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
-export function defineTokenCollection(db: Db): void {
-  db.defineCollection(TOKEN_COLLECTION, { indexes: ['uid'] })
+export async function defineTokenCollection(db: Db): Promise<void> {
+  await db.defineCollection(TOKEN_COLLECTION, { indexes: ['uid'] })
 }
 
-export function issueToken(db: Db, uid: string, now: number, policy: TokenPolicy): TokenInfo {
+export async function issueToken(db: Db, uid: string, now: number, policy: TokenPolicy): Promise<TokenInfo> {
   const token = crypto.randomBytes(32).toString('base64url')
   const tokenExpired = now + policy.ttlMs
-  db.collection(TOKEN_COLLECTION).add({ _id: digest(token), uid, created: now, expires: tokenExpired })
+  await db.collection(TOKEN_COLLECTION).add({ _id: digest(token), uid, created: now, expires: tokenExpired })
   return { token, tokenExpired }
 }
 
-export function checkToken(db: Db, token: string, now: number, policy: TokenPolicy): TokenCheck {
+export async function checkToken(db: Db, token: string, now: number, policy: TokenPolicy): Promise<TokenCheck> {
   if (typeof token !== 'string' || token.length < 20 || token.length > 200) return { state: 'invalid' }
-  const row = findById<{ _id: string; uid: string; expires: number }>(db, TOKEN_COLLECTION, digest(token))
+  const row = await findById<{ _id: string; uid: string; expires: number }>(db, TOKEN_COLLECTION, digest(token))
   if (!row) return { state: 'invalid' }
   if (row.expires <= now) return { state: 'expired' }
   if (row.expires - now < policy.refreshBeforeMs) {
-    const fresh = issueToken(db, row.uid, now, policy)
+    const fresh = await issueToken(db, row.uid, now, policy)
     // the old token stays usable for a short while, so calls already on their way still pass
-    db.collection(TOKEN_COLLECTION).doc(digest(token)).update({ expires: Math.min(row.expires, now + 60_000) })
+    await db.collection(TOKEN_COLLECTION).doc(digest(token)).update({ expires: Math.min(row.expires, now + 60_000) })
     return { state: 'valid', uid: row.uid, newToken: fresh }
   }
   return { state: 'valid', uid: row.uid }
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.collection(TOKEN_COLLECTION).doc(digest(token)).remove()
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.collection(TOKEN_COLLECTION).doc(digest(token)).remove()
 }
 
-export function revokeAllTokens(db: Db, uid: string): void {
-  db.collection(TOKEN_COLLECTION).where({ uid }).remove()
+export async function revokeAllTokens(db: Db, uid: string): Promise<void> {
+  await db.collection(TOKEN_COLLECTION).where({ uid }).remove()
 }
 
-export function purgeExpiredTokens(db: Db, now: number): number {
-  return db.collection(TOKEN_COLLECTION).where({ expires: { $lte: now } }).remove().deleted
+export async function purgeExpiredTokens(db: Db, now: number): Promise<number> {
+  return (await db.collection(TOKEN_COLLECTION).where({ expires: { $lte: now } }).remove()).deleted
 }

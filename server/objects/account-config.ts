@@ -32,13 +32,13 @@ interface ConfigDoc {
 }
 
 /** sets one entry, for everybody (uid '') or for one user */
-export function putConfigValue(db: Db, group: string, key: string, value: unknown, uid = ''): void {
+export async function putConfigValue(db: Db, group: string, key: string, value: unknown, uid = ''): Promise<void> {
   if (!NAME.test(group) || !NAME.test(key) || (uid !== '' && !NAME.test(uid))) throw new Error('putConfigValue: bad group, key or user id')
-  db.collection(ACCOUNT_CONFIG).doc(`${uid || '_'}:${group}:${key}`).set({ group, key, value, user_id: uid })
+  await db.collection(ACCOUNT_CONFIG).doc(`${uid || '_'}:${group}:${key}`).set({ group, key, value, user_id: uid })
 }
 
-function configOf(db: Db, uid: string): Record<string, Record<string, { value: unknown }>> {
-  const rows = db.collection<ConfigDoc>(ACCOUNT_CONFIG).where({ user_id: { $in: ['', uid] } }).limit(1000).get().data
+async function configOf(db: Db, uid: string): Promise<Record<string, Record<string, { value: unknown }>>> {
+  const rows = (await db.collection<ConfigDoc>(ACCOUNT_CONFIG).where({ user_id: { $in: ['', uid] } }).limit(1000).get()).data
   // everybody's entries first, so the user's own replace them
   rows.sort((a, b) => (a.user_id === '' ? 0 : 1) - (b.user_id === '' ? 0 : 1))
   const out: Record<string, Record<string, { value: unknown }>> = {}
@@ -63,9 +63,9 @@ const avatarFile: Check<{ name?: string; extname?: string; url: string }> = v.ob
  * An avatar must be a file the caller uploaded (or one of the app's own pictures): nobody takes
  * another user's picture, and no outside address is saved as a profile picture.
  */
-function checkOwnPicture(ctx: Ctx, uid: string, url: string): void {
+async function checkOwnPicture(ctx: Ctx, uid: string, url: string): Promise<void> {
   if (url.startsWith('/cdn/static/')) return
-  const record = url.startsWith('/cdn/f/') || url.startsWith('cloud://') ? findFileRecord(ctx.db, url) : null
+  const record = url.startsWith('/cdn/f/') || url.startsWith('cloud://') ? await findFileRecord(ctx.db, url) : null
   if (!record || record.owner !== uid) throw new CloudError(CallErrors.invalidParam, '头像须为自己上传的图片')
 }
 
@@ -79,20 +79,20 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** the caller's configuration: {group: {key: {value}}} */
-    getMyConfig(ctx, ...a) {
+    async getMyConfig(ctx, ...a) {
       args(a)
-      return ok(configOf(ctx.db, requireUser(ctx)))
+      return ok(await configOf(ctx.db, requireUser(ctx)))
     },
 
     /** saves {avatar_file} for the caller; data: the caller's record as it now stands */
-    updateMyInfo(ctx, ...a) {
+    async updateMyInfo(ctx, ...a) {
       const uid = requireUser(ctx)
       const [fields] = args(a, ownFields)
       if (Object.keys(fields).length === 0) throw invalidParam('nothing to save')
-      if (!findById(ctx.db, USERS, uid)) throw new CloudError(CallErrors.invalidParam, '账号不存在')
-      if (fields.avatar_file) checkOwnPicture(ctx, uid, fields.avatar_file.url)
-      ctx.db.collection(USERS).doc(uid).update(fields)
-      const doc = findById(ctx.db, USERS, uid)
+      if (!(await findById(ctx.db, USERS, uid))) throw new CloudError(CallErrors.invalidParam, '账号不存在')
+      if (fields.avatar_file) await checkOwnPicture(ctx, uid, fields.avatar_file.url)
+      await ctx.db.collection(USERS).doc(uid).update(fields)
+      const doc = await findById(ctx.db, USERS, uid)
       return ok(doc ? ownRecord(doc) : {})
     },
   },

@@ -29,9 +29,9 @@ export default defineObject({
      * Compares the caller's versionCode with the current release. `code` 1 with the release's
      * fields when the caller's is older; `code` 0 and a message otherwise.
      */
-    checkVersion(ctx, ...a) {
+    async checkVersion(ctx, ...a) {
       const [versionCode] = args(a, v.number({ min: 0 }))
-      const latest = ctx.db.collection<VersionRecord & { _id: string }>(APP_VERSIONS).orderBy('versionCode', 'desc').limit(1).get().data[0]
+      const latest = (await ctx.db.collection<VersionRecord & { _id: string }>(APP_VERSIONS).orderBy('versionCode', 'desc').limit(1).get()).data[0]
       if (!latest || !(Number(latest.versionCode) > versionCode)) return ok({ code: 0, message: UP_TO_DATE_MESSAGE })
       return ok({
         code: 1,

@@ -25,34 +25,34 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** the caller's rewards of one box, in the order they were given */
-    getUserAtBoxRewards(ctx, ...a) {
+    async getUserAtBoxRewards(ctx, ...a) {
       const [uid, box] = args(a, v.id(), boxId)
       const me = actingUser(ctx, uid)
-      const rows = ctx.db.collection(BOX_REWARDS).where({ user_id: me, box_id: box }).orderBy('create_time', 'asc').limit(100).get().data
-      return ok(rows)
+      const { data } = await ctx.db.collection(BOX_REWARDS).where({ user_id: me, box_id: box }).orderBy('create_time', 'asc').limit(100).get()
+      return ok(data)
     },
 
     /**
      * The boxes near a position (5 km), nearest first: a plain list, each box with `distance`
      * (metres). Participants not seen for a while are marked `outOfArea`.
      */
-    getBox_treasure(ctx, ...a) {
+    async getBox_treasure(ctx, ...a) {
       requireUser(ctx)
       const [centre] = args(a, v.lngLat())
-      ensureMapCollections(ctx.db)
+      await ensureMapCollections(ctx.db)
       const now = ctx.now()
-      return ctx.db
+      const { data } = await ctx.db
         .collection(BOXES)
         .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: NEARBY_RADIUS_M } } })
         .limit(BOXES_LIMIT)
         .get()
-        .data.map(({ _distance, ...box }) => ({
-          ...box,
-          distance: Math.round(Number(_distance) || 0),
-          users: (Array.isArray(box.users) ? box.users : []).map((u: Record<string, unknown>) =>
-            typeof u.last_activity === 'number' && now - u.last_activity > PARTICIPANT_TIMEOUT_MS ? { ...u, outOfArea: 1 } : u,
-          ),
-        }))
+      return data.map(({ _distance, ...box }) => ({
+        ...box,
+        distance: Math.round(Number(_distance) || 0),
+        users: (Array.isArray(box.users) ? box.users : []).map((u: Record<string, unknown>) =>
+          typeof u.last_activity === 'number' && now - u.last_activity > PARTICIPANT_TIMEOUT_MS ? { ...u, outOfArea: 1 } : u,
+        ),
+      }))
     },
   },
 })

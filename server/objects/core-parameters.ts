@@ -19,8 +19,8 @@ type Param = Doc & {
   updateTime: number
 }
 
-function find(ctx: Ctx, module: string, key: string): Param | undefined {
-  return ctx.db.collection<Param>(PARAM_COLLECTION).where({ module, key }).limit(1).get().data[0]
+async function find(ctx: Ctx, module: string, key: string): Promise<Param | undefined> {
+  return (await ctx.db.collection<Param>(PARAM_COLLECTION).where({ module, key }).limit(1).get()).data[0]
 }
 
 export default defineObject({
@@ -29,31 +29,34 @@ export default defineObject({
   public: ['getParames', 'getParamesByUpdate', 'getModuleParames'],
   methods: {
     /** the value itself (no envelope); null when the parameter does not exist */
-    getParames(ctx, ...a) {
+    async getParames(ctx, ...a) {
       const [module, key] = args(a, name, name)
-      return find(ctx, module, key)?.value ?? null
+      return (await find(ctx, module, key))?.value ?? null
     },
     /** the parameter as {value, updateTime}, only when the stored copy is newer than the caller's */
-    getParamesByUpdate(ctx, ...a) {
+    async getParamesByUpdate(ctx, ...a) {
       const [module, key, since] = args(a, name, name, v.withDefault(v.number({ min: 0 }), 0))
-      const p = find(ctx, module, key)
+      const p = await find(ctx, module, key)
       if (!p || !(p.updateTime > since)) return ok()
       return ok({ value: p.value, updateTime: p.updateTime })
     },
     /** every parameter of a module as one record key → value (no envelope) */
-    getModuleParames(ctx, ...a) {
+    async getModuleParames(ctx, ...a) {
       const [module] = args(a, name)
       const out: Record<string, unknown> = {}
-      for (const p of ctx.db.collection<Param>(PARAM_COLLECTION).where({ module }).get().data) out[p.key] = p.value
+      for (const p of (await ctx.db.collection<Param>(PARAM_COLLECTION).where({ module }).get()).data) out[p.key] = p.value
       return out
     },
   },
 })
 
 /** sets a parameter, stamping it with the time (seed data and administration) */
-export function setParameter(ctx: Pick<Ctx, 'db' | 'now'>, module: string, key: string, value: unknown): void {
-  const c = ctx.db.collection<Param>(PARAM_COLLECTION)
-  const existing = c.where({ module, key }).limit(1).get().data[0]
-  if (existing) c.doc(existing._id).update({ $set: { value: value as never, updateTime: ctx.now() } })
-  else c.add({ module, key, value, updateTime: ctx.now() })
+export async function setParameter(ctx: Pick<Ctx, 'db' | 'now'>, module: string, key: string, value: unknown): Promise<void> {
+  // one transaction, so that two settings of the same parameter never leave two documents
+  await ctx.db.transaction(async (tx) => {
+    const c = tx.collection<Param>(PARAM_COLLECTION)
+    const existing = (await c.where({ module, key }).limit(1).get()).data[0]
+    if (existing) await c.doc(existing._id).update({ $set: { value: value as never, updateTime: ctx.now() } })
+    else await c.add({ module, key, value, updateTime: ctx.now() })
+  })
 }

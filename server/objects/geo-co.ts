@@ -22,10 +22,10 @@ export function createGeoCo(geocoder: ReverseGeocoder = tableGeocoder) {
     public: ['reverseGeocode'],
     methods: {
       /** the address of (longitude, latitude); `coord` is the point as asked, so callers compare in their own system */
-      reverseGeocode(_ctx, ...given) {
+      async reverseGeocode(_ctx, ...given) {
         const [longitude, latitude] = args(given, v.number({ min: -180, max: 180 }), v.number({ min: -90, max: 90 }))
         const data: ReverseGeocodeData = {
-          address: geocoder.reverseGeocode(longitude, latitude)?.address ?? '',
+          address: (await geocoder.reverseGeocode(longitude, latitude))?.address ?? '',
           coord: { longitude, latitude },
           coordType: GEOCODER_COORD_TYPE,
         }

@@ -26,12 +26,12 @@ export const mediaLibraryCo = defineObject({
   name: 'media-library-co',
   failures: 'resolve',
   methods: {
-    report(ctx: Ctx, ...given: unknown[]) {
+    async report(ctx: Ctx, ...given: unknown[]) {
       const [record] = args(given, mediaRecord)
       const uid = actingUser(ctx, record.uploadUser)
-      const file = findFileRecord(ctx.db, record.src)
+      const file = await findFileRecord(ctx.db, record.src)
       if (!file || file.owner !== uid) throw permissionDenied('只能登记自己上传的文件')
-      const { id } = ctx.db.collection(MEDIA_LIBRARY_COLLECTION).add({ ...record, uploadUser: uid, create_date: ctx.now() })
+      const { id } = await ctx.db.collection(MEDIA_LIBRARY_COLLECTION).add({ ...record, uploadUser: uid, create_date: ctx.now() })
       return ok({ id })
     },
   },

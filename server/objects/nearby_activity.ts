@@ -27,21 +27,21 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** one page of the activities near `userLocation`, nearest first, each with `distance` (metres) */
-    getActivitiesMap(ctx, ...a) {
+    async getActivitiesMap(ctx, ...a) {
       requireUser(ctx)
       const [q] = args(a, query)
-      ensureMapCollections(ctx.db)
+      await ensureMapCollections(ctx.db)
       const where: Record<string, unknown> = {
         location: { $geoNear: { geometry: { type: 'Point', coordinates: q.userLocation }, maxDistance: ACTIVITY_RADIUS_M } },
         activity_state: { $nin: OFF_MAP_STATES },
       }
       if (q.activityType !== 0) where.activity_type = q.activityType
-      const rows = ctx.db
+      const { data: rows } = await ctx.db
         .collection(ACTIVITIES)
         .where(where)
         .skip((q.page - 1) * q.pageSize)
         .limit(q.pageSize)
-        .get().data
+        .get()
       return ok(rows.map(({ _distance, ...row }) => ({ ...row, distance: Math.round(Number(_distance) || 0) })))
     },
   },

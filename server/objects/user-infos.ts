@@ -56,81 +56,85 @@ export default defineObject({
       return ok(ctx.uid !== uid)
     },
     /** a list with the user of that id (empty when there is none) */
-    selectUserInfoById(ctx, ...a) {
+    async selectUserInfoById(ctx, ...a) {
       const [id] = args(a, v.id())
-      const doc = findById(ctx.db, USERS, id)
-      return ok(doc ? [recordFor(ctx.db, doc, ctx.uid)] : [])
+      const doc = await findById(ctx.db, USERS, id)
+      return ok(doc ? [await recordFor(ctx.db, doc, ctx.uid)] : [])
     },
 
     /** files a suggestion, an account appeal (contentType 5) or a report of some content */
-    addFeedBack(ctx, ...a) {
+    async addFeedBack(ctx, ...a) {
       const [record] = args(a, feedbackRecord)
       const uid = record.uid === undefined ? requireUser(ctx) : actingUser(ctx, record.uid)
-      const { id } = ctx.db.collection(FEEDBACK).add({ ...record, uid, create_date: ctx.now() })
+      const { id } = await ctx.db.collection(FEEDBACK).add({ ...record, uid, create_date: ctx.now() })
       return ok({ id })
     },
 
     /** the chat room of a city (the caller's recorded city when none is given), made on first use */
-    getCityLtsInfo(ctx, ...a) {
+    async getCityLtsInfo(ctx, ...a) {
       const [uid, city] = args(a, v.id(), v.withDefault(v.string({ max: 64 }), ''))
-      return cityRoomOf(ctx, actingUser(ctx, uid), city)
+      return await cityRoomOf(ctx, actingUser(ctx, uid), city)
     },
 
     /** makes the caller a member of that city room; data: the room's id */
-    checkLts(ctx, ...a) {
+    async checkLts(ctx, ...a) {
       const [uid, roomId] = args(a, v.id(), v.id())
-      return enterCityRoom(ctx, actingUser(ctx, uid), roomId)
+      return await enterCityRoom(ctx, actingUser(ctx, uid), roomId)
     },
 
     /** saves fields of the caller's own record that the app may change (see users/profile) */
-    updateUserInfo(ctx, ...a) {
+    async updateUserInfo(ctx, ...a) {
       const [uid, fields] = args(a, v.id(), (x) => x)
-      return updateOwnProfile(ctx, actingUser(ctx, uid), fields)
+      return await updateOwnProfile(ctx, actingUser(ctx, uid), fields)
     },
 
     /** the caller's encounter filter: 0 anyone, 1 boys, 2 girls */
-    updateKIV_filter(ctx, ...a) {
+    async updateKIV_filter(ctx, ...a) {
       const [uid, value] = args(a, v.id(), v.oneOf([0, 1, 2]))
-      return updateKivFilter(ctx, actingUser(ctx, uid), value)
+      return await updateKivFilter(ctx, actingUser(ctx, uid), value)
     },
 
     /** ends the caller's teen mode when the code is their teen-mode password */
-    exitTeenMode(ctx, ...a) {
+    async exitTeenMode(ctx, ...a) {
       const [uid, code] = args(a, v.id(), v.string({ min: 1, max: 64 }))
-      return exitTeenMode(ctx, actingUser(ctx, uid), code)
+      return await exitTeenMode(ctx, actingUser(ctx, uid), code)
     },
 
     /**
      * onboarding step 2: the caller's birthday (yyyy-MM-dd, a real date) and education level
      * (9 high school to 13 doctorate); data: a list with the caller's saved record
      */
-    updateBirthdayAndEdu(ctx, ...a) {
+    async updateBirthdayAndEdu(ctx, ...a) {
       const [uid, birthday, study] = args(a, v.id(), BIRTHDAY, EDUCATION)
       const me = actingUser(ctx, uid)
-      const doc = findById(ctx.db, USERS, me)
-      if (!doc) return fail('user-not-found', '用户不存在')
-      const stored = (doc.study_accommod && typeof doc.study_accommod === 'object' ? doc.study_accommod : {}) as Record<string, unknown>
-      // a verified education keeps its level; only whether it is shown follows the caller
-      const storedEdu = stored.edu_type as { content?: unknown } | undefined
-      const edu_type = stored.auth_status === 2 && storedEdu && 'content' in storedEdu ? { ...storedEdu, isShow: study.edu_type.isShow } : study.edu_type
-      ctx.db.collection(USERS).doc(me).update({ birthday, study_accommod: { ...stored, edu_type, status: study.status } })
-      const saved = findById(ctx.db, USERS, me)
-      return ok(saved ? [recordFor(ctx.db, saved, me)] : [])
+      // read and write in one transaction: a verification saved in between is not overwritten with the old record
+      const saved = await ctx.db.transaction(async (tx) => {
+        const doc = await findById(tx, USERS, me)
+        if (!doc) return 'missing' as const
+        const stored = (doc.study_accommod && typeof doc.study_accommod === 'object' ? doc.study_accommod : {}) as Record<string, unknown>
+        // a verified education keeps its level; only whether it is shown follows the caller
+        const storedEdu = stored.edu_type as { content?: unknown } | undefined
+        const edu_type = stored.auth_status === 2 && storedEdu && 'content' in storedEdu ? { ...storedEdu, isShow: study.edu_type.isShow } : study.edu_type
+        await tx.collection(USERS).doc(me).update({ birthday, study_accommod: { ...stored, edu_type, status: study.status } })
+        return findById(tx, USERS, me)
+      })
+      if (saved === 'missing') return fail('user-not-found', '用户不存在')
+      return ok(saved ? [await recordFor(ctx.db, saved, me)] : [])
     },
 
     /** makes the caller a member of that room game chat; data: the room's id */
-    checkLtsGame(ctx, ...a) {
+    async checkLtsGame(ctx, ...a) {
       const [uid, id] = args(a, v.id(), v.withDefault(v.string({ pattern: GAME_ROOM_ID }), DEFAULT_GAME_ROOM))
-      return enterGameRoom(ctx, actingUser(ctx, uid), id)
+      return await enterGameRoom(ctx, actingUser(ctx, uid), id)
     },
 
     /**
      * The carrier pigeon thrown at a user near the caller: consumes the pigeon and makes the two
      * friends both ways in one step (see functions/gifts)
      */
-    addFriendByProps(ctx, ...a) {
+    async addFriendByProps(ctx, ...a) {
       const [target] = args(a, v.id())
-      befriendWithPigeon(ctx, requireUser(ctx), target)
+      await befriendWithPigeon(ctx, requireUser(ctx), target)
       return ok()
     },
   },

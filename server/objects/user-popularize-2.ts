@@ -24,17 +24,20 @@ export default defineObject({
      * account, once however often it is asked. The inviter comes from the account, never from the
      * caller; a different one is refused. data: {inviter_uid, added} (added false when already counted).
      */
-    addMemberByActivted(ctx, ...a) {
+    async addMemberByActivted(ctx, ...a) {
       const [inviter, uid] = args(a, v.id(), v.id())
       const me = actingUser(ctx, uid)
-      const doc = findById(ctx.db, USERS, me)
+      const doc = await findById(ctx.db, USERS, me)
       const stored = typeof doc?.inviter_uid === 'string' ? doc.inviter_uid : ''
       if (!stored) throw new CloudError(PopularizeErrors.noInviter, '没有邀请人')
       if (inviter !== stored) throw new CloudError(CallErrors.permissionDenied, '邀请人不符')
-      const members = ctx.db.collection(POPULARIZE_MEMBERS)
-      if (findById(ctx.db, POPULARIZE_MEMBERS, me)) return ok({ inviter_uid: stored, added: false })
-      members.doc(me).set({ inviter_uid: stored, user_id: me, activated_date: ctx.now() })
-      return ok({ inviter_uid: stored, added: true })
+      // read and write in one transaction: of two calls at the same time only one counts the member
+      const added = await ctx.db.transaction(async (tx) => {
+        if (await findById(tx, POPULARIZE_MEMBERS, me)) return false
+        await tx.collection(POPULARIZE_MEMBERS).doc(me).set({ inviter_uid: stored, user_id: me, activated_date: ctx.now() })
+        return true
+      })
+      return ok({ inviter_uid: stored, added })
     },
   },
 })

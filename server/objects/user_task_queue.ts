@@ -16,17 +16,17 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** the caller's pending tasks, oldest first */
-    getAwaitTaskQueue(ctx, ...a) {
+    async getAwaitTaskQueue(ctx, ...a) {
       const [{ uid }] = args(a, uidOf)
       const me = actingUser(ctx, uid)
-      const data = ctx.db.collection(TASK_QUEUE).where({ uid: me, state: 0 }).orderBy('create_time', 'asc').limit(50).get().data
+      const { data } = await ctx.db.collection(TASK_QUEUE).where({ uid: me, state: 0 }).orderBy('create_time', 'asc').limit(50).get()
       return ok(data.map(({ _id, uid, type, contentId, extraData }) => ({ _id, uid, type, contentId, extraData })))
     },
     /** marks one of the caller's tasks done; a task of someone else, or one already done, changes nothing */
-    doneTaskQueue(ctx, ...a) {
+    async doneTaskQueue(ctx, ...a) {
       const [{ uid, taskId }] = args(a, v.object({ uid: v.id(), taskId: v.id() }))
       const me = actingUser(ctx, uid)
-      const { updated } = ctx.db.collection(TASK_QUEUE).where({ _id: taskId, uid: me, state: 0 }).update({ $set: { state: 1, done_time: ctx.now() } })
+      const { updated } = await ctx.db.collection(TASK_QUEUE).where({ _id: taskId, uid: me, state: 0 }).update({ $set: { state: 1, done_time: ctx.now() } })
       return ok({ updated })
     },
   },

@@ -1,0 +1,323 @@
+/**
+ * The figures beyond one machine, side by side in one run (`npm run bench` runs this after
+ * bench.ts): the nearby look-up on the embedded SQLite store and on PostgreSQL/PostGIS, and a
+ * group send on one server process and across two. Contenders are interleaved, round by round,
+ * so that whatever else the machine does falls on both.
+ *
+ * It uses the PostgreSQL and Redis that BENCH_DATABASE_URL / TEST_DATABASE_URL and
+ * BENCH_REDIS_URL / TEST_REDIS_URL name, or starts throwaway ones (scripts/test-services.sh).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { WebSocket } from 'ws'
+import { openDatabase, type Db, type NewDoc } from './db'
+import { issueToken } from './auth/tokens'
+import { USERS } from './users/projection'
+import { GROUPS } from './chat/names'
+import { joinGroup } from './chat/groups'
+import { defineCollections } from './collections'
+
+const ROUNDS = 3
+const POSITIONS = 100_000
+const CENTRE = { lng: 121.4737, lat: 31.2304 }
+const SPREAD = 0.3
+const RADII = [100, 1000, 5000]
+const GEO_RUNS = 200
+const GROUP_SIZE = 1000
+const SEND_RUNS = 15
+const RUN_TIMEOUT_MS = 5000
+
+function random(seed: number) {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b)
+  const mid = v.length >> 1
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** the PostgreSQL and Redis to measure on: given, or started for this run */
+function services(): { database: string; redis: string; stop: () => void } | { skipped: string } {
+  const database = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  const redis = process.env.BENCH_REDIS_URL || process.env.TEST_REDIS_URL
+  if (database && redis) return { database, redis, stop: () => {} }
+  const started = spawnSync('bash', ['scripts/test-services.sh', 'start'], { encoding: 'utf8' })
+  if (started.status !== 0) return { skipped: `could not start PostgreSQL and Redis: ${started.stderr.trim().split('\n').pop()}` }
+  const env = Object.fromEntries([...started.stdout.matchAll(/export (\w+)='([^']*)'/g)].map((m) => [m[1], m[2]]))
+  return {
+    database: env.TEST_DATABASE_URL,
+    redis: env.TEST_REDIS_URL,
+    stop: () => void spawnSync('bash', ['scripts/test-services.sh', 'stop', env.TEST_SERVICES_DIR]),
+  }
+}
+
+/** a database of its own on the server, with PostGIS; dropped by the returned function */
+async function scratchDatabase(url: string, name: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = await openAdmin(url)
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`)
+  await admin.query(`CREATE DATABASE ${name}`)
+  const target = new URL(url)
+  target.pathname = `/${name}`
+  const inner = await openAdmin(target.toString())
+  await inner.query('CREATE EXTENSION IF NOT EXISTS postgis')
+  await inner.end()
+  return {
+    url: target.toString(),
+    async drop() {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await admin.end()
+    },
+  }
+}
+
+async function openAdmin(url: string) {
+  const { default: pg } = await import('pg')
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  return client
+}
+
+/* ---------- nearby look-ups: SQLite R*Tree beside PostGIS ---------- */
+
+async function seedPositions(db: Db): Promise<void> {
+  const users = await db.defineCollection('users', { geo: ['location'] })
+  const rnd = random(20250501)
+  const around = (c: number) => c + (rnd() * 2 - 1) * SPREAD
+  const docs: NewDoc[] = []
+  for (let i = 0; i < POSITIONS; i++) {
+    docs.push({
+      nickname: `user${i}`,
+      gender: 1 + (i % 2),
+      avatar_file: { url: `cloud://avatars/${i}.jpg` },
+      last_activity: 1_746_000_000_000 + i,
+      location: { type: 'Point', coordinates: [around(CENTRE.lng), around(CENTRE.lat)], city: '上海市' },
+    })
+  }
+  for (let i = 0; i < docs.length; i += 5000) await users.add(docs.slice(i, i + 5000))
+}
+
+async function geoBench(databaseUrl: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlo-bench-scale-'))
+  const scratch = await scratchDatabase(databaseUrl, 'ravlo_bench_geo')
+  const contenders: { name: string; db: Db }[] = [
+    { name: 'SQLite', db: await openDatabase(join(dir, 'geo.db')) },
+    { name: 'PostgreSQL', db: await openDatabase(scratch.url) },
+  ]
+  try {
+    for (const c of contenders) {
+      const t0 = performance.now()
+      await seedPositions(c.db)
+      console.log(`seeded ${POSITIONS} users on ${c.name} in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    }
+    const rnd = random(777)
+    // centres well inside the seeded square, so that every circle is full
+    const centres = Array.from({ length: GEO_RUNS }, () => [
+      CENTRE.lng + (rnd() * 2 - 1) * (SPREAD - 0.1),
+      CENTRE.lat + (rnd() * 2 - 1) * (SPREAD - 0.1),
+    ])
+    const samples = new Map<string, number[]>()
+    const found = new Map<string, number>()
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const radius of RADII) {
+        for (const c of contenders) {
+          const users = c.db.collection('users')
+          const key = `${c.name}:${radius}`
+          const list = samples.get(key) ?? []
+          for (let i = 0; i < GEO_RUNS; i++) {
+            const t = performance.now()
+            const { data } = await users
+              .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centres[i] }, maxDistance: radius } } })
+              .get()
+            const ms = performance.now() - t
+            if (i >= 10) list.push(ms) // the first few warm the caches
+            if (round === 0) found.set(key, (found.get(key) ?? 0) + data.length)
+          }
+          samples.set(key, list)
+        }
+      }
+    }
+    for (const radius of RADII) {
+      const lite = median(samples.get(`SQLite:${radius}`)!)
+      const pg = median(samples.get(`PostgreSQL:${radius}`)!)
+      const perLookUp = ((found.get(`SQLite:${radius}`) ?? 0) / GEO_RUNS).toFixed(0)
+      const pgPer = ((found.get(`PostgreSQL:${radius}`) ?? 0) / GEO_RUNS).toFixed(0)
+      console.log(
+        `nearby look-up at ${radius >= 1000 ? `${radius / 1000} km` : `${radius} m`} among ${POSITIONS} users, sorted by distance ` +
+          `(${perLookUp} found on SQLite, ${pgPer} on PostgreSQL): SQLite R*Tree median ${lite.toFixed(3)} ms, ` +
+          `PostgreSQL/PostGIS median ${pg.toFixed(3)} ms, ratio ${(pg / lite).toFixed(2)}× (${ROUNDS} rounds)`,
+      )
+    }
+  } finally {
+    for (const c of contenders) await c.db.close()
+    await scratch.drop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/* ---------- a group send: one server process beside two sharing pushes through Redis ---------- */
+
+interface ServerProcess {
+  child: ChildProcess
+  base: string
+}
+
+async function startServer(env: Record<string, string>, dataDir: string): Promise<ServerProcess> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'app') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout!.on('data', (d) => (log += d))
+  child.stderr!.on('data', (d) => (log += d))
+  const base = `127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`a bench server stopped at start:\n${log}`)
+    try {
+      const res = await fetch(`http://${base}/cloud/object/app-version/checkUpdate`, { method: 'POST', body: '{"args":[]}', headers: { 'content-type': 'application/json' } })
+      if (res.status < 500) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`a bench server did not start in time:\n${log}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return { child, base }
+}
+
+async function sendBench(databaseUrl: string, redisUrl: string): Promise<void> {
+  const scratch = await scratchDatabase(databaseUrl, 'ravlo_bench_send')
+  const dir = mkdtempSync(join(tmpdir(), 'ravlo-bench-send-'))
+  const db = await openDatabase(scratch.url)
+  const servers: ServerProcess[] = []
+  const sockets: WebSocket[] = []
+  try {
+    await defineCollections(db)
+    const policy = { ttlMs: 3600_000, refreshBeforeMs: 0 }
+    const now = Date.now()
+    const sender = 'bench-sender'
+    await db.collection(USERS).add({ _id: sender, nickname: 'bench' })
+    const groupId = 'bench-group'
+    await db.collection(GROUPS).add({ _id: groupId, name: 'bench', join_option: 'freeAccess', mute_all_members: false, user_id: sender, member_count: 0, create_time: now })
+    const group = async () => (await db.collection(GROUPS).doc(groupId).get()).data[0] as never
+    await joinGroup(db, await group(), sender, now, ['admin'])
+    for (let i = 0; i < GROUP_SIZE; i++) {
+      await db.collection(USERS).add({ _id: `bench-m${i}`, nickname: `m${i}` })
+      await joinGroup(db, await group(), `bench-m${i}`, now)
+    }
+    const senderToken = (await issueToken(db, sender, now, policy)).token
+    const tokens: string[] = []
+    for (let i = 0; i < GROUP_SIZE; i++) tokens.push((await issueToken(db, `bench-m${i}`, now, policy)).token)
+
+    // one process with its pushes in process; two processes sharing theirs through Redis
+    const single = await startServer({ DATABASE_URL: scratch.url }, join(dir, 'single'))
+    const first = await startServer({ DATABASE_URL: scratch.url, REDIS_URL: redisUrl }, join(dir, 'first'))
+    const second = await startServer({ DATABASE_URL: scratch.url, REDIS_URL: redisUrl }, join(dir, 'second'))
+    servers.push(single, first, second)
+
+    const waiting = new Map<string, { left: number; done: () => void }>()
+    const seen = (key: string) => {
+      const w = waiting.get(key)
+      if (w && --w.left === 0) {
+        waiting.delete(key)
+        w.done()
+      }
+    }
+    const connect = (base: string, token: string) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(`ws://${base}/ws`)
+        sockets.push(ws)
+        ws.once('error', reject)
+        ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })))
+        ws.on('message', (data) => {
+          const msg = JSON.parse(String(data))
+          if (msg.type === 'ready') resolve()
+          else if (msg.type === 'event' && msg.event === 'chat-msg') seen(String(msg.payload?.data?.body))
+        })
+      })
+    for (let i = 0; i < GROUP_SIZE; i += 50) {
+      await Promise.all(tokens.slice(i, i + 50).map((t) => connect(single.base, t)))
+      // the same members again, half on each of the two processes
+      await Promise.all(tokens.slice(i, i + 50).map((t, k) => connect((i + k) % 2 ? second.base : first.base, t)))
+    }
+
+    const contenders = [
+      { name: 'one process', via: single.base, samples: [] as number[] },
+      { name: 'two processes over Redis', via: first.base, samples: [] as number[] },
+    ]
+    let run = 0
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const c of contenders) {
+        for (let r = 0; r < SEND_RUNS; r++) {
+          const body = `s${run++}`
+          // every member has two sockets, one on the single process and one on the pair; a send
+          // reaches only the sockets of the side it was made on
+          const arrived = new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => (waiting.delete(body), resolve(false)), RUN_TIMEOUT_MS)
+            waiting.set(body, { left: GROUP_SIZE, done: () => (clearTimeout(timer), resolve(true)) })
+          })
+          const t0 = performance.now()
+          const res = (await fetch(`http://${c.via}/cloud/object/chat-co/sendMsg`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${senderToken}` },
+            body: JSON.stringify({ args: [{ type: 'text', body, group_id: groupId }] }),
+          }).then((x) => x.json())) as { result?: { errCode?: number } }
+          if (res.result?.errCode !== 0) throw new Error(`sendMsg failed: ${JSON.stringify(res)}`)
+          if (!(await arrived)) throw new Error(`${c.name}: a message did not reach every member within ${RUN_TIMEOUT_MS} ms`)
+          const ms = performance.now() - t0
+          if (r > 0) c.samples.push(ms)
+          // a short pause, so that one run's socket writes are flushed before the next begins
+          await new Promise((r) => setTimeout(r, 20))
+        }
+      }
+    }
+    const [one, two] = contenders.map((c) => median(c.samples))
+    console.log(
+      `group send to ${GROUP_SIZE} connected members on PostgreSQL, until every socket has it: one process median ${one.toFixed(2)} ms, ` +
+        `two processes (sent on one, members split over both, pushes through Redis) median ${two.toFixed(2)} ms, ` +
+        `ratio ${(two / one).toFixed(2)}× (${ROUNDS} rounds)`,
+    )
+  } finally {
+    for (const ws of sockets) ws.terminate()
+    for (const s of servers) s.child.kill('SIGTERM')
+    await Promise.all(servers.map((s) => (s.child.exitCode !== null ? null : new Promise((r) => s.child.once('exit', r)))))
+    await db.close()
+    await scratch.drop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const svc = services()
+if ('skipped' in svc) {
+  console.log(`PostgreSQL and Redis figures skipped: ${svc.skipped}`)
+} else {
+  try {
+    await geoBench(svc.database)
+    await sendBench(svc.database, svc.redis)
+  } finally {
+    svc.stop()
+  }
+}
