@@ -36,6 +36,8 @@ export default defineConfig({
   build: {
     outDir: r('./dist'),
     emptyOutDir: true,
+    // dist/.vite/manifest.json: the chunks and what each loads; the browser tests check the entry's
+    manifest: true,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: {

@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'types/**/*.test.ts'],
+          setupFiles: ['app/lang/testing.ts'],
         },
       },
       {

@@ -4,24 +4,31 @@ import App from './App.vue'
 import './common/style/index.css'
 import { globalMixin } from './common/globalMixin'
 import { insertViews } from './insert'
-import { langPlugin } from './lang'
+import { langPlugin, startTableReady } from './lang'
 import { appConfig } from './pages'
 import { routeTable } from './routes'
 import { setAppIdentity } from '@platform/kit/system'
 
 setAppIdentity({ appName: appConfig.name, appVersion: appConfig.versionName, appVersionCode: appConfig.versionCode })
 
-// browser tests drive the kit directly; a deployment leaves this off
-if (kitSettings().exposeKit) (window as unknown as { ravloKit: typeof kit }).ravloKit = kit
+function start(): void {
+  startApp({
+    App,
+    routes: routeTable,
+    entry: appConfig.entryPagePath,
+    insertViews,
+    install(app) {
+      app.use(createPinia())
+      app.mixin(globalMixin)
+      app.use(langPlugin)
+    },
+  })
+  // browser tests drive the kit directly, once the app runs; a deployment leaves this off
+  if (kitSettings().exposeKit) (window as unknown as { ravloKit: typeof kit }).ravloKit = kit
+}
 
-startApp({
-  App,
-  routes: routeTable,
-  entry: appConfig.entryPagePath,
-  insertViews,
-  install(app) {
-    app.use(createPinia())
-    app.mixin(globalMixin)
-    app.use(langPlugin)
-  },
+// the first page is drawn in the start locale, so its message table (a chunk of its own) comes first
+startTableReady.then(start, (err: unknown) => {
+  console.error('the message table did not load', err)
+  start()
 })

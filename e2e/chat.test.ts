@@ -29,7 +29,8 @@ async function openAs(browser: Browser, baseURL: string | undefined, who: SignIn
     })
   })
   await page.goto('/')
-  await page.waitForFunction(() => !!(window as any).ravloChat)
+  // the kit is exposed once the app runs
+  await page.waitForFunction(() => !!(window as any).ravloChat && !!(window as any).ravloKit)
   await page.evaluate(
     (uid) =>
       new Promise<void>((resolve, reject) => {

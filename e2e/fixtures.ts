@@ -12,8 +12,9 @@ export async function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as any).ravloKit.getCurrentPages().map((p: { route: string }) => p.route))
 }
 
-/** runs one kit call in the page and waits for it */
+/** runs one kit call in the page, once the app runs (the kit is exposed after the app starts), and waits for it */
 export async function kitCall(page: Page, name: string, arg: unknown): Promise<unknown> {
+  await page.waitForFunction(() => !!(window as any).ravloKit)
   return page.evaluate(([n, a]) => (window as any).ravloKit[n as string]({ ...(a as object), fail: (r: unknown) => r }), [name, arg] as const)
 }
 

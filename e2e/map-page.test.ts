@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
+import { PHONE } from './helpers'
 
 /** The map page alone: fed through its entry, its posts read on its own window. */
 
@@ -125,17 +126,22 @@ test.describe('the map page on its own', () => {
     await expect(page.locator('#onlineNumber')).toHaveText('12人在附近')
     await expect.poll(() => zoom(page), { timeout: 5000 }).toBe(18)
 
-    await expect(page.locator('.flame')).toHaveCount(9)
+    // nine user markers; at zoom 18 none of them stands in view, so none has an element yet
+    expect(await page.evaluate(() => (window as any).ravloMapPage.state.currentOverlays3.length)).toBe(9)
+    await expect(page.locator('.flame')).toHaveCount(0)
     await expect(page.locator('.radar')).toHaveCount(1)
     await expect(page.locator('.bx')).toHaveCount(1)
     await expect(page.locator('.subway-active')).toHaveCount(1)
     await expect(page.locator('.jsd')).toHaveCount(2)
-    await expect(page.locator('#Flameu9 .flame-photo.is-name')).toHaveText('无头像')
     await expect(page.locator('.bx-state')).toHaveText(/^2时(4|5)分\d+秒后开启$/)
     await expect(page.locator('.subway-active .sa-person')).toHaveCount(4)
     await expect(page.locator('.subway-active .sa-count')).toHaveText('6人')
     // the viewer stands at the focus point: the self marker is the focus
     await expect(page.locator('.radar')).toHaveClass(/is-focus/)
+    // at zoom 15.2 all nine stand in view and none is clustered: each has its element
+    await setZoom(page, 15.2)
+    await expect(page.locator('.flame')).toHaveCount(9)
+    await expect(page.locator('#Flameu9 .flame-photo.is-name')).toHaveText('无头像')
 
     await setZoom(page, 16)
     // taps: a gathering point, the friends tab, the box, a bottom tab
@@ -198,40 +204,249 @@ test.describe('the map page on its own', () => {
     await expect(page.locator('#Flameu1')).toBeVisible()
   })
 
-  test('benchmark: drawing 2,000 users and re-clustering after a zoom step', async ({ page }) => {
-    await openPage(page)
-    const users = Array.from({ length: 2000 }, (_, i) => {
-      const a = (i * 137.5 * Math.PI) / 180
-      const r = 3000 * Math.sqrt((i + 0.5) / 2000)
-      return user(`u${i}`, `用户${i}`, r * Math.cos(a), r * Math.sin(a))
-    })
-    const big = { ...packet, nearbyMarkers: users }
-    const result = await page.evaluate(async (text) => {
-      const w = window as any
-      const settle = () => new Promise<void>((r) => queueMicrotask(r))
-      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-      const draw: number[] = []
-      for (let i = 0; i < 7; i++) {
-        const t0 = performance.now()
-        w.webReceiveData(text)
-        await settle()
-        void document.body.offsetHeight
-        draw.push(performance.now() - t0)
+  test('benchmark: 2,000 users, ours beside Leaflet with the stock markercluster plugin', async ({ browser, baseURL }) => {
+    test.setTimeout(300_000)
+    const text = JSON.stringify({ type: 1, msg: { ...packet, nearbyMarkers: cityUsers() } })
+    const rounds: Record<Contender, Figures[]> = { ours: [], peer: [] }
+    for (let r = 0; r < BENCH_ROUNDS; r++) {
+      // interleaved, each in a fresh page, the first to go changing every round
+      for (const who of r % 2 ? (['peer', 'ours'] as const) : (['ours', 'peer'] as const)) {
+        const context = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true })
+        const page = await context.newPage()
+        rounds[who].push(await runContender(page, who, text))
+        await context.close()
       }
-      await new Promise((r) => setTimeout(r, 1500)) // let the stepped zoom settle
-      const map = w.ravloMapPage.state.map
-      const step: number[] = []
-      for (let i = 0; i < 9; i++) {
-        const t0 = performance.now()
-        map.setZoom(i % 2 ? 13 : 14)
-        await settle()
-        void document.body.offsetHeight
-        step.push(performance.now() - t0)
-      }
-      return { draw: median(draw), step: median(step), bubbles: document.querySelectorAll('.cluster-bubble').length }
-    }, JSON.stringify({ type: 1, msg: big }))
-    console.log(`map page: draw a packet of 2000 users: median ${result.draw.toFixed(1)} ms`)
-    console.log(`map page: re-cluster 2000 users after a zoom step: median ${result.step.toFixed(1)} ms`)
-    expect(result.bubbles).toBeGreaterThan(0)
+    }
+    const line = (label: string, unit: string, pick: (f: Figures) => number, digits = 1) => {
+      const ours = median(rounds.ours.map(pick))
+      const peer = median(rounds.peer.map(pick))
+      const each = (who: Contender) => rounds[who].map((f) => pick(f).toFixed(digits)).join('/')
+      console.log(
+        `map page: ${label}: ours ${ours.toFixed(digits)}${unit}, peer ${peer.toFixed(digits)}${unit}, ratio ${(ours / peer).toFixed(2)}` +
+          ` (rounds: ours ${each('ours')}, peer ${each('peer')})`,
+      )
+    }
+    line('draw a packet of 2000 users (median)', ' ms', (f) => f.draw)
+    line('re-cluster 2000 users after a zoom step (median)', ' ms', (f) => f.step)
+    line('frames painted in the 3 s after a packet', '', (f) => f.frames, 0)
+    line('DOM nodes for 2000 users (markers and clusters, zoom 14)', '', (f) => f.markerNodes, 0)
+    line('DOM nodes of the whole page (zoom 14)', '', (f) => f.pageNodes, 0)
+    // both really drew the users, every round
+    for (const f of [...rounds.ours, ...rounds.peer]) {
+      expect(f.markers + f.clusters).toBeGreaterThan(0)
+      expect(f.clusters).toBeGreaterThan(0)
+    }
+    for (const f of rounds.peer) expect(f.peerUsers).toBe(2000)
   })
 })
+
+/** the benchmark's rounds for each contender */
+const BENCH_ROUNDS = 3
+const BENCH_VIEW = { zoom: 14, ...CENTER }
+
+type Contender = 'ours' | 'peer'
+
+interface Figures {
+  /** ms from a packet to its drawing laid out (median of the round) */
+  draw: number
+  /** ms from a zoom step to its drawing laid out (median of the round) */
+  step: number
+  /** animation frames painted in the 3 s after a packet */
+  frames: number
+  /** nodes (elements and text) of the markers and cluster icons, at zoom 14 */
+  markerNodes: number
+  /** nodes of the whole page, at zoom 14 */
+  pageNodes: number
+  /** markers and cluster icons in view at zoom 14 */
+  markers: number
+  clusters: number
+  /** the peer: users its icons account for (a cluster by its count) */
+  peerUsers: number
+}
+
+/** 2,000 users on a golden-angle spiral filling a disc of 3 km around the centre */
+function cityUsers() {
+  return Array.from({ length: 2000 }, (_, i) => {
+    const a = (i * 137.5 * Math.PI) / 180
+    const r = 3000 * Math.sqrt((i + 0.5) / 2000)
+    return user(`u${i}`, `用户${i}`, r * Math.cos(a), r * Math.sin(a))
+  })
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+const PEER_ORIGIN = 'http://peer.bench'
+const PEER_FILES: Record<string, string> = {
+  '/leaflet/': 'node_modules/leaflet/dist/',
+  '/markercluster/': 'node_modules/leaflet.markercluster/dist/',
+}
+
+/**
+ * The peer: a page of its own with plain Leaflet and the stock markercluster plugin, served from
+ * node_modules under a made-up origin, with a map of the same size and the map options of ours.
+ * Its packet: a fresh marker for each user, all put in the cluster group at once.
+ */
+async function openPeer(page: Page) {
+  await page.route(`${PEER_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname
+    const dir = Object.keys(PEER_FILES).find((d) => path.startsWith(d))
+    if (dir) return route.fulfill({ path: PEER_FILES[dir] + path.slice(dir.length) })
+    if (path !== '/') return route.fulfill({ status: 404 })
+    return route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html><head><meta charset="utf-8">
+<link rel="stylesheet" href="/leaflet/leaflet.css"><link rel="stylesheet" href="/markercluster/MarkerCluster.css">
+<link rel="stylesheet" href="/markercluster/MarkerCluster.Default.css">
+<style>html,body{margin:0;height:100%;overflow:hidden}#map{position:absolute;left:0;top:0;width:100%;height:calc(100% - 54px)}</style>
+</head><body><div id="map"></div>
+<script src="/leaflet/leaflet.js"></script><script src="/markercluster/leaflet.markercluster.js"></script>
+<script>
+  const map = L.map('map', { zoomControl: false, attributionControl: false, zoomSnap: 0, minZoom: 1, maxZoom: 20,
+    zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false, bounceAtZoomLimits: false })
+  map.setView([${CENTER.lat}, ${CENTER.lng}], 2)
+  const group = L.markerClusterGroup()
+  map.addLayer(group)
+  window.peer = { map, group }
+</script></body></html>`,
+    })
+  })
+  await page.goto(`${PEER_ORIGIN}/`)
+  await page.waitForFunction(() => !!(window as any).peer)
+}
+
+async function runContender(page: Page, who: Contender, text: string): Promise<Figures> {
+  if (who === 'ours') await openPage(page)
+  else await openPeer(page)
+  const figures = await page.evaluate(
+    async ({ who, text, view }) => {
+      const w = window as any
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+      const settle = () => new Promise<void>((r) => queueMicrotask(r))
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+      // the same steps for both contenders
+      const contender =
+        who === 'ours'
+          ? {
+              draw: () => w.webReceiveData(text),
+              view: (z: number) => w.ravloMapPage.state.map.setZoomAndCenter(z, [view.lat, view.lng]),
+              zoom: (z: number) => w.ravloMapPage.state.map.setZoom(z),
+              markerRoots: () => [...document.querySelectorAll('.flame, .cluster-bubble')],
+              markers: () => document.querySelectorAll('.flame').length,
+              clusters: () => document.querySelectorAll('.cluster-bubble').length,
+            }
+          : {
+              draw: () => {
+                const users = JSON.parse(text).msg.nearbyMarkers as { location: { coordinates: [number, number] } }[]
+                w.peer.group.clearLayers()
+                w.peer.group.addLayers(users.map((u) => w.L.marker([u.location.coordinates[1], u.location.coordinates[0]])))
+              },
+              view: (z: number) => w.peer.map.setView([view.lat, view.lng], z, { animate: false }),
+              zoom: (z: number) => w.peer.map.setZoom(z, { animate: false }),
+              markerRoots: () => [...document.querySelectorAll('.leaflet-marker-pane > *, .leaflet-shadow-pane > *')],
+              markers: () => document.querySelectorAll('.leaflet-marker-icon:not(.marker-cluster)').length,
+              clusters: () => document.querySelectorAll('.marker-cluster').length,
+            }
+      const nodesUnder = (roots: Node[]) => {
+        let n = 0
+        for (const root of roots) {
+          const walk = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
+          n++
+          while (walk.nextNode()) n++
+        }
+        return n
+      }
+      const timed = async (fn: () => void) => {
+        const t0 = performance.now()
+        fn()
+        await settle()
+        void document.body.offsetHeight
+        return performance.now() - t0
+      }
+
+      // packets, each to the city view; ours then centres on the viewer at zoom 18 in steps
+      const draw: number[] = []
+      for (let i = 0; i < 5; i++) {
+        contender.view(view.zoom)
+        await sleep(150)
+        draw.push(await timed(contender.draw))
+        await sleep(i < 4 ? 700 : 0)
+      }
+      // the frames of the 3 s after the last packet
+      const frames = await new Promise<number>((resolve) => {
+        let n = 0
+        const end = performance.now() + 3000
+        const tick = () => {
+          n++
+          if (performance.now() < end) requestAnimationFrame(tick)
+          else resolve(n)
+        }
+        requestAnimationFrame(tick)
+      })
+      // zoom steps at the city view: 13, 14, 13, ... ending on 14
+      contender.view(view.zoom)
+      await sleep(300)
+      const step: number[] = []
+      for (let i = 0; i < 10; i++) {
+        step.push(await timed(() => contender.zoom(i % 2 ? 14 : 13)))
+        await sleep(100)
+      }
+      const peerUsers =
+        who === 'peer'
+          ? [...document.querySelectorAll('.marker-cluster')].reduce((sum, el) => sum + Number(el.textContent), 0) + contender.markers()
+          : 0
+      return {
+        draw: median(draw),
+        step: median(step),
+        frames,
+        markerNodes: nodesUnder(contender.markerRoots()),
+        pageNodes: nodesUnder([document.documentElement]),
+        markers: contender.markers(),
+        clusters: contender.clusters(),
+        peerUsers,
+      }
+    },
+    { who, text, view: BENCH_VIEW },
+  )
+  if (who === 'ours') await expectSameUsersAsModel(page)
+  return figures
+}
+
+/**
+ * Ours shows what every marker showed before: each user standing alone in view has its marker,
+ * each cluster of more than one in view its bubble with its count, and nothing else is drawn
+ * in view. Checked at the city view (clusters) and at zoom 16 (no clusters).
+ */
+async function expectSameUsersAsModel(page: Page) {
+  for (const z of [14, 16]) {
+    const seen = await page.evaluate(
+      async ({ z, view }) => {
+        const st = (window as any).ravloMapPage.state
+        const map = st.map
+        map.setZoomAndCenter(z, [view.lat, view.lng])
+        await new Promise((r) => setTimeout(r, 50))
+        const size = map.size()
+        const inView = (p: { x: number; y: number }) => p.x >= 0 && p.x <= size.x && p.y >= 0 && p.y <= size.y
+        const centre = (el: Element) => {
+          const r = el.getBoundingClientRect()
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+        }
+        type Member = { position: { lat: number; lng: number }; properties: { user_id: string } }
+        const clusters = st.midoleJh as { center: { lat: number; lng: number }; members: Member[] }[]
+        const shownUsers = [...document.querySelectorAll('.flame')].filter((el) => inView(centre(el))).map((el) => el.id.slice('Flame'.length))
+        const shownBubbles = [...document.querySelectorAll<HTMLElement>('.cluster-bubble')]
+          .filter((el) => inView(centre(el)))
+          .map((el) => el.querySelector('.cb-count')!.textContent)
+        const alone = clusters.filter((c) => c.members.length === 1 && inView(map.projectToContainer(c.center)))
+        const grouped = clusters.filter((c) => c.members.length > 1 && inView(map.projectToContainer(c.center)))
+        return {
+          users: [shownUsers.sort(), alone.map((c) => c.members[0].properties.user_id).sort()],
+          bubbles: [shownBubbles.sort(), grouped.map((c) => String(c.members.length)).sort()],
+        }
+      },
+      { z, view: BENCH_VIEW },
+    )
+    expect(seen.users[1].length + seen.bubbles[1].length).toBeGreaterThan(0)
+    expect(seen.users[0]).toEqual(seen.users[1])
+    expect(seen.bubbles[0]).toEqual(seen.bubbles[1])
+  }
+}

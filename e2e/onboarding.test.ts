@@ -20,7 +20,8 @@ const store = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((win
 /** a new account by phone and code (the code read from the demo outbox), signed in through the store */
 async function registerNewUser(page: Page, inviteCode?: string): Promise<{ uid: string; inviteCode: string }> {
   await page.goto('/')
-  await page.waitForFunction(() => !!(window as any).ravloAccount)
+  // the kit is exposed once the app runs
+  await page.waitForFunction(() => !!(window as any).ravloAccount && !!(window as any).ravloKit)
   const mobile = `13${Math.floor(Math.random() * 10)}${String(Date.now()).slice(-8)}`
   await page.evaluate((m) => (window as any).ravloAccount.accountCo().sendSmsCode({ mobile: m, scene: 'register' }), mobile)
   const outbox = await (await page.request.get('/dev/outbox')).text()

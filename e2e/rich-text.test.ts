@@ -4,7 +4,8 @@ import { build, type Rollup } from 'vite'
 /**
  * The message views' HTML gate, run in a real browser: the sanitiser module is bundled with its
  * DOMPurify as it ships and loaded into a blank page, so what is checked is the code the app runs
- * (the unit tests' DOM cannot sanitise).
+ * (the unit tests' DOM cannot sanitise). The bundle holds DOMPurify inline: the app loads it as a
+ * chunk of its own on first use.
  */
 let bundle = ''
 
@@ -14,6 +15,7 @@ test.beforeAll(async () => {
     root: process.cwd(),
     publicDir: false,
     logLevel: 'silent',
+    resolve: { alias: { '@platform/': `${process.cwd()}/platform/` } },
     build: { write: false, minify: false, lib: { entry: 'app/components/zv-im/chat/msg/sanitize.ts', formats: ['iife'], name: 'RichText', fileName: () => 'rich-text.js' } },
   })
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]
@@ -25,7 +27,7 @@ async function sanitizerPage(page: Page): Promise<void> {
   await page.addScriptTag({ content: bundle })
 }
 
-const clean = (page: Page, html: string) => page.evaluate((h) => (window as any).RichText.sanitizeRichText(h) as string, html)
+const clean = (page: Page, html: string) => page.evaluate((h) => (window as any).RichText.sanitizeRichText(h) as Promise<string>, html)
 
 test('drops scripts, event handlers and elements the views never draw', async ({ page }) => {
   await sanitizerPage(page)
@@ -70,9 +72,9 @@ test('keeps the layout styles of code lines and nothing else', async ({ page }) 
 
 test('what it lets through runs nothing when drawn', async ({ page }) => {
   await sanitizerPage(page)
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const dirty = '<img src=x onerror="window.__pwned=1"><a href="javascript:window.__pwned=1">l</a><div style="background:url(javascript:window.__pwned=1)">d</div>'
-    document.getElementById('out')!.innerHTML = (window as any).RichText.sanitizeRichText(dirty)
+    document.getElementById('out')!.innerHTML = await (window as any).RichText.sanitizeRichText(dirty)
     document.querySelector<HTMLAnchorElement>('#out a')!.click()
   })
   await page.waitForTimeout(200)

@@ -10,22 +10,22 @@ const db = (req: object, tok?: string) => t.post('/cloud/db', req, tok)
 beforeAll(async () => {
   t = await startTestBackend()
   const d = t.backend.db
-  d.collection(USERS).add([
+  await d.collection(USERS).add([
     { _id: 'userA', nickname: 'A', mobile: '13800000001', gender: 1 },
     { _id: 'userB', nickname: 'B', mobile: '13800000002', gender: 2 },
   ] as never)
-  d.collection('read-news-log').add([
+  await d.collection('read-news-log').add([
     { _id: 'logA', user_id: 'userA', article_id: 'n1' },
     { _id: 'logB', user_id: 'userB', article_id: 'n2' },
   ])
-  d.collection('user_award_pool').add([
+  await d.collection('user_award_pool').add([
     { _id: 'poolA', user_id: 'userA', state: 0 },
     { _id: 'poolB', user_id: 'userB', state: 0 },
   ])
-  d.collection('banner').add({ _id: 'b1', title: 'hello' })
-  d.collection('secret-stuff').add({ _id: 's1', x: 1 })
-  tokA = t.tokenFor('userA')
-  tokB = t.tokenFor('userB')
+  await d.collection('banner').add({ _id: 'b1', title: 'hello' })
+  await d.collection('secret-stuff').add({ _id: 's1', x: 1 })
+  tokA = await t.tokenFor('userA')
+  tokB = await t.tokenFor('userB')
 })
 afterAll(() => t.close())
 
@@ -44,13 +44,13 @@ describe("each rule refuses another user's documents", () => {
   it("cannot remove or update another user's log entry, and can remove its own", async () => {
     expect((await db({ collection: 'read-news-log', action: 'remove', docId: 'logB' }, tokA)).result).toEqual({ deleted: 0 })
     expect((await db({ collection: 'read-news-log', action: 'update', docId: 'logB', data: { article_id: 'x' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
-    expect(t.backend.db.collection('read-news-log').count().total).toBe(2)
+    expect((await t.backend.db.collection('read-news-log').count()).total).toBe(2)
     expect((await db({ collection: 'read-news-log', action: 'remove', docId: 'logA' }, tokA)).result).toEqual({ deleted: 1 })
   })
 
   it('adds a log entry as the caller, whatever user the client names', async () => {
     const r = await db({ collection: 'read-news-log', action: 'add', data: { user_id: 'userB', article_id: 'n9', _id: 'chosen' } }, tokA)
-    const doc = t.backend.db.collection('read-news-log').doc(r.result.id).get().data[0]
+    const doc = (await t.backend.db.collection('read-news-log').doc(r.result.id).get()).data[0]
     expect(doc).toMatchObject({ user_id: 'userA', article_id: 'n9' })
     expect(r.result.id).not.toBe('chosen')
   })
@@ -95,12 +95,12 @@ describe('look-ups by position', () => {
   const near = { location: { $geoNear: { geometry: { type: 'Point', coordinates: [121.4737, 31.2304] }, maxDistance: 1000 } } }
   const within = { location: { $geoWithin: { centerSphere: [[121.4737, 31.2304], 0.001] } } }
 
-  beforeAll(() => {
+  beforeAll(async () => {
     // userC shares a position but has blocked userA, so userA's view of userC has none
-    t.backend.db.collection(USERS).add({ _id: 'userC', nickname: 'C', location: { type: 'Point', coordinates: [121.4738, 31.2305], city: '上海市' } } as never)
-    t.backend.db.collection('user-blocks').add({ user_id: 'userC', block_uid: 'userA', create_time: 1 })
-    t.backend.db.defineCollection('test-places', { geo: ['location'] })
-    t.backend.db.collection('test-places').add({ _id: 'pl1', location: { type: 'Point', coordinates: [121.4738, 31.2305] } })
+    await t.backend.db.collection(USERS).add({ _id: 'userC', nickname: 'C', location: { type: 'Point', coordinates: [121.4738, 31.2305], city: '上海市' } } as never)
+    await t.backend.db.collection('user-blocks').add({ user_id: 'userC', block_uid: 'userA', create_time: 1 })
+    await t.backend.db.defineCollection('test-places', { geo: ['location'] })
+    await t.backend.db.collection('test-places').add({ _id: 'pl1', location: { type: 'Point', coordinates: [121.4738, 31.2305] } })
     t.backend.access.define('test-places', { geo: true })
   })
 
@@ -127,7 +127,7 @@ describe('look-ups by position', () => {
 
 describe('prop definitions', () => {
   it('are read by any signed-in user and written by nobody', async () => {
-    t.backend.db.collection('level_props').add({ _id: 'rose', name: '玫瑰', type: 3 })
+    await t.backend.db.collection('level_props').add({ _id: 'rose', name: '玫瑰', type: 3 })
     expect((await db({ collection: 'level_props', action: 'get', docId: 'rose' }, tokA)).result.data[0]).toMatchObject({ name: '玫瑰' })
     expect((await db({ collection: 'level_props', action: 'get', docId: 'rose' })).error.errCode).toBe('TOKEN_MISSING')
     expect((await db({ collection: 'level_props', action: 'update', docId: 'rose', data: { name: 'x' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')

@@ -20,22 +20,44 @@ export interface Backend {
   now: () => number
   tokens: TokenPolicy
   /** who a token belongs to; a near-expiry token comes with its replacement */
-  identify(token: string | undefined | null): { uid: string | null; state: 'none' | 'valid' | 'expired' | 'invalid'; newToken?: TokenInfo }
+  identify(token: string | undefined | null): Promise<{ uid: string | null; state: 'none' | 'valid' | 'expired' | 'invalid'; newToken?: TokenInfo }>
   ctx(uid: string | null, client?: Ctx['client']): Ctx
-  close(): void
+  /** closes the database (also one handed in as `database`) */
+  close(): Promise<void>
 }
 
-const silentPush: PushSender = { send() {}, isOnline: () => false }
+export interface BackendOptions {
+  now?: () => number
+  push?: PushSender
+  /** an open database to use instead of opening one */
+  database?: Db
+  /** the SQLite file to open when no database is handed in and settings name no server */
+  dbFile?: string
+}
 
-export function createBackend(settings: Settings, opts: { now?: () => number; push?: PushSender; dbFile?: string } = {}): Backend {
+const silentPush: PushSender = { send() {}, isOnline: async () => false }
+
+/** the database the settings name: a PostgreSQL server, else the SQLite file in the data folder */
+function databaseTarget(settings: Settings, opts: BackendOptions): string {
+  return settings.databaseUrl ?? opts.dbFile ?? path.join(settings.dataDir, 'ravlo.db')
+}
+
+export async function createBackend(settings: Settings, opts: BackendOptions = {}): Promise<Backend> {
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(opts.dbFile ?? path.join(settings.dataDir, 'ravlo.db'))
-  defineCollections(db)
+  const db = opts.database ?? (await openDatabase(databaseTarget(settings, opts)))
+  const now = opts.now ?? (() => Date.now())
+  let files: FileStore
+  try {
+    await defineCollections(db)
+    files = createFileStore({ dataDir: settings.dataDir, db, now })
+  } catch (err) {
+    // a database this call opened is not left open by a start that failed
+    if (!opts.database) await db.close()
+    throw err
+  }
   const access = new AccessControl()
   defineAccessRules(access)
-  const now = opts.now ?? (() => Date.now())
   const tokens = tokenPolicy(settings)
-  const files = createFileStore({ dataDir: settings.dataDir, db, now })
   const backend: Backend = {
     settings,
     db,
@@ -44,9 +66,9 @@ export function createBackend(settings: Settings, opts: { now?: () => number; pu
     push: opts.push ?? silentPush,
     now,
     tokens,
-    identify(token) {
+    async identify(token) {
       if (!token) return { uid: null, state: 'none' }
-      const r = checkToken(db, token, now(), tokens)
+      const r = await checkToken(db, token, now(), tokens)
       if (r.state !== 'valid') return { uid: null, state: r.state }
       return { uid: r.uid, state: 'valid', newToken: r.newToken }
     },
@@ -54,7 +76,7 @@ export function createBackend(settings: Settings, opts: { now?: () => number; pu
       return { uid, db, push: backend.push, settings, now, client }
     },
     close() {
-      db.close()
+      return db.close()
     },
   }
   return backend

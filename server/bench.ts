@@ -31,12 +31,13 @@ function median(values: number[]): number {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
 }
 
-function time(runs: number, fn: (i: number) => void): number {
-  for (let i = 0; i < Math.min(100, runs); i++) fn(i) // warm-up
+/** the median of `runs` calls of fn, one after the other, each timed until its promise settles */
+async function time(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < Math.min(100, runs); i++) await fn(i) // warm-up
   const samples: number[] = []
   for (let i = 0; i < runs; i++) {
     const t = process.hrtime.bigint()
-    fn(i)
+    await fn(i)
     samples.push(Number(process.hrtime.bigint() - t) / 1e6)
   }
   return median(samples)
@@ -44,8 +45,8 @@ function time(runs: number, fn: (i: number) => void): number {
 
 const dir = mkdtempSync(join(tmpdir(), 'ravlo-bench-'))
 try {
-  const db = openDatabase(join(dir, 'bench.db'))
-  const users = db.defineCollection('users', { geo: ['location'] })
+  const db = await openDatabase(join(dir, 'bench.db'))
+  const users = await db.defineCollection('users', { geo: ['location'] })
   const rnd = random(20250501)
   const around = (c: number) => c + (rnd() * 2 - 1) * SPREAD
 
@@ -60,31 +61,25 @@ try {
       location: { type: 'Point', coordinates: [around(CENTRE.lng), around(CENTRE.lat)], city: '上海市' },
     })
   }
-  const { ids } = users.add(docs)
+  const { ids } = await users.add(docs)
   const seedMs = Number(process.hrtime.bigint() - seedStart) / 1e6
   console.log(`seeded ${POSITIONS} users in ${(seedMs / 1000).toFixed(2)} s`)
 
   const centres = Array.from({ length: RUNS }, () => [around(CENTRE.lng), around(CENTRE.lat)])
   let found = 0
-  const within = time(RUNS, (i) => {
-    found += users
-      .where({ location: { $geoWithin: { centerSphere: [centres[i], RADIUS_M / 6_371_000] } } })
-      .get().data.length
+  const within = await time(RUNS, async (i) => {
+    found += (await users.where({ location: { $geoWithin: { centerSphere: [centres[i], RADIUS_M / 6_371_000] } } }).get()).data.length
   })
-  const near = time(RUNS, (i) => {
-    users
-      .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centres[i] }, maxDistance: RADIUS_M } } })
-      .get()
-  })
-  const byId = time(RUNS * 10, (i) => {
-    users.doc(ids[(i * 7919) % ids.length]).get()
-  })
+  const near = await time(RUNS, (i) =>
+    users.where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centres[i] }, maxDistance: RADIUS_M } } }).get(),
+  )
+  const byId = await time(RUNS * 10, (i) => users.doc(ids[(i * 7919) % ids.length]).get())
 
   console.log(`users within 1 km per look-up: ${(found / (RUNS + 100)).toFixed(0)} on average`)
   console.log(`geo within 1 km among ${POSITIONS} positions: median ${within.toFixed(3)} ms`)
   console.log(`geo nearest within 1 km, sorted by distance: median ${near.toFixed(3)} ms`)
   console.log(`selectUserInfoById: median ${byId.toFixed(3)} ms`)
-  db.close()
+  await db.close()
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }
@@ -118,10 +113,10 @@ async function chatDeliveryBench(): Promise<void> {
   const chatDir = mkdtempSync(join(tmpdir(), 'ravlo-bench-chat-'))
   const settings = { ...readSettings({}), dataDir: chatDir, appDir: join(chatDir, 'app') }
   const hub = createPushHub()
-  const backend = createBackend(settings, { push: hub })
+  const backend = await createBackend(settings, { push: hub })
   const app = await buildServer(backend)
   await app.listen({ port: 0, host: '127.0.0.1' })
-  attachPushSocket(app.server, hub, (token) => backend.identify(token).uid)
+  attachPushSocket(app.server, hub, async (token) => (await backend.identify(token)).uid)
   const address = app.server.address() as { port: number }
   const base = `127.0.0.1:${address.port}`
   const tokens = { ttlMs: settings.tokenTtlMs, refreshBeforeMs: 0 }
@@ -143,7 +138,7 @@ async function chatDeliveryBench(): Promise<void> {
     })
 
   async function connect(uid: string): Promise<void> {
-    const token = issueToken(backend.db, uid, Date.now(), tokens).token
+    const { token } = await issueToken(backend.db, uid, Date.now(), tokens)
     const ws = new WebSocket(`ws://${base}/ws`)
     sockets.push(ws)
     await new Promise<void>((resolve, reject) => {
@@ -159,21 +154,21 @@ async function chatDeliveryBench(): Promise<void> {
 
   try {
     const sender = 'bench-sender'
-    backend.db.collection(USERS).add({ _id: sender, nickname: 'bench' })
-    const senderToken = issueToken(backend.db, sender, Date.now(), tokens).token
+    await backend.db.collection(USERS).add({ _id: sender, nickname: 'bench' })
+    const { token: senderToken } = await issueToken(backend.db, sender, Date.now(), tokens)
     let members = 0
     const groupId = 'bench-group'
-    backend.db.collection(GROUPS).add({ _id: groupId, name: 'bench', join_option: 'freeAccess', mute_all_members: false, user_id: sender, member_count: 0, create_time: Date.now() })
-    const group = () => backend.db.collection(GROUPS).doc(groupId).get().data[0] as never
-    joinGroup(backend.db, group(), sender, Date.now(), ['admin'])
+    await backend.db.collection(GROUPS).add({ _id: groupId, name: 'bench', join_option: 'freeAccess', mute_all_members: false, user_id: sender, member_count: 0, create_time: Date.now() })
+    const group = async () => (await backend.db.collection(GROUPS).doc(groupId).get()).data[0] as never
+    await joinGroup(backend.db, await group(), sender, Date.now(), ['admin'])
 
     for (const size of SIZES) {
       if (Date.now() - started > CHAT_BUDGET_MS) break
       // grow the group and its connected members to this size
-      backend.db.transaction(() => {
+      await backend.db.transaction(async () => {
         for (let i = members; i < size; i++) {
-          backend.db.collection(USERS).add({ _id: `bench-m${i}`, nickname: `m${i}` })
-          joinGroup(backend.db, group(), `bench-m${i}`, Date.now())
+          await backend.db.collection(USERS).add({ _id: `bench-m${i}`, nickname: `m${i}` })
+          await joinGroup(backend.db, await group(), `bench-m${i}`, Date.now())
         }
       })
       for (let i = members; i < size; i += 50) {
@@ -215,7 +210,7 @@ async function chatDeliveryBench(): Promise<void> {
     for (const ws of sockets) ws.terminate()
     await hub.close()
     await app.close()
-    backend.close()
+    await backend.close()
     rmSync(chatDir, { recursive: true, force: true })
   }
 }
@@ -244,7 +239,7 @@ async function mapHomeBench(): Promise<void> {
   const HOME_RUNS = 200
   const homeDir = mkdtempSync(join(tmpdir(), 'ravlo-bench-home-'))
   const settings = { ...readSettings({}), dataDir: homeDir, appDir: join(homeDir, 'app') }
-  const backend = createBackend(settings)
+  const backend = await createBackend(settings)
   const app = await buildServer(backend)
 
   async function timeAsync(runs: number, fn: (i: number) => Promise<void>): Promise<number> {
@@ -277,9 +272,9 @@ async function mapHomeBench(): Promise<void> {
     }
     const viewer = 'bench-viewer'
     docs.push({ _id: viewer, nickname: 'viewer', gender: 1, closeO: 1, location: { type: 'Point', coordinates: [CENTRE.lng, CENTRE.lat], city: '上海市' } })
-    backend.db.transaction(() => {
-      backend.db.collection(USERS).add(docs)
-      seedMap(backend)
+    await backend.db.transaction(async () => {
+      await backend.db.collection(USERS).add(docs)
+      await seedMap(backend)
     })
     const ctx = backend.ctx(viewer)
     const userLocation = objects['user-location']
@@ -296,7 +291,7 @@ async function mapHomeBench(): Promise<void> {
       })
     }
 
-    const token = issueToken(backend.db, viewer, Date.now(), backend.tokens).token
+    const { token } = await issueToken(backend.db, viewer, Date.now(), backend.tokens)
     const here = [CENTRE.lng, CENTRE.lat]
     const calls: Array<[string, unknown[]]> = [
       ['user-location/queryNearbyUsers', [here]],
@@ -320,7 +315,7 @@ async function mapHomeBench(): Promise<void> {
     console.log(`home load, the five calls side by side over HTTP, for one user: median ${home.toFixed(2)} ms`)
   } finally {
     await app.close()
-    backend.close()
+    await backend.close()
     rmSync(homeDir, { recursive: true, force: true })
   }
 }

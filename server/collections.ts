@@ -1,11 +1,22 @@
 import type { Db } from './db'
+import { defineCodeCollection } from './auth/codes'
+import { defineAttemptCollection } from './auth/limits'
 import { defineTokenCollection } from './auth/tokens'
 import { defineChatCollections } from './chat/collections'
+import { ensureMapCollections } from './map/collections'
+import { defineVendorCollections } from './vendors'
 
-/** Geo fields and indexes of the collections; declared once when the database opens. */
-export function defineCollections(db: Db): void {
-  defineTokenCollection(db)
-  db.defineCollection('account-users', { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code'] })
-  db.defineCollection('core-parameters', { indexes: ['module'] })
-  defineChatCollections(db)
+/**
+ * Geo fields and indexes of the collections; declared once when the database opens, before any
+ * request, so that no declaration is left to the first request (and to its transaction).
+ */
+export async function defineCollections(db: Db): Promise<void> {
+  await defineTokenCollection(db)
+  await defineCodeCollection(db)
+  await defineAttemptCollection(db)
+  await db.defineCollection('account-users', { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code'] })
+  await db.defineCollection('core-parameters', { indexes: ['module'] })
+  await defineChatCollections(db)
+  await ensureMapCollections(db)
+  await defineVendorCollections(db)
 }

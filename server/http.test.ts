@@ -21,19 +21,19 @@ const userC = { _id: 'userC', nickname: 'C', closeO: 1, location: { type: 'Point
 
 beforeAll(async () => {
   t = await startTestBackend()
-  seedIfEmpty(t.backend)
-  t.backend.db.collection(USERS).add([userA, userB, userC] as never)
+  await seedIfEmpty(t.backend)
+  await t.backend.db.collection(USERS).add([userA, userB, userC] as never)
   // C has blocked A
-  t.backend.db.collection('user-blocks').add({ user_id: 'userC', block_uid: 'userA' })
-  tokA = t.tokenFor('userA')
-  tokB = t.tokenFor('userB')
+  await t.backend.db.collection('user-blocks').add({ user_id: 'userC', block_uid: 'userA' })
+  tokA = await t.tokenFor('userA')
+  tokB = await t.tokenFor('userB')
   objects['test-acting'] = defineObject({
     name: 'test-acting',
     failures: 'resolve',
     methods: {
-      touch(ctx, uid) {
+      async touch(ctx, uid) {
         const me = actingUser(ctx, uid)
-        ctx.db.collection('touches').add({ by: me })
+        await ctx.db.collection('touches').add({ by: me })
         return ok(me)
       },
     },
@@ -80,7 +80,7 @@ describe('tokens and the acting user', () => {
   it('refuses a call without a token, with a bad token and with an expired token', async () => {
     expect((await t.call('user-infos', 'selectUserInfoById', ['userA'])).error.errCode).toBe('TOKEN_MISSING')
     expect((await t.call('user-infos', 'selectUserInfoById', ['userA'], 'x'.repeat(43))).error.errCode).toBe('TOKEN_INVALID')
-    const old = t.tokenFor('userA')
+    const old = await t.tokenFor('userA')
     t.clock.now += t.backend.tokens.ttlMs + 1
     try {
       expect((await t.call('user-infos', 'selectUserInfoById', ['userA'], old)).error.errCode).toBe('TOKEN_EXPIRED')
@@ -90,7 +90,7 @@ describe('tokens and the acting user', () => {
   })
 
   it('hands a fresh token back when the old one is close to its end', async () => {
-    const tok = t.tokenFor('userA')
+    const tok = await t.tokenFor('userA')
     t.clock.now += t.backend.tokens.ttlMs - 1000
     try {
       const reply = await t.call('user-infos', 'selectUserInfoById', ['userA'], tok)
@@ -105,7 +105,7 @@ describe('tokens and the acting user', () => {
   it("refuses another user's id as the acting user and writes nothing", async () => {
     const reply = await t.call('test-acting', 'touch', ['userB'], tokA)
     expect(reply.result.errCode).toBe('PERMISSION_DENIED_ACTING_USER')
-    expect(t.backend.db.collection('touches').count().total).toBe(0)
+    expect((await t.backend.db.collection('touches').count()).total).toBe(0)
     expect((await t.call('test-acting', 'touch', ['userA'], tokA)).result).toMatchObject({ errCode: 0, data: 'userA' })
   })
 

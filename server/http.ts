@@ -47,8 +47,8 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   const clientOf = (req: FastifyRequest) => ({ ip: req.ip, userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300) })
 
   /** who calls: the token's user; refuses a bad token unless the route admits anonymous calls */
-  function caller(req: FastifyRequest, anonymousOk: boolean | 'unless-bad-token'): { uid: string | null; failure?: WireReply; newToken?: WireReply['newToken'] } {
-    const who = backend.identify(bearer(req))
+  async function caller(req: FastifyRequest, anonymousOk: boolean | 'unless-bad-token'): Promise<{ uid: string | null; failure?: WireReply; newToken?: WireReply['newToken'] }> {
+    const who = await backend.identify(bearer(req))
     if (who.state === 'valid') return { uid: who.uid, newToken: who.newToken }
     // a call that may be made signed out still refuses a token that is bad, except for
     // anonymous methods, which simply run without a user
@@ -63,7 +63,7 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
     const { name, method } = req.params
     const obj = has(objects, name) ? objects[name] : undefined
     if (!obj || !has(obj.methods, method)) return reject(CallErrors.notFound, `云对象 ${name}.${method} 不存在`)
-    const who = caller(req, obj.public?.includes(method) ?? false)
+    const who = await caller(req, obj.public?.includes(method) ?? false)
     if (who.failure) return who.failure
     const reply = await callObject({ ...backend.ctx(who.uid, clientOf(req)), token: bearer(req) ?? undefined }, obj, method, req.body?.args ?? [])
     return who.newToken ? { ...reply, newToken: who.newToken } : reply
@@ -72,17 +72,17 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   app.post<{ Params: { name: string }; Body: { data?: unknown } }>('/cloud/function/:name', async (req) => {
     const fn = has(functions, req.params.name) ? functions[req.params.name] : undefined
     if (!fn) return reject(CallErrors.notFound, `云函数 ${req.params.name} 不存在`)
-    const who = caller(req, fn.public ?? false)
+    const who = await caller(req, fn.public ?? false)
     if (who.failure) return who.failure
     const reply = await callFunction(backend.ctx(who.uid, clientOf(req)), fn, req.body?.data)
     return who.newToken ? { ...reply, newToken: who.newToken } : reply
   })
 
   app.post('/cloud/db', async (req) => {
-    const who = caller(req, 'unless-bad-token')
+    const who = await caller(req, 'unless-bad-token')
     if (who.failure) return who.failure
     try {
-      const result = backend.access.run(backend.ctx(who.uid, clientOf(req)), req.body as never)
+      const result = await backend.access.run(backend.ctx(who.uid, clientOf(req)), req.body as never)
       return who.newToken ? { ok: true, result, newToken: who.newToken } : { ok: true, result }
     } catch (err) {
       if (err instanceof CloudError) return { ok: false, error: err.toRecord() }
@@ -97,8 +97,8 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   await registerFileRoutes(app, {
     files: backend.files,
     appDir: settings.appDir,
-    identify: (req) => {
-      const who = backend.identify(bearer(req))
+    identify: async (req) => {
+      const who = await backend.identify(bearer(req))
       if (who.state === 'expired' || who.state === 'invalid') throw new CloudError(who.state === 'expired' ? CallErrors.tokenExpired : CallErrors.tokenInvalid, '登录状态无效，请重新登录')
       return who.uid
     },

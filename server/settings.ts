@@ -57,6 +57,9 @@ export function checkSettings(s: Settings): Settings {
   if (s.oneTapNumber && !local) {
     throw new Error(`RAVLO_ONE_TAP_NUMBER signs anybody in as that number; it can only be set while HOST is a loopback address (HOST is ${s.host})`)
   }
+  if (s.databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/i.test(s.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the store in the SQLite file in DATA_DIR')
+  }
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new Error('RAVLO_SMS_TEST_CODE must be 4 digits')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new Error('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   return s

@@ -672,14 +672,15 @@ describe('checkCid', () => {
 })
 
 describe('changeLanguage', () => {
-  it('ticks 简体中文 when nothing is stored; English writes "en", relaunches home and raises changeLanguage', () => {
+  it('ticks 简体中文 when nothing is stored; English writes "en", relaunches home and raises changeLanguage', async () => {
     const heard = vi.fn()
     kit.$on('changeLanguage', heard)
     nav.changeLanguage()
     expect(lastPopup()).toMatchObject({ title: '设置语言' })
     expect(lastPopup().items!.map((i: PopupItem) => [i.title, i.check])).toEqual([['English', false], ['简体中文', true], ['繁體中文', false]])
     choose(0)
-    expect(kit.getStorageSync('CURRENT_LANG')).toBe('en')
+    // the switch waits for the language's table
+    await vi.waitFor(() => expect(kit.getStorageSync('CURRENT_LANG')).toBe('en'))
     expect(i18n.locale).toBe('en')
     expect(relaunched).toEqual(['/pages/home/home'])
     expect(heard).toHaveBeenCalledWith('en')

@@ -14,7 +14,7 @@ import { setLocale as setKitLocale } from '@platform/i18n'
 import { getPushClientId } from '@platform/device/push'
 import { share } from '@platform/device/share'
 import { $t, localizedString } from '@/lang'
-import { i18n, LANG_STORAGE_KEY, storeLocale, type Locale } from '@/lang/i18n'
+import { LANG_STORAGE_KEY, storeLocale, switchLocale, type Locale } from '@/lang/i18n'
 import type { PopupDescriptor, PopupItem } from '@/store'
 import { DEFAULT_AVATAR_PATH, fileCdnHost } from '@/components/zvAvatar/avatar'
 import { calculateDistance } from '@/util/distance'
@@ -688,15 +688,20 @@ export function changeLanguage(): void {
     items: LANGUAGES.map((l, index) => ({ index, title: l.title, check: l.locale === current })),
     success: (index: number) => {
       const locale: Locale = index === 1 ? 'zh-Hans' : index === 2 ? 'zh-Hant' : 'en'
-      i18n.locale = locale
-      storeLocale(locale)
-      setKitLocale(locale)
-      setAppLocale(locale)
-      void kit.reLaunch({
-        url: '/' + HOME_PAGE,
-        fail: (res) => console.error('changeLanguage:', res.errMsg),
-        complete: () => kit.$emit('changeLanguage', locale),
-      })
+      // the texts switch once the language's table has loaded; a table that does not load changes nothing
+      switchLocale(locale).then(
+        () => {
+          storeLocale(locale)
+          setKitLocale(locale)
+          setAppLocale(locale)
+          void kit.reLaunch({
+            url: '/' + HOME_PAGE,
+            fail: (res) => console.error('changeLanguage:', res.errMsg),
+            complete: () => kit.$emit('changeLanguage', locale),
+          })
+        },
+        (err: unknown) => console.error('changeLanguage:', err),
+      )
     },
   })
 }

@@ -18,7 +18,7 @@ function flatten(tree: Tree, prefix = ''): [string, string][] {
   )
 }
 
-const flat = Object.fromEntries(LOCALES.map((l) => [l, flatten(messages[l])])) as Record<Locale, [string, string][]>
+const flat = Object.fromEntries(LOCALES.map((l) => [l, flatten(messages[l]!)])) as Record<Locale, [string, string][]>
 const text = (locale: Locale, key: string) => flat[locale].find(([k]) => k === key)?.[1]
 const placeholders = (s: string) => [...s.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1]).sort()
 
@@ -76,7 +76,7 @@ describe('message tables', () => {
     expect(keys).toHaveLength(845)
     expect(new Set(keys).size).toBe(845)
     for (const locale of LOCALES) expect(flat[locale].map(([k]) => k)).toEqual(keys)
-    expect(Object.keys(messages['zh-Hans'])).toEqual(GROUP_SIZES.map(([g]) => g))
+    expect(Object.keys(messages['zh-Hans']!)).toEqual(GROUP_SIZES.map(([g]) => g))
     for (const [group, size] of GROUP_SIZES) {
       expect(keys.filter((k) => k === group || k.startsWith(`${group}.`)), group).toHaveLength(size)
     }
@@ -317,8 +317,9 @@ describe('start locale of the loaded module', () => {
 
   it('starts in the stored locale', async () => {
     setStorageSync(LANG_STORAGE_KEY, 'en')
-    const { i18n } = await import('./i18n')
+    const { i18n, startTableReady } = await import('./i18n')
     expect(i18n.locale).toBe('en')
+    await startTableReady
     expect(i18n.t('tabbar.home')).toBe('Homepage')
   })
 
@@ -327,6 +328,30 @@ describe('start locale of the loaded module', () => {
     const { i18n } = await import('./i18n')
     expect(i18n.locale).toBe('zh-Hant')
     expect(getStorageSync(LANG_STORAGE_KEY)).toBe('zh-Hant')
+  })
+
+  it('loads only the table it starts with; a switch loads the new table before it changes the texts', async () => {
+    setStorageSync(LANG_STORAGE_KEY, 'zh-Hans')
+    const { i18n, messages, startTableReady, switchLocale } = await import('./i18n')
+    await startTableReady
+    expect(Object.keys(messages)).toEqual(['zh-Hans'])
+    expect(i18n.t('tabbar.home')).toBe('首页')
+
+    const switched = switchLocale('zh-Hant')
+    expect(i18n.locale).toBe('zh-Hans')
+    await switched
+    expect(i18n.locale).toBe('zh-Hant')
+    expect(i18n.t('tabbar.home')).toBe('首頁')
+    expect(Object.keys(messages).sort()).toEqual(['zh-Hans', 'zh-Hant'])
+  })
+
+  it('starts a stored code without a table on the default table, which lookups fall back to', async () => {
+    setStorageSync(LANG_STORAGE_KEY, 'fr')
+    const { i18n, messages, startTableReady } = await import('./i18n')
+    await startTableReady
+    expect(i18n.locale).toBe('fr')
+    expect(Object.keys(messages)).toEqual(['zh-Hans'])
+    expect(i18n.t('tabbar.home')).toBe('首页')
   })
 
   it('applies the system information when it arrives', async () => {

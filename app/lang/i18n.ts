@@ -1,5 +1,7 @@
 /**
  * The app's message tables, the choice of the locale the app starts in, and the lookup instance.
+ * The tables are modules of their own (./tables): `startTableReady` is the load of the start
+ * locale's table, and `switchLocale` loads a table before it switches to it.
  *
  * The start locale is chosen once, while this module loads (before the app root exists):
  *   1. remember-language on: the code stored under CURRENT_LANG; off: "zh-Hans".
@@ -13,16 +15,9 @@
 import { createI18n, getLocale as getKitLocale, type I18n } from '@platform/i18n'
 import { getStorageSync, setStorageSync } from '@platform/kit/storage'
 import { getSystemInfo } from '@platform/kit/system'
-import zhHans, { type MessageTable } from './zh-Hans'
-import zhHant from './zh-Hant'
-import en from './en'
+import { DEFAULT_LOCALE, loadTable, tables, type Locale, type MessageTable } from './tables'
 
-export type { MessageTable }
-
-export const LOCALES = ['zh-Hans', 'zh-Hant', 'en'] as const
-export type Locale = (typeof LOCALES)[number]
-
-export const DEFAULT_LOCALE: Locale = 'zh-Hans'
+export { DEFAULT_LOCALE, LOCALES, type Locale, type MessageTable } from './tables'
 
 /** storage key of the locale in force */
 export const LANG_STORAGE_KEY = 'CURRENT_LANG'
@@ -32,12 +27,8 @@ export const REMEMBER_LANGUAGE = true
 
 const LOG_PREFIX = 'lang/i18n'
 
-/** The three message tables, keyed by locale code. */
-export const messages: Readonly<Record<Locale, MessageTable>> = {
-  'zh-Hans': zhHans,
-  'zh-Hant': zhHant,
-  en,
-}
+/** The message tables loaded so far, keyed by locale code. */
+export const messages: Readonly<Partial<Record<Locale, MessageTable>>> = tables
 
 /** The stored locale code, '' when nothing (or nothing usable) is stored. */
 export function readStoredLocale(): string {
@@ -125,13 +116,22 @@ const start = chooseStartLocale(defaultEnvironment())
 
 /** The lookup instance; its `locale` is the current locale of the running app. */
 export const i18n: I18n = createI18n({
-  messages,
+  messages: tables,
   locale: start.locale,
   fallbackLocale: DEFAULT_LOCALE,
 })
 
+/** Switches the app's texts to the locale once its table is loaded. */
+export async function switchLocale(locale: Locale): Promise<void> {
+  await loadTable(locale)
+  i18n.locale = locale
+}
+
+/** The load of the table the app starts with; the first page is drawn after it. */
+export const startTableReady: Promise<void> = loadTable(i18n.locale)
+
 if (start.pending) {
-  void start.pending.then((locale) => {
-    if (locale) i18n.locale = locale
-  })
+  void start.pending
+    .then((locale) => (locale ? switchLocale(locale) : undefined))
+    .catch((err: unknown) => console.error(LOG_PREFIX, err))
 }

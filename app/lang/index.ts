@@ -12,6 +12,8 @@ export {
   LOCALES,
   DEFAULT_LOCALE,
   LANG_STORAGE_KEY,
+  startTableReady,
+  switchLocale,
   type Locale,
   type MessageTable,
 } from './i18n'

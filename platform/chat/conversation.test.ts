@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { send } from '@platform/cloud/transport'
 import type { ChatMessage, ConversationRecord } from '@shared/chat'
+import { AUTH_TIMEOUT_MS, RECONNECT_BASE_MS } from '@platform/cloud/push'
 import { offMsg, onMsg, useConversationStore } from './conversation'
 import { installExt, uninstallExt } from './extensions'
 import { useGroupStore } from './group'
@@ -175,6 +176,39 @@ describe('messages that arrive', () => {
     expect(c.msgList[1]).toBe(own)
     expect(own.create_time).toBe(300_000)
     expect(c.unread_count).toBe(3)
+  })
+
+  it('after the server went away, a reconnect of its own (past a sign-in that hung) reads what was sent meanwhile', async () => {
+    const spies = [vi.spyOn(console, 'warn').mockImplementation(() => {}), vi.spyOn(Math, 'random').mockReturnValue(0.5)]
+    const store = await start()
+    const c = store.find('single_bob')!
+    h.socket().event('chat-msg', { data: msg() })
+    await settle()
+    const since: number[] = []
+    backend.objects['chat-co.getMsgSince'] = ([q]) => {
+      since.push(q.since)
+      return since.length === 1 ? ok([msg({ _id: 'm2', create_time: 300_000 })], { hasMore: false }) : ok([], { hasMore: false })
+    }
+
+    vi.useFakeTimers()
+    try {
+      h.socket().drop()
+      await vi.advanceTimersByTimeAsync(RECONNECT_BASE_MS)
+      expect(h.sockets).toHaveLength(2)
+      // the server takes the connection but never answers the sign-in
+      h.socket().onopen?.(new Event('open'))
+      await vi.advanceTimersByTimeAsync(AUTH_TIMEOUT_MS + RECONNECT_BASE_MS)
+      expect(h.sockets).toHaveLength(3)
+      expect(since).toEqual([])
+      h.socket().accept('me')
+      await vi.advanceTimersByTimeAsync(50)
+    } finally {
+      vi.useRealTimers()
+      for (const spy of spies) spy.mockRestore()
+    }
+    await settle()
+    expect(since).toEqual([200_000 - 5000])
+    expect(c.msgList.map((m) => m._id)).toEqual(['m1', 'm2'])
   })
 
   it('history loads the page before the oldest message held and stops when there is no more', async () => {

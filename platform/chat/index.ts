@@ -23,9 +23,9 @@ import {
   getMsgNote,
   getTempFileURL,
   isReadableMsg,
-  markdownIt,
   openURL,
   parseHtml,
+  renderMarkdown,
   replaceUrlToLink,
   setTabBarBadge,
   sleep,
@@ -42,10 +42,8 @@ const utils = {
   sleep,
   setTabBarBadge,
   openURL,
-  /** the Markdown renderer of code messages, made on first use */
-  get markdownIt() {
-    return markdownIt()
-  },
+  /** the markup of a Markdown text as code messages show it; the renderer is loaded on first use */
+  renderMarkdown,
   /** the note of a message, with mentions named by the cached nicknames */
   getMsgNote: (msg: Partial<ChatMessage> | null | undefined) => getMsgNote(msg, (uid) => useUsersStore().getNickname(uid)),
 }

@@ -68,8 +68,8 @@ describe('links and HTML', () => {
     ])
   })
 
-  it('numbers the non-empty lines of highlighted code and escapes what it cannot highlight', () => {
-    const html = highlightCode('a <b>\n\nc\n')
+  it('numbers the non-empty lines of highlighted code and escapes what it cannot highlight', async () => {
+    const html = await highlightCode('a <b>\n\nc\n')
     expect(html.match(/<li /g)).toHaveLength(2)
     expect(html).toContain('data-line="3"')
     expect(html).not.toContain('<b>')

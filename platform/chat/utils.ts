@@ -3,10 +3,11 @@
  * readable-message test, links in plain text, HTML to rich nodes, the Markdown renderer of code
  * messages, and a few small helpers the chat screens share.
  */
-import MarkdownIt from 'markdown-it'
-import hljs from 'highlight.js/lib/common'
+import type MarkdownIt from 'markdown-it'
+import type { HLJSApi } from 'highlight.js'
 import { getTempFileURL as cloudTempFileURL } from '@platform/cloud'
 import { kit } from '@platform/kit'
+import { lazyModule } from '@platform/kit/lazy'
 import type { ChatMessage, RichNode } from '@shared/chat'
 import { MSG_NOTES } from '@shared/chat'
 
@@ -172,8 +173,11 @@ export function parseHtml(html: string): RichNode[] {
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
-/** the highlight step of code messages: numbered lines in an ordered list inside a pre block */
-export function highlightCode(code: string): string {
+/** the code highlighter, a module of its own that is loaded on first use */
+const loadHighlighter = lazyModule<HLJSApi>(() => import('highlight.js/lib/common').then((m) => m.default))
+
+/** numbered lines in an ordered list inside a pre block, highlighted by `hljs` */
+function numberedCode(hljs: HLJSApi, code: string): string {
   const src = code.replace(/\t/g, '  ')
   let html: string
   try {
@@ -193,11 +197,23 @@ export function highlightCode(code: string): string {
   return `<div><pre class="hljs" style="padding-bottom:${wide ? 15 : 0}px;overflow:auto;display:block"><ol>${items}</ol></pre></div>`
 }
 
-let markdown: MarkdownIt | null = null
+/** the highlight step of code messages: numbered lines in an ordered list inside a pre block */
+export async function highlightCode(code: string): Promise<string> {
+  return numberedCode(await loadHighlighter(), code)
+}
 
-/** the Markdown renderer (HTML in the source stays text), made on first use */
-export function markdownIt(): MarkdownIt {
-  return (markdown ??= new MarkdownIt({ html: false, linkify: false, highlight: (code) => highlightCode(code) }))
+/**
+ * The Markdown renderer (HTML in the source stays text) with the highlight step for code
+ * blocks. It and the highlighter are modules of their own, loaded on first use.
+ */
+const loadMarkdownIt = lazyModule<MarkdownIt>(async () => {
+  const [{ default: MarkdownIt }, hljs] = await Promise.all([import('markdown-it'), loadHighlighter()])
+  return new MarkdownIt({ html: false, linkify: false, highlight: (code) => numberedCode(hljs, code) })
+})
+
+/** the markup of a Markdown text, once the renderer is loaded */
+export async function renderMarkdown(src: string): Promise<string> {
+  return (await loadMarkdownIt()).render(src)
 }
 
 /* ---------- small helpers ---------- */

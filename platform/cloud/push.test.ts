@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type SocketLike } from '../device/socket'
-import { CLIENT_PING_MS, createPushClient, defaultPushUrl, type PushClientOptions } from './push'
+import {
+  AUTH_TIMEOUT_MS,
+  CLIENT_PING_MS,
+  CONNECT_TIMEOUT_MS,
+  createPushClient,
+  defaultPushUrl,
+  reconnectDelay,
+  RECONNECT_BASE_MS,
+  RECONNECT_MAX_MS,
+  type PushClientOptions,
+} from './push'
 
 /** an in-memory socket that the test drives from the server's side */
 class FakeSocket implements SocketLike {
@@ -37,25 +47,47 @@ class FakeSocket implements SocketLike {
 }
 
 let sockets: FakeSocket[]
+/** when each socket was made, on the fake clock */
+let madeAt: number[]
 let token: string | null
 const last = () => sockets[sockets.length - 1]
 
-function makeClient(extra: Partial<PushClientOptions> = {}) {
+function makeClient(extra: Partial<PushClientOptions> = {}, into: FakeSocket[] = sockets) {
   return createPushClient({
     url: 'ws://test/ws',
     getToken: () => token,
     socketFactory: (url) => {
       const s = new FakeSocket(url)
-      sockets.push(s)
+      into.push(s)
+      madeAt.push(Date.now())
       return s
     },
     ...extra,
   })
 }
 
+/** runs the clock to the next timer: the wait until the next attempt, when one is due */
+function waitForNextAttempt(): number {
+  const before = Date.now()
+  const count = sockets.length
+  vi.advanceTimersToNextTimer()
+  expect(sockets, 'a new attempt').toHaveLength(count + 1)
+  return Date.now() - before
+}
+
+/** answers Math.random from a fixed seed, so a spread is the same on every run */
+function seededRandom(seed = 7) {
+  let x = seed
+  return vi.spyOn(Math, 'random').mockImplementation(() => {
+    x = (x * 1_103_515_245 + 12_345) % 2 ** 31
+    return x / 2 ** 31
+  })
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   sockets = []
+  madeAt = []
   token = 'tok-1'
 })
 afterEach(() => {
@@ -138,7 +170,9 @@ describe('push client events', () => {
 })
 
 describe('push client reconnects', () => {
-  it('reconnects with growing delays, signs in again with the current token and calls onReady again', () => {
+  it('reconnects with growing waits, signs in again with the current token and calls onReady again', () => {
+    // the middle of each wait's range
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
     const client = makeClient()
     const ready = vi.fn()
     client.onReady(ready)
@@ -147,8 +181,8 @@ describe('push client reconnects', () => {
 
     last().drop()
     expect(client.state).toBe('connecting')
-    // failed attempts: 500, 1000, 2000 ms
-    for (const delay of [500, 1000, 2000]) {
+    // failed attempts: 250, 500, 1000 ms
+    for (const delay of [250, 500, 1000]) {
       const before = sockets.length
       vi.advanceTimersByTime(delay - 1)
       expect(sockets).toHaveLength(before)
@@ -157,7 +191,7 @@ describe('push client reconnects', () => {
       last().drop()
     }
     token = 'tok-refreshed'
-    vi.advanceTimersByTime(4000)
+    vi.advanceTimersByTime(2000)
     last().open()
     expect(last().sent).toEqual([{ type: 'auth', token: 'tok-refreshed' }])
     last().push({ type: 'ready', uid: 'u1' })
@@ -166,20 +200,118 @@ describe('push client reconnects', () => {
 
     // a successful sign-in starts the back-off again from the bottom
     last().drop()
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     expect(sockets).toHaveLength(6)
   })
 
-  it('caps the delay', () => {
+  it.each([
+    ['the top of each range', 0.999_999, [499, 999, 1999, 3999, 7999, 14_999, 14_999, 14_999]],
+    ['the middle of each range', 0.5, [250, 500, 1000, 2000, 4000, 7500, 7500, 7500]],
+    ['the bottom of each range', 0, [0, 0, 0, 0, 0, 0, 0, 0]],
+  ])('waits at %s: the ceiling doubles from the base up to the cap', (_where, r, waits) => {
+    vi.spyOn(Math, 'random').mockReturnValue(r)
     const client = makeClient()
     client.start()
-    for (let i = 0; i < 8; i++) {
-      vi.advanceTimersByTime(15_000)
+    last().accept()
+    const seen: number[] = []
+    for (let i = 0; i < waits.length; i++) {
       last().drop()
+      seen.push(waitForNextAttempt())
     }
-    const before = sockets.length
-    vi.advanceTimersByTime(15_000)
-    expect(sockets).toHaveLength(before + 1)
+    expect(seen).toEqual(waits)
+    expect(reconnectDelay(200, () => 0.999_999)).toBeLessThan(RECONNECT_MAX_MS)
+  })
+
+  it('spreads the returns of many phones that lost the server at the same moment', () => {
+    seededRandom()
+    const phones = Array.from({ length: 200 }, () => {
+      const own: FakeSocket[] = []
+      const client = makeClient({}, own)
+      client.start()
+      own[0].accept()
+      return own
+    })
+    madeAt = []
+    for (const own of phones) own[0].drop()
+    vi.advanceTimersByTime(RECONNECT_BASE_MS)
+
+    // every phone is back within the first ceiling, at times spread over all of it
+    expect(madeAt).toHaveLength(phones.length)
+    const start = Date.now() - RECONNECT_BASE_MS
+    const waits = madeAt.map((t) => t - start)
+    const tenths = new Set(waits.map((w) => Math.floor((w / RECONNECT_BASE_MS) * 10)))
+    expect(tenths.size).toBe(10)
+    expect(new Set(waits).size).toBeGreaterThan(phones.length / 2)
+    expect(Math.max(...waits)).toBeLessThan(RECONNECT_BASE_MS)
+  })
+
+  it.each([
+    ['a connect that never opens', CONNECT_TIMEOUT_MS, (_s: FakeSocket) => {}],
+    ['a sign-in the server never answers', AUTH_TIMEOUT_MS, (s: FakeSocket) => s.open()],
+  ])('gives up %s after its timeout, retries, and hears nothing more from the old socket', (_case, timeout, progress) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const client = makeClient()
+    const ready = vi.fn()
+    client.onReady(ready)
+    client.start()
+    const hung = last()
+    progress(hung)
+
+    vi.advanceTimersByTime(timeout - 1)
+    expect(hung.readyState).not.toBe(SOCKET_CLOSED)
+    vi.advanceTimersByTime(1)
+    expect(hung.readyState).toBe(SOCKET_CLOSED)
+    expect(client.state).toBe('connecting')
+
+    // the wait before the retry is drawn as after any failed attempt
+    expect(waitForNextAttempt()).toBe(RECONNECT_BASE_MS / 2)
+    const retry = last()
+    // the old socket's late answers change nothing
+    hung.open()
+    hung.push({ type: 'ready', uid: 'u1' })
+    expect(ready).not.toHaveBeenCalled()
+    expect(client.state).toBe('connecting')
+
+    retry.accept('u1')
+    expect(ready).toHaveBeenCalledTimes(1)
+    expect(client.state).toBe('ready')
+    // once signed in, no timeout drops the socket
+    vi.advanceTimersByTime(Math.max(CONNECT_TIMEOUT_MS, AUTH_TIMEOUT_MS) * 2)
+    expect(retry.readyState).toBe(SOCKET_OPEN)
+    expect(sockets).toHaveLength(2)
+  })
+
+  it('counts attempts that time out as failed: the waits grow until one signs in, then start again', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(Math, 'random').mockReturnValue(0.999_999)
+    const client = makeClient()
+    client.start()
+    const waits: number[] = []
+    for (let i = 0; i < 4; i++) {
+      // each attempt hangs: given up after the timeout, then the wait before the next
+      vi.advanceTimersByTime(CONNECT_TIMEOUT_MS)
+      waits.push(waitForNextAttempt())
+    }
+    expect(waits).toEqual([499, 999, 1999, 3999])
+
+    last().accept()
+    last().drop()
+    expect(waitForNextAttempt()).toBe(499)
+  })
+
+  it('stays under the cap however long the server is away', () => {
+    seededRandom(11)
+    const client = makeClient()
+    client.start()
+    const waits: number[] = []
+    for (let i = 0; i < 40; i++) {
+      last().drop()
+      waits.push(waitForNextAttempt())
+    }
+    expect(Math.max(...waits)).toBeLessThan(RECONNECT_MAX_MS)
+    // the later waits are drawn from the full capped range, not stuck at its bottom
+    expect(Math.max(...waits.slice(10))).toBeGreaterThan(RECONNECT_MAX_MS / 2)
   })
 
   it('stop() closes the socket and stops reconnecting', () => {
@@ -200,6 +332,15 @@ describe('push client reconnects', () => {
     s.drop()
     vi.advanceTimersByTime(60_000)
     expect(sockets).toHaveLength(2)
+  })
+
+  it('stop() during a hanging connect leaves no timeout behind', () => {
+    const client = makeClient()
+    client.start()
+    client.stop()
+    vi.advanceTimersByTime(CONNECT_TIMEOUT_MS * 3)
+    expect(sockets).toHaveLength(1)
+    expect(client.state).toBe('closed')
   })
 
   it('pings while ready and reconnects when pings go unanswered', () => {

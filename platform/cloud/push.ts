@@ -2,6 +2,13 @@
  * The push channel's client: one WebSocket to the back end's /ws that signs in with the current
  * token as its first message, hands pushed events to listeners, and comes back by itself after
  * the connection drops.
+ *
+ * Coming back: the wait before each new attempt is drawn at random between 0 and a ceiling that
+ * doubles with every failed attempt up to RECONNECT_MAX_MS ("full jitter"), so the phones that
+ * lost one server at the same moment spread their returns instead of arriving together; a
+ * socket that signs in starts the ceiling again from RECONNECT_BASE_MS. An attempt is given up,
+ * and counts as failed, when the socket has not opened within CONNECT_TIMEOUT_MS or the server
+ * has not answered the sign-in with `ready` within AUTH_TIMEOUT_MS of the open.
  */
 import { createSocket, SOCKET_OPEN, type SocketFactory, type SocketLike } from '../device/socket'
 import type { ClientSocketMessage, ServerSocketMessage } from '../../types/cloud'
@@ -32,9 +39,24 @@ export interface PushClient {
   onReady(fn: (uid: string) => void): () => void
 }
 
+/** the ceiling of the first wait; it doubles with each failed attempt */
 export const RECONNECT_BASE_MS = 500
+/** the highest ceiling of a wait */
 export const RECONNECT_MAX_MS = 15_000
+/** an attempt whose socket has not opened by then is given up */
+export const CONNECT_TIMEOUT_MS = 10_000
+/** an open socket that the server has not signed in (`ready`) by then is given up */
+export const AUTH_TIMEOUT_MS = 10_000
 export const CLIENT_PING_MS = 25_000
+
+/**
+ * The wait before reconnect attempt `attempt` (0 for the first after a loss): at random in
+ * [0, min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2^attempt)), `random` answering in [0, 1).
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.min(attempt, 30))
+  return Math.floor(random() * ceiling)
+}
 
 /** errors after which the same token will not do better on a new connection */
 const TOKEN_ERRORS = new Set(['TOKEN_INVALID', 'TOKEN_EXPIRED', 'TOKEN_MISSING'])
@@ -53,6 +75,8 @@ export function createPushClient(opts: PushClientOptions): PushClient {
   let socket: SocketLike | null = null
   let attempts = 0
   let retryTimer: ReturnType<typeof setTimeout> | undefined
+  /** gives up the attempt in progress: the connect, then the sign-in */
+  let handshakeTimer: ReturnType<typeof setTimeout> | undefined
   let pingTimer: ReturnType<typeof setInterval> | undefined
   let awaitingPong = false
   let tokenRefused = false
@@ -61,8 +85,20 @@ export function createPushClient(opts: PushClientOptions): PushClient {
 
   function clearTimers(): void {
     clearTimeout(retryTimer)
+    clearTimeout(handshakeTimer)
     clearInterval(pingTimer)
-    retryTimer = pingTimer = undefined
+    retryTimer = handshakeTimer = pingTimer = undefined
+  }
+
+  /** drops the attempt in progress after `ms` unless it gets further first */
+  function giveUpAfter(ms: number, what: string): void {
+    clearTimeout(handshakeTimer)
+    handshakeTimer = setTimeout(() => {
+      handshakeTimer = undefined
+      console.warn(`[push] ${what} timed out after ${ms} ms; the socket is dropped`)
+      detach()
+      lost()
+    }, ms)
   }
 
   /** lets the current socket go without hearing from it again */
@@ -99,7 +135,12 @@ export function createPushClient(opts: PushClientOptions): PushClient {
       return
     }
     socket = s
-    s.onopen = () => send(s, { type: 'auth', token })
+    giveUpAfter(CONNECT_TIMEOUT_MS, 'the connect')
+    s.onopen = () => {
+      if (socket !== s) return
+      giveUpAfter(AUTH_TIMEOUT_MS, 'the sign-in')
+      send(s, { type: 'auth', token })
+    }
     s.onmessage = (ev) => onMessage(s, ev.data)
     s.onclose = () => {
       if (socket !== s) return
@@ -121,6 +162,8 @@ export function createPushClient(opts: PushClientOptions): PushClient {
     }
     switch (msg.type) {
       case 'ready':
+        clearTimeout(handshakeTimer)
+        handshakeTimer = undefined
         state = 'ready'
         attempts = 0
         startPing(s)
@@ -166,7 +209,7 @@ export function createPushClient(opts: PushClientOptions): PushClient {
   }
 
   function scheduleReconnect(): void {
-    const delay = Math.min(RECONNECT_BASE_MS * 2 ** attempts, RECONNECT_MAX_MS)
+    const delay = reconnectDelay(attempts)
     attempts++
     state = 'connecting'
     retryTimer = setTimeout(() => {

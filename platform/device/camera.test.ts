@@ -26,14 +26,14 @@ function blankFrame(size = 120) {
 }
 
 describe('decodeQrFrame', () => {
-  it.each(['64f1a2b3c4d5e6f708192a3b', '用户-42'])('reads %s from a camera frame', (text) => {
+  it.each(['64f1a2b3c4d5e6f708192a3b', '用户-42'])('reads %s from a camera frame', async (text) => {
     const f = qrFrame(text)
-    expect(decodeQrFrame(f.data, f.width, f.height)?.text).toBe(text)
+    expect((await decodeQrFrame(f.data, f.width, f.height))?.text).toBe(text)
   })
 
-  it('finds nothing in a frame without a code', () => {
+  it('finds nothing in a frame without a code', async () => {
     const f = blankFrame()
-    expect(decodeQrFrame(f.data, f.width, f.height)).toBeNull()
+    expect(await decodeQrFrame(f.data, f.width, f.height)).toBeNull()
   })
 })
 
@@ -116,6 +116,24 @@ describe('scanCode', () => {
     getUserMedia.mockRejectedValueOnce(Object.assign(new Error('camera'), { name }))
     await expect(scanCode({})).rejects.toEqual({ errMsg })
     expect(view()).toBeNull()
+  })
+
+  it('fails when the decoder does not load, and lets the camera go', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.resetModules()
+    vi.doMock('jsqr', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const fresh = await import('./camera')
+      const fail = vi.fn()
+      await expect(fresh.scanCode({ fail })).rejects.toEqual({ errMsg: 'scanCode:fail decoder not loaded' })
+      expect(fail).toHaveBeenCalledWith({ errMsg: 'scanCode:fail decoder not loaded' })
+      expect(track.stop).toHaveBeenCalled()
+      expect(view()).toBeNull()
+    } finally {
+      vi.doUnmock('jsqr')
+    }
   })
 
   it('fails at once without a camera interface, and while another scanner is open', async () => {

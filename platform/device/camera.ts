@@ -7,8 +7,11 @@
  * - QR codes only (`scanType` is not consulted). The decoder detects the code's character
  *   set itself, which covers `autoDecodeChar`; `autoZoom` has no browser counterpart and is
  *   ignored.
+ *
+ * The decoder is a module of its own: it loads while the camera starts, on the first scan.
  */
-import jsQR from 'jsqr'
+import type jsQR from 'jsqr'
+import { lazyModule } from '../kit/lazy'
 
 export interface ScanCodeResult {
   errMsg: string
@@ -42,14 +45,19 @@ const MAX_FRAME_SIDE = 720
 
 export const SCANNER_VIEW_CLASS = 'device-scanner'
 
-/** The text of the QR code in an RGBA frame, or null when the frame holds none. */
-export function decodeQrFrame(
-  rgba: Uint8ClampedArray,
-  width: number,
-  height: number,
-): { text: string; bytes: number[] } | null {
-  const code = jsQR(rgba, width, height, { inversionAttempts: 'attemptBoth' })
+type Decoder = typeof jsQR
+type Found = { text: string; bytes: number[] } | null
+
+const loadDecoder = lazyModule<Decoder>(() => import('jsqr').then((m) => m.default))
+
+function decodeWith(decode: Decoder, rgba: Uint8ClampedArray, width: number, height: number): Found {
+  const code = decode(rgba, width, height, { inversionAttempts: 'attemptBoth' })
   return code ? { text: code.data, bytes: code.binaryData } : null
+}
+
+/** The text of the QR code in an RGBA frame, or null when the frame holds none. */
+export async function decodeQrFrame(rgba: Uint8ClampedArray, width: number, height: number): Promise<Found> {
+  return decodeWith(await loadDecoder(), rgba, width, height)
 }
 
 function toBase64(bytes: number[]): string {
@@ -153,8 +161,12 @@ export function scanCode(opts: ScanCodeOptions = {}): Promise<ScanCodeResult> {
     }
 
     active = true
+    const decoding = loadDecoder()
+    // a decoder that does not load is reported once the camera is up
+    decoding.catch(() => undefined)
     const view = buildView()
     const canvas = document.createElement('canvas')
+    let decode: Decoder | null = null
     let stream: MediaStream | null = null
     let timer: ReturnType<typeof setTimeout> | undefined
     let done = false
@@ -175,7 +187,7 @@ export function scanCode(opts: ScanCodeOptions = {}): Promise<ScanCodeResult> {
       if (done) return
       try {
         const frame = readFrame(view.video, canvas)
-        const found = frame && decodeQrFrame(frame.data, frame.width, frame.height)
+        const found = frame && decode && decodeWith(decode, frame.data, frame.width, frame.height)
         if (found) {
           finish(true, {
             errMsg: 'scanCode:ok',
@@ -197,7 +209,7 @@ export function scanCode(opts: ScanCodeOptions = {}): Promise<ScanCodeResult> {
 
     media
       .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
-      .then((s) => {
+      .then(async (s) => {
         stream = s
         if (done) {
           s.getTracks().forEach((t) => t.stop())
@@ -209,7 +221,14 @@ export function scanCode(opts: ScanCodeOptions = {}): Promise<ScanCodeResult> {
         view.video.srcObject = s
         const playing = view.video.play?.()
         if (playing && typeof playing.catch === 'function') playing.catch(() => undefined)
-        timer = setTimeout(tick, SCAN_INTERVAL_MS)
+        try {
+          decode = await decoding
+        } catch (e) {
+          console.error('scanCode: the decoder did not load', e)
+          finish(false, { errMsg: 'scanCode:fail decoder not loaded' })
+          return
+        }
+        if (!done) timer = setTimeout(tick, SCAN_INTERVAL_MS)
       })
       .catch((e: unknown) => finish(false, { errMsg: cameraError(e) }))
   })

@@ -34,11 +34,11 @@ afterEach(() => {
 })
 
 describe('FileCache', () => {
-  it('names a copy by a stable digest of its URL', () => {
-    const a = FileCache.createFilePath('https://cdn.example/static/idCard/box_box.mp3')
+  it('names a copy by a stable digest of its URL', async () => {
+    const a = await FileCache.createFilePath('https://cdn.example/static/idCard/box_box.mp3')
     expect(a).toMatch(/^_doc\/fileCaches\/[0-9a-f]{32}$/)
-    expect(FileCache.createFilePath('https://cdn.example/static/idCard/box_box.mp3')).toBe(a)
-    expect(FileCache.createFilePath('https://cdn.example/static/idCard/box_boom.mp3')).not.toBe(a)
+    expect(await FileCache.createFilePath('https://cdn.example/static/idCard/box_box.mp3')).toBe(a)
+    expect(await FileCache.createFilePath('https://cdn.example/static/idCard/box_boom.mp3')).not.toBe(a)
   })
 
   it('has no copy before the download completes, then answers one local URL for it', async () => {
@@ -50,7 +50,7 @@ describe('FileCache', () => {
     const local = await FileCache.getCache(url)
     expect(local).toMatch(/^blob:/)
     expect(await FileCache.getCache(url)).toBe(local)
-    expect(await mem.entries.get(new URL('/' + FileCache.createFilePath(url), location.origin).href)?.text()).toBe(`body of ${url}`)
+    expect(await mem.entries.get(new URL('/' + (await FileCache.createFilePath(url)), location.origin).href)?.text()).toBe(`body of ${url}`)
   })
 
   it('downloads queued URLs one after the other in order, each once', async () => {

@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5'
+import { lazyModule } from '../kit/lazy'
 
 /**
  * Files downloaded once and kept in the browser's Cache Storage, one entry per URL, named by a
@@ -8,14 +8,19 @@ import SparkMD5 from 'spark-md5'
  *
  * Where the browser offers no Cache Storage (an insecure page), nothing is ever cached: look-ups
  * answer null and downloads are skipped.
+ *
+ * The digest (spark-md5) is a module of its own, loaded with the first look-up or download.
  */
 const CACHE_NAME = 'ravlo-file-cache'
 const DIR = '_doc/fileCaches/'
 
 /** object URLs handed out so far, per path, so repeated look-ups do not create new ones */
 const objectUrls = new Map<string, string>()
-const queue: Array<{ filePath: string; url: string }> = []
+const queue: string[] = []
+/** URLs queued or downloading */
 const pending = new Set<string>()
+
+const loadMd5 = lazyModule(() => import('spark-md5').then((m) => m.default))
 let running: Promise<void> | null = null
 
 function storage(): CacheStorage | null {
@@ -27,33 +32,34 @@ function keyOf(filePath: string): string {
   return new URL('/' + filePath, location.origin).href
 }
 
-async function download(item: { filePath: string; url: string }): Promise<void> {
+async function download(url: string): Promise<void> {
   const cs = storage()
   if (!cs) return
   try {
-    const res = await fetch(item.url)
+    const filePath = await FileCache.createFilePath(url)
+    const res = await fetch(url)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     const blob = await res.blob()
     const cache = await cs.open(CACHE_NAME)
-    await cache.put(keyOf(item.filePath), new Response(blob, { headers: { 'content-type': blob.type || res.headers.get('content-type') || '' } }))
+    await cache.put(keyOf(filePath), new Response(blob, { headers: { 'content-type': blob.type || res.headers.get('content-type') || '' } }))
   } catch (err) {
-    console.warn('FileCache: download failed', item.url, err)
+    console.warn('FileCache: download failed', url, err)
   }
 }
 
 async function drain(): Promise<void> {
   while (queue.length) {
-    const item = queue.shift()!
-    await download(item)
-    pending.delete(item.filePath)
+    const url = queue.shift()!
+    await download(url)
+    pending.delete(url)
   }
   running = null
 }
 
 export class FileCache {
   /** "_doc/fileCaches/" followed by the digest of the URL */
-  static createFilePath(url: string): string {
-    return DIR + SparkMD5.hash(url)
+  static async createFilePath(url: string): Promise<string> {
+    return DIR + (await loadMd5()).hash(url)
   }
 
   /** an object URL of the cached file at that path, or null; never fails */
@@ -76,17 +82,22 @@ export class FileCache {
     }
   }
 
-  /** the local URL of the copy of `url`, or null */
-  static getCache(url: string): Promise<string | null> {
-    return FileCache.isExistFile(FileCache.createFilePath(url))
+  /** the local URL of the copy of `url`, or null; never fails */
+  static async getCache(url: string): Promise<string | null> {
+    let filePath: string
+    try {
+      filePath = await FileCache.createFilePath(url)
+    } catch {
+      return null
+    }
+    return FileCache.isExistFile(filePath)
   }
 
   /** queues one background download of `url` and returns at once */
   static setCache(url: string): void {
-    const filePath = FileCache.createFilePath(url)
-    if (pending.has(filePath)) return
-    pending.add(filePath)
-    queue.push({ filePath, url })
+    if (pending.has(url)) return
+    pending.add(url)
+    queue.push(url)
     running ??= drain()
   }
 

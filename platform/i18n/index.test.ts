@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, shallowReactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createI18n, getLocale, lookup, normaliseLanguage, setLocale } from './index'
+import { createI18n, getLocale, lookup, normaliseLanguage, setLocale, type MessageTree } from './index'
 
 const messages = {
   a: { common: { hello: 'hi {value}' }, top: 'plain', deep: { sub: { leaf: 'deep a' } } },
@@ -48,6 +48,19 @@ describe('createI18n', () => {
   it('starts in the fallback locale when none is given', () => {
     expect(createI18n({ messages, fallbackLocale: 'b' }).locale).toBe('b')
     expect(createI18n({ messages }).locale).toBe('a')
+  })
+
+  it('redraws a component that looked a text up when a reactive record of tables gets the current one', async () => {
+    const tables = shallowReactive<Record<string, MessageTree>>({})
+    const i18n = createI18n({ messages: tables, locale: 'b', fallbackLocale: 'a' })
+    const wrapper = mount(defineComponent({ render: () => h('p', i18n.t('deep.sub.leaf')) }))
+    expect(wrapper.text()).toBe('deep.sub.leaf')
+    tables.a = messages.a
+    await nextTick()
+    expect(wrapper.text()).toBe('deep a')
+    tables.b = messages.b
+    await nextTick()
+    expect(wrapper.text()).toBe('deep b')
   })
 
   it('redraws a component that looked a text up when the locale changes', async () => {

@@ -16,8 +16,11 @@ export interface MessageTree {
   readonly [name: string]: string | MessageTree
 }
 
-/** Message tables keyed by locale code. */
-export type MessageTables = Readonly<Record<string, MessageTree>>
+/**
+ * Message tables keyed by locale code. A locale may have no table (yet): a reactive record that
+ * gets its tables later redraws what looked texts up in it when one arrives.
+ */
+export type MessageTables = Readonly<Partial<Record<string, MessageTree>>>
 
 export interface I18nOptions {
   messages: MessageTables

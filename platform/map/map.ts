@@ -3,7 +3,6 @@ import 'leaflet/dist/leaflet.css'
 import './map.css'
 import { baseLayer } from './background'
 import { Emitter } from './emitter'
-import type { DomOverlay } from './overlay'
 import { mapSettings } from './settings'
 import { toLatLng, type Bounds, type LatLng, type LatLngInput, type Pixel } from './types'
 
@@ -32,6 +31,17 @@ export type MapViewEvents = {
   redrawn: []
 }
 
+/**
+ * What the map runs in its redraw pass: a DOM overlay, or a layer that draws many points with
+ * few elements (`PointLayer`).
+ */
+export interface MapLayer {
+  /** @internal the map's redraw pass */
+  runUpdate(): void
+  /** takes it off the map with null (the map's destroy does so for every layer) */
+  setMap(map: MapView | null): unknown
+}
+
 /** a view change without animation that lands exactly on the given centre */
 const EXACT = { reset: true } as L.ZoomPanOptions
 
@@ -51,7 +61,8 @@ export class MapView extends Emitter<MapViewEvents> {
   readonly overlayLayer: HTMLElement
   readonly minZoom: number
   readonly maxZoom: number
-  private overlays: DomOverlay<unknown>[] = []
+  /** in the order they were added (a Set keeps it, and adds and removes in constant time) */
+  private readonly overlays = new Set<MapLayer>()
   private pending = false
   private destroyed = false
 
@@ -151,22 +162,66 @@ export class MapView extends Emitter<MapViewEvents> {
     return { x: pt.x, y: pt.y }
   }
 
+  /**
+   * A geographic point in the unit square of the world: world pixels at zoom z are these times
+   * `worldScale(z)`. Many points projected once this way are placed on every redraw by
+   * `unitToContainer`, with the same arithmetic as `projectToContainer`, so to the same pixel.
+   */
+  toUnit(p: LatLngInput): Pixel {
+    const q = toLatLng(p)
+    // Leaflet's own steps of `project`, at a scale of 1 (its types leave the transformation out)
+    const crs = this.leaflet.options.crs as L.CRS & { transformation: L.Transformation }
+    const u = crs.transformation.transform(crs.project(L.latLng(q.lat, q.lng)), 1)
+    return { x: u.x, y: u.y }
+  }
+
+  /** world pixels per unit of `toUnit` at the zoom (the current one unless given) */
+  worldScale(zoom = this.getZoom()): number {
+    return this.leaflet.options.crs!.scale(zoom)
+  }
+
+  /** points of the unit square to world pixels at the zoom, as `projectToWorld` gives them */
+  unitToWorld(ux: ArrayLike<number>, uy: ArrayLike<number>, n: number, zoom: number, outX: Float64Array, outY: Float64Array): void {
+    const s = this.worldScale(zoom)
+    for (let i = 0; i < n; i++) {
+      outX[i] = s * ux[i]
+      outY[i] = s * uy[i]
+    }
+  }
+
+  /** points of the unit square to pixels of the container, as `projectToContainer` gives them */
+  unitToContainer(ux: ArrayLike<number>, uy: ArrayLike<number>, n: number, outX: Float64Array, outY: Float64Array): void {
+    const s = this.worldScale()
+    const origin = this.leaflet.getPixelOrigin()
+    // the map pane's offset: layer pixels are rounded world pixels less the origin, plus the pane
+    const pane = this.leaflet.layerPointToContainerPoint([0, 0])
+    for (let i = 0; i < n; i++) {
+      outX[i] = Math.round(s * ux[i]) - origin.x + pane.x
+      outY[i] = Math.round(s * uy[i]) - origin.y + pane.y
+    }
+  }
+
+  /** the container's size in pixels */
+  size(): Pixel {
+    const s = this.leaflet.getSize()
+    return { x: s.x, y: s.y }
+  }
+
   /** the container changed size */
   resize(): void {
     this.leaflet.invalidateSize({ animate: false })
     this.scheduleRedraw()
   }
 
-  /** @internal used by DomOverlay.setMap */
-  attach(overlay: DomOverlay<unknown>): void {
-    if (!this.overlays.includes(overlay)) this.overlays.push(overlay)
+  /** @internal used by DomOverlay.setMap and PointLayer.setMap */
+  attach(overlay: MapLayer): void {
+    this.overlays.add(overlay)
     this.scheduleRedraw()
   }
 
-  /** @internal used by DomOverlay.setMap */
-  detach(overlay: DomOverlay<unknown>): void {
-    const i = this.overlays.indexOf(overlay)
-    if (i >= 0) this.overlays.splice(i, 1)
+  /** @internal used by DomOverlay.setMap and PointLayer.setMap */
+  detach(overlay: MapLayer): void {
+    this.overlays.delete(overlay)
   }
 
   /** one redraw pass, now */

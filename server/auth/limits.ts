@@ -37,8 +37,13 @@ export const SIGN_IN_BY_ACCOUNT: LimitRule = { name: 'sign-in-account', free: 10
 /** codes sent from one caller, whatever the number or address */
 export const SEND_BY_CALLER: LimitRule = { name: 'send-caller', free: 20, baseDelayMs: 30_000, maxDelayMs: 30 * MINUTE, resetAfterMs: 60 * MINUTE }
 
-async function attempts(db: Db) {
+/** declares the attempts' collection; the back end does it when the database opens */
+export async function defineAttemptCollection(db: Db): Promise<void> {
   await defineOnce(db, ATTEMPTS, () => db.defineCollection(ATTEMPTS, {}))
+}
+
+async function attempts(db: Db) {
+  await defineAttemptCollection(db)
   return db.collection<AttemptRecord>(ATTEMPTS)
 }
 

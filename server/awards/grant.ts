@@ -95,8 +95,8 @@ function amountOf(e: AwardEntry): number {
 }
 
 /** the level table, rows with a numeric level and threshold only, by level */
-export function levelTable(ctx: Pick<Ctx, 'db'>): LevelRow[] {
-  const value = ctx.db.collection(PARAM_COLLECTION).where({ module: 'level', key: 'tableData' }).limit(1).get().data[0]?.value
+export async function levelTable(ctx: Pick<Ctx, 'db'>): Promise<LevelRow[]> {
+  const value = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'level', key: 'tableData' }).limit(1).get()).data[0]?.value
   if (!Array.isArray(value)) return []
   return (value as LevelRow[])
     .filter((r) => r && Number.isFinite(r.level) && Number.isFinite(r.experience))
@@ -111,13 +111,13 @@ export function poolAwards(pool: Pick<AwardPool, 'award' | 'awards'> | null | un
 }
 
 /** a waiting pool of the user */
-export function createAwardPool(
+export async function createAwardPool(
   ctx: GrantCtx,
   uid: string,
   pool: { awards?: AwardEntry[]; award?: AwardEntry; source?: number; sourceStr?: string; ext?: Record<string, unknown>; parentId?: string },
-): AwardPool {
+): Promise<AwardPool> {
   const doc = { ...pool, user_id: uid, uid, status: POOL_WAITING, create_time: ctx.now() }
-  const { id } = ctx.db.collection(AWARD_POOLS).add(doc as never)
+  const { id } = await ctx.db.collection(AWARD_POOLS).add(doc as never)
   return { _id: id, ...doc } as AwardPool
 }
 
@@ -125,32 +125,32 @@ export function createAwardPool(
  * Adds experience to the user's level. When the new total reaches the thresholds of higher
  * levels, the level rises (never falls) and each level reached gets its award pool.
  */
-export function addExperience(ctx: GrantCtx, uid: string, amount: number): { upgrade_level: number; levelDatas: AwardPool[] } {
-  return ctx.db.transaction(() => {
-    const user = findById(ctx.db, USERS, uid)
+export async function addExperience(ctx: GrantCtx, uid: string, amount: number): Promise<{ upgrade_level: number; levelDatas: AwardPool[] }> {
+  return ctx.db.transaction(async () => {
+    const user = await findById(ctx.db, USERS, uid)
     if (!user) return { upgrade_level: 0, levelDatas: [] }
     const level = (user.level ?? {}) as { user_level?: number; score?: number }
     const score = (Number.isFinite(level.score) ? (level.score as number) : 0) + amount
     const current = Number.isInteger(level.user_level) ? (level.user_level as number) : 0
-    const table = levelTable(ctx)
+    const table = await levelTable(ctx)
     const reached = table.filter((r) => r.experience <= score).reduce((max, r) => Math.max(max, r.level), 0)
     const next = Math.max(current, reached)
-    ctx.db.collection(USERS).doc(uid).update({ $set: { 'level.score': score, 'level.user_level': next } })
+    await ctx.db.collection(USERS).doc(uid).update({ $set: { 'level.score': score, 'level.user_level': next } })
     const levelDatas: AwardPool[] = []
     for (const row of table) {
       if (row.level <= current || row.level > next) continue
       const awards = Array.isArray(row.awards) ? row.awards : []
       if (awards.length === 0) continue
-      levelDatas.push(createAwardPool(ctx, uid, { awards, source: AwardSource.level, ext: { level: row.level } }))
+      levelDatas.push(await createAwardPool(ctx, uid, { awards, source: AwardSource.level, ext: { level: row.level } }))
     }
     return { upgrade_level: next > current ? next : 0, levelDatas }
   })
 }
 
 /** gives one prop: a new owned record with the user's serial among its owners, or more of the one held */
-function grantProp(ctx: GrantCtx, uid: string, e: AwardEntry, type: number, origin: AwardOrigin): GrantedAward {
+async function grantProp(ctx: GrantCtx, uid: string, e: AwardEntry, type: number, origin: AwardOrigin): Promise<GrantedAward> {
   const propsId = e.props_id as string
-  const prop = findById(ctx.db, PROPS, propsId)
+  const prop = await findById(ctx.db, PROPS, propsId)
   const count = amountOf(e)
   const owned = ctx.db.collection(USER_AWARDS)
   const base = {
@@ -163,14 +163,14 @@ function grantProp(ctx: GrantCtx, uid: string, e: AwardEntry, type: number, orig
     sourceStr: origin.sourceStr ?? '',
     sourceNavigateToPage: origin.sourceNavigateToPage ?? '',
   }
-  const held = owned.where({ uid, props_id: propsId }).limit(1).get().data[0]
+  const held = (await owned.where({ uid, props_id: propsId }).limit(1).get()).data[0]
   if (held) {
-    owned.doc(held._id).update({ $inc: { count } })
+    await owned.doc(held._id).update({ $inc: { count } })
     return { ...base, _id: held._id, number: held.number as number, createTime: held.createTime as number }
   }
-  const number = owned.where({ props_id: propsId }).count().total + 1
+  const number = (await owned.where({ props_id: propsId }).count()).total + 1
   const record = { uid, props_id: propsId, props_type: type, count, number, createTime: ctx.now(), source: origin.source, sourceStr: base.sourceStr, sourceNavigateToPage: base.sourceNavigateToPage }
-  const { id } = owned.add(record)
+  const { id } = await owned.add(record)
   return { ...base, _id: id, number, createTime: record.createTime }
 }
 
@@ -178,14 +178,14 @@ function grantProp(ctx: GrantCtx, uid: string, e: AwardEntry, type: number, orig
  * Gives the user every entry: props land in the user's award records, experience in the level.
  * A prop entry whose type names a prop but which names no prop gives nothing. Answers what was given.
  */
-export function grantAwards(ctx: GrantCtx, uid: string, entries: AwardEntry[], origin: AwardOrigin = {}): GrantedAward[] {
-  return ctx.db.transaction(() => {
+export async function grantAwards(ctx: GrantCtx, uid: string, entries: AwardEntry[], origin: AwardOrigin = {}): Promise<GrantedAward[]> {
+  return ctx.db.transaction(async () => {
     const out: GrantedAward[] = []
     for (const e of entries) {
       const type = awardType(e)
       if (type === AwardType.experience) {
         const count = amountOf(e)
-        addExperience(ctx, uid, count)
+        await addExperience(ctx, uid, count)
         out.push({
           type,
           name: String(e.name ?? ''),
@@ -197,7 +197,7 @@ export function grantAwards(ctx: GrantCtx, uid: string, entries: AwardEntry[], o
           sourceNavigateToPage: origin.sourceNavigateToPage ?? '',
         })
       } else if (typeof e.props_id === 'string' && e.props_id !== '') {
-        out.push(grantProp(ctx, uid, e, type, origin))
+        out.push(await grantProp(ctx, uid, e, type, origin))
       }
     }
     return out

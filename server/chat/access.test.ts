@@ -4,11 +4,11 @@ import { chatFixture, type ChatFixture } from './test-fixture'
 
 let f: ChatFixture
 const A = 'userA', B = 'userB', C = 'userC'
-const rows = (coll: string, where: Record<string, unknown>) => f.t.backend.db.collection(coll).where(where).get().data as any[]
+const rows = async (coll: string, where: Record<string, unknown>) => (await f.t.backend.db.collection(coll).where(where).get()).data as any[]
 
 beforeAll(async () => {
   f = await chatFixture([{ _id: A, nickname: '阿A' }, { _id: B }, { _id: C }])
-  f.befriend(A, B)
+  await f.befriend(A, B)
   await f.call('chat-co', 'sendMsg', [{ body: 'hi', to_uid: B }], A)
 })
 afterAll(() => f.close())
@@ -17,9 +17,9 @@ describe('follows', () => {
   it('are added as the caller, once, and tell the followed user', async () => {
     const add = () => f.db({ collection: FOLLOWS, action: 'add', data: { follow_uid: B, user_id: C } }, A)
     expect((await add()).result.inserted).toBe(1)
-    expect(rows(FOLLOWS, {})).toEqual([expect.objectContaining({ user_id: A, follow_uid: B })])
+    expect(await rows(FOLLOWS, {})).toEqual([expect.objectContaining({ user_id: A, follow_uid: B })])
     expect((await add()).error.errCode).toBe('chat-already-following')
-    const [note] = rows(NOTIFICATIONS, { user_id: B, 'payload.subType': 'account-followers-add' })
+    const [note] = await rows(NOTIFICATIONS, { user_id: B, 'payload.subType': 'account-followers-add' })
     expect(note).toMatchObject({ is_read: false, content: '阿A关注了你', payload: { data: { friend_uid: A } } })
     expect(f.got(B, 'chat-notification').map((p) => p.payload.data._id)).toContain(note._id)
   })
@@ -55,6 +55,6 @@ describe('conversation settings', () => {
 
   it("reaches no other user's conversations", async () => {
     expect((await update({ pinned: true }, C)).result).toEqual({ updated: 0 })
-    expect(rows(CONVERSATIONS, { user_id: A })[0]).not.toHaveProperty('pinned')
+    expect((await rows(CONVERSATIONS, { user_id: A }))[0]).not.toHaveProperty('pinned')
   })
 })

@@ -28,7 +28,7 @@ import {
 } from './names'
 import { notify } from './notify'
 import { pushAfterCommit } from './outbox'
-import { findGroup, isFriend, isGroupAdmin, isMember, makeFriends, memberRow } from './relations'
+import { findGroup, isGroupAdmin, isMember, makeFriends, memberRow } from './relations'
 import { isRoom } from './rooms'
 import type { StoredGroup } from './types'
 
@@ -60,8 +60,8 @@ const answer = (x: unknown) => x === AGREED || x === REFUSED
 const own = (uid: string | null) => ({ user_id: uid })
 const mine = (uid: string | null, doc: Doc) => !!uid && doc.user_id === uid
 
-function userInfoOf(ctx: Ctx, uid: string) {
-  const u = ctx.db.collection(USERS).doc(uid).get().data[0] as Doc | undefined
+async function userInfoOf(ctx: Ctx, uid: string) {
+  const u = (await ctx.db.collection(USERS).doc(uid).get()).data[0] as Doc | undefined
   return { _id: uid, nickname: (u?.nickname as string | undefined) ?? '', avatar_file: u?.avatar_file ?? null }
 }
 
@@ -74,24 +74,20 @@ const conversations: AccessRule = {
 }
 
 const messages: AccessRule = {
-  read: (uid, doc, db) => !!uid && (doc.from_uid === uid || doc.to_uid === uid || (typeof doc.group_id === 'string' && isMember(db, doc.group_id, uid))),
+  read: async (uid, doc, db) => !!uid && (doc.from_uid === uid || doc.to_uid === uid || (typeof doc.group_id === 'string' && (await isMember(db, doc.group_id, uid)))),
 }
 
 const friends: AccessRule = {
   scope: own,
   read: mine,
   remove: mine,
-  after(ctx, { action, before }) {
+  async after(ctx, { action, before }) {
     if (action !== 'remove' || !before) return
     const me = before.user_id as string
     const friend = before.friend_uid as string
-    ctx.db.collection(FRIENDS).where({ user_id: friend, friend_uid: me }).remove()
+    await ctx.db.collection(FRIENDS).where({ user_id: friend, friend_uid: me }).remove()
     const data = { data: { from_uid: me, to_uid: friend } }
-    pushAfterCommit(
-      ctx,
-      [friend, me].map((uid) => ({ uid, event: ChatEvents.friendDelete, payload: data })),
-      () => !isFriend(ctx.db, me, friend) && !isFriend(ctx.db, friend, me),
-    )
+    pushAfterCommit(ctx, [friend, me].map((uid) => ({ uid, event: ChatEvents.friendDelete, payload: data })))
   },
 }
 
@@ -101,29 +97,29 @@ const invites: AccessRule = {
   updateFields: ['state'],
   // only the invitee answers, once
   update: (uid, doc, patch) => doc.to_uid === uid && (doc.state ?? OPEN) === OPEN && patchOf({ state: answer })(patch),
-  after(ctx, { action, after }) {
+  async after(ctx, { action, after }) {
     if (action !== 'update' || !after || after.state !== AGREED) return
     const from = after.from_uid as string
     const to = after.to_uid as string
-    pushAfterCommit(ctx, makeFriends(ctx.db, from, to, ctx.now()), () => isFriend(ctx.db, from, to))
+    pushAfterCommit(ctx, await makeFriends(ctx.db, from, to, ctx.now()))
   },
 }
 
 const follows: AccessRule = {
   scope: own,
   read: mine,
-  create(uid, doc, ctx) {
+  async create(uid, doc, ctx) {
     const target = doc.follow_uid
     if (typeof target !== 'string' || !ID.test(target) || target === uid) return false
-    if (ctx.db.collection(USERS).doc(target).get().data.length === 0) throw new CloudError(ChatErrors.userNotFound, '用户不存在')
-    if (ctx.db.collection(FOLLOWS).where({ user_id: uid, follow_uid: target }).count().total) throw new CloudError(ChatErrors.alreadyFollowing, '已关注')
+    if ((await ctx.db.collection(USERS).doc(target).get()).data.length === 0) throw new CloudError(ChatErrors.userNotFound, '用户不存在')
+    if ((await ctx.db.collection(FOLLOWS).where({ user_id: uid, follow_uid: target }).count()).total) throw new CloudError(ChatErrors.alreadyFollowing, '已关注')
     return { user_id: uid, follow_uid: target, create_time: ctx.now() }
   },
   remove: mine,
-  after(ctx, { action, after }) {
+  async after(ctx, { action, after }) {
     if (action !== 'add' || !after) return
-    const follower = userInfoOf(ctx, after.user_id as string)
-    notify(ctx, after.follow_uid as string, 'account-followers-add', {
+    const follower = await userInfoOf(ctx, after.user_id as string)
+    await notify(ctx, after.follow_uid as string, 'account-followers-add', {
       title: '新的关注',
       content: `${follower.nickname}关注了你`,
       avatar_file: follower.avatar_file as { url: string } | null,
@@ -147,71 +143,73 @@ const groups: AccessRule = {
       mute_all_members: isBool,
     })(patch),
   remove: (uid, doc) => doc.user_id === uid && !isRoom(doc),
-  after(ctx, { action, before }) {
+  async after(ctx, { action, before }) {
     if (!before) return
-    if (action === 'update' && !isGroupAdmin(ctx.db, before as unknown as StoredGroup, ctx.uid)) throw permissionDenied('只有群管理员可以修改群资料')
-    if (action === 'remove') afterGroupRemoved(ctx.db, before._id)
+    if (action === 'update' && !(await isGroupAdmin(ctx.db, before as unknown as StoredGroup, ctx.uid))) throw permissionDenied('只有群管理员可以修改群资料')
+    if (action === 'remove') await afterGroupRemoved(ctx.db, before._id)
   },
 }
 
 const members: AccessRule = {
-  read: (uid, doc, db) => mine(uid, doc) || isMember(db, doc.group_id as string, uid),
+  read: async (uid, doc, db) => mine(uid, doc) || (await isMember(db, doc.group_id as string, uid)),
   remove: (uid) => !!uid,
-  after(ctx, { action, before }) {
+  async after(ctx, { action, before }) {
     if (action !== 'remove' || !before) return
     const groupId = before.group_id as string
     const target = before.user_id as string
-    const group = findGroup(ctx.db, groupId)
+    const group = await findGroup(ctx.db, groupId)
     if (group) {
       const uid = ctx.uid
       const self = target === uid && group.user_id !== uid
       // admins remove members; the creator also removes admins; nobody removes the creator
       const byAdmin =
-        target !== group.user_id && isGroupAdmin(ctx.db, group, uid) && (group.user_id === uid || !((before.role as string[] | undefined) ?? []).includes('admin'))
+        target !== group.user_id &&
+        (await isGroupAdmin(ctx.db, group, uid)) &&
+        (group.user_id === uid || !((before.role as string[] | undefined) ?? []).includes('admin'))
       if (!self && !byAdmin) throw permissionDenied('无权移除该成员')
     }
-    afterMemberRemoved(ctx.db, groupId, target)
+    await afterMemberRemoved(ctx.db, groupId, target)
   },
 }
 
 const joins: AccessRule = {
-  read: (uid, doc, db) => {
+  read: async (uid, doc, db) => {
     if (mine(uid, doc)) return true
-    const group = findGroup(db, doc.group_id as string)
-    return !!group && isGroupAdmin(db, group, uid)
+    const group = await findGroup(db, doc.group_id as string)
+    return !!group && (await isGroupAdmin(db, group, uid))
   },
-  create(uid, doc, ctx) {
+  async create(uid, doc, ctx) {
     const groupId = doc.group_id
     const message = doc.message ?? ''
     if (typeof groupId !== 'string' || !ID.test(groupId) || typeof message !== 'string' || message.length > 200) return false
-    const group = findGroup(ctx.db, groupId)
+    const group = await findGroup(ctx.db, groupId)
     if (!group) throw new CloudError(ChatErrors.groupNotFound, '查无此群')
     const base = { group_id: groupId, user_id: uid, message, create_time: ctx.now() }
-    if (memberRow(ctx.db, groupId, uid)) return { ...base, state: AGREED }
+    if (await memberRow(ctx.db, groupId, uid)) return { ...base, state: AGREED }
     if (group.join_option === 'disableApply') throw new CloudError(ChatErrors.joinDisabled, '该群禁止加入')
     if (!isRoom(group) && group.member_count >= MAX_GROUP_MEMBERS) throw new CloudError(ChatErrors.groupFull, '群成员已满')
     if (group.join_option === 'freeAccess' || isRoom(group)) return { ...base, state: AGREED }
-    if (ctx.db.collection(GROUP_JOINS).where({ group_id: groupId, user_id: uid, state: OPEN }).count().total) {
+    if ((await ctx.db.collection(GROUP_JOINS).where({ group_id: groupId, user_id: uid, state: OPEN }).count()).total) {
       throw new CloudError(ChatErrors.joinPending, '群申请已发送 请耐心等待')
     }
     return { ...base, state: OPEN }
   },
   updateFields: ['state'],
   update: (_uid, doc, patch) => doc.state === OPEN && patchOf({ state: answer })(patch),
-  after(ctx, { action, before, after }) {
+  async after(ctx, { action, before, after }) {
     if (!after) return
-    const group = findGroup(ctx.db, after.group_id as string)
+    const group = await findGroup(ctx.db, after.group_id as string)
     if (!group) return
     const requester = after.user_id as string
     if (action === 'update') {
-      if (!isGroupAdmin(ctx.db, group, ctx.uid)) throw permissionDenied('只有群管理员可以处理入群申请')
-      if (after.state === AGREED && before?.state === OPEN) joinGroup(ctx.db, group, requester, ctx.now())
+      if (!(await isGroupAdmin(ctx.db, group, ctx.uid))) throw permissionDenied('只有群管理员可以处理入群申请')
+      if (after.state === AGREED && before?.state === OPEN) await joinGroup(ctx.db, group, requester, ctx.now())
       return
     }
-    if (after.state === AGREED) joinGroup(ctx.db, group, requester, ctx.now())
+    if (after.state === AGREED) await joinGroup(ctx.db, group, requester, ctx.now())
     else if (group.user_id) {
-      const who = userInfoOf(ctx, requester)
-      notify(ctx, group.user_id, 'chat-group-join-request', {
+      const who = await userInfoOf(ctx, requester)
+      await notify(ctx, group.user_id, 'chat-group-join-request', {
         title: '入群申请',
         content: `${who.nickname}申请加入${group.name}`,
         unique: after._id,

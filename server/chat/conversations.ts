@@ -44,61 +44,66 @@ export function lastOf(msg: StoredMessage): LastMessage {
   return last
 }
 
-export function findConversation(db: Db, uid: string, id: string): StoredConversation | null {
-  return (db.collection<StoredConversation>(CONVERSATIONS).where({ id, user_id: uid }).limit(1).get().data[0] as StoredConversation | undefined) ?? null
+export async function findConversation(db: Db, uid: string, id: string): Promise<StoredConversation | null> {
+  return ((await db.collection<StoredConversation>(CONVERSATIONS).where({ id, user_id: uid }).limit(1).get()).data[0] as StoredConversation | undefined) ?? null
 }
 
 /** the user's record of a conversation, made when missing */
-export function ensureConversation(
+export async function ensureConversation(
   db: Db,
   uid: string,
   fields: Pick<StoredConversation, 'id' | 'type'> & Partial<Pick<StoredConversation, 'friend_uid' | 'group_id'>>,
   now: number,
-): StoredConversation {
-  const found = findConversation(db, uid, fields.id)
-  if (found) return found
-  const doc: Omit<StoredConversation, '_id'> = { user_id: uid, unread_count: 0, last_msg: null, note: '', time: now, create_time: now, ...fields }
-  if (fields.type === 2) doc.leave = 0
-  const { id } = db.collection(CONVERSATIONS).add(doc as never)
-  return { _id: id, ...doc }
+): Promise<StoredConversation> {
+  // the look-up and the add in one transaction: two senders at once make one record
+  return db.transaction(async () => {
+    const found = await findConversation(db, uid, fields.id)
+    if (found) return found
+    const doc: Omit<StoredConversation, '_id'> = { user_id: uid, unread_count: 0, last_msg: null, note: '', time: now, create_time: now, ...fields }
+    if (fields.type === 2) doc.leave = 0
+    const { id } = await db.collection(CONVERSATIONS).add(doc as never)
+    return { _id: id, ...doc }
+  })
 }
 
 /** Writes a new message into its conversation records: the sender's, and every recipient's with one more unread. */
-export function recordMessage(db: Db, msg: StoredMessage, recipients: 'all-members' | string, now: number): void {
+export async function recordMessage(db: Db, msg: StoredMessage, recipients: 'all-members' | string, now: number): Promise<void> {
   const conv = db.collection(CONVERSATIONS)
   const set = { last_msg: lastOf(msg), note: noteOf(msg), time: msg.create_time, hidden: false }
-  if (recipients === 'all-members') {
-    conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
-    conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
-    return
-  }
-  const to = recipients
-  ensureConversation(db, msg.from_uid, { id: msg.conversation_id, type: 1, friend_uid: to }, now)
-  ensureConversation(db, to, { id: msg.conversation_id, type: 1, friend_uid: msg.from_uid }, now)
-  conv.where({ id: msg.conversation_id, user_id: to }).update({ $set: set, $inc: { unread_count: 1 } })
-  conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
+  await db.transaction(async () => {
+    if (recipients === 'all-members') {
+      await conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
+      await conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
+      return
+    }
+    const to = recipients
+    await ensureConversation(db, msg.from_uid, { id: msg.conversation_id, type: 1, friend_uid: to }, now)
+    await ensureConversation(db, to, { id: msg.conversation_id, type: 1, friend_uid: msg.from_uid }, now)
+    await conv.where({ id: msg.conversation_id, user_id: to }).update({ $set: set, $inc: { unread_count: 1 } })
+    await conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
+  })
 }
 
 const USER_INFO_FIELDS = ['_id', 'nickname', 'avatar_file', 'gender', 'location'] as const
 
 /** a user's record as `viewer` sees it, cut to what a conversation shows */
-export function userInfoFor(db: Db, uid: string, viewer: string): Record<string, unknown> | null {
-  const doc = db.collection(USERS).doc(uid).get().data[0] as Doc | undefined
+export async function userInfoFor(db: Db, uid: string, viewer: string): Promise<Record<string, unknown> | null> {
+  const doc = (await db.collection(USERS).doc(uid).get()).data[0] as Doc | undefined
   if (!doc) return null
-  const rec = publicRecord(doc, { viewerBlocked: hasBlocked(db, uid, viewer) })
+  const rec = publicRecord(doc, { viewerBlocked: await hasBlocked(db, uid, viewer) })
   return Object.fromEntries(USER_INFO_FIELDS.filter((f) => f in rec).map((f) => [f, rec[f]]))
 }
 
 /** A conversation as the client receives it: the stored record with the other user or the group, its title and picture. */
-export function shapeConversation(db: Db, viewer: string, c: Omit<StoredConversation, '_id'> & { _id?: string }): Record<string, unknown> {
+export async function shapeConversation(db: Db, viewer: string, c: Omit<StoredConversation, '_id'> & { _id?: string }): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = { ...c }
   if (c.type === 2 && c.group_id) {
-    const group = db.collection<StoredGroup>(GROUPS).doc(c.group_id).get().data[0] as StoredGroup | undefined
+    const group = (await db.collection<StoredGroup>(GROUPS).doc(c.group_id).get()).data[0] as StoredGroup | undefined
     out.group = group ?? null
     out.title = group?.name ?? ''
     out.avatar_file = group?.avatar_file ?? null
   } else if (c.friend_uid) {
-    const info = userInfoFor(db, c.friend_uid, viewer)
+    const info = await userInfoFor(db, c.friend_uid, viewer)
     out.group = 0
     out.user_info = info
     out.title = (info?.nickname as string | undefined) ?? ''

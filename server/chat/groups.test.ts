@@ -6,14 +6,14 @@ let f: ChatFixture
 const A = 'userA', B = 'userB', C = 'userC', D = 'userD'
 let gid: string
 const send = (as: string, body: string) => f.call('chat-co', 'sendMsg', [{ body, group_id: gid }], as)
-const doc = (coll: string, id: string) => f.t.backend.db.collection(coll).doc(id).get().data[0] as any
-const rows = (coll: string, where: Record<string, unknown>) => f.t.backend.db.collection(coll).where(where).get().data as any[]
+const doc = async (coll: string, id: string) => (await f.t.backend.db.collection(coll).doc(id).get()).data[0] as any
+const rows = async (coll: string, where: Record<string, unknown>) => (await f.t.backend.db.collection(coll).where(where).get()).data as any[]
 const groupDb = (action: string, extra: object, as: string) => f.db({ collection: GROUPS, action, docId: gid, ...extra }, as)
 
 beforeAll(async () => {
   f = await chatFixture([{ _id: A }, { _id: B }, { _id: C }, { _id: D }])
-  f.befriend(A, B)
-  f.befriend(A, D)
+  await f.befriend(A, B)
+  await f.befriend(A, D)
 })
 afterAll(() => f.close())
 
@@ -22,8 +22,8 @@ describe('groups', () => {
     expect((await f.call('chat-co', 'chooseUserIntoGroup', [{ user_ids: [B, C], group_id: false }], A)).errCode).toBe('PERMISSION_DENIED')
     const r = await f.call('chat-co', 'chooseUserIntoGroup', [{ user_ids: [B], group_id: false }], A)
     gid = r.data.group_id
-    expect(doc(GROUPS, gid)).toMatchObject({ user_id: A, member_count: 2, join_option: 'needPermission' })
-    expect(rows(GROUP_MEMBERS, { group_id: gid }).map((m) => [m.user_id, m.role])).toEqual([[A, ['admin']], [B, []]])
+    expect(await doc(GROUPS, gid)).toMatchObject({ user_id: A, member_count: 2, join_option: 'needPermission' })
+    expect((await rows(GROUP_MEMBERS, { group_id: gid })).map((m) => [m.user_id, m.role])).toEqual([[A, ['admin']], [B, []]])
     expect(f.got(B, 'chat-msg')[0].payload.data).toMatchObject({ type: 'system', group_id: gid })
   })
 
@@ -31,8 +31,8 @@ describe('groups', () => {
     expect((await send(B, '大家好')).errCode).toBe(0)
     expect(f.got(A, 'chat-msg').map((p) => p.payload.data.body)).toEqual(['大家好'])
     // B's count is the creation notice's alone
-    expect(rows(CONVERSATIONS, { id: `group_${gid}`, user_id: A })[0].unread_count).toBe(1)
-    expect(rows(CONVERSATIONS, { id: `group_${gid}`, user_id: B })[0].unread_count).toBe(1)
+    expect((await rows(CONVERSATIONS, { id: `group_${gid}`, user_id: A }))[0].unread_count).toBe(1)
+    expect((await rows(CONVERSATIONS, { id: `group_${gid}`, user_id: B }))[0].unread_count).toBe(1)
   })
 
   it('refuse an outsider’s message and reads', async () => {
@@ -44,7 +44,7 @@ describe('groups', () => {
 
   it('take changes from admins only; mute-all silences the other members', async () => {
     expect((await groupDb('update', { data: { mute_all_members: true } }, B)).error.errCode).toBe('PERMISSION_DENIED')
-    expect(doc(GROUPS, gid).mute_all_members).toBe(false)
+    expect((await doc(GROUPS, gid)).mute_all_members).toBe(false)
     expect((await groupDb('update', { data: { name: 'x'.repeat(13) } }, A)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await groupDb('update', { data: { mute_all_members: true } }, A)).result).toEqual({ updated: 1 })
     expect((await send(B, '还能说话吗')).errCode).toBe('chat-muted')
@@ -59,37 +59,37 @@ describe('groups', () => {
     expect((await remove(D, B)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await remove(A, A)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await remove(B, B)).result).toEqual({ deleted: 1 })
-    expect(doc(GROUPS, gid).member_count).toBe(2)
-    expect(rows(CONVERSATIONS, { id: `group_${gid}`, user_id: B })[0].leave).toBe(1)
+    expect((await doc(GROUPS, gid)).member_count).toBe(2)
+    expect((await rows(CONVERSATIONS, { id: `group_${gid}`, user_id: B }))[0].leave).toBe(1)
     expect((await send(B, '我又来了')).errCode).toBe('chat-not-member')
   })
 
   it('take join requests by the join option, answered by an admin only', async () => {
     const join = (as: string) => f.db({ collection: GROUP_JOINS, action: 'add', data: { group_id: gid, message: '', user_id: A } }, as)
     const req = (await join(C)).result.id
-    expect(doc(GROUP_JOINS, req)).toMatchObject({ user_id: C, state: 0 })
+    expect(await doc(GROUP_JOINS, req)).toMatchObject({ user_id: C, state: 0 })
     const again = await join(C)
     expect(again.error.errCode).toBe('chat-join-pending')
-    const [note] = rows(NOTIFICATIONS, { user_id: A, 'payload.subType': 'chat-group-join-request' })
+    const [note] = await rows(NOTIFICATIONS, { user_id: A, 'payload.subType': 'chat-group-join-request' })
     expect(note.payload.data).toMatchObject({ doc_id: req, from_uid: C })
 
     const answer = (as: string) => f.db({ collection: GROUP_JOINS, action: 'update', docId: req, data: { state: 100 } }, as)
     expect((await answer(D)).result).toEqual({ updated: 0 })
-    expect(rows(GROUP_MEMBERS, { group_id: gid, user_id: C })).toEqual([])
+    expect(await rows(GROUP_MEMBERS, { group_id: gid, user_id: C })).toEqual([])
     expect((await answer(A)).result).toEqual({ updated: 1 })
-    expect(rows(GROUP_MEMBERS, { group_id: gid, user_id: C })).toHaveLength(1)
+    expect(await rows(GROUP_MEMBERS, { group_id: gid, user_id: C })).toHaveLength(1)
 
     await groupDb('update', { data: { join_option: 'disableApply' } }, A)
     expect((await join(B)).error.errCode).toBe('chat-join-disabled')
     await groupDb('update', { data: { join_option: 'freeAccess' } }, A)
     expect((await join(B)).result.inserted).toBe(1)
-    expect(rows(GROUP_MEMBERS, { group_id: gid, user_id: B })).toHaveLength(1)
+    expect(await rows(GROUP_MEMBERS, { group_id: gid, user_id: B })).toHaveLength(1)
   })
 
   it('are dismissed by the creator only', async () => {
     expect((await groupDb('remove', {}, C)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await groupDb('remove', {}, A)).result).toEqual({ deleted: 1 })
-    expect(rows(GROUP_MEMBERS, { group_id: gid })).toEqual([])
-    expect(rows(CONVERSATIONS, { id: `group_${gid}`, leave: 0 })).toEqual([])
+    expect(await rows(GROUP_MEMBERS, { group_id: gid })).toEqual([])
+    expect(await rows(CONVERSATIONS, { id: `group_${gid}`, leave: 0 })).toEqual([])
   })
 })

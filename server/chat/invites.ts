@@ -9,21 +9,21 @@ import { blockedEitherWay, isFriend } from './relations'
 import type { StoredInvite } from './types'
 
 /** Invites `to` to be friends of `from`; answers the id of the open invitation. */
-export function inviteFriend(ctx: Ctx, from: string, to: string, message: string): string {
+export async function inviteFriend(ctx: Ctx, from: string, to: string, message: string): Promise<string> {
   const { db } = ctx
-  return db.transaction(() => {
+  return db.transaction(async () => {
     if (from === to) throw new CloudError(ChatErrors.self, '不能添加自己为好友')
-    const sender = db.collection(USERS).doc(from).get().data[0] as Doc | undefined
-    if (!sender || db.collection(USERS).doc(to).get().data.length === 0) throw new CloudError(ChatErrors.userNotFound, '用户不存在')
-    if (blockedEitherWay(db, from, to)) throw new CloudError(ChatErrors.blocked, '无法添加对方为好友')
-    if (isFriend(db, from, to)) throw new CloudError(ChatErrors.alreadyFriends, '你们已经是好友了')
+    const sender = (await db.collection(USERS).doc(from).get()).data[0] as Doc | undefined
+    if (!sender || (await db.collection(USERS).doc(to).get()).data.length === 0) throw new CloudError(ChatErrors.userNotFound, '用户不存在')
+    if (await blockedEitherWay(db, from, to)) throw new CloudError(ChatErrors.blocked, '无法添加对方为好友')
+    if (await isFriend(db, from, to)) throw new CloudError(ChatErrors.alreadyFriends, '你们已经是好友了')
     const invites = db.collection<StoredInvite>(FRIEND_INVITES)
-    const open = invites.where({ from_uid: from, to_uid: to, state: OPEN }).limit(1).get().data[0]
+    const open = (await invites.where({ from_uid: from, to_uid: to, state: OPEN }).limit(1).get()).data[0]
     if (open) return open._id
     const now = ctx.now()
-    const { id } = invites.add({ from_uid: from, to_uid: to, message, state: OPEN, create_time: now })
+    const { id } = await invites.add({ from_uid: from, to_uid: to, message, state: OPEN, create_time: now })
     const userInfo = { _id: from, nickname: sender.nickname ?? '', avatar_file: sender.avatar_file ?? null }
-    notify(ctx, to, 'chat-friend-invite', {
+    await notify(ctx, to, 'chat-friend-invite', {
       title: '好友申请',
       content: message || '请求添加你为好友',
       unique: id,

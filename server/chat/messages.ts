@@ -138,10 +138,11 @@ export function checkClientMessage(x: unknown, name = 'msg'): OutgoingMessage & 
 }
 
 /** the message already stored for a retried send, if the first attempt went through */
-export function findRetried(ctx: Ctx, from: string, out: OutgoingMessage): StoredMessage | null {
+export async function findRetried(ctx: Ctx, from: string, out: OutgoingMessage): Promise<StoredMessage | null> {
   if (out.client_create_time === undefined) return null
   const conversation_id = out.group_id ? groupConversationId(out.group_id) : singleConversationId(from, out.to_uid!)
-  return (ctx.db.collection<StoredMessage>(MESSAGES).where({ conversation_id, from_uid: from, client_create_time: out.client_create_time }).limit(1).get().data[0] as StoredMessage | undefined) ?? null
+  const { data } = await ctx.db.collection<StoredMessage>(MESSAGES).where({ conversation_id, from_uid: from, client_create_time: out.client_create_time }).limit(1).get()
+  return (data[0] as StoredMessage | undefined) ?? null
 }
 
 const refuse = (code: string, msg: string) => new CloudError(code, msg)
@@ -152,12 +153,13 @@ const refuse = (code: string, msg: string) => new CloudError(code, msg)
  * pass `notice` to skip the sender's mute. Throws a CloudError when the sender may not write
  * there. The pushes go after the commit (or, inside a caller's transaction, after its commit).
  */
-export function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opts: { notice?: boolean } = {}): StoredMessage {
+export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opts: { notice?: boolean } = {}): Promise<StoredMessage> {
   const { db } = ctx
-  const pushes: Push[] = []
-  const message = db.transaction(() => {
+  // the pushes are made inside the transaction's function, which may run more than once
+  const { stored: message, pushes } = await db.transaction(async () => {
+    const pushes: Push[] = []
     const now = ctx.now()
-    const sender = db.collection(USERS).doc(from).get().data[0] as Doc | undefined
+    const sender = (await db.collection(USERS).doc(from).get()).data[0] as Doc | undefined
     if (!sender) throw refuse(ChatErrors.userNotFound, '用户不存在')
     if (!opts.notice && typeof sender.mute_deadline === 'number' && sender.mute_deadline > now) throw refuse(ChatErrors.muted, '你已被禁言')
 
@@ -165,33 +167,28 @@ export function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opt
     let recipients: string[]
     let lastTime = 0
     if (out.group_id) {
-      const group = findGroup(db, out.group_id)
+      const group = await findGroup(db, out.group_id)
       if (!group) throw refuse(ChatErrors.groupNotFound, '查无此群')
-      const me = memberRow(db, group._id, from)
+      const me = await memberRow(db, group._id, from)
       if (!me) throw refuse(ChatErrors.notMember, '你不在该群中')
-      if (!opts.notice && group.mute_all_members && !isGroupAdmin(db, group, from)) throw refuse(ChatErrors.muted, '全员禁言中')
+      if (!opts.notice && group.mute_all_members && !(await isGroupAdmin(db, group, from))) throw refuse(ChatErrors.muted, '全员禁言中')
       msg.group_id = group._id
       msg.conversation_id = groupConversationId(group._id)
       lastTime = group.last_msg_time ?? 0
-      recipients = db
-        .collection(GROUP_MEMBERS)
-        .where({ group_id: group._id })
-        .field({ user_id: true })
-        .get()
-        .data.map((m) => m.user_id as string)
-        .filter((u) => u !== from)
+      const { data: members } = await db.collection(GROUP_MEMBERS).where({ group_id: group._id }).field({ user_id: true }).get()
+      recipients = members.map((m) => m.user_id as string).filter((u) => u !== from)
     } else {
       const to = out.to_uid!
       if (to === from) throw refuse(ChatErrors.self, '不能给自己发消息')
-      if (db.collection(USERS).doc(to).get().data.length === 0) throw refuse(ChatErrors.userNotFound, '用户不存在')
-      if (blockedEitherWay(db, from, to)) throw refuse(ChatErrors.blocked, '对方已拉黑或被你拉黑，无法发送消息')
+      if ((await db.collection(USERS).doc(to).get()).data.length === 0) throw refuse(ChatErrors.userNotFound, '用户不存在')
+      if (await blockedEitherWay(db, from, to)) throw refuse(ChatErrors.blocked, '对方已拉黑或被你拉黑，无法发送消息')
       msg.to_uid = to
       msg.conversation_id = singleConversationId(from, to)
-      const mine = findConversation(db, from, msg.conversation_id)
+      const mine = await findConversation(db, from, msg.conversation_id)
       lastTime = mine?.last_msg?.create_time ?? 0
-      if (!isFriend(db, from, to)) {
+      if (!(await isFriend(db, from, to))) {
         // between strangers: one greeting, then wait until the other answers
-        const last = mine?.last_msg ?? findConversation(db, to, msg.conversation_id)?.last_msg
+        const last = mine?.last_msg ?? (await findConversation(db, to, msg.conversation_id))?.last_msg
         if (last && last.from_uid === from && last.no_friend) throw refuse(ChatErrors.waitReply, '等待对方回复消息，才可继续聊天')
         msg.no_friend = true
       }
@@ -200,7 +197,7 @@ export function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opt
     // a strictly later time than the conversation's last message keeps its order stable
     msg.create_time = Math.max(now, lastTime + 1)
     if (out.about_msg_id) {
-      const quoted = db.collection(MESSAGES).where({ _id: out.about_msg_id, conversation_id: msg.conversation_id }).count().total
+      const quoted = (await db.collection(MESSAGES).where({ _id: out.about_msg_id, conversation_id: msg.conversation_id }).count()).total
       if (quoted) msg.about_msg_id = out.about_msg_id
     }
     if (out.client_create_time !== undefined) msg.client_create_time = out.client_create_time
@@ -210,20 +207,20 @@ export function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opt
     if (typeof sender.nickname === 'string') msg.nickname = sender.nickname
     if (sender.avatar_file) msg.avatar_file = sender.avatar_file
 
-    const { id } = db.collection(MESSAGES).add(msg as never)
+    const { id } = await db.collection(MESSAGES).add(msg as never)
     const stored: StoredMessage = { _id: id, ...msg }
-    recordMessage(db, stored, msg.group_id ? 'all-members' : msg.to_uid!, now)
-    if (msg.group_id) db.collection(GROUPS).doc(msg.group_id).update({ last_msg_time: msg.create_time })
+    await recordMessage(db, stored, msg.group_id ? 'all-members' : msg.to_uid!, now)
+    if (msg.group_id) await db.collection(GROUPS).doc(msg.group_id).update({ last_msg_time: msg.create_time })
     for (const uid of recipients) pushes.push({ uid, event: ChatEvents.msg, payload: { data: stored } })
 
     // the answer to a greeting accepts the greeter's invitation
     if (msg.no_friend && out.extra?.type === GREETING_ANSWER) {
       const greeter = msg.to_uid!
-      const open = db.collection(FRIEND_INVITES).where({ from_uid: greeter, to_uid: from, state: OPEN }).count().total
-      if (open) pushes.push(...makeFriends(db, greeter, from, now))
+      const open = (await db.collection(FRIEND_INVITES).where({ from_uid: greeter, to_uid: from, state: OPEN }).count()).total
+      if (open) pushes.push(...(await makeFriends(db, greeter, from, now)))
     }
-    return stored
+    return { stored, pushes }
   })
-  pushAfterCommit(ctx, pushes, () => db.collection(MESSAGES).doc(message._id).get().data.length > 0)
+  pushAfterCommit(ctx, pushes)
   return message
 }

@@ -28,7 +28,7 @@ const KIND = /^[a-z][a-z0-9-]{1,63}$/
  * record }) once it is committed. Callable inside a transaction: the push then waits for the
  * commit. Returns the stored record.
  */
-export function notify(ctx: Ctx, uid: string, kind: NotificationKind | (string & {}), fields: NotifyFields = {}): StoredNotification {
+export async function notify(ctx: Ctx, uid: string, kind: NotificationKind | (string & {}), fields: NotifyFields = {}): Promise<StoredNotification> {
   if (!KIND.test(kind)) throw invalidParam('notification kind')
   const id = randomBytes(12).toString('hex')
   const payload: StoredNotification['payload'] = { subType: kind, unique: fields.unique ?? id, data: fields.data ?? {} }
@@ -44,9 +44,8 @@ export function notify(ctx: Ctx, uid: string, kind: NotificationKind | (string &
     path: fields.path ?? '',
     payload,
   }
-  const coll = ctx.db.collection(NOTIFICATIONS)
-  coll.add({ _id: id, ...doc } as never)
+  await ctx.db.collection(NOTIFICATIONS).add({ _id: id, ...doc } as never)
   const record: StoredNotification = { _id: id, ...doc }
-  pushAfterCommit(ctx, [{ uid, event: ChatEvents.notification, payload: { data: record } }], () => coll.doc(id).get().data.length > 0)
+  pushAfterCommit(ctx, [{ uid, event: ChatEvents.notification, payload: { data: record } }])
   return record
 }

@@ -5,18 +5,18 @@ import { AGREED, ChatEvents, FRIEND_INVITES, FRIENDS, GROUP_MEMBERS, GROUPS, NOT
 import type { Push } from './outbox'
 import type { StoredGroup, StoredMember } from './types'
 
-export function isFriend(db: Db, uid: string, other: string): boolean {
-  return db.collection(FRIENDS).where({ user_id: uid, friend_uid: other }).limit(1).count().total > 0
+export async function isFriend(db: Db, uid: string, other: string): Promise<boolean> {
+  return (await db.collection(FRIENDS).where({ user_id: uid, friend_uid: other }).limit(1).count()).total > 0
 }
 
 /** true when either of the two has blocked the other */
-export function blockedEitherWay(db: Db, a: string, b: string): boolean {
-  return db.collection(USER_BLOCKS).where({ $or: [{ user_id: a, block_uid: b }, { user_id: b, block_uid: a }] }).count().total > 0
+export async function blockedEitherWay(db: Db, a: string, b: string): Promise<boolean> {
+  return (await db.collection(USER_BLOCKS).where({ $or: [{ user_id: a, block_uid: b }, { user_id: b, block_uid: a }] }).count()).total > 0
 }
 
 /** true when `owner` has blocked `other` */
-export function hasBlockedUser(db: Db, owner: string, other: string): boolean {
-  return db.collection(USER_BLOCKS).where({ user_id: owner, block_uid: other }).count().total > 0
+export async function hasBlockedUser(db: Db, owner: string, other: string): Promise<boolean> {
+  return (await db.collection(USER_BLOCKS).where({ user_id: owner, block_uid: other }).count()).total > 0
 }
 
 const pair = (from: string, to: string) => ({ data: { from_uid: from, to_uid: to } })
@@ -26,32 +26,37 @@ const pair = (from: string, to: string) => ({ data: { from_uid: from, to_uid: to
  * and marks their notifications answered. Returns the pushes to send after the commit
  * (none when they were friends already).
  */
-export function makeFriends(db: Db, inviter: string, invitee: string, now: number): Push[] {
-  const friends = db.collection(FRIENDS)
-  let made = false
-  for (const [u, f] of [[inviter, invitee], [invitee, inviter]]) {
-    if (!isFriend(db, u, f)) {
-      friends.add({ user_id: u, friend_uid: f, create_time: now })
-      made = true
+export async function makeFriends(db: Db, inviter: string, invitee: string, now: number): Promise<Push[]> {
+  return db.transaction(async () => {
+    const friends = db.collection(FRIENDS)
+    let made = false
+    for (const [u, f] of [[inviter, invitee], [invitee, inviter]]) {
+      if (!(await isFriend(db, u, f))) {
+        await friends.add({ user_id: u, friend_uid: f, create_time: now })
+        made = true
+      }
     }
-  }
-  const open = db
-    .collection(FRIEND_INVITES)
-    .where({ $or: [{ from_uid: inviter, to_uid: invitee }, { from_uid: invitee, to_uid: inviter }], state: OPEN })
-    .get().data
-  for (const inv of open) {
-    db.collection(FRIEND_INVITES).doc(inv._id).update({ state: AGREED, update_time: now })
-    db.collection(NOTIFICATIONS)
-      .where({ user_id: inv.to_uid as string, 'payload.subType': 'chat-friend-invite', 'payload.unique': inv._id })
-      .update({ 'payload.state': AGREED })
-  }
-  if (!made) return []
-  return [inviter, invitee].map((uid) => ({ uid, event: ChatEvents.friendAdd, payload: pair(inviter, invitee) }))
+    const open = (
+      await db
+        .collection(FRIEND_INVITES)
+        .where({ $or: [{ from_uid: inviter, to_uid: invitee }, { from_uid: invitee, to_uid: inviter }], state: OPEN })
+        .get()
+    ).data
+    for (const inv of open) {
+      await db.collection(FRIEND_INVITES).doc(inv._id).update({ state: AGREED, update_time: now })
+      await db
+        .collection(NOTIFICATIONS)
+        .where({ user_id: inv.to_uid as string, 'payload.subType': 'chat-friend-invite', 'payload.unique': inv._id })
+        .update({ 'payload.state': AGREED })
+    }
+    if (!made) return []
+    return [inviter, invitee].map((uid) => ({ uid, event: ChatEvents.friendAdd, payload: pair(inviter, invitee) }))
+  })
 }
 
 /** Ends the friendship both ways; the pushes tell both users who ended it. */
-export function endFriendship(db: Db, remover: string, friend: string): Push[] {
-  const { deleted } = db
+export async function endFriendship(db: Db, remover: string, friend: string): Promise<Push[]> {
+  const { deleted } = await db
     .collection(FRIENDS)
     .where({ $or: [{ user_id: remover, friend_uid: friend }, { user_id: friend, friend_uid: remover }] })
     .remove()
@@ -59,21 +64,21 @@ export function endFriendship(db: Db, remover: string, friend: string): Push[] {
   return [friend, remover].map((uid) => ({ uid, event: ChatEvents.friendDelete, payload: pair(remover, friend) }))
 }
 
-export function findGroup(db: Db, groupId: string): StoredGroup | null {
-  return (db.collection<StoredGroup>(GROUPS).doc(groupId).get().data[0] as StoredGroup | undefined) ?? null
+export async function findGroup(db: Db, groupId: string): Promise<StoredGroup | null> {
+  return ((await db.collection<StoredGroup>(GROUPS).doc(groupId).get()).data[0] as StoredGroup | undefined) ?? null
 }
 
-export function memberRow(db: Db, groupId: string, uid: string): StoredMember | null {
-  return (db.collection<StoredMember>(GROUP_MEMBERS).where({ group_id: groupId, user_id: uid }).limit(1).get().data[0] as StoredMember | undefined) ?? null
+export async function memberRow(db: Db, groupId: string, uid: string): Promise<StoredMember | null> {
+  return ((await db.collection<StoredMember>(GROUP_MEMBERS).where({ group_id: groupId, user_id: uid }).limit(1).get()).data[0] as StoredMember | undefined) ?? null
 }
 
-export function isMember(db: Db, groupId: string, uid: string | null): boolean {
-  return !!uid && memberRow(db, groupId, uid) !== null
+export async function isMember(db: Db, groupId: string, uid: string | null): Promise<boolean> {
+  return !!uid && (await memberRow(db, groupId, uid)) !== null
 }
 
 /** the creator, or a member whose role holds "admin" */
-export function isGroupAdmin(db: Db, group: StoredGroup, uid: string | null): boolean {
+export async function isGroupAdmin(db: Db, group: StoredGroup, uid: string | null): Promise<boolean> {
   if (!uid) return false
   if (group.user_id === uid) return true
-  return memberRow(db, group._id, uid)?.role?.includes('admin') ?? false
+  return (await memberRow(db, group._id, uid))?.role?.includes('admin') ?? false
 }

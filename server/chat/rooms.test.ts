@@ -12,7 +12,7 @@ beforeAll(async () => {
     { _id: B },
     { _id: C },
   ])
-  f.t.backend.db.collection(GROUPS).add({ _id: 'plain', name: '普通群', join_option: 'freeAccess', member_count: 0, user_id: C })
+  await f.t.backend.db.collection(GROUPS).add({ _id: 'plain', name: '普通群', join_option: 'freeAccess', member_count: 0, user_id: C })
 })
 afterAll(() => f.close())
 
@@ -53,6 +53,6 @@ describe('city chat rooms', () => {
 
   it('room game chats are made on first check, by the default id too', async () => {
     expect(await infos('checkLtsGame', [C], C)).toMatchObject({ errCode: 0, data: 'lts_0595_game_ms_0001' })
-    expect(f.t.backend.db.collection(GROUPS).doc('lts_0595_game_ms_0001').get().data[0]).toMatchObject({ type: 'talvo_lts_game', member_count: 1 })
+    expect((await f.t.backend.db.collection(GROUPS).doc('lts_0595_game_ms_0001').get()).data[0]).toMatchObject({ type: 'talvo_lts_game', member_count: 1 })
   })
 })

@@ -19,21 +19,23 @@ export function cityRoomId(city: string): string {
 export const GAME_ROOM_ID = /^lts_[A-Za-z0-9]{1,16}_game_[A-Za-z0-9_]{1,32}$/
 export const DEFAULT_GAME_ROOM = 'lts_0595_game_ms_0001'
 
-function makeRoom(db: Db, id: string, fields: Pick<StoredGroup, 'name' | 'type'> & Partial<StoredGroup>, now: number): StoredGroup {
+async function makeRoom(db: Db, id: string, fields: Pick<StoredGroup, 'name' | 'type'> & Partial<StoredGroup>, now: number): Promise<StoredGroup> {
   const room: StoredGroup = { _id: id, join_option: 'freeAccess', mute_all_members: false, member_count: 0, avatar_file: null, create_time: now, ...fields }
-  db.collection(GROUPS).add(room as never)
+  await db.collection(GROUPS).add(room as never)
   return room
 }
 
 /** the room of a city, made on first use */
-export function cityRoom(db: Db, city: string, now: number): StoredGroup {
+export async function cityRoom(db: Db, city: string, now: number): Promise<StoredGroup> {
   const name = city.trim()
-  return db.transaction(() => findGroup(db, cityRoomId(name)) ?? makeRoom(db, cityRoomId(name), { name: `${name}聊天室`, type: CITY_ROOM, city: name }, now))
+  return db.transaction(
+    async () => (await findGroup(db, cityRoomId(name))) ?? (await makeRoom(db, cityRoomId(name), { name: `${name}聊天室`, type: CITY_ROOM, city: name }, now)),
+  )
 }
 
 /** the room game chat of that id, made on first use */
-export function gameRoom(db: Db, id: string, now: number): StoredGroup {
-  return db.transaction(() => findGroup(db, id) ?? makeRoom(db, id, { name: '游戏聊天室', type: GAME_ROOM }, now))
+export async function gameRoom(db: Db, id: string, now: number): Promise<StoredGroup> {
+  return db.transaction(async () => (await findGroup(db, id)) ?? (await makeRoom(db, id, { name: '游戏聊天室', type: GAME_ROOM }, now)))
 }
 
 export function isRoom(group: object): boolean {
@@ -42,39 +44,39 @@ export function isRoom(group: object): boolean {
 }
 
 /** Makes the user a member of a room; false when the group is not a room. */
-export function enterRoom(db: Db, room: StoredGroup, uid: string, now: number): boolean {
+export async function enterRoom(db: Db, room: StoredGroup, uid: string, now: number): Promise<boolean> {
   if (!isRoom(room)) return false
-  db.transaction(() => joinGroup(db, room, uid, now))
+  await joinGroup(db, room, uid, now)
   return true
 }
 
 /* ---------- the user-infos methods ---------- */
 
 /** the room of `city`, or of the user's recorded city when none is given */
-export function cityRoomOf(ctx: Ctx, uid: string, city: string): CloudResult {
+export async function cityRoomOf(ctx: Ctx, uid: string, city: string): Promise<CloudResult> {
   let name = city.trim()
   if (!name) {
-    const user = ctx.db.collection(USERS).doc(uid).get().data[0] as Doc | undefined
+    const user = (await ctx.db.collection(USERS).doc(uid).get()).data[0] as Doc | undefined
     const recorded = (user?.location as { city?: unknown } | undefined)?.city
     name = typeof recorded === 'string' ? recorded.trim() : ''
   }
   if (!name) return fail(ChatErrors.noCity, '未获取到所在城市')
-  return ok(cityRoom(ctx.db, name, ctx.now()))
+  return ok(await cityRoom(ctx.db, name, ctx.now()))
 }
 
 /** makes the user a member of a city room */
-export function enterCityRoom(ctx: Ctx, uid: string, roomId: string): CloudResult {
-  const room = findGroup(ctx.db, roomId)
+export async function enterCityRoom(ctx: Ctx, uid: string, roomId: string): Promise<CloudResult> {
+  const room = await findGroup(ctx.db, roomId)
   if (!room || room.type !== CITY_ROOM) return fail(ChatErrors.groupNotFound, '聊天室不存在')
-  enterRoom(ctx.db, room, uid, ctx.now())
+  await enterRoom(ctx.db, room, uid, ctx.now())
   return ok(room._id)
 }
 
 /** makes the user a member of a room game chat, made on first use */
-export function enterGameRoom(ctx: Ctx, uid: string, id: string): CloudResult {
-  const found = findGroup(ctx.db, id)
+export async function enterGameRoom(ctx: Ctx, uid: string, id: string): Promise<CloudResult> {
+  const found = await findGroup(ctx.db, id)
   if (found && found.type !== GAME_ROOM) return fail(ChatErrors.groupNotFound, '聊天室不存在')
-  const room = found ?? gameRoom(ctx.db, id, ctx.now())
-  enterRoom(ctx.db, room, uid, ctx.now())
+  const room = found ?? (await gameRoom(ctx.db, id, ctx.now()))
+  await enterRoom(ctx.db, room, uid, ctx.now())
   return ok(room._id)
 }

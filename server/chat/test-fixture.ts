@@ -20,16 +20,17 @@ export interface ChatFixture {
   db(req: object, as: string): Promise<any>
   /** the pushes one user got of one event */
   got(uid: string, event: string): Recorded[]
-  befriend(a: string, b: string): void
+  befriend(a: string, b: string): Promise<void>
   close(): Promise<void>
 }
 
 export async function chatFixture(users: { _id: string; [k: string]: unknown }[]): Promise<ChatFixture> {
   const pushes: Recorded[] = []
-  const push: PushSender = { send: (uid, event, payload) => void pushes.push({ uid, event, payload }), isOnline: () => true }
+  const push: PushSender = { send: (uid, event, payload) => void pushes.push({ uid, event, payload }), isOnline: async () => true }
   const t = await startTestBackend({ push })
-  t.backend.db.collection(USERS).add(users.map((u) => ({ nickname: u._id, ...u })) as never)
-  const tok = Object.fromEntries(users.map((u) => [u._id, t.tokenFor(u._id)]))
+  await t.backend.db.collection(USERS).add(users.map((u) => ({ nickname: u._id, ...u })) as never)
+  const tok: Record<string, string> = {}
+  for (const u of users) tok[u._id] = await t.tokenFor(u._id)
   return {
     t,
     pushes,
@@ -37,9 +38,9 @@ export async function chatFixture(users: { _id: string; [k: string]: unknown }[]
     call: (obj, method, args, as) => t.call(obj, method, args, tok[as]).then((r) => r.result ?? r.error),
     db: (req, as) => t.post('/cloud/db', req, tok[as]),
     got: (uid, event) => pushes.filter((p) => p.uid === uid && p.event === event),
-    befriend(a, b) {
+    async befriend(a, b) {
       const now = t.clock.now
-      t.backend.db.collection(FRIENDS).add([
+      await t.backend.db.collection(FRIENDS).add([
         { user_id: a, friend_uid: b, create_time: now },
         { user_id: b, friend_uid: a, create_time: now },
       ])

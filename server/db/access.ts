@@ -17,19 +17,22 @@ export interface AccessRule {
   /** a condition the server adds to every read, update and delete (e.g. "only my own") */
   scope?: (uid: string | null) => Record<string, unknown> | null
   /** may this caller read this document? (checked after the scope, on every document) */
-  read?: (uid: string | null, doc: Doc, db: Db) => boolean
+  read?: (uid: string | null, doc: Doc, db: Db) => boolean | Promise<boolean>
   /** the document as this caller may see it */
-  view?: (uid: string | null, doc: Doc, db: Db) => Record<string, unknown>
+  view?: (uid: string | null, doc: Doc, db: Db) => Record<string, unknown> | Promise<Record<string, unknown>>
   /** fields a query may name in where, orderBy and field; every field when absent */
   queryFields?: readonly string[]
   /** may this caller add this document? returns the document to store (server fields filled in) or false */
-  create?: (uid: string, doc: Record<string, unknown>, ctx: Ctx) => Record<string, unknown> | false
+  create?: (uid: string, doc: Record<string, unknown>, ctx: Ctx) => Record<string, unknown> | false | Promise<Record<string, unknown> | false>
   /** fields an update may change; no updates when absent */
   updateFields?: readonly string[]
-  update?: (uid: string, doc: Doc, patch: Record<string, unknown>) => boolean
-  remove?: (uid: string, doc: Doc) => boolean
-  /** runs after an allowed write, inside the same transaction */
-  after?: (ctx: Ctx, change: { action: 'add' | 'update' | 'remove'; before: Doc | null; after: Doc | null }) => void
+  update?: (uid: string, doc: Doc, patch: Record<string, unknown>) => boolean | Promise<boolean>
+  remove?: (uid: string, doc: Doc) => boolean | Promise<boolean>
+  /**
+   * runs after an allowed write, inside the same transaction (throwing undoes the write); it may
+   * run again on a retry, so it acts on the store only (pushes go through db.afterCommit)
+   */
+  after?: (ctx: Ctx, change: { action: 'add' | 'update' | 'remove'; before: Doc | null; after: Doc | null }) => void | Promise<void>
   /** every access needs a signed-in caller (default true) */
   signedIn?: boolean
   /**
@@ -117,34 +120,41 @@ export class AccessControl {
   }
 
   /** the documents this caller may see of a query, before the caller's own field selection */
-  private visible(ctx: Ctx, collection: string, rule: AccessRule, req: Pick<DbRequest, 'docId' | 'where' | 'orderBy' | 'skip' | 'limit'>, cap = true): Doc[] {
+  private async visible(ctx: Ctx, collection: string, rule: AccessRule, req: Pick<DbRequest, 'docId' | 'where' | 'orderBy' | 'skip' | 'limit'>, cap = true): Promise<Doc[]> {
     const where = combine(req.docId !== undefined ? { _id: req.docId } : req.where, rule.scope?.(ctx.uid))
     let q = ctx.db.collection(collection).where(where)
     for (const [f, dir] of req.orderBy ?? []) q = q.orderBy(f, dir)
     if (req.skip) q = q.skip(req.skip)
     if (cap) q = q.limit(Math.min(req.limit ?? DEFAULT_LIMIT, MAX_LIMIT))
-    return q.get().data.filter((d) => !rule.read || rule.read(ctx.uid, d, ctx.db))
+    const { data } = await q.get()
+    if (!rule.read) return data
+    const out: Doc[] = []
+    for (const d of data) if (await rule.read(ctx.uid, d, ctx.db)) out.push(d)
+    return out
   }
 
-  private shown(ctx: Ctx, rule: AccessRule, doc: Doc): Record<string, unknown> {
+  private async shown(ctx: Ctx, rule: AccessRule, doc: Doc): Promise<Record<string, unknown>> {
     return rule.view ? rule.view(ctx.uid, doc, ctx.db) : { ...doc }
   }
 
-  private join(ctx: Ctx, docs: Record<string, unknown>[], l: DbLookup): void {
+  private async join(ctx: Ctx, docs: Record<string, unknown>[], l: DbLookup): Promise<void> {
     if (!isPlainObject(l) || typeof l.as !== 'string' || l.as === '_id' || l.as.startsWith('$')) throw new DbError('INVALID_QUERY', 'lookup takes { from, localField, foreignField, as }')
     const rule = this.ruleOf(l.from, ctx.uid)
     checkFields(rule, [l.foreignField])
     const keys = [...new Set(docs.map((d) => d[l.localField]).flat().filter((k) => typeof k === 'string' || typeof k === 'number'))]
-    const found = keys.length ? this.visible(ctx, l.from, rule, { where: { [l.foreignField]: { $in: keys } } }, false) : []
+    const found = keys.length ? await this.visible(ctx, l.from, rule, { where: { [l.foreignField]: { $in: keys } } }, false) : []
+    // each joined document as this caller may see it, worked out once
+    const views = new Map<Doc, Record<string, unknown>>()
+    for (const f of found) views.set(f, await this.shown(ctx, rule, f))
     for (const d of docs) {
       const local = d[l.localField]
       const wanted = Array.isArray(local) ? local : [local]
-      d[l.as] = found.filter((f) => wanted.includes(f[l.foreignField] as never)).map((f) => this.shown(ctx, rule, f))
+      d[l.as] = found.filter((f) => wanted.includes(f[l.foreignField] as never)).map((f) => ({ ...views.get(f)! }))
     }
   }
 
   /** runs one direct query of the app under the collection's rule */
-  run(ctx: Ctx, req: DbRequest): DbResult {
+  async run(ctx: Ctx, req: DbRequest): Promise<DbResult> {
     if (!isPlainObject(req)) throw new CloudError(CallErrors.invalidParam, '参数错误: query must be a record')
     const rule = this.ruleOf(req.collection, ctx.uid)
     const collection = req.collection
@@ -162,8 +172,9 @@ export class AccessControl {
 
     switch (req.action) {
       case 'get': {
-        const docs = this.visible(ctx, collection, rule, req).map((d) => this.shown(ctx, rule, d))
-        for (const l of req.lookup ?? []) this.join(ctx, docs, l)
+        const docs: Record<string, unknown>[] = []
+        for (const d of await this.visible(ctx, collection, rule, req)) docs.push(await this.shown(ctx, rule, d))
+        for (const l of req.lookup ?? []) await this.join(ctx, docs, l)
         if (req.field) {
           const p = compileProjection(req.field, { check: (path: string) => path.split('.') } as never)
           if (p) {
@@ -180,21 +191,21 @@ export class AccessControl {
         return { data: docs }
       }
       case 'count':
-        return { total: this.visible(ctx, collection, rule, req, false).length }
+        return { total: (await this.visible(ctx, collection, rule, req, false)).length }
       case 'add': {
         const uid = ctx.uid!
         const items = Array.isArray(req.data) ? req.data : [req.data]
         if (items.length === 0 || items.length > 100 || !items.every(isPlainObject)) throw new CloudError(CallErrors.invalidParam, '参数错误: data')
         if (!rule.create) deny()
-        return ctx.db.transaction(() => {
+        return ctx.db.transaction(async () => {
           const ids: string[] = []
           for (const item of items as Record<string, unknown>[]) {
             const { _id: _ignored, ...given } = item
-            const doc = rule.create!(uid, given, ctx)
+            const doc = await rule.create!(uid, given, ctx)
             if (!doc) deny()
-            const { id } = ctx.db.collection(collection).add(doc as never)
+            const { id } = await ctx.db.collection(collection).add(doc as never)
             ids.push(id)
-            rule.after?.(ctx, { action: 'add', before: null, after: findById(ctx.db, collection, id) })
+            if (rule.after) await rule.after(ctx, { action: 'add', before: null, after: await findById(ctx.db, collection, id) })
           }
           return { id: ids[0], ids, inserted: ids.length }
         })
@@ -208,13 +219,13 @@ export class AccessControl {
         for (const p of patchPaths(patch)) {
           if (p === '_id' || !allowed.some((f) => p === f || p.startsWith(f + '.'))) deny(`不能修改字段 ${p}`)
         }
-        return ctx.db.transaction(() => {
-          const docs = this.visible(ctx, collection, rule, { docId: req.docId, where: req.where }, false)
-          for (const d of docs) if (rule.update && !rule.update(uid, d, patch)) deny()
+        return ctx.db.transaction(async () => {
+          const docs = await this.visible(ctx, collection, rule, { docId: req.docId, where: req.where }, false)
+          for (const d of docs) if (rule.update && !(await rule.update(uid, d, patch))) deny()
           if (!rule.update) deny()
           for (const d of docs) {
-            ctx.db.collection(collection).doc(d._id).update(patch as never)
-            rule.after?.(ctx, { action: 'update', before: d, after: findById(ctx.db, collection, d._id) })
+            await ctx.db.collection(collection).doc(d._id).update(patch as never)
+            if (rule.after) await rule.after(ctx, { action: 'update', before: d, after: await findById(ctx.db, collection, d._id) })
           }
           return { updated: docs.length }
         })
@@ -222,12 +233,12 @@ export class AccessControl {
       case 'remove': {
         const uid = ctx.uid!
         if (!rule.remove) deny()
-        return ctx.db.transaction(() => {
-          const docs = this.visible(ctx, collection, rule, { docId: req.docId, where: req.where }, false)
-          for (const d of docs) if (!rule.remove!(uid, d)) deny()
+        return ctx.db.transaction(async () => {
+          const docs = await this.visible(ctx, collection, rule, { docId: req.docId, where: req.where }, false)
+          for (const d of docs) if (!(await rule.remove!(uid, d))) deny()
           for (const d of docs) {
-            ctx.db.collection(collection).doc(d._id).remove()
-            rule.after?.(ctx, { action: 'remove', before: d, after: null })
+            await ctx.db.collection(collection).doc(d._id).remove()
+            if (rule.after) await rule.after(ctx, { action: 'remove', before: d, after: null })
           }
           return { deleted: docs.length }
         })

@@ -11,6 +11,11 @@ export class Gate {
     return this.held
   }
 
+  /** held, or with callers waiting for it */
+  get isBusy(): boolean {
+    return this.held || this.waiting.length > 0
+  }
+
   /** runs fn now when the gate is free, else once it has been let go */
   async pass<T>(fn: () => T | Promise<T>): Promise<T> {
     if (this.held) await new Promise<void>((res) => this.waiting.push(res))

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EARTH_RADIUS_M, haversine, radiusBoxes, type LngLat } from './geo'
-import { DbError, openDatabase, type Collection, type Db, type Where } from './index'
+import { DbError, type Collection, type Db, type Where } from './index'
+import { openTestDatabaseWithSql } from './testing'
 
 const RAD = Math.PI / 180
 
@@ -45,23 +46,37 @@ describe('geo look-ups', () => {
   // name → metres north of the centre
   const north: Record<string, number> = { a: 100, b: 500, c: 999, d: 1001, e: 5000 }
   let db: Db
+  let sql: <T = Record<string, unknown>>(text: string) => Promise<T[]>
   let places: Collection
 
-  beforeEach(() => {
-    db = openDatabase(':memory:')
-    places = db.defineCollection('places', { geo: ['location'] })
-    places.add(
+  beforeEach(async () => {
+    ;({ db, sql } = await openTestDatabaseWithSql())
+    places = await db.defineCollection('places', { geo: ['location'] })
+    await places.add(
       Object.entries(north).map(([_id, m], i) => ({ _id, kind: i % 2 ? 'odd' : 'even', location: point(destination(centre, 0, m)) })),
     )
-    places.add({ _id: 'nowhere', kind: 'even' })
+    await places.add({ _id: 'nowhere', kind: 'even' })
   })
+
+  afterEach(async () => {
+    await db.close()
+  })
+
+  /** the point entries the backing keeps: SQLite's map rows and R*Tree rectangles, PostgreSQL's geo_points */
+  const geoEntries = async (coll?: string) => {
+    const n = async (table: string) =>
+      Number((await sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}${coll ? ` WHERE coll = '${coll}'` : ''}`))[0].n)
+    if (db.kind === 'postgres') return { points: await n('geo_points') }
+    // the R*Tree has no collection column: its rectangles are counted whole
+    return { points: await n('geo_map'), rectangles: coll ? undefined : await n('geo_index') }
+  }
 
   const near = (extra: object = {}) => ({ location: { $geoNear: { geometry: point(centre), ...extra } } })
   const within = (metres: number) => ({ location: { $geoWithin: { centerSphere: [centre, metres / EARTH_RADIUS_M] } } })
-  const idsOf = (where: Where, q = places.where(where)) => q.get().data.map((d) => d._id)
+  const idsOf = async (where: Where, q = places.where(where)) => (await q.get()).data.map((d) => d._id)
 
-  it('finds the nearest first, up to the radius, with the distance', () => {
-    const { data } = places.where(near({ maxDistance: 1000 })).get()
+  it('finds the nearest first, up to the radius, with the distance', async () => {
+    const { data } = await places.where(near({ maxDistance: 1000 })).get()
     expect(data.map((d) => d._id)).toEqual(['a', 'b', 'c'])
     data.forEach((d) => expect(d._distance as number).toBeCloseTo(north[d._id], 3))
   })
@@ -71,21 +86,21 @@ describe('geo look-ups', () => {
     ['the radius edge (999 m in, 1001 m out)', near({ maxDistance: 1000 }), ['a', 'b', 'c']],
     ['no radius: every point, nearest first', near(), ['a', 'b', 'c', 'd', 'e']],
     ['with another condition', { ...near({ maxDistance: 2000 }), kind: 'even' }, ['a', 'c']],
-  ])('near with %s', (_, where, expected) => {
-    expect(idsOf(where)).toEqual(expected)
+  ])('near with %s', async (_, where, expected) => {
+    expect(await idsOf(where)).toEqual(expected)
   })
 
-  it('pages nearest-first results, widening the search when no radius is given', () => {
-    expect(idsOf({}, places.where(near()).limit(2))).toEqual(['a', 'b'])
-    expect(idsOf({}, places.where(near()).skip(2).limit(2))).toEqual(['c', 'd'])
-    expect(idsOf({}, places.where(near({ maxDistance: 1000 })).skip(1))).toEqual(['b', 'c'])
+  it('pages nearest-first results, widening the search when no radius is given', async () => {
+    expect(await idsOf({}, places.where(near()).limit(2))).toEqual(['a', 'b'])
+    expect(await idsOf({}, places.where(near()).skip(2).limit(2))).toEqual(['c', 'd'])
+    expect(await idsOf({}, places.where(near({ maxDistance: 1000 })).skip(1))).toEqual(['b', 'c'])
     // an explicit order comes before the distance
-    expect(idsOf({}, places.where(near({ maxDistance: 1000 })).orderBy('kind', 'desc'))).toEqual(['b', 'a', 'c'])
-    expect(places.where(near({ maxDistance: 1000 })).count()).toEqual({ total: 3 })
+    expect(await idsOf({}, places.where(near({ maxDistance: 1000 })).orderBy('kind', 'desc'))).toEqual(['b', 'a', 'c'])
+    expect(await places.where(near({ maxDistance: 1000 })).count()).toEqual({ total: 3 })
   })
 
-  it('puts the distance into the named field, after field selection', () => {
-    const [first] = places.where(near({ distanceField: 'metres' })).field({ kind: true }).limit(1).get().data
+  it('puts the distance into the named field, after field selection', async () => {
+    const [first] = (await places.where(near({ distanceField: 'metres' })).field({ kind: true }).limit(1).get()).data
     expect(Object.keys(first).sort()).toEqual(['_id', 'kind', 'metres'])
   })
 
@@ -93,47 +108,62 @@ describe('geo look-ups', () => {
     ['a sphere of 1000 m', within(1000), ['a', 'b', 'c']],
     ['a sphere of 6 km', within(6000), ['a', 'b', 'c', 'd', 'e']],
     ['a box', { location: { $geoWithin: { box: [[121.47, 31.2304], [121.48, destination(centre, 0, 600)[1]]] } } }, ['a', 'b']],
-  ])('within %s', (_, where, expected) => {
-    expect(idsOf(where).sort()).toEqual(expected)
-    expect(places.where(where).count().total).toBe(expected.length)
+  ])('within %s', async (_, where, expected) => {
+    expect((await idsOf(where)).sort()).toEqual(expected)
+    expect((await places.where(where).count()).total).toBe(expected.length)
   })
 
-  it('keeps the index in step with updates and removals', () => {
-    const inKm = () => idsOf(within(1000)).sort()
-    places.doc('e').update({ 'location.coordinates': destination(centre, 90, 300) })
-    expect(inKm()).toEqual(['a', 'b', 'c', 'e'])
-    places.doc('a').update({ $unset: { location: true } })
-    places.doc('b').set({ kind: 'moved away', location: point(destination(centre, 180, 3000)) })
-    places.doc('c').remove()
-    places.where({ _id: 'e' }).update({ location: { type: 'Point', coordinates: 'not a point' } })
-    places.doc('nowhere').update({ location: point(centre) })
-    expect(inKm()).toEqual(['nowhere'])
-    places.where({ kind: 'moved away' }).remove()
+  it('keeps the index in step with updates and removals', async () => {
+    const inKm = async () => (await idsOf(within(1000))).sort()
+    await places.doc('e').update({ 'location.coordinates': destination(centre, 90, 300) })
+    expect(await inKm()).toEqual(['a', 'b', 'c', 'e'])
+    await places.doc('a').update({ $unset: { location: true } })
+    await places.doc('b').set({ kind: 'moved away', location: point(destination(centre, 180, 3000)) })
+    await places.doc('c').remove()
+    await places.where({ _id: 'e' }).update({ location: { type: 'Point', coordinates: 'not a point' } })
+    await places.doc('nowhere').update({ location: point(centre) })
+    expect(await inKm()).toEqual(['nowhere'])
+    await places.where({ kind: 'moved away' }).remove()
     // one index entry per document with a point, no orphans
-    const count = (sql: string) => (db.sqlite.prepare(sql).get() as { n: number }).n
-    expect(count('SELECT count(*) AS n FROM geo_map')).toBe(2)
-    expect(count('SELECT count(*) AS n FROM geo_index')).toBe(2)
+    const entries = await geoEntries()
+    expect(entries.points).toBe(2)
+    if (db.kind === 'sqlite') expect(entries.rectangles).toBe(2)
   })
 
-  it('indexes documents written before a geo field is declared, and forgets a dropped one', () => {
-    db.collection('shops').add([{ _id: 's1', at: point(centre) }, { _id: 's2', at: point(destination(centre, 0, 5000)) }])
-    const shops = db.defineCollection('shops', { geo: ['at'] })
+  it('indexes documents written before a geo field is declared, and forgets a dropped one', async () => {
+    await db.collection('shops').add([{ _id: 's1', at: point(centre) }, { _id: 's2', at: point(destination(centre, 0, 5000)) }])
+    const shops = await db.defineCollection('shops', { geo: ['at'] })
     const q = { at: { $geoNear: { geometry: point(centre), maxDistance: 100 } } }
-    expect(idsOf({}, shops.where(q))).toEqual(['s1'])
-    db.defineCollection('shops', {})
-    expect(() => shops.where(q).get()).toThrow(DbError)
-    expect((db.sqlite.prepare(`SELECT count(*) AS n FROM geo_map WHERE coll = 'shops'`).get() as { n: number }).n).toBe(0)
+    expect(await idsOf({}, shops.where(q))).toEqual(['s1'])
+    expect((await geoEntries('shops')).points).toBe(2)
+    await db.defineCollection('shops', {})
+    await expect(shops.where(q).get()).rejects.toThrow(DbError)
+    expect((await geoEntries('shops')).points).toBe(0)
   })
 
-  it('finds points on both sides of the antimeridian', () => {
-    const c = db.defineCollection('sea', { geo: ['at'] })
+  it('takes a box by its lines of latitude and longitude, not by great circles between its corners', async () => {
+    const c = await db.defineCollection('wide', { geo: ['at'] })
+    // the great circle through the south corners runs north of 30.09° halfway, the northern one north of 31.09°
+    await c.add([
+      { _id: 'south edge', at: point([5, 30.05]) },
+      { _id: 'north edge', at: point([5, 30.95]) },
+      { _id: 'above', at: point([5, 31.05]) },
+      { _id: 'below', at: point([5, 29.99]) },
+      { _id: 'east of it', at: point([10.01, 30.5]) },
+    ])
+    const box = { at: { $geoWithin: { box: [[0, 30], [10, 31]] } } }
+    expect((await idsOf({}, c.where(box))).sort()).toEqual(['north edge', 'south edge'])
+  })
+
+  it('finds points on both sides of the antimeridian', async () => {
+    const c = await db.defineCollection('sea', { geo: ['at'] })
     const mid: LngLat = [180, 0]
-    c.add([
+    await c.add([
       { _id: 'east', at: point([179.998, 0]) },
       { _id: 'west', at: point([-179.998, 0]) },
       { _id: 'far', at: point([-179.9, 0]) },
     ])
-    const found = c.where({ at: { $geoNear: { geometry: point(mid), maxDistance: 500 } } }).get().data
+    const found = (await c.where({ at: { $geoNear: { geometry: point(mid), maxDistance: 500 } } }).get()).data
     expect(found.map((d) => d._id).sort()).toEqual(['east', 'west'])
   })
 
@@ -147,7 +177,7 @@ describe('geo look-ups', () => {
     ['two geo conditions', { ...near(), other: { $geoWithin: { box: [[0, 0], [1, 1]] } } }],
     ['a box turned round', { location: { $geoWithin: { box: [[1, 1], [0, 0]] } } }],
     ['centerSphere and box together', { location: { $geoWithin: { box: [[0, 0], [1, 1]], centerSphere: [centre, 0.1] } } }],
-  ])('refuses %s', (_, where) => {
-    expect(() => places.where(where as Where).get()).toThrow(expect.objectContaining({ code: expect.stringMatching(/^INVALID_/) }))
+  ])('refuses %s', async (_, where) => {
+    await expect(places.where(where as Where).get()).rejects.toThrow(expect.objectContaining({ code: expect.stringMatching(/^INVALID_/) }))
   })
 })

@@ -1,16 +1,19 @@
 /**
- * The query language of the store (plain JSON, so that it can travel from a client)
- * and its translation into SQL over the `docs` table (alias `d`).
+ * The query language of the store (plain JSON, so that it can travel from a client): a where
+ * object is checked once here and turned into a small tree of conditions, from which each
+ * backing writes its own SQL (sqlite/where.ts, postgres/where.ts). Field selection is applied
+ * by the store itself and lives here too.
  *
- * Every value, and the JSON path of every field, goes to SQLite as a bound parameter.
- * The one exception is the index look-up (`indexDriver`): SQLite matches an expression
- * index only against the same literal expression, so a path that the collection's own
- * definition lists in `indexes` (checked by `parsePath`, hence free of quotes) is
- * written there as that literal.
+ * Semantics, the same on every backing:
+ * - equality keeps types apart ("1" is not 1, true is not 1); a list field matches when it holds
+ *   the value; a list value matches the whole list; null matches a null field and an absent one
+ * - $neq and $nin keep documents without the field
+ * - ranges compare numbers only with numbers and texts only with texts (byte-wise)
+ * - a digit segment of a path picks a list entry by position, and only of a list
  */
 import { DbError } from './errors'
 import { isLngLat, type Box, type LngLat } from './geo'
-import { isPlainObject, jsonPath, parsePath, type JsonScalar, type JsonValue } from './paths'
+import { isPlainObject, parsePath, type JsonScalar, type JsonValue } from './paths'
 
 export type Where = { [key: string]: unknown }
 
@@ -21,34 +24,6 @@ export interface FieldScope {
   /** True when the path has a JSON expression index of its own. */
   isIndexed(path: string): boolean
   isGeo(path: string): boolean
-}
-
-/** Named parameters of one statement. */
-export class Params {
-  private n = 0
-  private readonly cache = new Map<string, string>()
-  readonly values: Record<string, string | number | null> = {}
-
-  add(v: string | number | null): string {
-    const name = `p${this.n++}`
-    this.values[name] = v
-    return '@' + name
-  }
-
-  /** One parameter per distinct text, for JSON paths used several times. */
-  text(v: string): string {
-    let ref = this.cache.get(v)
-    if (!ref) {
-      ref = this.add(v)
-      this.cache.set(v, ref)
-    }
-    return ref
-  }
-
-  set(name: string, v: string | number | null): string {
-    this.values[name] = v
-    return '@' + name
-  }
 }
 
 export type GeoCondition =
@@ -63,43 +38,42 @@ export type GeoCondition =
   | { kind: 'sphere'; field: string; center: LngLat; radius: number }
   | { kind: 'box'; field: string; box: Box }
 
-interface FieldSql {
-  isId: boolean
-  /** the field's SQL value (json_extract) */
-  value: string
-  /** its JSON type name, NULL when the field is absent */
-  type: string
-  /** arguments of json_each over the field */
-  source: string
-}
+export type RangeOperator = '$gt' | '$gte' | '$lt' | '$lte'
 
-export function fieldSql(path: string, scope: FieldScope, params: Params): FieldSql {
-  const segments = scope.check(path)
-  if (path === '_id') return { isId: true, value: 'd.id', type: `'text'`, source: '' }
-  const ref = params.text(jsonPath(segments))
-  return {
-    isId: false,
-    value: `json_extract(d.body, ${ref})`,
-    type: `json_type(d.body, ${ref})`,
-    source: `d.body, ${ref}`,
-  }
+/** One test on a field's value. */
+export type FieldTest =
+  /** the field equals one of the values, or is a list holding one of them; `negate` keeps the rest (and absent fields) */
+  | { kind: 'in'; values: JsonScalar[]; negate: boolean }
+  /** the field is a list with exactly these entries, in this order */
+  | { kind: 'list'; list: JsonValue[]; negate: boolean }
+  | { kind: 'exists'; present: boolean }
+  | { kind: 'range'; op: RangeOperator; value: string | number }
+
+export type Condition =
+  /** the entries of one condition object, every one required (none: always true) */
+  | { kind: 'all'; items: Condition[] }
+  /** $and / $or over condition objects */
+  | { kind: 'and' | 'or'; items: Condition[] }
+  /** the tests of one field, every one required */
+  | { kind: 'field'; path: string; segments: string[]; isId: boolean; tests: FieldTest[] }
+
+export type FieldCondition = Extract<Condition, { kind: 'field' }>
+
+export interface ParsedWhere {
+  /** everything but the geo condition; always of kind 'all' */
+  cond: Extract<Condition, { kind: 'all' }>
+  geo: GeoCondition | null
 }
 
 const FIELD_OPERATORS = new Set(['$eq', '$neq', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists'])
 const GEO_OPERATORS = new Set(['$geoNear', '$geoWithin'])
-const RANGE_SQL = new Map([
-  ['$gt', '>'],
-  ['$gte', '>='],
-  ['$lt', '<'],
-  ['$lte', '<='],
-])
-const NUMBER_TYPES = `('integer','real')`
+export const RANGE_OPERATORS: ReadonlySet<string> = new Set<RangeOperator>(['$gt', '$gte', '$lt', '$lte'])
 
 function invalid(message: string): never {
   throw new DbError('INVALID_QUERY', message)
 }
 
-function isScalar(v: unknown): v is JsonScalar {
+export function isScalar(v: unknown): v is JsonScalar {
   return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))
 }
 
@@ -108,16 +82,8 @@ function scalarOf(v: unknown, where: string): JsonScalar {
   return v
 }
 
-export interface CompiledWhere {
-  /** the condition on `d` */
-  sql: string
-  geo: GeoCondition | null
-  /** rowids (`r`) of candidate documents from a field index, when the query has an indexed condition at the top */
-  driver: string | null
-}
-
-/** Compiles a where object; a geo condition is taken out and returned beside the SQL. */
-export function compileWhere(where: unknown, scope: FieldScope, params: Params): CompiledWhere {
+/** Checks a where object; a geo condition at the top is taken out and returned beside the rest. */
+export function parseWhere(where: unknown, scope: FieldScope): ParsedWhere {
   if (!isPlainObject(where)) invalid('where must be an object')
   let geo: GeoCondition | null = null
   const rest: [string, unknown][] = []
@@ -129,133 +95,67 @@ export function compileWhere(where: unknown, scope: FieldScope, params: Params):
       rest.push([key, value])
     }
   }
-  const sql = compileEntries(rest, scope, params)
-  let driver: string | null = null
-  for (const [key, value] of rest) {
-    if (geo || key.startsWith('$') || key === '_id' || !scope.isIndexed(key)) continue
-    driver = indexDriver(key, value, params)
-    if (driver) break
-  }
-  return { sql, geo, driver }
+  return { cond: parseEntries(rest, scope), geo }
 }
 
-function compileObject(where: unknown, scope: FieldScope, params: Params): string {
+function parseObject(where: unknown, scope: FieldScope): Condition {
   if (!isPlainObject(where)) invalid('a condition must be an object')
-  return compileEntries(Object.entries(where), scope, params)
+  return parseEntries(Object.entries(where), scope)
 }
 
-function compileEntries(entries: [string, unknown][], scope: FieldScope, params: Params): string {
-  const parts: string[] = []
+function parseEntries(entries: [string, unknown][], scope: FieldScope): Extract<Condition, { kind: 'all' }> {
+  const items: Condition[] = []
   for (const [key, value] of entries) {
     if (key === '$and' || key === '$or') {
       if (!Array.isArray(value) || value.length === 0) invalid(`${key} takes a non-empty list of conditions`)
-      const subs = value.map((v) => compileObject(v, scope, params))
-      parts.push(`(${subs.join(key === '$and' ? ' AND ' : ' OR ')})`)
+      items.push({ kind: key === '$and' ? 'and' : 'or', items: value.map((v) => parseObject(v, scope)) })
     } else if (key.startsWith('$')) {
       invalid(`unknown operator ${key}`)
     } else {
-      parts.push(compileField(key, value, scope, params))
+      items.push(parseField(key, value, scope))
     }
   }
-  return parts.length ? parts.join(' AND ') : '1'
+  return { kind: 'all', items }
 }
 
-function compileField(path: string, cond: unknown, scope: FieldScope, params: Params): string {
+function parseField(path: string, cond: unknown, scope: FieldScope): FieldCondition {
   if (cond === undefined) invalid(`${path}: no value`)
+  const isId = path === '_id'
+  const field = (tests: FieldTest[], segments: string[]): FieldCondition => ({ kind: 'field', path, segments, isId, tests })
   if (!isPlainObject(cond)) {
-    const f = fieldSql(path, scope, params)
-    return Array.isArray(cond) ? arrayEquals(f, cond, params) : inList(f, [scalarOf(cond, path)], params)
+    const segments = scope.check(path)
+    return field([equality(cond, path, false, isId)], segments)
   }
   const ops = Object.entries(cond)
   if (ops.length === 0) invalid(`${path}: empty condition`)
-  const f = fieldSql(path, scope, params)
-  const parts = ops.map(([op, v]) => {
+  const segments = scope.check(path)
+  const tests = ops.map(([op, v]): FieldTest => {
     if (GEO_OPERATORS.has(op)) invalid(`${op} belongs at the top level of a query`)
     if (!FIELD_OPERATORS.has(op)) invalid(`${path}: unknown operator ${op}`)
     switch (op) {
       case '$eq':
-        return Array.isArray(v) ? arrayEquals(f, v, params) : inList(f, [scalarOf(v, `${path}.${op}`)], params)
+        return equality(v, `${path}.${op}`, false, isId)
       case '$neq':
-        return `NOT IFNULL(${Array.isArray(v) ? arrayEquals(f, v, params) : inList(f, [scalarOf(v, `${path}.${op}`)], params)}, 0)`
+        return equality(v, `${path}.${op}`, true, isId)
       case '$in':
-      case '$nin': {
+      case '$nin':
         if (!Array.isArray(v)) invalid(`${path}.${op} takes a list`)
-        const sql = inList(f, v.map((x) => scalarOf(x, `${path}.${op}`)), params)
-        return op === '$in' ? sql : `NOT IFNULL(${sql}, 0)`
-      }
+        return { kind: 'in', values: v.map((x) => scalarOf(x, `${path}.${op}`)), negate: op === '$nin' }
       case '$exists':
         if (typeof v !== 'boolean') invalid(`${path}.$exists takes true or false`)
-        if (f.isId) return v ? '1' : '0'
-        return v ? `${f.type} IS NOT NULL` : `${f.type} IS NULL`
+        return { kind: 'exists', present: v }
       default:
-        return range(f, RANGE_SQL.get(op)!, v, `${path}.${op}`, params)
+        if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return { kind: 'range', op: op as RangeOperator, value: v }
+        invalid(`${path}.${op}: expected a string or a number`)
     }
   })
-  return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`
+  return field(tests, segments)
 }
 
-/** The name of the expression index of a field path (one index per path, shared by collections). */
-export function indexName(path: string): string {
-  return `docs:${path}`
-}
-
-/** The index definition of a checked path; the path holds no quote, so the literals cannot break out. */
-export function indexSql(path: string): string {
-  const expr = `json_extract(body, '${jsonPath(parsePath(path))}')`
-  return `CREATE INDEX IF NOT EXISTS "${indexName(path)}" ON docs (coll, ${expr}) WHERE ${expr} IS NOT NULL`
-}
-
-/**
- * Candidate rowids for a top-level condition on an indexed field: equality, $in or
- * a range. The full condition is still applied to the candidates, so the look-up
- * only needs to find a superset (types are checked there).
- */
-function indexDriver(path: string, cond: unknown, params: Params): string | null {
-  const e = `json_extract(k.body, '${jsonPath(parsePath(path))}')`
-  const from = `SELECT k.rowid AS r FROM docs k INDEXED BY "${indexName(path)}" WHERE k.coll = @coll AND`
-  const key = (v: JsonScalar) => (typeof v === 'boolean' ? Number(v) : v)
-  const lists = `${from} ${e} >= '[' AND ${e} < '\\'`
-  let values: JsonScalar[] | null = null
-  if (isScalar(cond)) values = [cond]
-  else if (isPlainObject(cond)) {
-    const ops = Object.keys(cond)
-    if (ops.length === 1 && ops[0] === '$eq' && isScalar(cond.$eq)) values = [cond.$eq]
-    else if (ops.length === 1 && ops[0] === '$in' && Array.isArray(cond.$in) && cond.$in.every(isScalar)) values = cond.$in
-    else if (ops.length > 0 && ops.every((op) => RANGE_SQL.has(op))) {
-      const bounds = ops.map((op) => cond[op])
-      const kind = typeof bounds[0]
-      if ((kind !== 'string' && kind !== 'number') || bounds.some((b) => typeof b !== kind)) return null
-      const terms = ops.map((op) => `${e} ${RANGE_SQL.get(op)} ${params.add(cond[op] as string | number)}`)
-      // SQLite orders every number before every text: keep the scan inside the operand's type
-      if (kind === 'number' && !ops.some((op) => op.startsWith('$lt'))) terms.push(`${e} < ''`)
-      if (kind === 'string' && !ops.some((op) => op.startsWith('$gt'))) terms.push(`${e} >= ''`)
-      return `${from} ${terms.join(' AND ')}`
-    }
-  }
-  // null also matches documents without the field, which the index does not hold
-  if (!values || values.length === 0 || values.includes(null)) return null
-  const match =
-    values.length === 1
-      ? `${e} = ${params.add(key(values[0]))}`
-      : `${e} IN (SELECT value FROM json_each(${params.add(JSON.stringify(values))}))`
-  return `${from} ${match} UNION ${lists}`
-}
-
-function range(f: FieldSql, sqlOp: string, v: unknown, where: string, params: Params): string {
-  if (typeof v === 'string') {
-    return f.isId ? `d.id ${sqlOp} ${params.add(v)}` : `(${f.value} ${sqlOp} ${params.add(v)} AND ${f.type} = 'text')`
-  }
-  if (typeof v === 'number' && Number.isFinite(v)) {
-    return f.isId ? '0' : `(${f.value} ${sqlOp} ${params.add(v)} AND ${f.type} IN ${NUMBER_TYPES})`
-  }
-  invalid(`${where}: expected a string or a number`)
-}
-
-/** Equality with a whole list: same entries in the same order. */
-function arrayEquals(f: FieldSql, list: unknown[], params: Params): string {
-  if (f.isId) return '0'
-  const text = JSON.stringify(list.map((v, i) => toQueryJson(v, `list entry ${i}`)))
-  return `(${f.type} = 'array' AND ${f.value} = json(${params.add(text)}))`
+/** A plain value or the operand of $eq / $neq: one value, or a whole list (which _id never is). */
+function equality(v: unknown, where: string, negate: boolean, isId: boolean): FieldTest {
+  if (Array.isArray(v)) return { kind: 'list', list: isId ? [] : v.map((x, i) => toQueryJson(x, `list entry ${i}`)), negate }
+  return { kind: 'in', values: [scalarOf(v, where)], negate }
 }
 
 function toQueryJson(v: unknown, where: string): JsonValue {
@@ -265,54 +165,34 @@ function toQueryJson(v: unknown, where: string): JsonValue {
 }
 
 /**
- * The field equals one of the values, or is a list that holds one of them.
- * Types are kept apart: "1" does not match 1, true does not match 1.
+ * What an index on the field can look up for a top-level condition: the values of an equality
+ * or $in (null excluded: it also matches documents without the field, which an index lacks), or
+ * the bounds of a range whose operands are all numbers or all texts. The full condition is still
+ * applied to what the index finds.
  */
-function inList(f: FieldSql, values: JsonScalar[], params: Params): string {
-  const strings = values.filter((v): v is string => typeof v === 'string')
-  const numbers = values.filter((v): v is number => typeof v === 'number')
-  const hasTrue = values.includes(true)
-  const hasFalse = values.includes(false)
-  const hasNull = values.includes(null)
+export type IndexLookup =
+  | { kind: 'values'; values: (string | number | boolean)[] }
+  | { kind: 'range'; type: 'string' | 'number'; bounds: { op: RangeOperator; value: string | number }[] }
 
-  if (f.isId) {
-    if (strings.length === 0) return '0'
-    return strings.length === 1
-      ? `d.id = ${params.add(strings[0])}`
-      : `d.id IN (SELECT value FROM json_each(${params.add(JSON.stringify(strings))}))`
+export function indexLookup(f: FieldCondition): IndexLookup | null {
+  const [first] = f.tests
+  if (f.tests.length === 1 && first.kind === 'in' && !first.negate) {
+    if (first.values.length === 0 || first.values.includes(null)) return null
+    return { kind: 'values', values: first.values as (string | number | boolean)[] }
   }
+  if (f.tests.length > 0 && f.tests.every((t) => t.kind === 'range')) {
+    const bounds = f.tests as Extract<FieldTest, { kind: 'range' }>[]
+    const type = typeof bounds[0].value as 'string' | 'number'
+    if (bounds.some((b) => typeof b.value !== type)) return null
+    return { kind: 'range', type, bounds: bounds.map((b) => ({ op: b.op, value: b.value })) }
+  }
+  return null
+}
 
-  const direct: string[] = []
-  const inArray: string[] = []
-  const group = (list: (string | number)[], types: string) => {
-    if (list.length === 0) return
-    const ref = list.length === 1 ? params.add(list[0]) : params.add(JSON.stringify(list))
-    const match = (x: string) => (list.length === 1 ? `${x} = ${ref}` : `${x} IN (SELECT value FROM json_each(${ref}))`)
-    direct.push(`(${match(f.value)} AND ${f.type} IN ${types})`)
-    inArray.push(`(j.type IN ${types} AND ${match('j.value')})`)
-  }
-  group(strings, `('text')`)
-  group(numbers, NUMBER_TYPES)
-  if (hasTrue) {
-    direct.push(`(${f.value} = 1 AND ${f.type} = 'true')`)
-    inArray.push(`j.type = 'true'`)
-  }
-  if (hasFalse) {
-    direct.push(`(${f.value} = 0 AND ${f.type} = 'false')`)
-    inArray.push(`j.type = 'false'`)
-  }
-  if (hasNull) {
-    // null matches a null field and an absent one
-    direct.push(`(${f.type} IS NULL OR ${f.type} = 'null')`)
-    inArray.push(`j.type = 'null'`)
-  }
-  if (direct.length === 0) return '0'
-  // The range test on the value keeps the list branch on the field's index
-  // (a list reads back as JSON text starting with "[").
-  const listBranch =
-    `(${f.value} >= '[' AND ${f.value} < '\\' AND ${f.type} = 'array' AND ` +
-    `EXISTS (SELECT 1 FROM json_each(${f.source}) j WHERE ${inArray.join(' OR ')}))`
-  return `(${[...direct, listBranch].join(' OR ')})`
+/** The field conditions at the top of a parsed where whose field has an index, in their order. */
+export function indexedFields(parsed: ParsedWhere, scope: FieldScope): FieldCondition[] {
+  if (parsed.geo) return []
+  return parsed.cond.items.filter((c): c is FieldCondition => c.kind === 'field' && !c.isId && scope.isIndexed(c.path))
 }
 
 function checkNumber(v: unknown, where: string, min = 0): number {

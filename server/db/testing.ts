@@ -1,16 +1,145 @@
 /**
  * A fresh, empty store for one test file: an in-memory SQLite database, or, when the suite runs
- * with TEST_DATABASE=postgres, a schema of its own on the server TEST_DATABASE_URL names, dropped
- * again when the store is closed.
+ * with TEST_DATABASE=postgres, a schema of its own on the server TEST_DATABASE_URL (else
+ * DATABASE_URL) names, dropped again when the store is closed.
  */
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Backing } from './backing'
 import { openDatabase } from './open'
-import type { Db } from './store'
+import { openSqlite } from './sqlite/engine'
+import { Db } from './store'
 
 export type TestDatabaseKind = 'sqlite' | 'postgres'
 
 export const testDatabaseKind: TestDatabaseKind = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
 
+/** the PostgreSQL server of the postgres suite */
+export function testDatabaseUrl(): string {
+  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
+  if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL (or DATABASE_URL) naming a PostgreSQL server with PostGIS')
+  return url
+}
+
+/** a schema name no other test uses */
+export function testSchemaName(): string {
+  return `t_${randomBytes(8).toString('hex')}`
+}
+
+/** drops a test schema and everything in it, on a connection of its own */
+export async function dropTestSchema(url: string, schema: string): Promise<void> {
+  const { default: pg } = await import('pg')
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** a backing that cleans up after itself once it is closed */
+function closingWith(inner: Backing, after: () => Promise<void>): Backing {
+  return {
+    kind: inner.kind,
+    define: (coll, def) => inner.define(coll, def),
+    geoFields: (coll) => inner.geoFields(coll),
+    read: (coll, id) => inner.read(coll, id),
+    insert: (coll, id, body) => inner.insert(coll, id, body),
+    replace: (coll, id, body) => inner.replace(coll, id, body),
+    delete: (coll, id) => inner.delete(coll, id),
+    rows: (coll, scope, state, opts) => inner.rows(coll, scope, state, opts),
+    count: (coll, scope, state) => inner.count(coll, scope, state),
+    transaction: (fn) => inner.transaction(fn),
+    schemaVersion: () => inner.schemaVersion(),
+    async close() {
+      try {
+        await inner.close()
+      } finally {
+        await after()
+      }
+    },
+  }
+}
+
+async function openTestPostgres(): Promise<{ backing: Backing; url: string; schema: string }> {
+  const url = testDatabaseUrl()
+  const schema = testSchemaName()
+  const { openPostgres } = await import('./postgres/engine')
+  return { backing: await openPostgres(url, { schema }), url, schema }
+}
+
 export async function openTestDatabase(): Promise<Db> {
   if (testDatabaseKind === 'sqlite') return openDatabase(':memory:')
-  throw new Error('TEST_DATABASE=postgres: not wired yet')
+  const { backing, url, schema } = await openTestPostgres()
+  return Db.over(closingWith(backing, () => dropTestSchema(url, schema)))
+}
+
+/**
+ * A fresh store, as openTestDatabase opens it, with a second connection on the same database
+ * for tests that check what the backing keeps in its own tables: an SQLite file in a folder of
+ * its own (read-only beside the store), or the store's PostgreSQL schema.
+ */
+export async function openTestDatabaseWithSql(): Promise<{ db: Db; sql: <T = Record<string, unknown>>(text: string) => Promise<T[]> }> {
+  if (testDatabaseKind === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'ravlo-db-test-'))
+    const file = join(dir, 'test.db')
+    const backing = openSqlite(file)
+    const { default: Database } = await import('better-sqlite3')
+    const reader = new Database(file, { readonly: true, fileMustExist: true })
+    const db = Db.over(
+      closingWith(backing, async () => {
+        reader.close()
+        rmSync(dir, { recursive: true, force: true })
+      }),
+    )
+    return { db, sql: async <T>(text: string) => reader.prepare(text).all() as T[] }
+  }
+  const { backing, url, schema } = await openTestPostgres()
+  const { default: pg } = await import('pg')
+  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema},public` })
+  await client.connect()
+  const db = Db.over(
+    closingWith(backing, async () => {
+      await client.end()
+      await dropTestSchema(url, schema)
+    }),
+  )
+  return { db, sql: async <T>(text: string) => (await client.query(text)).rows as T[] }
+}
+
+/**
+ * The plans PostgreSQL makes for the statements that fn runs on a store's pool and that read
+ * `table` (docs, geo_points), with fresh statistics (expression indexes have their own) and
+ * sequential scans ruled out, so that a plan shows whether an index can serve the statement.
+ */
+export async function postgresPlans(fn: () => Promise<void>, table: string): Promise<string[]> {
+  const { default: pg } = await import('pg')
+  const seen: { pool: InstanceType<typeof pg.Pool>; text: string; values: unknown[] }[] = []
+  const proto = pg.Pool.prototype as unknown as { query: (this: InstanceType<typeof pg.Pool>, text: unknown, values?: unknown) => unknown }
+  const query = proto.query
+  proto.query = function (text, values) {
+    if (typeof text === 'string' && text.includes(`FROM ${table}`)) seen.push({ pool: this, text, values: values as unknown[] })
+    return query.call(this, text, values)
+  }
+  try {
+    await fn()
+  } finally {
+    proto.query = query
+  }
+  const plans: string[] = []
+  for (const { pool, text, values } of seen) {
+    const client = await pool.connect()
+    try {
+      await client.query(`ANALYZE ${table}`)
+      await client.query('SET enable_seqscan = off')
+      plans.push((await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values)).rows.map((r) => r['QUERY PLAN']).join('\n'))
+    } finally {
+      await client.query('RESET enable_seqscan')
+      client.release()
+    }
+  }
+  return plans
 }

@@ -4,7 +4,8 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db'
+import type { Db } from '../db'
+import { openTestDatabase } from '../db/testing'
 import { registerFileRoutes } from './routes'
 import { createFileStore, SIGNED_URL_TTL_MS, type FileStore } from './store'
 
@@ -23,7 +24,7 @@ beforeEach(async () => {
   fs.mkdirSync(path.join(appDir, 'static', 'map'), { recursive: true })
   fs.writeFileSync(path.join(appDir, 'secret.txt'), 'outside the asset folder')
   fs.writeFileSync(path.join(appDir, 'static', 'map', '默认头像.png'), await png(800, 400))
-  db = openDatabase(':memory:')
+  db = await openTestDatabase()
   clock = 1_700_000_000_000
   files = createFileStore({ dataDir, db, now: () => clock })
   app = Fastify()
@@ -33,7 +34,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close()
-  db.close()
+  await db.close()
   fs.rmSync(root, { recursive: true, force: true })
 })
 

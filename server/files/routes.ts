@@ -102,7 +102,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
         const cloudPath = queryText(1024)(req.query.cloudPath, 'cloudPath')
         const fileName = queryText(255)(req.query.fileName, 'fileName')
         if (!Buffer.isBuffer(req.body)) throw new CloudError(CallErrors.invalidParam, '参数错误: 文件内容须为 application/octet-stream')
-        const saved = files.save({ bytes: req.body, cloudPath, fileName, ownerUid: uploaders.get(req) ?? null })
+        const saved = await files.save({ bytes: req.body, cloudPath, fileName, ownerUid: uploaders.get(req) ?? null })
         const result: UploadResult = { fileID: saved.fileID, url: saved.url }
         return { ok: true, result } satisfies WireReply<UploadResult>
       },
@@ -112,7 +112,9 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
     cloud.post('/cloud/file/temp-urls', async (req) => {
       const { fileList } = tempUrlsBody(req.body, 'body')
       const uid = await deps.identify(req)
-      const result = { fileList: fileList.map((fileID) => ({ fileID, tempFileURL: files.tempUrl(fileID, uid) ?? '' })) }
+      const list: { fileID: string; tempFileURL: string }[] = []
+      for (const fileID of fileList) list.push({ fileID, tempFileURL: (await files.tempUrl(fileID, uid)) ?? '' })
+      const result = { fileList: list }
       return { ok: true, result } satisfies WireReply
     })
   })
@@ -139,7 +141,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
     cdn.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>('/cdn/f/:name', async (req, reply) => {
       const { name } = req.params
       if (!STORED_NAME.test(name)) return notFound(reply)
-      const rec = files.find(name)
+      const rec = await files.find(name)
       if (!rec || rec.private) return notFound(reply)
       const op = parseOperation(req.query)
       if (op === 'invalid') return badOperation(reply)
@@ -151,7 +153,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
       const { name } = req.params
       if (!STORED_NAME.test(name)) return notFound(reply)
       if (!files.verify(name, req.query.exp, req.query.sig)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-      const rec = files.find(name)
+      const rec = await files.find(name)
       if (!rec || !rec.private) return notFound(reply)
       return sendFile(req, reply, files.pathOf(name), uploadHeaders(rec.mime, PRIVATE_CACHE))
     })

@@ -32,11 +32,11 @@ export interface SavedFile {
 export interface FileStore {
   /** the folder that holds the stored files */
   readonly dir: string
-  save(input: SaveInput): SavedFile
+  save(input: SaveInput): Promise<SavedFile>
   /** the metadata of a stored file by its stored name, file id or file URL */
-  find(nameOrFileID: string): FileRecord | null
+  find(nameOrFileID: string): Promise<FileRecord | null>
   /** the file's address for this caller: its URL when public, a signed one for its owner when private, else null */
-  tempUrl(fileID: string, uid: string | null): string | null
+  tempUrl(fileID: string, uid: string | null): Promise<string | null>
   /** whether a signed address of a private file is genuine and unexpired */
   verify(name: string, exp: unknown, sig: unknown): boolean
   /** the stored file's path on disk (the name must be a stored name) */
@@ -87,9 +87,9 @@ export function loadSigningKey(dataDir: string, given?: string): Buffer {
 }
 
 /** the metadata of a stored file by its stored name, file id or file URL */
-export function findFileRecord(db: Db, nameOrFileID: string): FileRecord | null {
+export async function findFileRecord(db: Db, nameOrFileID: string): Promise<FileRecord | null> {
   const name = STORED_NAME.test(nameOrFileID) ? nameOrFileID : storedNameOf(nameOrFileID)
-  return name ? (db.collection<FileRecord>(FILES_COLLECTION).doc(name).get().data[0] ?? null) : null
+  return name ? ((await db.collection<FileRecord>(FILES_COLLECTION).doc(name).get()).data[0] ?? null) : null
 }
 
 export function createFileStore(opts: { dataDir: string; db: Db; now?: () => number; signingKey?: string }): FileStore {
@@ -107,7 +107,7 @@ export function createFileStore(opts: { dataDir: string; db: Db; now?: () => num
   return {
     dir,
 
-    save(input) {
+    async save(input) {
       if (!Buffer.isBuffer(input.bytes)) throw new CloudError('INVALID_PARAM', '参数错误: bytes')
       if (input.bytes.length > FILE_LIMIT_BYTES) throw new CloudError('FILE_TOO_LARGE', '文件大小不能超过200mb')
       const cloudPath = checkText(input.cloudPath, MAX_CLOUD_PATH, 'cloudPath')
@@ -118,10 +118,10 @@ export function createFileStore(opts: { dataDir: string; db: Db; now?: () => num
       const target = path.join(dir, name)
       const partial = path.join(dir, `.${name}.part`)
 
-      fs.writeFileSync(partial, input.bytes, { flag: 'wx', mode: 0o600 })
+      await fs.promises.writeFile(partial, input.bytes, { flag: 'wx', mode: 0o600 })
       try {
-        fs.renameSync(partial, target)
-        files.add({
+        await fs.promises.rename(partial, target)
+        await files.add({
           _id: name,
           cloudPath,
           fileName,
@@ -143,9 +143,9 @@ export function createFileStore(opts: { dataDir: string; db: Db; now?: () => num
 
     find,
 
-    tempUrl(fileID, uid) {
+    async tempUrl(fileID, uid) {
       if (/^(?:https?:\/\/[^/?#]+)?\/cdn\/static\//.test(fileID)) return fileID
-      const rec = find(fileID)
+      const rec = await find(fileID)
       if (!rec) return null
       if (!rec.private) return publicUrl(rec._id)
       if (!uid || rec.owner !== uid) return null

@@ -29,30 +29,30 @@ const fn = async (name: string, data: unknown, who = 'me') => {
 }
 const useAward = async (prop: string, who = 'me') => (await t.call('user_level', 'useAward', [who, prop, 1], tok[who])).result
 const befriend = async (target: string, who = 'me') => (await t.call('user-infos', 'addFriendByProps', [target], tok[who])).result
-const held = (uid: string, prop: string) => t.backend.db.collection(USER_AWARDS).where({ uid, props_id: prop }).get().data[0]?.count
-const give = (uid: string, prop: string, count: number) => {
+const held = async (uid: string, prop: string) => (await t.backend.db.collection(USER_AWARDS).where({ uid, props_id: prop }).get()).data[0]?.count
+const give = async (uid: string, prop: string, count: number) => {
   const owned = t.backend.db.collection(USER_AWARDS)
-  const row = owned.where({ uid, props_id: prop }).get().data[0]
-  if (row) owned.doc(row._id).update({ count })
-  else owned.add({ uid, props_id: prop, count })
+  const row = (await owned.where({ uid, props_id: prop }).get()).data[0]
+  if (row) await owned.doc(row._id).update({ count })
+  else await owned.add({ uid, props_id: prop, count })
 }
 const to = (event: string) => pushed.filter((p) => p.event === event)
 
 beforeAll(async () => {
-  t = await startTestBackend({ push: { send: (uid, event, payload) => pushed.push({ uid, event, payload }), isOnline: () => true } })
+  t = await startTestBackend({ push: { send: (uid, event, payload) => pushed.push({ uid, event, payload }), isOnline: async () => true } })
   const db = t.backend.db
-  db.collection(USERS).add(
+  await db.collection(USERS).add(
     USERS_AT.map(([id, p, extra]) => ({ _id: id, nickname: `n-${id}`, avatar_file: { url: `/cdn/${id}.png` }, location: { ...pt(p), city: '上海市' }, ...extra })) as never,
   )
-  db.collection(USER_BLOCKS).add([
+  await db.collection(USER_BLOCKS).add([
     { user_id: 'blocksMe', block_uid: 'me', create_time: 1 },
     { user_id: 'target', block_uid: 'blockedByTarget', create_time: 1 },
   ])
-  db.collection(PROPS).add([
+  await db.collection(PROPS).add([
     { _id: 'rose', name: '玫瑰', src: '/cdn/rose.png', src_detail: '/cdn/rose.gif', sound: '/cdn/rose.mp3', duration: 3000, type: 3 },
     { _id: 'pigeon', name: '信鸽', src: '/cdn/pigeon.png', src_detail: '/cdn/pigeon.gif', sound: '', type: 3 },
   ])
-  for (const [id] of USERS_AT) tok[id] = t.tokenFor(id)
+  for (const [id] of USERS_AT) tok[id] = await t.tokenFor(id)
   // the throwers' uploads: the server checks reach from its own copy of the position
   for (const [id, p] of USERS_AT) await t.call('user-location', 'upsertLocation', [id, pt(p)], tok[id])
 })
@@ -63,7 +63,7 @@ beforeEach(() => {
 
 describe('sendMesageGif', () => {
   it('a gift with a forged sender is delivered as the caller’s, with what the server knows of both users and the prop', async () => {
-    give('me', 'rose', 1)
+    await give('me', 'rose', 1)
     expect((await useAward('rose')).errCode).toBe(0)
     const forged = {
       user_id: 'bystander',
@@ -101,13 +101,13 @@ describe('sendMesageGif', () => {
       data: { from_uid: 'me', to_uid: 'target', giftLocation: C, gifLocationTo: at(200) },
     })
     // the target's notice carries the key the app marks read
-    const notice = t.backend.db.collection(NOTIFICATIONS).where({ user_id: 'target', 'payload.unique': r.data.unique }).get().data
+    const notice = (await t.backend.db.collection(NOTIFICATIONS).where({ user_id: 'target', 'payload.unique': r.data.unique }).get()).data
     expect(notice).toHaveLength(1)
     expect(notice[0]).toMatchObject({ is_read: false, payload: { subType: 'chat-user-gift', data: { from_uid: 'me', to_uid: 'target' } } })
   })
 
   it('is delivered only against a used prop, once per use, and only while the use is recent', async () => {
-    give('me', 'rose', 3)
+    await give('me', 'rose', 3)
     const gift = { to_user_id: 'target', gift_id: 'rose' }
     expect((await fn('sendMesageGif', gift)).errCode).toBe('gift-not-paid')
     await useAward('rose')
@@ -127,7 +127,7 @@ describe('sendMesageGif', () => {
     ['no such user', 'nobody', 'map-out-of-reach'],
     ['the thrower', 'me', 'gift-self'],
   ])('refuses %s as the target, keeping the use for a gift that can go', async (_n, target, code) => {
-    give('me', 'rose', 1)
+    await give('me', 'rose', 1)
     await useAward('rose')
     expect((await fn('sendMesageGif', { to_user_id: target, gift_id: 'rose' })).errCode).toBe(code)
     expect(pushed).toEqual([])
@@ -135,7 +135,7 @@ describe('sendMesageGif', () => {
   })
 
   it("never tells where a thrower inside their own privacy area is; a malformed or signed-out call does nothing", async () => {
-    give('private', 'rose', 1)
+    await give('private', 'rose', 1)
     await useAward('rose', 'private')
     expect((await fn('sendMesageGif', { to_user_id: 'bystander', gift_id: 'rose' }, 'private')).errCode).toBe(0)
     const [{ payload }] = to('chat-user-gift')
@@ -151,7 +151,7 @@ describe('sendMesageGifToOther', () => {
   it('shows the gift only to the named users near the thrower whom the thrower and the target may see, once per use', async () => {
     // the uses of the tests above no longer pay for anything
     t.clock.now += 11 * 60_000
-    give('me', 'rose', 1)
+    await give('me', 'rose', 1)
     await useAward('rose')
     const named = ['target', 'bystander', 'far', 'private', 'off', 'blocksMe', 'blockedByTarget', 'me', 'nobody', 'bystander']
     const r = await fn('sendMesageGifToOther', { user_id: 'far', to_user_id: 'target', gift_id: 'rose', to_user_ids: named })
@@ -165,14 +165,14 @@ describe('sendMesageGifToOther', () => {
 })
 
 describe('user-infos addFriendByProps', () => {
-  const friends = (a: string, b: string) => t.backend.db.collection(FRIENDS).where({ user_id: a, friend_uid: b }).count().total
+  const friends = async (a: string, b: string) => (await t.backend.db.collection(FRIENDS).where({ user_id: a, friend_uid: b }).count()).total
 
   it('the pigeon just used makes the friendship both ways, without taking a second pigeon; both users hear of it', async () => {
-    give('me', 'pigeon', 1)
+    await give('me', 'pigeon', 1)
     expect((await useAward('pigeon')).errCode).toBe(0)
     expect(await befriend('target')).toEqual({ errCode: 0, errMsg: '' })
-    expect([friends('me', 'target'), friends('target', 'me')]).toEqual([1, 1])
-    expect(held('me', 'pigeon')).toBe(0)
+    expect([await friends('me', 'target'), await friends('target', 'me')]).toEqual([1, 1])
+    expect(await held('me', 'pigeon')).toBe(0)
     expect(to('chat-friend-add').map((p) => [p.uid, p.payload])).toEqual([
       ['me', { data: { from_uid: 'me', to_uid: 'target' } }],
       ['target', { data: { from_uid: 'me', to_uid: 'target' } }],
@@ -182,17 +182,26 @@ describe('user-infos addFriendByProps', () => {
 
   it('without a used pigeon it takes one from the caller, and without any makes no friendship', async () => {
     expect((await befriend('bystander')).errCode).toBe('award-not-enough')
-    expect(friends('me', 'bystander')).toBe(0)
-    give('me', 'pigeon', 1)
+    expect(await friends('me', 'bystander')).toBe(0)
+    await give('me', 'pigeon', 1)
     expect((await befriend('bystander')).errCode).toBe(0)
-    expect([friends('me', 'bystander'), held('me', 'pigeon')]).toEqual([1, 0])
+    expect([await friends('me', 'bystander'), await held('me', 'pigeon')]).toEqual([1, 0])
+  })
+
+  it('of two throws at the same user at once one makes the friendship, and only one pigeon is taken', async () => {
+    await give('me', 'pigeon', 2)
+    const answers = await Promise.all([befriend('blockedByTarget'), befriend('blockedByTarget')])
+    expect(answers.map((r) => r.errCode).sort()).toEqual([0, 'chat-already-friends'])
+    expect([await friends('me', 'blockedByTarget'), await friends('blockedByTarget', 'me')]).toEqual([1, 1])
+    expect(await held('me', 'pigeon')).toBe(1)
+    expect(to('chat-friend-add')).toHaveLength(2)
   })
 
   it.each(['far', 'private', 'blocksMe', 'me'])('refuses %s and keeps the pigeon', async (target) => {
-    give('me', 'pigeon', 1)
+    await give('me', 'pigeon', 1)
     expect((await befriend(target)).errCode).not.toBe(0)
-    expect(held('me', 'pigeon')).toBe(1)
-    expect(friends('me', target)).toBe(0)
+    expect(await held('me', 'pigeon')).toBe(1)
+    expect(await friends('me', target)).toBe(0)
     expect(to('chat-friend-add')).toEqual([])
   })
 })

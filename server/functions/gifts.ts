@@ -14,7 +14,7 @@
  */
 import type { Ctx } from '../core/context'
 import { CloudError } from '../core/errors'
-import { findById } from '../core/docs'
+import { defineOnce, findById } from '../core/docs'
 import type { Db, Doc } from '../db'
 import type { LngLat } from '../db/geo'
 import { PROPS, USER_AWARDS } from '../awards/grant'
@@ -59,13 +59,16 @@ export interface AwardUse extends Doc {
   befriended: boolean
 }
 
-const indexed = new WeakSet<Db>()
+/**
+ * Declares the receipts' indexes once per open database. The entry points call it before their
+ * transactions, so that the declaration is never part of one that is rolled back.
+ */
+export function defineAwardUses(db: Db): Promise<void> {
+  return defineOnce(db, AWARD_USES, () => db.defineCollection(AWARD_USES, { indexes: ['uid', 'props_id'] }))
+}
 
-function uses(db: Db) {
-  if (!indexed.has(db)) {
-    db.defineCollection(AWARD_USES, { indexes: ['uid', 'props_id'] })
-    indexed.add(db)
-  }
+async function uses(db: Db) {
+  await defineAwardUses(db)
   return db.collection<AwardUse>(AWARD_USES)
 }
 
@@ -74,14 +77,15 @@ function uses(db: Db) {
  * of the last unit only one goes through; answers what is left, or null (and changes nothing)
  * when the user holds fewer. Writes the receipt of the units spent.
  */
-export function spendAward(ctx: Pick<Ctx, 'db' | 'now'>, uid: string, propsId: string, count: number): { left: number; use: AwardUse } | null {
-  return ctx.db.transaction(() => {
+export async function spendAward(ctx: Pick<Ctx, 'db' | 'now'>, uid: string, propsId: string, count: number): Promise<{ left: number; use: AwardUse } | null> {
+  const receipts = await uses(ctx.db)
+  return ctx.db.transaction(async () => {
     const owned = ctx.db.collection(USER_AWARDS)
-    const { updated } = owned.where({ uid, props_id: propsId, count: { $gte: count } }).update({ $inc: { count: -count } })
+    const { updated } = await owned.where({ uid, props_id: propsId, count: { $gte: count } }).update({ $inc: { count: -count } })
     if (updated === 0) return null
-    const left = owned.where({ uid, props_id: propsId }).get().data.reduce((n, d) => n + (Number(d.count) || 0), 0)
+    const left = (await owned.where({ uid, props_id: propsId }).get()).data.reduce((n, d) => n + (Number(d.count) || 0), 0)
     const doc = { uid, props_id: propsId, count, create_time: ctx.now(), delivered: false, shown: false, befriended: false }
-    const { id } = uses(ctx.db).add(doc)
+    const { id } = await receipts.add(doc)
     return { left, use: { _id: id, ...doc } }
   })
 }
@@ -91,32 +95,32 @@ export function spendAward(ctx: Pick<Ctx, 'db' | 'now'>, uid: string, propsId: s
  * and has not yet paid for it. Answers the receipt, or null when there is none. Call inside the
  * transaction that does what the receipt pays for.
  */
-export function redeemUse(ctx: Pick<Ctx, 'db' | 'now'>, uid: string, propsIds: string[], purpose: UsePurpose): AwardUse | null {
+export async function redeemUse(ctx: Pick<Ctx, 'db' | 'now'>, uid: string, propsIds: string[], purpose: UsePurpose): Promise<AwardUse | null> {
   if (propsIds.length === 0) return null
-  const coll = uses(ctx.db)
-  const candidates = coll
+  const coll = await uses(ctx.db)
+  const { data: candidates } = await coll
     .where({ uid, props_id: { $in: propsIds }, [purpose]: false, create_time: { $gte: ctx.now() - USE_TTL_MS } })
     .orderBy('create_time', 'asc')
     .limit(5)
-    .get().data
+    .get()
   for (const c of candidates) {
     // conditional, like the spending: a receipt pays for one purpose once
-    const { updated } = coll.where({ _id: c._id, [purpose]: false }).update({ $set: { [purpose]: true } })
+    const { updated } = await coll.where({ _id: c._id, [purpose]: false }).update({ $set: { [purpose]: true } })
     if (updated === 1) return { ...c, [purpose]: true }
   }
   return null
 }
 
 /** the prop definition, or the refusal */
-export function propOf(db: Db, propsId: string): Doc {
-  const prop = findById(db, PROPS, propsId)
+export async function propOf(db: Db, propsId: string): Promise<Doc> {
+  const prop = await findById(db, PROPS, propsId)
   if (!prop) throw new CloudError(GiftErrors.noSuchProp, '道具不存在')
   return prop
 }
 
 /** the ids of the carrier pigeon's definitions */
-export function pigeonIds(db: Db): string[] {
-  return db.collection(PROPS).where({ name: PIGEON }).limit(20).get().data.map((d) => d._id)
+export async function pigeonIds(db: Db): Promise<string[]> {
+  return (await db.collection(PROPS).where({ name: PIGEON }).limit(20).get()).data.map((d) => d._id)
 }
 
 /** the thrower: the record, the last uploaded position and who the thrower may see */
@@ -130,11 +134,11 @@ export interface Thrower {
   viewer: Viewer
 }
 
-export function throwerOf(ctx: Ctx, uid: string): Thrower {
-  const doc = findById(ctx.db, USERS, uid)
-  const at = storedPosition(ctx.db, uid)
+export async function throwerOf(ctx: Ctx, uid: string): Promise<Thrower> {
+  const doc = await findById(ctx.db, USERS, uid)
+  const at = await storedPosition(ctx.db, uid)
   if (!doc || !at) throw new CloudError(GiftErrors.noPosition, '还没有你的位置')
-  return { uid, doc, at, shown: sharedPosition(doc), viewer: viewerOf(ctx.db, uid) }
+  return { uid, doc, at, shown: sharedPosition(doc), viewer: await viewerOf(ctx.db, uid) }
 }
 
 /** the position of a user the thrower may reach, or null */
@@ -145,9 +149,9 @@ export function reachOf(thrower: Thrower, doc: Doc | null | undefined): LngLat |
 }
 
 /** the target of a gift with its position, or the refusal */
-export function targetOf(ctx: Ctx, thrower: Thrower, targetId: string): { doc: Doc; at: LngLat } {
+export async function targetOf(ctx: Ctx, thrower: Thrower, targetId: string): Promise<{ doc: Doc; at: LngLat }> {
   if (targetId === thrower.uid) throw new CloudError(GiftErrors.self, '不能送给自己')
-  const doc = findById(ctx.db, USERS, targetId)
+  const doc = await findById(ctx.db, USERS, targetId)
   const at = reachOf(thrower, doc)
   if (!doc || !at) throw new CloudError(GiftErrors.outOfReach, '对方不在附近')
   return { doc, at }
@@ -192,19 +196,21 @@ export function giftPayload(thrower: Thrower, target: { doc: Doc; at: LngLat }, 
  * one transaction; both hear `chat-friend-add` once it is committed. The target must be a user
  * near the caller whom the caller may see, and not yet a friend.
  */
-export function befriendWithPigeon(ctx: Ctx, me: string, targetId: string): void {
-  const thrower = throwerOf(ctx, me)
-  const target = targetOf(ctx, thrower, targetId)
-  if (isFriend(ctx.db, me, target.doc._id)) throw new CloudError(ChatErrors.alreadyFriends, '你们已经是好友了')
-  const pigeons = pigeonIds(ctx.db)
-  ctx.db.transaction(() => {
-    let paid = redeemUse(ctx, me, pigeons, 'befriended')
+export async function befriendWithPigeon(ctx: Ctx, me: string, targetId: string): Promise<void> {
+  const thrower = await throwerOf(ctx, me)
+  const target = await targetOf(ctx, thrower, targetId)
+  const pigeons = await pigeonIds(ctx.db)
+  await defineAwardUses(ctx.db)
+  await ctx.db.transaction(async () => {
+    // checked in the transaction that pays: of two throws at once only one takes a pigeon
+    if (await isFriend(ctx.db, me, target.doc._id)) throw new CloudError(ChatErrors.alreadyFriends, '你们已经是好友了')
+    let paid = await redeemUse(ctx, me, pigeons, 'befriended')
     for (const id of pigeons) {
       if (paid) break
-      if (spendAward(ctx, me, id, 1)) paid = redeemUse(ctx, me, [id], 'befriended')
+      if (await spendAward(ctx, me, id, 1)) paid = await redeemUse(ctx, me, [id], 'befriended')
     }
     if (!paid) throw new CloudError(GiftErrors.notEnough, '没有信鸽了')
-    const pushes = makeFriends(ctx.db, me, target.doc._id, ctx.now())
-    pushAfterCommit(ctx, pushes, () => isFriend(ctx.db, me, target.doc._id))
+    const pushes = await makeFriends(ctx.db, me, target.doc._id, ctx.now())
+    pushAfterCommit(ctx, pushes)
   })
 }

@@ -6,7 +6,7 @@ import { v } from '../core/validate'
 import { NOTIFICATIONS } from '../chat/names'
 import { pushAfterCommit } from '../chat/outbox'
 import type { StoredNotification } from '../chat/types'
-import { giftPayload, GiftErrors, propOf, redeemUse, targetOf, throwerOf } from './gifts'
+import { defineAwardUses, giftPayload, GiftErrors, propOf, redeemUse, targetOf, throwerOf } from './gifts'
 
 /** the push event and notice kind of a gift thrown at the user */
 export const GIFT_EVENT = 'chat-user-gift'
@@ -24,14 +24,15 @@ export const thrownGift = v.object({ to_user_id: v.id(), gift_id: v.id() })
  */
 export default defineFunction({
   name: 'sendMesageGif',
-  run(ctx, data) {
+  async run(ctx, data) {
     const me = requireUser(ctx)
     const gift = thrownGift(data, 'data')
-    const thrower = throwerOf(ctx, me)
-    const target = targetOf(ctx, thrower, gift.to_user_id)
-    const prop = propOf(ctx.db, gift.gift_id)
-    const payload = ctx.db.transaction(() => {
-      const use = redeemUse(ctx, me, [prop._id], 'delivered')
+    const thrower = await throwerOf(ctx, me)
+    const target = await targetOf(ctx, thrower, gift.to_user_id)
+    const prop = await propOf(ctx.db, gift.gift_id)
+    await defineAwardUses(ctx.db)
+    const payload = await ctx.db.transaction(async () => {
+      const use = await redeemUse(ctx, me, [prop._id], 'delivered')
       if (!use) throw new CloudError(GiftErrors.notPaid, '请先使用道具')
       const p = giftPayload(thrower, target, prop, use._id)
       const notice: Omit<StoredNotification, '_id'> = {
@@ -43,7 +44,7 @@ export default defineFunction({
         path: '',
         payload: { subType: GIFT_EVENT, unique: use._id, data: { ...p.data, gift_id: p.gift_id, gift_name: p.gift_name, gift_img: p.gift_img } },
       }
-      ctx.db.collection(NOTIFICATIONS).add(notice as never)
+      await ctx.db.collection(NOTIFICATIONS).add(notice as never)
       return p
     })
     pushAfterCommit(ctx, [{ uid: target.doc._id, event: GIFT_EVENT, payload }])

@@ -7,7 +7,7 @@ import { pushAfterCommit } from '../chat/outbox'
 import { viewerOf } from '../map/visibility'
 import { NEARBY_LIMIT } from '../objects/user-location'
 import { USERS } from '../users/projection'
-import { giftPayload, GiftErrors, propOf, reachOf, redeemUse, targetOf, throwerOf } from './gifts'
+import { defineAwardUses, giftPayload, GiftErrors, propOf, reachOf, redeemUse, targetOf, throwerOf } from './gifts'
 
 /** the push event of a gift between two other users */
 export const GIFT_OTHER_EVENT = 'chat-user-gift-other'
@@ -22,18 +22,20 @@ const shownGift = v.object({ to_user_id: v.id(), gift_id: v.id(), to_user_ids: v
  */
 export default defineFunction({
   name: 'sendMesageGifToOther',
-  run(ctx, data) {
+  async run(ctx, data) {
     const me = requireUser(ctx)
     const gift = shownGift(data, 'data')
-    const thrower = throwerOf(ctx, me)
-    const target = targetOf(ctx, thrower, gift.to_user_id)
-    const prop = propOf(ctx.db, gift.gift_id)
+    const thrower = await throwerOf(ctx, me)
+    const target = await targetOf(ctx, thrower, gift.to_user_id)
+    const prop = await propOf(ctx.db, gift.gift_id)
     const wanted = [...new Set(gift.to_user_ids)].filter((id) => id !== me && id !== target.doc._id).slice(0, NEARBY_LIMIT)
-    const hiddenFromTarget = viewerOf(ctx.db, target.doc._id).hidden
-    const docs = wanted.length ? ctx.db.collection(USERS).where({ _id: { $in: wanted } }).get().data : []
+    const { hidden: hiddenFromTarget } = await viewerOf(ctx.db, target.doc._id)
+    const docs = wanted.length ? (await ctx.db.collection(USERS).where({ _id: { $in: wanted } }).get()).data : []
+    // reachOf answers from the records read above
     const to = docs.filter((d) => !hiddenFromTarget.has(d._id) && reachOf(thrower, d)).map((d) => d._id)
-    const payload = ctx.db.transaction(() => {
-      const use = redeemUse(ctx, me, [prop._id], 'shown')
+    await defineAwardUses(ctx.db)
+    const payload = await ctx.db.transaction(async () => {
+      const use = await redeemUse(ctx, me, [prop._id], 'shown')
       if (!use) throw new CloudError(GiftErrors.notPaid, '请先使用道具')
       return giftPayload(thrower, target, prop, use._id)
     })

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { defineOnce } from '../core/docs'
 
 /**
  * The collections of the map: gathering points and who is at each, treasure boxes, activities
@@ -19,14 +20,12 @@ export const ACTIVITIES = 'nearby_activity'
 /** the area of the nearby map: users, points, boxes */
 export const NEARBY_RADIUS_M = 5000
 
-const defined = new WeakSet<Db>()
-
-/** declares the map's geo fields and indexes once per open database */
-export function ensureMapCollections(db: Db): void {
-  if (defined.has(db)) return
-  db.defineCollection(NODAL_POINTS, { geo: ['location'] })
-  db.defineCollection(NODAL_MEMBERS, { indexes: ['point_id'] })
-  db.defineCollection(BOXES, { geo: ['location'], indexes: ['status'] })
-  db.defineCollection(ACTIVITIES, { geo: ['location'], indexes: ['activity_name_id', 'group_id'] })
-  defined.add(db)
+/** declares the map's geo fields and indexes once per open database (the back end does it on opening) */
+export async function ensureMapCollections(db: Db): Promise<void> {
+  await defineOnce(db, 'map', async () => {
+    await db.defineCollection(NODAL_POINTS, { geo: ['location'] })
+    await db.defineCollection(NODAL_MEMBERS, { indexes: ['point_id'] })
+    await db.defineCollection(BOXES, { geo: ['location'], indexes: ['status'] })
+    await db.defineCollection(ACTIVITIES, { geo: ['location'], indexes: ['activity_name_id', 'group_id'] })
+  })
 }

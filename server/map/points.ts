@@ -13,22 +13,22 @@ export interface Membership extends Doc {
   join_time: number
 }
 
-export function membershipOf(db: Db, uid: string): Membership | null {
-  return (db.collection<Membership>(NODAL_MEMBERS).doc(uid).get().data[0] as Membership | undefined) ?? null
+export async function membershipOf(db: Db, uid: string): Promise<Membership | null> {
+  return ((await db.collection<Membership>(NODAL_MEMBERS).doc(uid).get()).data[0] as Membership | undefined) ?? null
 }
 
 /** ends the user's membership when the position lies more than the radius away from the point */
-export function leaveWhenAway(db: Db, uid: string, position: LngLat): void {
-  const m = membershipOf(db, uid)
+export async function leaveWhenAway(db: Db, uid: string, position: LngLat): Promise<void> {
+  const m = await membershipOf(db, uid)
   if (!m) return
-  const point = db.collection(NODAL_POINTS).doc(m.point_id).get().data[0]
+  const point = (await db.collection(NODAL_POINTS).doc(m.point_id).get()).data[0]
   const at = point ? pointOf(point.location) : null
-  if (!at || metres(at, position) > POINT_RADIUS_M) db.collection(NODAL_MEMBERS).doc(uid).remove()
+  if (!at || metres(at, position) > POINT_RADIUS_M) await db.collection(NODAL_MEMBERS).doc(uid).remove()
 }
 
 /** the ids among these users who are at a gathering point */
-export function usersAtPoints(db: Db, ids: string[]): Set<string> {
+export async function usersAtPoints(db: Db, ids: string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set()
-  const rows = db.collection<Membership>(NODAL_MEMBERS).where({ _id: { $in: ids } }).get().data
+  const rows = (await db.collection<Membership>(NODAL_MEMBERS).where({ _id: { $in: ids } }).get()).data
   return new Set(rows.map((r) => r._id))
 }

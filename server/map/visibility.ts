@@ -43,9 +43,9 @@ export interface Viewer {
   positionOf(doc: Doc): LngLat | null
 }
 
-export function viewerOf(db: Db, uid: string): Viewer {
+export async function viewerOf(db: Db, uid: string): Promise<Viewer> {
   const hidden = new Set<string>()
-  const rows = db.collection(USER_BLOCKS).where({ $or: [{ user_id: uid }, { block_uid: uid }] }).get().data
+  const rows = (await db.collection(USER_BLOCKS).where({ $or: [{ user_id: uid }, { block_uid: uid }] }).get()).data
   for (const b of rows) {
     const other = b.user_id === uid ? b.block_uid : b.user_id
     if (typeof other === 'string' && other !== uid) hidden.add(other)

@@ -54,21 +54,21 @@ async function failure(method: string, arg?: unknown, o: { token?: string; from?
   return r.error
 }
 
-function addUser(fields: Record<string, unknown>): string {
-  return (t.backend.db.collection(USERS).add({ nickname: 'x', status: 0, ...fields }) as { id: string }).id
+async function addUser(fields: Record<string, unknown>): Promise<string> {
+  return (await t.backend.db.collection(USERS).add({ nickname: 'x', status: 0, ...fields })).id
 }
-const userDoc = (uid: string) => t.backend.db.collection(USERS).doc(uid).get().data[0] as Record<string, any>
+const userDoc = async (uid: string) => (await t.backend.db.collection(USERS).doc(uid).get()).data[0] as Record<string, any>
 
 async function registerByMobile(mobile: string, extra: Record<string, unknown> = {}) {
   await result('sendSmsCode', { mobile, scene: 'register' })
-  const code = latestCode(t.backend.db, mobile)
+  const code = await latestCode(t.backend.db, mobile)
   const form = { username: 'x_1', nickname: 'x', password: PASSWORD, password2: PASSWORD, code, scene: 'register', mobile, ...extra }
   return result('registerUserByMobile', form)
 }
 
 async function smsSignIn(mobile: string, extra: Record<string, unknown> = {}) {
   await result('sendSmsCode', { mobile, scene: 'login-by-sms' })
-  return result('loginBySms', { mobile, code: latestCode(t.backend.db, mobile), scene: 'login-by-sms', ...extra })
+  return result('loginBySms', { mobile, code: await latestCode(t.backend.db, mobile), scene: 'login-by-sms', ...extra })
 }
 
 describe('registration and sign-in', () => {
@@ -77,7 +77,7 @@ describe('registration and sign-in', () => {
     expect((await result('checkAccount', { mobile })).data).toBe(false)
     const sent = await result('sendSmsCode', { mobile, scene: 'register' })
     expect(sent.errMsg).not.toBe('')
-    const code = latestCode(t.backend.db, mobile)!
+    const code = (await latestCode(t.backend.db, mobile))!
     expect(code).toMatch(/^\d{4}$/)
     const form = { username: 'phone_1', nickname: '1390***0001', password: PASSWORD, password2: PASSWORD, code, scene: 'register', mobile }
     // the check leaves the code for the registration that follows
@@ -88,7 +88,7 @@ describe('registration and sign-in', () => {
     expect(reg.userInfo.my_invite_code).toMatch(/^[A-Za-z0-9]{20}$/)
     expect(reg.userInfo).not.toHaveProperty('gender')
     expect(reg.userInfo).not.toHaveProperty('password')
-    expect(userDoc(reg.uid).password).toMatch(/^scrypt\$/)
+    expect((await userDoc(reg.uid)).password).toMatch(/^scrypt\$/)
     expect((await failure('registerUserByMobile', form)).errCode).toBe('account-exists')
 
     expect((await result('checkAccount', { mobile })).data).toBe(true)
@@ -98,37 +98,48 @@ describe('registration and sign-in', () => {
     expect(own.result.data[0].mobile).toBe(mobile)
   })
 
+  it('of two registrations of one number at the same time, one makes the account', async () => {
+    const mobile = newMobile()
+    await result('sendSmsCode', { mobile, scene: 'register' })
+    const form = { password: PASSWORD, password2: PASSWORD, code: await latestCode(t.backend.db, mobile), scene: 'register', mobile }
+    const answers = await Promise.all([co('registerUserByMobile', form), co('registerUserByMobile', form)])
+    expect(answers.filter((r) => r.ok)).toHaveLength(1)
+    // the later one finds the account made, or the code used up
+    expect(['account-exists', 'account-verify-code-expired']).toContain((answers.find((r) => !r.ok) as { error: { errCode: string } }).error.errCode)
+    expect((await t.backend.db.collection(USERS).where({ mobile }).count()).total).toBe(1)
+  })
+
   it.each([
     ['a wrong password', { password: 'wrong-password' }, 'account-password-error'],
     ['an unknown account', { password: PASSWORD, mobile: '13700000000' }, 'account-not-exists'],
     ['an account without a password', { password: PASSWORD, mobile: '13800000099' }, 'account-password-not-set'],
   ])('refuses a password sign-in with %s', async (_n, form, errCode) => {
-    addUser({ mobile: '13800000098', password: pwDigest })
-    addUser({ mobile: '13800000099' })
+    await addUser({ mobile: '13800000098', password: pwDigest })
+    await addUser({ mobile: '13800000099' })
     const err = await failure('login', { mobile: '13800000098', ...form })
     expect(err).toMatchObject({ errCode, code: errCode, errMsg: expect.any(String) })
     expect(err.errMsg).not.toBe('')
-    t.backend.db.collection(USERS).where({ mobile: { $in: ['13800000098', '13800000099'] } }).remove()
+    await t.backend.db.collection(USERS).where({ mobile: { $in: ['13800000098', '13800000099'] } }).remove()
   })
 
   it('signs in by SMS code, and the code is used up by that sign-in', async () => {
     const mobile = newMobile()
-    const uid = addUser({ mobile })
+    const uid = await addUser({ mobile })
     const r = await smsSignIn(mobile)
     expect(r).toMatchObject({ errCode: 0, type: 'login', uid })
-    const err = await failure('loginBySms', { mobile, code: latestCode(t.backend.db, mobile), scene: 'login-by-sms' })
+    const err = await failure('loginBySms', { mobile, code: await latestCode(t.backend.db, mobile), scene: 'login-by-sms' })
     expect(err.errCode).toBe('account-verify-code-expired')
   })
 
   it('signs in by e-mail code, making the account for a new address', async () => {
     const email = 'New.User@Example.com'
     await result('sendEmailCode', { email, scene: 'login-by-email' })
-    const code = latestCode(t.backend.db, 'new.user@example.com')
+    const code = await latestCode(t.backend.db, 'new.user@example.com')
     const first = await result('loginByEmailCode', { email, code, scene: 'login-by-email' })
     expect(first).toMatchObject({ type: 'register', userInfo: { email: 'new.user@example.com' } })
     t.clock.now += 61_000
     await result('sendEmailCode', { email, scene: 'login-by-email' })
-    const again = await result('loginByEmailCode', { email, code: latestCode(t.backend.db, 'new.user@example.com'), scene: 'login-by-email' })
+    const again = await result('loginByEmailCode', { email, code: await latestCode(t.backend.db, 'new.user@example.com'), scene: 'login-by-email' })
     expect(again).toMatchObject({ type: 'login', uid: first.uid })
   })
 
@@ -140,9 +151,9 @@ describe('registration and sign-in', () => {
 describe('codes', () => {
   it('locks a code after five wrong tries', async () => {
     const mobile = newMobile()
-    addUser({ mobile })
+    await addUser({ mobile })
     await result('sendSmsCode', { mobile, scene: 'login-by-sms' })
-    const right = latestCode(t.backend.db, mobile)!
+    const right = (await latestCode(t.backend.db, mobile))!
     const wrong = right === '0000' ? '1111' : '0000'
     const codes: string[] = []
     for (let i = 0; i < 5; i++) codes.push((await failure('loginBySms', { mobile, code: wrong, scene: 'login-by-sms' })).errCode)
@@ -174,7 +185,7 @@ describe('codes', () => {
     const mobile = newMobile()
     await result('sendSmsCode', { mobile, scene: 'login-by-sms' })
     t.clock.now += 10 * 60_000
-    const err = await failure('loginBySms', { mobile, code: latestCode(t.backend.db, mobile), scene: 'login-by-sms' })
+    const err = await failure('loginBySms', { mobile, code: await latestCode(t.backend.db, mobile), scene: 'login-by-sms' })
     expect(err.errCode).toBe('account-verify-code-expired')
   })
 
@@ -186,16 +197,16 @@ describe('codes', () => {
     ['a malformed number', { scene: 'register', mobile: '12000000000' }, 'INVALID_PARAM'],
   ])('refuses to send %s', async (_n, form, errCode) => {
     const mobile = newMobile()
-    addUser({ mobile })
+    await addUser({ mobile })
     expect((await failure('sendSmsCode', { mobile, ...form })).errCode).toBe(errCode)
-    expect(latestCode(t.backend.db, (form as { mobile?: string }).mobile ?? mobile)).toBeUndefined()
+    expect(await latestCode(t.backend.db, (form as { mobile?: string }).mobile ?? mobile)).toBeUndefined()
   })
 })
 
 describe('limits', () => {
   it('slows down repeated wrong passwords for an account, with a growing delay', async () => {
     const mobile = newMobile()
-    addUser({ mobile, password: pwDigest })
+    await addUser({ mobile, password: pwDigest })
     for (let i = 0; i < 10; i++) expect((await failure('login', { mobile, password: 'wrong-password' })).errCode).toBe('account-password-error')
     // even the right password waits now, from any address
     const held = await failure('login', { mobile, password: PASSWORD }, { from: '10.9.9.9' })
@@ -227,7 +238,7 @@ describe('banned accounts', () => {
   ])('answers %s', async (_n, fields, banned) => {
     const mobile = newMobile()
     const deadline = 'mute_deadline' in fields ? t.clock.now + fields.mute_deadline * 3600_000 : undefined
-    addUser({ mobile, password: pwDigest, ...fields, ...(deadline ? { mute_deadline: deadline } : {}) })
+    await addUser({ mobile, password: pwDigest, ...fields, ...(deadline ? { mute_deadline: deadline } : {}) })
     // the ban is not told to someone without the password
     expect((await failure('login', { mobile, password: 'wrong-password' })).errCode).toBe('account-password-error')
     const r = await co('login', { mobile, password: PASSWORD })
@@ -254,7 +265,7 @@ describe('password reset', () => {
     expect((await failure('resetPwdBySms', { mobile, code: wrong, password: 'new-password-2' }, { token })).errCode).toBe('account-verify-code-error')
     expect((await failure('resetPwdBySms', { mobile, code, password: 'short' }, { token })).errCode).toBe('account-password-invalid')
     expect((await result('resetPwdBySms', { mobile, code, password: 'new-password-2' }, { token })).errCode).toBe(0)
-    expect(checkToken(t.backend.db, token, t.clock.now, t.backend.tokens).state).toBe('invalid')
+    expect((await checkToken(t.backend.db, token, t.clock.now, t.backend.tokens)).state).toBe('invalid')
     expect((await failure('login', { mobile, password: PASSWORD })).errCode).toBe('account-password-error')
     expect((await result('login', { mobile, password: 'new-password-2' })).uid).toBe(reg.uid)
     // the code was used up
@@ -262,9 +273,9 @@ describe('password reset', () => {
   })
 
   it('resets by e-mail code too', async () => {
-    const uid = addUser({ email: 'reset@example.com', password: pwDigest })
+    const uid = await addUser({ email: 'reset@example.com', password: pwDigest })
     await result('sendEmailCode', { email: 'reset@example.com', scene: 'reset-pwd-by-email' })
-    const code = latestCode(t.backend.db, 'reset@example.com')
+    const code = await latestCode(t.backend.db, 'reset@example.com')
     await result('resetPwdByEmail', { email: 'reset@example.com', code, password: 'new-password-2' })
     expect((await result('login', { email: 'reset@example.com', password: 'new-password-2' })).uid).toBe(uid)
   })
@@ -276,25 +287,25 @@ describe('invitation codes', () => {
     const inviteCode = inviter.userInfo.my_invite_code
     const invited = await smsSignIn(newMobile(), { inviteCode })
     expect(invited.type).toBe('register')
-    expect(userDoc(invited.uid).inviter_uid).toBe(inviter.uid)
+    expect((await userDoc(invited.uid)).inviter_uid).toBe(inviter.uid)
 
     for (const code of ['Z'.repeat(20), 'short', 42, null]) {
       t.clock.now += 61_000
       const r = await smsSignIn(newMobile(), { inviteCode: code })
       expect(r.type).toBe('register')
-      expect(userDoc(r.uid)).not.toHaveProperty('inviter_uid')
+      expect(await userDoc(r.uid)).not.toHaveProperty('inviter_uid')
     }
   })
 
   it('leaves an existing account as it is', async () => {
     const inviter = await registerByMobile(newMobile())
     const mobile = newMobile()
-    const uid = addUser({ mobile })
+    const uid = await addUser({ mobile })
     const r = await smsSignIn(mobile, { inviteCode: inviter.userInfo.my_invite_code })
     expect(r).toMatchObject({ type: 'login', uid })
-    expect(userDoc(uid)).not.toHaveProperty('inviter_uid')
+    expect(await userDoc(uid)).not.toHaveProperty('inviter_uid')
     // an account made before invitation codes gets its own at sign-in
-    expect(userDoc(uid).my_invite_code).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect((await userDoc(uid)).my_invite_code).toMatch(/^[A-Za-z0-9]{20}$/)
   })
 })
 
@@ -304,7 +315,7 @@ describe('secrets', () => {
     const a = await registerByMobile(mobileA)
     const code = await sendAndRead(mobileA, 'login-by-sms')
     const b = await smsSignIn(newMobile())
-    const stored = userDoc(a.uid)
+    const stored = await userDoc(a.uid)
     const answers = [
       await t.call('user-infos', 'selectUserInfoById', [a.uid], b.newToken.token),
       await t.post('/cloud/db', { collection: USERS, action: 'get', where: { _id: a.uid } }, b.newToken.token),
@@ -319,7 +330,7 @@ describe('secrets', () => {
       expect(json).not.toContain('"password"')
     }
     // the codes are kept as digests only
-    expect(JSON.stringify(t.backend.db.collection(CODES).where({ target: `mobile:${mobileA}` }).get().data)).not.toContain(`"${code}"`)
+    expect(JSON.stringify((await t.backend.db.collection(CODES).where({ target: `mobile:${mobileA}` }).get()).data)).not.toContain(`"${code}"`)
   })
 })
 
@@ -338,14 +349,14 @@ describe('SMS test mode', () => {
       const mobile = newMobile()
       const err = await failure('sendSmsCode', { mobile, scene: 'login-by-sms' })
       expect(err).toMatchObject({ errCode: 'account-invalid-sms-template-id', errMsg: expect.stringContaining('5906') })
-      expect(latestCode(t.backend.db, mobile)).toBeUndefined()
+      expect(await latestCode(t.backend.db, mobile)).toBeUndefined()
       expect((await result('loginBySms', { mobile, code: '5906', scene: 'login-by-sms' })).type).toBe('register')
 
       // settings made by hand for a public host still send real codes
       settings.host = '0.0.0.0'
       const other = newMobile()
       expect((await result('sendSmsCode', { mobile: other, scene: 'login-by-sms' })).errCode).toBe(0)
-      expect(latestCode(t.backend.db, other)).toMatch(/^\d{4}$/)
+      expect(await latestCode(t.backend.db, other)).toMatch(/^\d{4}$/)
     } finally {
       settings.smsTestMode = false
       settings.host = '127.0.0.1'
@@ -356,18 +367,18 @@ describe('SMS test mode', () => {
 describe('one-tap sign-in', () => {
   it('signs in with the number behind an authResult, once', async () => {
     const number = newMobile()
-    const oneTap = vendorsOf(t.backend.db).oneTap
-    const confirm = () => {
-      const r = oneTap.confirm({ oneTapNumber: number, oneTapFailCode: null }, t.clock.now)
+    const { oneTap } = await vendorsOf(t.backend.db)
+    const confirm = async () => {
+      const r = await oneTap.confirm({ oneTapNumber: number, oneTapFailCode: null }, t.clock.now)
       if (!('authResult' in r)) throw new Error('confirm failed')
       return r.authResult
     }
-    const auth = confirm()
+    const auth = await confirm()
     const first = await result('loginByOneTap', auth)
     expect(first).toMatchObject({ type: 'register', userInfo: { mobile: number } })
     expect((await failure('loginByOneTap', auth)).errCode).toBe('account-one-tap-invalid')
     expect((await failure('loginByOneTap', { openid: 'x', access_token: 'forged' })).errCode).toBe('account-one-tap-invalid')
-    expect(await result('loginByOneTap', confirm())).toMatchObject({ type: 'login', uid: first.uid })
+    expect(await result('loginByOneTap', await confirm())).toMatchObject({ type: 'login', uid: first.uid })
   })
 })
 
@@ -377,11 +388,11 @@ describe('profile and bindings', () => {
     const token = me.newToken.token
     expect((await failure('setNickNameAndSex', { gender: 2, nickname: '小鹿' })).errCode).toBe('TOKEN_MISSING')
     await result('setNickNameAndSex', { gender: 2, nickname: ' 小鹿 ' }, { token })
-    expect(userDoc(me.uid)).toMatchObject({ gender: 2, nickname: '小鹿' })
+    expect(await userDoc(me.uid)).toMatchObject({ gender: 2, nickname: '小鹿' })
     for (const nickname of ['一二三四五六七八九', '', 'a*b', "a'b", '你是傻逼']) {
       expect((await failure('setNickNameAndSex', { gender: 1, nickname }, { token })).errCode).toBe('INVALID_PARAM')
     }
-    expect(userDoc(me.uid).gender).toBe(2)
+    expect((await userDoc(me.uid)).gender).toBe(2)
   })
 
   it('binds a new phone number and e-mail address by code, refusing one of another account', async () => {
@@ -390,39 +401,39 @@ describe('profile and bindings', () => {
     const other = await smsSignIn(newMobile())
     const mobile = newMobile()
     await result('sendSmsCode', { mobile, scene: 'bind-mobile-by-sms' }, { token })
-    const code = latestCode(t.backend.db, mobile)
+    const code = await latestCode(t.backend.db, mobile)
     // the code is for the user who asked for it
     expect((await failure('bindMobileBySms', { mobile, code }, { token: other.newToken.token })).errCode).toBe('account-verify-code-expired')
     await result('bindMobileBySms', { mobile, code }, { token })
-    expect(userDoc(me.uid).mobile).toBe(mobile)
+    expect((await userDoc(me.uid)).mobile).toBe(mobile)
     expect((await failure('sendSmsCode', { mobile, scene: 'bind-mobile-by-sms' }, { token: other.newToken.token })).errCode).toBe('account-exists')
 
     await result('sendEmailCode', { email: 'me@example.com', scene: 'bind-email' }, { token })
-    const bound = await result('bindEmailByCode', { email: 'me@example.com', code: latestCode(t.backend.db, 'me@example.com') }, { token })
+    const bound = await result('bindEmailByCode', { email: 'me@example.com', code: await latestCode(t.backend.db, 'me@example.com') }, { token })
     expect(bound).toMatchObject({ errCode: 0, hasPwd: false })
-    expect(userDoc(me.uid).email).toBe('me@example.com')
+    expect((await userDoc(me.uid)).email).toBe('me@example.com')
   })
 
   it('binds and unbinds WeChat by authorisation code', async () => {
     const me = await smsSignIn(newMobile())
     const other = await smsSignIn(newMobile())
-    const weixin = vendorsOf(t.backend.db).weixin
-    const { code } = weixin.authorize(t.clock.now, 'wx_me')
+    const { weixin } = await vendorsOf(t.backend.db)
+    const { code } = await weixin.authorize(t.clock.now, 'wx_me')
     await result('bindWeixin', { code }, { token: me.newToken.token })
-    expect(userDoc(me.uid).wx_openid).toBe('wx_me')
+    expect((await userDoc(me.uid)).wx_openid).toBe('wx_me')
     expect((await failure('bindWeixin', { code }, { token: me.newToken.token })).errCode).toBe('account-weixin-code-invalid')
-    const again = weixin.authorize(t.clock.now, 'wx_me').code
+    const again = (await weixin.authorize(t.clock.now, 'wx_me')).code
     expect((await failure('bindWeixin', { code: again }, { token: other.newToken.token })).errCode).toBe('account-exists')
     await result('unbindWeixin', undefined, { token: me.newToken.token })
-    expect(userDoc(me.uid)).not.toHaveProperty('wx_openid')
+    expect(await userDoc(me.uid)).not.toHaveProperty('wx_openid')
   })
 
   it('keeps the push client id and ends the sign-in token on sign-out', async () => {
     const me = await smsSignIn(newMobile())
     await result('setPushCid', { pushClientId: 'cid-1' }, { token: me.newToken.token })
-    expect(t.backend.db.collection('account-push-clients').doc(me.uid).get().data[0]).toMatchObject({ push_clientid: 'cid-1' })
+    expect((await t.backend.db.collection('account-push-clients').doc(me.uid).get()).data[0]).toMatchObject({ push_clientid: 'cid-1' })
     const ctx = { ...t.backend.ctx(me.uid), token: me.newToken.token }
     expect(await accountCo.methods.logout(ctx)).toMatchObject({ errCode: 0 })
-    expect(checkToken(t.backend.db, me.newToken.token, t.clock.now, t.backend.tokens).state).toBe('invalid')
+    expect((await checkToken(t.backend.db, me.newToken.token, t.clock.now, t.backend.tokens)).state).toBe('invalid')
   })
 })

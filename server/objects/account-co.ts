@@ -9,7 +9,7 @@ import { args, v, type Check } from '../core/validate'
 import type { Doc } from '../db'
 import { issueToken, revokeAllTokens, revokeToken, tokenPolicy } from '../auth/tokens'
 import { hashPassword, hasPassword, passwordProblem, verifyPassword } from '../auth/passwords'
-import { checkCode, codeTarget, newCode, sendAllowance, storeCode, useCode, type CodeCheck } from '../auth/codes'
+import { checkCode, CODES, codeTarget, newCode, sendAllowance, storeCode, useCode, type CodeCheck } from '../auth/codes'
 import * as limits from '../auth/limits'
 import { isLoopbackHost } from '../settings'
 import { ownRecord, USERS } from '../users/projection'
@@ -112,8 +112,8 @@ function users(ctx: Ctx) {
   return ctx.db.collection<UserDoc>(USERS)
 }
 
-function findBy(ctx: Ctx, field: 'mobile' | 'email' | 'wx_openid' | 'my_invite_code' | 'username', value: string): UserDoc | null {
-  return users(ctx).where({ [field]: value }).limit(1).get().data[0] ?? null
+async function findBy(ctx: Ctx, field: 'mobile' | 'email' | 'wx_openid' | 'my_invite_code' | 'username', value: string): Promise<UserDoc | null> {
+  return (await users(ctx).where({ [field]: value }).limit(1).get()).data[0] ?? null
 }
 
 const findAccount = (ctx: Ctx, a: Account) => findBy(ctx, a.kind, a.value)
@@ -126,18 +126,18 @@ export function maskNickname(account: string): string {
   return s.slice(0, start) + '*'.repeat(n) + s.slice(start + n)
 }
 
-function newInviteCode(ctx: Ctx): string {
+async function newInviteCode(ctx: Ctx): Promise<string> {
   for (;;) {
     const code = Array.from(crypto.randomBytes(20), (b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('')
-    if (!findBy(ctx, 'my_invite_code', code)) return code
+    if (!(await findBy(ctx, 'my_invite_code', code))) return code
   }
 }
 
-function usernameFor(ctx: Ctx, wanted: string | undefined): string {
-  if (wanted && USERNAME.test(wanted) && !findBy(ctx, 'username', wanted)) return wanted
+async function usernameFor(ctx: Ctx, wanted: string | undefined): Promise<string> {
+  if (wanted && USERNAME.test(wanted) && !(await findBy(ctx, 'username', wanted))) return wanted
   for (;;) {
     const name = `u_${crypto.randomBytes(6).toString('hex')}`
-    if (!findBy(ctx, 'username', name)) return name
+    if (!(await findBy(ctx, 'username', name))) return name
   }
 }
 
@@ -149,12 +149,13 @@ function refuseBanned(ctx: Ctx, doc: UserDoc): void {
   }
 }
 
-function createUser(ctx: Ctx, a: Account, o: { password?: string; username?: string; inviteCode?: string }): UserDoc {
+/** makes the account; call inside the transaction that checked it does not exist yet */
+async function createUser(ctx: Ctx, a: Account, o: { password?: string; username?: string; inviteCode?: string }): Promise<UserDoc> {
   const now = ctx.now()
   const _id = crypto.randomBytes(12).toString('hex')
   const doc: UserDoc = {
     _id,
-    username: usernameFor(ctx, o.username),
+    username: await usernameFor(ctx, o.username),
     nickname: maskNickname(a.value),
     [a.kind]: a.value,
     [`${a.kind}_confirmed`]: 1,
@@ -164,31 +165,38 @@ function createUser(ctx: Ctx, a: Account, o: { password?: string; username?: str
     closeO: 1,
     kiv_filter: 0,
     enterTeenMode: 0,
-    my_invite_code: newInviteCode(ctx),
+    my_invite_code: await newInviteCode(ctx),
   }
   if (o.password) doc.password = o.password
   // an unknown invitation code is no error: the account is simply made without an inviter
   if (o.inviteCode && INVITE_CODE.test(o.inviteCode)) {
-    const inviter = findBy(ctx, 'my_invite_code', o.inviteCode)
+    const inviter = await findBy(ctx, 'my_invite_code', o.inviteCode)
     if (inviter && inviter._id !== _id) doc.inviter_uid = inviter._id
   }
-  users(ctx).add(doc)
+  await users(ctx).add(doc)
   return doc
 }
 
+/** the account to sign in to, made when there is none; call inside the transaction that signs in */
+async function accountFor(ctx: Ctx, a: Account, inviteCode: string | undefined): Promise<{ doc: UserDoc; type: 'login' | 'register' }> {
+  const found = await findAccount(ctx, a)
+  if (!found) return { doc: await createUser(ctx, a, { inviteCode }), type: 'register' }
+  refuseBanned(ctx, found)
+  return { doc: found, type: 'login' }
+}
 
-function signIn(ctx: Ctx, doc: UserDoc, type: 'login' | 'register'): SignInResult {
+async function signIn(ctx: Ctx, doc: UserDoc, type: 'login' | 'register'): Promise<SignInResult> {
   const now = ctx.now()
   const patch: Record<string, unknown> = { last_login_date: now, last_login_ip: ctx.client.ip }
   // signing in again takes back a request to close the account
   if (doc.status === 4) patch.status = 0
-  if (typeof doc.my_invite_code !== 'string' || !INVITE_CODE.test(doc.my_invite_code)) patch.my_invite_code = newInviteCode(ctx)
-  users(ctx).doc(doc._id).update(patch)
-  const fresh = findById<UserDoc>(ctx.db, USERS, doc._id) ?? doc
+  if (typeof doc.my_invite_code !== 'string' || !INVITE_CODE.test(doc.my_invite_code)) patch.my_invite_code = await newInviteCode(ctx)
+  await users(ctx).doc(doc._id).update(patch)
+  const fresh = (await findById<UserDoc>(ctx.db, USERS, doc._id)) ?? doc
   return {
     errCode: 0,
     errMsg: '',
-    newToken: issueToken(ctx.db, doc._id, now, tokenPolicy(ctx.settings)),
+    newToken: await issueToken(ctx.db, doc._id, now, tokenPolicy(ctx.settings)),
     uid: doc._id,
     userInfo: ownRecord(fresh),
     type,
@@ -196,19 +204,13 @@ function signIn(ctx: Ctx, doc: UserDoc, type: 'login' | 'register'): SignInResul
 }
 
 /** the account of a code sign-in, made when it does not exist yet */
-function signInOrRegister(ctx: Ctx, a: Account, codeId: string, inviteCode: string | undefined): SignInResult {
-  const doc = findAccount(ctx, a)
-  if (doc) {
-    refuseBanned(ctx, doc)
-    useCode(ctx.db, codeId)
-    return signIn(ctx, doc, 'login')
-  }
-  const made = ctx.db.transaction(() => {
-    const created = createUser(ctx, a, { inviteCode })
-    useCode(ctx.db, codeId)
-    return created
+async function signInOrRegister(ctx: Ctx, a: Account, codeId: string, inviteCode: string | undefined): Promise<SignInResult> {
+  const { doc, type } = await ctx.db.transaction(async () => {
+    const account = await accountFor(ctx, a, inviteCode)
+    await takeCode(ctx, codeId)
+    return account
   })
-  return signIn(ctx, made, 'register')
+  return signIn(ctx, doc, type)
 }
 
 /* ---------- attempt limits ---------- */
@@ -221,20 +223,20 @@ function tooMany(waitMs: number): CloudError {
 }
 
 /** refuses a sign-in attempt while the caller or the account has to wait */
-function guardSignIn(ctx: Ctx, key: string | null): void {
+async function guardSignIn(ctx: Ctx, key: string | null): Promise<void> {
   const pairs: Array<[limits.LimitRule, string]> = [[limits.SIGN_IN_BY_CALLER, callerKey(ctx)]]
   if (key) pairs.push([limits.SIGN_IN_BY_ACCOUNT, key])
-  const wait = limits.longestWait(ctx.db, pairs, ctx.now())
+  const wait = await limits.longestWait(ctx.db, pairs, ctx.now())
   if (wait > 0) throw tooMany(wait)
 }
 
-function signInFailed(ctx: Ctx, key: string | null): void {
-  limits.hit(ctx.db, limits.SIGN_IN_BY_CALLER, callerKey(ctx), ctx.now())
-  if (key) limits.hit(ctx.db, limits.SIGN_IN_BY_ACCOUNT, key, ctx.now())
+async function signInFailed(ctx: Ctx, key: string | null): Promise<void> {
+  await limits.hit(ctx.db, limits.SIGN_IN_BY_CALLER, callerKey(ctx), ctx.now())
+  if (key) await limits.hit(ctx.db, limits.SIGN_IN_BY_ACCOUNT, key, ctx.now())
 }
 
-function signInSucceeded(ctx: Ctx, key: string): void {
-  limits.clear(ctx.db, limits.SIGN_IN_BY_ACCOUNT, key)
+async function signInSucceeded(ctx: Ctx, key: string): Promise<void> {
+  await limits.clear(ctx.db, limits.SIGN_IN_BY_ACCOUNT, key)
 }
 
 /* ---------- codes ---------- */
@@ -245,22 +247,33 @@ function codeFailure(c: Exclude<CodeCheck, { ok: true }>): CloudError {
   return new CloudError(AccountErrors.codeExpired, '验证码已失效，请重新获取')
 }
 
-/** checks a code under the sign-in limits; answers the code's id for `useCode` */
-function verifyCode(ctx: Ctx, a: Account, scene: string, code: unknown, uid: string | null = null): string {
+/** checks a code under the sign-in limits; answers the code's id for `takeCode` */
+async function verifyCode(ctx: Ctx, a: Account, scene: string, code: unknown, uid: string | null = null): Promise<string> {
   const key = accountKey(a)
-  guardSignIn(ctx, key)
-  const c = checkCode(ctx.db, { target: codeTarget(a.kind, a.value), scene, code, uid }, ctx.now())
+  await guardSignIn(ctx, key)
+  const c = await checkCode(ctx.db, { target: codeTarget(a.kind, a.value), scene, code, uid }, ctx.now())
   if (!c.ok) {
-    signInFailed(ctx, key)
+    await signInFailed(ctx, key)
     throw codeFailure(c)
   }
   return c.id
 }
 
-function sendCode(ctx: Ctx, a: Account, scene: string, uid: string | null): { test: boolean; code: string } {
+/**
+ * Uses up a checked code, inside the transaction that does what it allows. A code another call
+ * has used since it was checked (or a newer one has replaced) refuses the action: of two calls
+ * with one code only one goes through.
+ */
+async function takeCode(ctx: Ctx, codeId: string): Promise<void> {
+  const rec = await findById(ctx.db, CODES, codeId)
+  if (rec?.state !== 'active') throw codeFailure({ ok: false, reason: 'missing' })
+  await useCode(ctx.db, codeId)
+}
+
+async function sendCode(ctx: Ctx, a: Account, scene: string, uid: string | null): Promise<{ test: boolean; code: string }> {
   const now = ctx.now()
   const target = codeTarget(a.kind, a.value)
-  const allowance = sendAllowance(ctx.db, target, now)
+  const allowance = await sendAllowance(ctx.db, target, now)
   if (!allowance.ok) {
     const s = Math.ceil(allowance.waitMs / 1000)
     throw new CloudError(
@@ -269,20 +282,20 @@ function sendCode(ctx: Ctx, a: Account, scene: string, uid: string | null): { te
     )
   }
   const byCaller = { ...limits.SEND_BY_CALLER, free: ctx.settings.codesPerCallerPerHour }
-  const wait = limits.waitFor(ctx.db, byCaller, callerKey(ctx), now)
+  const wait = await limits.waitFor(ctx.db, byCaller, callerKey(ctx), now)
   if (wait > 0) throw new CloudError(AccountErrors.sendTooFrequent, `获取验证码过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-  limits.hit(ctx.db, byCaller, callerKey(ctx), now)
+  await limits.hit(ctx.db, byCaller, callerKey(ctx), now)
   // the SMS test mode: one fixed code, never on a server others can reach
   const test = a.kind === 'mobile' && ctx.settings.smsTestMode && isLoopbackHost(ctx.settings.host)
   const code = test ? ctx.settings.smsTestCode : newCode()
-  storeCode(ctx.db, { target, scene, code, uid }, now)
-  if (!test) vendorsOf(ctx.db)[a.kind === 'mobile' ? 'sms' : 'email'].sendCode(a.value, code, now)
+  await storeCode(ctx.db, { target, scene, code, uid }, now)
+  if (!test) await (await vendorsOf(ctx.db))[a.kind === 'mobile' ? 'sms' : 'email'].sendCode(a.value, code, now)
   return { test, code }
 }
 
 /** who may ask for a code of this scene */
-function checkSendScene(ctx: Ctx, a: Account, scene: string): string | null {
-  const doc = findAccount(ctx, a)
+async function checkSendScene(ctx: Ctx, a: Account, scene: string): Promise<string | null> {
+  const doc = await findAccount(ctx, a)
   const what = a.kind === 'mobile' ? '手机号' : '邮箱'
   if (scene === 'register' && doc) throw new CloudError(AccountErrors.exists, `此${what}已注册`)
   if (scene.startsWith('reset-pwd') && !doc) throw new CloudError(AccountErrors.notExists, `此${what}未注册`)
@@ -312,27 +325,29 @@ async function register(ctx: Ctx, given: unknown[], kind: Kind): Promise<SignInR
   const a = accountOf(form, kind)
   const problem = passwordProblem(form.password, form.password2)
   if (problem) throw new CloudError(AccountErrors.passwordInvalid, problem)
-  if (findAccount(ctx, a)) throw new CloudError(AccountErrors.exists, kind === 'mobile' ? '此手机号已注册' : '此邮箱已注册')
-  verifyCode(ctx, a, 'register', form.code)
+  const taken = () => new CloudError(AccountErrors.exists, kind === 'mobile' ? '此手机号已注册' : '此邮箱已注册')
+  if (await findAccount(ctx, a)) throw taken()
+  await verifyCode(ctx, a, 'register', form.code)
   const digest = await hashPassword(form.password as string)
-  // from here on nothing waits, so no other call can take the account or the code in between
-  if (findAccount(ctx, a)) throw new CloudError(AccountErrors.exists, kind === 'mobile' ? '此手机号已注册' : '此邮箱已注册')
-  const codeId = verifyCode(ctx, a, 'register', form.code)
-  const doc = ctx.db.transaction(() => {
-    const made = createUser(ctx, a, { password: digest, username: form.username, inviteCode: form.inviteCode })
-    useCode(ctx.db, codeId)
+  // checked again after the hashing; the account is made in the transaction that sees it free
+  // and uses up the code, so that no other call takes the account or the code in between
+  const codeId = await verifyCode(ctx, a, 'register', form.code)
+  const doc = await ctx.db.transaction(async () => {
+    if (await findAccount(ctx, a)) throw taken()
+    const made = await createUser(ctx, a, { password: digest, username: form.username, inviteCode: form.inviteCode })
+    await takeCode(ctx, codeId)
     return made
   })
-  signInSucceeded(ctx, accountKey(a))
+  await signInSucceeded(ctx, accountKey(a))
   return signIn(ctx, doc, 'register')
 }
 
-function codeSignIn(ctx: Ctx, given: unknown[], kind: Kind, scene: string): SignInResult {
+async function codeSignIn(ctx: Ctx, given: unknown[], kind: Kind, scene: string): Promise<SignInResult> {
   const form = record(given, signInForm)
   const a = accountOf(form, kind)
-  const codeId = verifyCode(ctx, a, scene, form.code)
-  const result = signInOrRegister(ctx, a, codeId, form.inviteCode)
-  signInSucceeded(ctx, accountKey(a))
+  const codeId = await verifyCode(ctx, a, scene, form.code)
+  const result = await signInOrRegister(ctx, a, codeId, form.inviteCode)
+  await signInSucceeded(ctx, accountKey(a))
   return result
 }
 
@@ -341,32 +356,37 @@ async function resetPassword(ctx: Ctx, given: unknown[], kind: Kind, scene: stri
   const a = accountOf(form, kind)
   const problem = passwordProblem(form.password, form.password2)
   if (problem) throw new CloudError(AccountErrors.passwordInvalid, problem)
-  if (!findAccount(ctx, a)) throw new CloudError(AccountErrors.notExists, '账号不存在')
-  verifyCode(ctx, a, scene, form.code)
+  if (!(await findAccount(ctx, a))) throw new CloudError(AccountErrors.notExists, '账号不存在')
+  await verifyCode(ctx, a, scene, form.code)
   const digest = await hashPassword(form.password as string)
-  const doc = findAccount(ctx, a)
+  const doc = await findAccount(ctx, a)
   if (!doc) throw new CloudError(AccountErrors.notExists, '账号不存在')
-  const codeId = verifyCode(ctx, a, scene, form.code)
-  ctx.db.transaction(() => {
-    users(ctx).doc(doc._id).update({ password: digest })
-    useCode(ctx.db, codeId)
+  const codeId = await verifyCode(ctx, a, scene, form.code)
+  await ctx.db.transaction(async () => {
+    await takeCode(ctx, codeId)
+    await users(ctx).doc(doc._id).update({ password: digest })
     // every device signs in again with the new password
-    revokeAllTokens(ctx.db, doc._id)
+    await revokeAllTokens(ctx.db, doc._id)
   })
-  signInSucceeded(ctx, accountKey(a))
+  await signInSucceeded(ctx, accountKey(a))
   return ok(undefined, '密码修改成功')
 }
 
-function bind(ctx: Ctx, given: unknown[], kind: Kind, scene: string) {
+async function bind(ctx: Ctx, given: unknown[], kind: Kind, scene: string) {
   const uid = requireUser(ctx)
   const form = record(given, { mobile: text(32), email: text(254), code: text(16) })
   const a = accountOf(form, kind)
-  const other = findAccount(ctx, a)
-  if (other && other._id !== uid) throw new CloudError(AccountErrors.exists, kind === 'mobile' ? '该手机号已被其他账号绑定' : '该邮箱已被其他账号绑定')
-  const codeId = verifyCode(ctx, a, scene, form.code, uid)
-  ctx.db.transaction(() => {
-    users(ctx).doc(uid).update({ [a.kind]: a.value, [`${a.kind}_confirmed`]: 1 })
-    useCode(ctx.db, codeId)
+  const boundElsewhere = async () => {
+    const other = await findAccount(ctx, a)
+    if (other && other._id !== uid) throw new CloudError(AccountErrors.exists, kind === 'mobile' ? '该手机号已被其他账号绑定' : '该邮箱已被其他账号绑定')
+  }
+  await boundElsewhere()
+  const codeId = await verifyCode(ctx, a, scene, form.code, uid)
+  await ctx.db.transaction(async () => {
+    // again in the transaction that binds: another account may have taken it meanwhile
+    await boundElsewhere()
+    await takeCode(ctx, codeId)
+    await users(ctx).doc(uid).update({ [a.kind]: a.value, [`${a.kind}_confirmed`]: 1 })
   })
   return findById<UserDoc>(ctx.db, USERS, uid)
 }
@@ -386,17 +406,17 @@ export default defineObject({
     },
 
     /** whether an account with this number or address exists (data true / false) */
-    checkAccount(ctx, ...a) {
+    async checkAccount(ctx, ...a) {
       const account = accountOf(record(a, { mobile: text(32), email: text(254) }))
       const now = ctx.now()
       const pairs: Array<[limits.LimitRule, string]> = [
         [limits.CHECK_ACCOUNT_BY_CALLER, callerKey(ctx)],
         [limits.CHECK_ACCOUNT_BY_ACCOUNT, accountKey(account)],
       ]
-      const wait = limits.longestWait(ctx.db, pairs, now)
+      const wait = await limits.longestWait(ctx.db, pairs, now)
       if (wait > 0) throw new CloudError(AccountErrors.tooManyAttempts, `请求过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-      for (const [rule, key] of pairs) limits.hit(ctx.db, rule, key, now)
-      return ok(findAccount(ctx, account) !== null)
+      for (const [rule, key] of pairs) await limits.hit(ctx.db, rule, key, now)
+      return ok((await findAccount(ctx, account)) !== null)
     },
 
     /** sign-in by password with {password, mobile} or {password, email} */
@@ -405,21 +425,21 @@ export default defineObject({
       const account = accountOf(form)
       if (!form.password) throw new CloudError(CallErrors.invalidParam, '请输入密码')
       const key = accountKey(account)
-      guardSignIn(ctx, key)
-      const doc = findAccount(ctx, account)
+      await guardSignIn(ctx, key)
+      const doc = await findAccount(ctx, account)
       if (!doc) {
-        signInFailed(ctx, null)
+        await signInFailed(ctx, null)
         throw new CloudError(AccountErrors.notExists, '账号不存在')
       }
       if (!hasPassword(doc.password)) throw new CloudError(AccountErrors.passwordNotSet, '该账号还未设置密码，请使用验证码登录')
       if (!(await verifyPassword(form.password, doc.password))) {
-        signInFailed(ctx, key)
+        await signInFailed(ctx, key)
         throw new CloudError(AccountErrors.passwordError, '密码错误')
       }
       // the ban is told only to someone who proved to own the account
-      const current = findById<UserDoc>(ctx.db, USERS, doc._id) ?? doc
+      const current = (await findById<UserDoc>(ctx.db, USERS, doc._id)) ?? doc
       refuseBanned(ctx, current)
-      signInSucceeded(ctx, key)
+      await signInSucceeded(ctx, key)
       return signIn(ctx, current, 'login')
     },
 
@@ -432,21 +452,18 @@ export default defineObject({
     },
 
     /** sign-in with the one-tap provider's authResult {openid, access_token} */
-    loginByOneTap(ctx, ...a) {
+    async loginByOneTap(ctx, ...a) {
       const auth = record(a, { openid: text(200), access_token: text(500), inviteCode: loose })
-      guardSignIn(ctx, null)
-      const number = vendorsOf(ctx.db).oneTap.numberOf(auth, ctx.now())
+      await guardSignIn(ctx, null)
+      const number = await (await vendorsOf(ctx.db)).oneTap.numberOf(auth, ctx.now())
       if (!number || !MOBILE.test(number)) {
-        signInFailed(ctx, null)
+        await signInFailed(ctx, null)
         throw new CloudError(AccountErrors.oneTapInvalid, '本机号码校验失败，请重试')
       }
       const account: Account = { kind: 'mobile', value: number }
-      const doc = findAccount(ctx, account)
-      if (doc) {
-        refuseBanned(ctx, doc)
-        return signIn(ctx, doc, 'login')
-      }
-      return signIn(ctx, createUser(ctx, account, { inviteCode: auth.inviteCode }), 'register')
+      // looked up and, when new, made in one transaction: two sign-ins of a new number make one account
+      const { doc, type } = await ctx.db.transaction(() => accountFor(ctx, account, auth.inviteCode))
+      return signIn(ctx, doc, type)
     },
 
     registerUserByMobile(ctx, ...a) {
@@ -458,34 +475,34 @@ export default defineObject({
     },
 
     /** checks a registration code without using it up: the registration sends it again */
-    registerCodeCheck(ctx, ...a) {
+    async registerCodeCheck(ctx, ...a) {
       const form = record(a, signInForm)
       if (form.scene !== undefined && form.scene !== 'register') throw invalidParam('scene must be register')
       const account = accountOf(form)
-      if (findAccount(ctx, account)) throw new CloudError(AccountErrors.exists, account.kind === 'mobile' ? '此手机号已注册' : '此邮箱已注册')
-      verifyCode(ctx, account, 'register', form.code)
+      if (await findAccount(ctx, account)) throw new CloudError(AccountErrors.exists, account.kind === 'mobile' ? '此手机号已注册' : '此邮箱已注册')
+      await verifyCode(ctx, account, 'register', form.code)
       return ok()
     },
 
-    sendSmsCode(ctx, ...a) {
+    async sendSmsCode(ctx, ...a) {
       const form = record(a, { mobile: text(32), scene: v.oneOf(SMS_SCENES) })
       const account = accountOf(form, 'mobile')
-      const uid = checkSendScene(ctx, account, form.scene)
-      const sent = sendCode(ctx, account, form.scene, uid)
+      const uid = await checkSendScene(ctx, account, form.scene)
+      const sent = await sendCode(ctx, account, form.scene, uid)
       if (sent.test) throw new CloudError(AccountErrors.smsTestMode, `短信服务处于测试模式，验证码：${sent.code}`)
       return ok(undefined, '短信验证码发送成功')
     },
 
-    sendEmailCode(ctx, ...a) {
+    async sendEmailCode(ctx, ...a) {
       const form = record(a, { email: text(254), scene: v.oneOf(EMAIL_SCENES) })
       const account = accountOf(form, 'email')
-      const uid = checkSendScene(ctx, account, form.scene)
-      sendCode(ctx, account, form.scene, uid)
+      const uid = await checkSendScene(ctx, account, form.scene)
+      await sendCode(ctx, account, form.scene, uid)
       return ok(undefined, '邮箱验证码发送成功')
     },
 
     /** onboarding step 1: {gender 1 or 2, nickname of 1 to 8 characters} */
-    setNickNameAndSex(ctx, ...a) {
+    async setNickNameAndSex(ctx, ...a) {
       const uid = requireUser(ctx)
       const form = record(a, { gender: v.oneOf([1, 2] as const), nickname: v.string({ max: 100 }) })
       const nickname = form.nickname.trim()
@@ -493,21 +510,24 @@ export default defineObject({
       if (length < 1 || length > 8) throw new CloudError(CallErrors.invalidParam, '昵称需为1-8个字符')
       if (UNSAFE_NICKNAME.test(nickname)) throw new CloudError(CallErrors.invalidParam, '昵称包含不安全字符')
       if (checkText(nickname) !== nickname) throw new CloudError(CallErrors.invalidParam, '昵称包含敏感词，请修改')
-      const doc = findById<UserDoc>(ctx.db, USERS, uid)
-      if (!doc) throw new CloudError(AccountErrors.notExists, '账号不存在')
-      // a verified identity fixes the sex
-      if (doc.realname_auth?.auth_status === 2 && doc.gender !== undefined && doc.gender !== form.gender) {
-        throw new CloudError(CallErrors.permissionDenied, '实名认证后不能修改性别')
-      }
-      users(ctx).doc(uid).update({ nickname, gender: form.gender })
+      // the check of the verified sex and the write are one transaction
+      await ctx.db.transaction(async () => {
+        const doc = await findById<UserDoc>(ctx.db, USERS, uid)
+        if (!doc) throw new CloudError(AccountErrors.notExists, '账号不存在')
+        // a verified identity fixes the sex
+        if (doc.realname_auth?.auth_status === 2 && doc.gender !== undefined && doc.gender !== form.gender) {
+          throw new CloudError(CallErrors.permissionDenied, '实名认证后不能修改性别')
+        }
+        await users(ctx).doc(uid).update({ nickname, gender: form.gender })
+      })
       return ok()
     },
 
     /** the push client id of the caller's phone */
-    setPushCid(ctx, ...a) {
+    async setPushCid(ctx, ...a) {
       const uid = requireUser(ctx)
       const form = record(a, { pushClientId: v.string({ min: 1, max: 200 }) })
-      ctx.db.collection(PUSH_CLIENTS).doc(uid).set({ push_clientid: form.pushClientId, update_date: ctx.now() })
+      await ctx.db.collection(PUSH_CLIENTS).doc(uid).set({ push_clientid: form.pushClientId, update_date: ctx.now() })
       return ok()
     },
 
@@ -519,40 +539,43 @@ export default defineObject({
       return resetPassword(ctx, a, 'email', 'reset-pwd-by-email')
     },
 
-    bindMobileBySms(ctx, ...a) {
-      bind(ctx, a, 'mobile', 'bind-mobile-by-sms')
+    async bindMobileBySms(ctx, ...a) {
+      await bind(ctx, a, 'mobile', 'bind-mobile-by-sms')
       return ok(undefined, '绑定成功')
     },
 
     /** answers hasPwd: whether the account already has a password */
-    bindEmailByCode(ctx, ...a) {
-      const doc = bind(ctx, a, 'email', 'bind-email')
+    async bindEmailByCode(ctx, ...a) {
+      const doc = await bind(ctx, a, 'email', 'bind-email')
       return { errCode: 0, errMsg: '绑定成功', hasPwd: hasPassword(doc?.password) }
     },
 
     /** {code}: WeChat's one-time authorisation code */
-    bindWeixin(ctx, ...a) {
+    async bindWeixin(ctx, ...a) {
       const uid = requireUser(ctx)
       const form = record(a, { code: v.string({ min: 1, max: 200 }) })
-      const openid = vendorsOf(ctx.db).weixin.exchange(form.code, ctx.now())
+      const openid = await (await vendorsOf(ctx.db)).weixin.exchange(form.code, ctx.now())
       if (!openid) throw new CloudError(AccountErrors.weixinCodeInvalid, '微信授权已失效，请重试')
-      const other = findBy(ctx, 'wx_openid', openid)
-      if (other && other._id !== uid) throw new CloudError(AccountErrors.exists, '该微信号已绑定其他账号')
-      users(ctx).doc(uid).update({ wx_openid: openid })
+      // the check that no other account has it and the binding are one transaction
+      await ctx.db.transaction(async () => {
+        const other = await findBy(ctx, 'wx_openid', openid)
+        if (other && other._id !== uid) throw new CloudError(AccountErrors.exists, '该微信号已绑定其他账号')
+        await users(ctx).doc(uid).update({ wx_openid: openid })
+      })
       return ok(undefined, '绑定成功')
     },
 
-    unbindWeixin(ctx, ...a) {
+    async unbindWeixin(ctx, ...a) {
       const uid = requireUser(ctx)
       args(a)
-      users(ctx).doc(uid).update({ $unset: { wx_openid: true } })
+      await users(ctx).doc(uid).update({ $unset: { wx_openid: true } })
       return ok(undefined, '解绑成功')
     },
 
     /** ends the sign-in token the call came with */
-    logout(ctx, ...a) {
+    async logout(ctx, ...a) {
       args(a)
-      if (ctx.token) revokeToken(ctx.db, ctx.token)
+      if (ctx.token) await revokeToken(ctx.db, ctx.token)
       return ok()
     },
   },

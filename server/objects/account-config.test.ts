@@ -10,18 +10,18 @@ let bob: string
 beforeAll(async () => {
   t = await startTestBackend()
   const users = t.backend.db.collection(USERS)
-  alice = (users.add({ nickname: 'alice', password: 'scrypt$digest', mobile: '13900000001' }) as { id: string }).id
-  bob = (users.add({ nickname: 'bob' }) as { id: string }).id
-  putConfigValue(t.backend.db, 'activity', 'tag_type_imgs', { 1: '/cdn/f/a.png', 2: '/cdn/f/b.png' })
-  putConfigValue(t.backend.db, 'activity', 'other', 'everybody')
-  putConfigValue(t.backend.db, 'activity', 'other', 'only alice', alice)
-  putConfigValue(t.backend.db, 'chat', 'mode', 'bob’s', bob)
+  alice = (await users.add({ nickname: 'alice', password: 'scrypt$digest', mobile: '13900000001' })).id
+  bob = (await users.add({ nickname: 'bob' })).id
+  await putConfigValue(t.backend.db, 'activity', 'tag_type_imgs', { 1: '/cdn/f/a.png', 2: '/cdn/f/b.png' })
+  await putConfigValue(t.backend.db, 'activity', 'other', 'everybody')
+  await putConfigValue(t.backend.db, 'activity', 'other', 'only alice', alice)
+  await putConfigValue(t.backend.db, 'chat', 'mode', 'bob’s', bob)
 })
 afterAll(async () => {
   await t.close()
 })
 
-const call = (method: string, args: unknown[], uid?: string) => t.call('account-config', method, args, uid ? t.tokenFor(uid) : undefined)
+const call = async (method: string, args: unknown[], uid?: string) => t.call('account-config', method, args, uid ? await t.tokenFor(uid) : undefined)
 
 describe('getMyConfig', () => {
   it('answers everybody’s entries with the caller’s own in their place, and never another user’s', async () => {
@@ -44,12 +44,12 @@ describe('getMyConfig', () => {
 
 describe('updateMyInfo', () => {
   it('saves the avatar of the caller and answers the caller’s record without secrets', async () => {
-    const saved = t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'a.png', ownerUid: alice })
+    const saved = await t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'a.png', ownerUid: alice })
     const avatar_file = { extname: 'png', name: `customFolder/${alice}_1.png`, url: saved.url }
     const res = await call('updateMyInfo', [{ avatar_file, nickname: 'ignored', status: 0 }], alice)
     expect(res.result).toMatchObject({ errCode: 0, data: { _id: alice, avatar_file, nickname: 'alice', mobile: '13900000001' } })
     expect(res.result.data).not.toHaveProperty('password')
-    const doc = t.backend.db.collection(USERS).doc(alice).get().data[0] as Record<string, unknown>
+    const doc = (await t.backend.db.collection(USERS).doc(alice).get()).data[0] as Record<string, unknown>
     expect(doc.avatar_file).toEqual(avatar_file)
     expect(doc.nickname).toBe('alice')
   })
@@ -62,10 +62,10 @@ describe('updateMyInfo', () => {
     ["another user's file", 'alice-file'],
   ])('refuses %s', async (_name, given) => {
     const fields = given === 'alice-file'
-      ? { avatar_file: { url: t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'b.png', ownerUid: alice }).url } }
+      ? { avatar_file: { url: (await t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'b.png', ownerUid: alice })).url } }
       : given
     const res = await call('updateMyInfo', [fields], bob)
     expect(res.result).toMatchObject({ errCode: 'INVALID_PARAM' })
-    expect(t.backend.db.collection(USERS).doc(bob).get().data[0]).toEqual({ _id: bob, nickname: 'bob' })
+    expect((await t.backend.db.collection(USERS).doc(bob).get()).data[0]).toEqual({ _id: bob, nickname: 'bob' })
   })
 })

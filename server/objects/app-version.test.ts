@@ -17,8 +17,8 @@ describe('app-version checkVersion', () => {
   })
 
   describe('with published versions', () => {
-    beforeAll(() => {
-      t.backend.db.collection(APP_VERSIONS).add([
+    beforeAll(async () => {
+      await t.backend.db.collection(APP_VERSIONS).add([
         { version: '2.25.050101', versionCode: 225050101, note: 'old', url: '', force: false },
         { version: '2.25.060101', versionCode: 225060101, note: '修复问题', url: '/download/ravlo.apk', force: true },
       ])

@@ -8,13 +8,13 @@ let tokA: string
 
 beforeAll(async () => {
   t = await startTestBackend()
-  t.backend.db.collection(BOX_REWARDS).add([
+  await t.backend.db.collection(BOX_REWARDS).add([
     { _id: 'r2', user_id: 'userA', box_id: 'box1', type: 2, score: 0, create_time: 20 },
     { _id: 'r1', user_id: 'userA', box_id: 'box1', type: 1, score: 250, create_time: 10 },
     { _id: 'r3', user_id: 'userA', box_id: 'box2', type: 1, score: 5, create_time: 5 },
     { _id: 'r4', user_id: 'userB', box_id: 'box1', type: 1, score: 999, create_time: 1 },
   ])
-  tokA = t.tokenFor('userA')
+  tokA = await t.tokenFor('userA')
 })
 afterAll(() => t.close())
 
@@ -48,8 +48,8 @@ describe('box-treasure getBox_treasure', () => {
   const east = (m: number): [number, number] => [C[0] + m / (111_320 * Math.cos((C[1] * Math.PI) / 180)), C[1]]
 
   it('answers a plain list of the boxes near the position, nearest first, each with its distance', async () => {
-    ensureMapCollections(t.backend.db)
-    t.backend.db.collection(BOXES).add([
+    await ensureMapCollections(t.backend.db)
+    await t.backend.db.collection(BOXES).add([
       { _id: 'boxFar', name: 'far', status: 0, location: { type: 'Point', coordinates: east(4000) }, distance_imit: 300 },
       { _id: 'boxNear', name: 'near', status: 1, location: { type: 'Point', coordinates: east(250) }, distance_imit: 300 },
       { _id: 'boxOut', name: 'out', status: 0, location: { type: 'Point', coordinates: east(9000) }, distance_imit: 300 },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { singleConversationId } from '../chat/conversations'
-import { CONVERSATIONS, FRIEND_INVITES, FRIENDS, MESSAGES, NOTIFICATIONS } from '../chat/names'
+import { CONVERSATIONS, FRIEND_INVITES, FRIENDS, GROUPS, MESSAGES, NOTIFICATIONS } from '../chat/names'
 import { chatFixture, type ChatFixture } from '../chat/test-fixture'
 import { USER_BLOCKS } from '../users/projection'
 import { hashPassword } from '../auth/passwords'
@@ -9,11 +9,11 @@ let f: ChatFixture
 const A = 'userA', B = 'userB', C = 'userC', D = 'userD', E = 'userE'
 const AB = singleConversationId(A, B)
 const send = (as: string, msg: object) => f.call('chat-co', 'sendMsg', [msg], as)
-const rows = (coll: string, where: Record<string, unknown>) => f.t.backend.db.collection(coll).where(where).get().data as any[]
+const rows = async (coll: string, where: Record<string, unknown>) => (await f.t.backend.db.collection(coll).where(where).get()).data as any[]
 
 beforeAll(async () => {
   f = await chatFixture([{ _id: A, nickname: '阿A' }, { _id: B }, { _id: C }, { _id: D }, { _id: E }])
-  f.befriend(A, B)
+  await f.befriend(A, B)
 })
 afterAll(() => f.close())
 
@@ -23,21 +23,21 @@ describe('a message between friends', () => {
     sent = await send(A, { type: 'text', body: '  你好 ', to_uid: B, from_uid: C, conversation_id: 'forged', state: 0, client_create_time: 1 })
   })
 
-  it('is stored once, from the token user, with the server id and time', () => {
+  it('is stored once, from the token user, with the server id and time', async () => {
     expect(sent).toMatchObject({ errCode: 0, data: { conversation_id: AB } })
-    const stored = rows(MESSAGES, { conversation_id: AB })
+    const stored = await rows(MESSAGES, { conversation_id: AB })
     expect(stored).toHaveLength(1)
     expect(stored[0]).toMatchObject({ _id: sent.data._id, from_uid: A, to_uid: B, body: '你好', create_time: sent.data.create_time, nickname: '阿A' })
     expect(stored[0]).not.toHaveProperty('state')
   })
 
-  it('is pushed to the recipient only, after the conversations were updated', () => {
+  it('is pushed to the recipient only, after the conversations were updated', async () => {
     const toB = f.got(B, 'chat-msg')
     expect(toB).toHaveLength(1)
     expect(toB[0].payload.data).toMatchObject({ _id: sent.data._id, from_uid: A, body: '你好' })
     expect(f.got(A, 'chat-msg')).toHaveLength(0)
-    const [mine] = rows(CONVERSATIONS, { id: AB, user_id: A })
-    const [theirs] = rows(CONVERSATIONS, { id: AB, user_id: B })
+    const [mine] = await rows(CONVERSATIONS, { id: AB, user_id: A })
+    const [theirs] = await rows(CONVERSATIONS, { id: AB, user_id: B })
     expect(theirs).toMatchObject({ unread_count: 1, note: '你好', friend_uid: A, last_msg: { _id: sent.data._id } })
     expect(mine).toMatchObject({ unread_count: 0, note: '你好', friend_uid: B })
   })
@@ -45,7 +45,7 @@ describe('a message between friends', () => {
   it('answers the same message to a retry of a send that went through', async () => {
     const again = await send(A, { type: 'text', body: '你好', to_uid: B, client_create_time: 1, isRetries: true })
     expect(again.data._id).toBe(sent.data._id)
-    expect(rows(MESSAGES, { conversation_id: AB })).toHaveLength(1)
+    expect(await rows(MESSAGES, { conversation_id: AB })).toHaveLength(1)
   })
 
   it('pages the history by a time cursor, newest last', async () => {
@@ -72,11 +72,11 @@ describe('who may not write', () => {
     ['the recipient blocked the sender', B, A],
     ['the sender blocked the recipient', A, B],
   ])('refuses a message when %s', async (_n, blocker, blocked) => {
-    const { id } = f.t.backend.db.collection(USER_BLOCKS).add({ user_id: blocker, block_uid: blocked })
-    const before = rows(MESSAGES, {}).length
+    const { id } = await f.t.backend.db.collection(USER_BLOCKS).add({ user_id: blocker, block_uid: blocked })
+    const before = (await rows(MESSAGES, {})).length
     expect((await send(A, { body: 'x', to_uid: B })).errCode).toBe('chat-blocked')
-    expect(rows(MESSAGES, {}).length).toBe(before)
-    f.t.backend.db.collection(USER_BLOCKS).doc(id).remove()
+    expect((await rows(MESSAGES, {})).length).toBe(before)
+    await f.t.backend.db.collection(USER_BLOCKS).doc(id).remove()
   })
 
   it.each([
@@ -112,7 +112,7 @@ describe('the greeting between users who are not friends', () => {
   it('sends one greeting with its invitation, which reaches the other user as a notification', async () => {
     const inv = await f.call('chat-co', 'addFriendInvite', [{ to_uid: D, message: '来自打招呼', push: false }], A)
     inviteId = inv.data
-    expect(rows(FRIEND_INVITES, { _id: inviteId })[0]).toMatchObject({ from_uid: A, to_uid: D, state: 0 })
+    expect((await rows(FRIEND_INVITES, { _id: inviteId }))[0]).toMatchObject({ from_uid: A, to_uid: D, state: 0 })
     const [note] = f.got(D, 'chat-notification')
     expect(note.payload.data).toMatchObject({ user_id: D, is_read: false, payload: { subType: 'chat-friend-invite', unique: inviteId, data: { _id: inviteId, from_uid: A } } })
     expect((await greet({ type: 101, docId: inviteId })).errCode).toBe(0)
@@ -125,24 +125,24 @@ describe('the greeting between users who are not friends', () => {
   it('makes friends of the two when the other answers, pushing chat-friend-add to both', async () => {
     const answer = await send(D, { type: 'kiv', body: '你好呀', to_uid: A, extra: { type: 102, firstKiv: 'answer', bodyType: 'text' } })
     expect(answer.errCode).toBe(0)
-    expect(rows(FRIENDS, { $or: [{ user_id: A, friend_uid: D }, { user_id: D, friend_uid: A }] })).toHaveLength(2)
+    expect(await rows(FRIENDS, { $or: [{ user_id: A, friend_uid: D }, { user_id: D, friend_uid: A }] })).toHaveLength(2)
     for (const u of [A, D]) expect(f.got(u, 'chat-friend-add').map((p) => p.payload.data)).toEqual([{ from_uid: A, to_uid: D }])
-    expect(rows(FRIEND_INVITES, { _id: inviteId })[0].state).toBe(100)
-    expect(rows(NOTIFICATIONS, { user_id: D, 'payload.unique': inviteId })[0].payload.state).toBe(100)
+    expect((await rows(FRIEND_INVITES, { _id: inviteId }))[0].state).toBe(100)
+    expect((await rows(NOTIFICATIONS, { user_id: D, 'payload.unique': inviteId }))[0].payload.state).toBe(100)
     expect((await greet({ type: 101 }, '现在可以了')).errCode).toBe(0)
   })
 
   it('refuses an invitation from a user the invitee blocked, and one to a friend', async () => {
-    const { id } = f.t.backend.db.collection(USER_BLOCKS).add({ user_id: E, block_uid: A })
+    const { id } = await f.t.backend.db.collection(USER_BLOCKS).add({ user_id: E, block_uid: A })
     expect((await f.call('chat-co', 'addFriendInvite', [{ to_uid: E }], A)).errCode).toBe('chat-blocked')
-    f.t.backend.db.collection(USER_BLOCKS).doc(id).remove()
+    await f.t.backend.db.collection(USER_BLOCKS).doc(id).remove()
     expect((await f.call('chat-co', 'addFriendInvite', [{ to_uid: B }], A)).errCode).toBe('chat-already-friends')
   })
 })
 
 describe("a third user's direct queries", () => {
   it("cannot read A and B's messages or conversations", async () => {
-    const msgId = rows(MESSAGES, { conversation_id: AB })[0]._id
+    const msgId = (await rows(MESSAGES, { conversation_id: AB }))[0]._id
     for (const req of [
       { collection: MESSAGES, action: 'get', where: { conversation_id: AB } },
       { collection: MESSAGES, action: 'get', docId: msgId },
@@ -155,9 +155,9 @@ describe("a third user's direct queries", () => {
   })
 
   it("cannot mark B's notifications read, while B can", async () => {
-    f.t.backend.db.collection(NOTIFICATIONS).add({ _id: 'noteB', user_id: B, is_read: false, create_time: 1, title: '', content: '', path: '', payload: { subType: 'chat-verify', unique: 'u1', data: {} } })
+    await f.t.backend.db.collection(NOTIFICATIONS).add({ _id: 'noteB', user_id: B, is_read: false, create_time: 1, title: '', content: '', path: '', payload: { subType: 'chat-verify', unique: 'u1', data: {} } })
     expect((await f.db({ collection: NOTIFICATIONS, action: 'update', docId: 'noteB', data: { is_read: true } }, C)).result).toEqual({ updated: 0 })
-    expect(rows(NOTIFICATIONS, { _id: 'noteB' })[0].is_read).toBe(false)
+    expect((await rows(NOTIFICATIONS, { _id: 'noteB' }))[0].is_read).toBe(false)
     expect((await f.db({ collection: NOTIFICATIONS, action: 'update', where: { _id: 'noteB', user_id: C }, data: { is_read: true } }, C)).result).toEqual({ updated: 0 })
     expect((await f.db({ collection: NOTIFICATIONS, action: 'update', docId: 'noteB', data: { is_read: false } }, B)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await f.db({ collection: NOTIFICATIONS, action: 'update', docId: 'noteB', data: { is_read: true } }, B)).result).toEqual({ updated: 1 })
@@ -168,22 +168,22 @@ describe("a third user's direct queries", () => {
     const accept = (as: string) => f.db({ collection: FRIEND_INVITES, action: 'update', docId: inv, data: { state: 100 } }, as)
     expect((await accept(C)).result).toEqual({ updated: 0 })
     expect((await f.db({ collection: FRIEND_INVITES, action: 'update', docId: inv, data: { state: 100 } }, E)).error.errCode).toBe('PERMISSION_DENIED')
-    expect(rows(FRIENDS, { user_id: E })).toHaveLength(0)
+    expect(await rows(FRIENDS, { user_id: E })).toHaveLength(0)
 
     expect((await accept(B)).result).toEqual({ updated: 1 })
-    expect(rows(FRIENDS, { $or: [{ user_id: E, friend_uid: B }, { user_id: B, friend_uid: E }] })).toHaveLength(2)
+    expect(await rows(FRIENDS, { $or: [{ user_id: E, friend_uid: B }, { user_id: B, friend_uid: E }] })).toHaveLength(2)
     for (const u of [B, E]) expect(f.got(u, 'chat-friend-add').at(-1)!.payload.data).toEqual({ from_uid: E, to_uid: B })
 
     expect((await f.db({ collection: FRIENDS, action: 'remove', where: { friend_uid: E, user_id: C } }, C)).result).toEqual({ deleted: 0 })
     expect((await f.db({ collection: FRIENDS, action: 'remove', where: { friend_uid: E, user_id: B } }, B)).result).toEqual({ deleted: 1 })
-    expect(rows(FRIENDS, { $or: [{ user_id: E }, { friend_uid: E }] })).toEqual([])
+    expect(await rows(FRIENDS, { $or: [{ user_id: E }, { friend_uid: E }] })).toEqual([])
     expect(f.got(E, 'chat-friend-delete').map((p) => p.payload.data)).toEqual([{ from_uid: B, to_uid: E }])
   })
 })
 
 describe('login', () => {
   it('signs in through the account service and resolves its refusals as error records', async () => {
-    f.t.backend.db.collection('account-users').add({ _id: 'userP', nickname: 'P', mobile: '13900000009', password: await hashPassword('secret-123') } as never)
+    await f.t.backend.db.collection('account-users').add({ _id: 'userP', nickname: 'P', mobile: '13900000009', password: await hashPassword('secret-123') } as never)
     const login = (password: string) => f.t.call('chat-co', 'login', [{ mobile: '13900000009', password }])
     const good = await login('secret-123')
     expect(good.result).toMatchObject({ errCode: 0, uid: 'userP', userInfo: { _id: 'userP' } })
@@ -192,5 +192,16 @@ describe('login', () => {
     expect(bad.ok).toBe(true)
     expect(bad.result.errCode).not.toBe(0)
     expect(bad.result).not.toHaveProperty('newToken')
+  })
+})
+
+describe('chooseUserIntoGroup', () => {
+  it('names a new group after its first members, and its notice names only the users it added', async () => {
+    await f.befriend(A, C)
+    const gid = (await f.call('chat-co', 'chooseUserIntoGroup', [{ user_ids: [B], group_id: false }], A)).data.group_id
+    expect((await rows(GROUPS, { _id: gid }))[0].name).toBe('阿A、userB')
+    expect((await f.call('chat-co', 'chooseUserIntoGroup', [{ user_ids: [B, C], group_id: gid }], A)).errCode).toBe(0)
+    const notices = (await rows(MESSAGES, { group_id: gid, type: 'system' })).sort((x, y) => x.create_time - y.create_time)
+    expect(notices.map((m) => m.body)).toEqual(['阿A邀请userB加入了群聊', '阿A邀请userC加入了群聊'])
   })
 })

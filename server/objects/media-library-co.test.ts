@@ -4,7 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CloudError } from '../core/errors'
 import type { Ctx } from '../core/context'
-import { openDatabase, type Db } from '../db'
+import type { Db } from '../db'
+import { openTestDatabase } from '../db/testing'
 import { createFileStore } from '../files'
 import { readSettings } from '../settings'
 import { MEDIA_LIBRARY_COLLECTION, mediaLibraryCo } from './media-library-co'
@@ -14,23 +15,23 @@ let db: Db
 let mine: string
 let theirs: string
 
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravlo-media-'))
-  db = openDatabase(':memory:')
-  const files = createFileStore({ dataDir, db })
-  mine = files.save({ bytes: Buffer.from('img'), cloudPath: '1700u1.jpg', ownerUid: 'u1' }).fileID
-  theirs = files.save({ bytes: Buffer.from('img'), cloudPath: '1700u2.jpg', ownerUid: 'u2' }).fileID
+  db = await openTestDatabase()
+  const files = await createFileStore({ dataDir, db })
+  mine = (await files.save({ bytes: Buffer.from('img'), cloudPath: '1700u1.jpg', ownerUid: 'u1' })).fileID
+  theirs = (await files.save({ bytes: Buffer.from('img'), cloudPath: '1700u2.jpg', ownerUid: 'u2' })).fileID
 })
 
-afterAll(() => {
-  db.close()
+afterAll(async () => {
+  await db.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
 const ctx = (uid: string | null): Ctx => ({
   uid,
   db,
-  push: { send() {}, isOnline: () => false },
+  push: { send() {}, isOnline: async () => false },
   settings: readSettings({}),
   now: () => 1234,
   client: { ip: '127.0.0.1', userAgent: 'test' },
@@ -61,7 +62,7 @@ describe('media-library-co report', () => {
   it('stores the record of the caller’s own upload', async () => {
     const res = (await call('u1', record({ extra: 'dropped' }))) as { errCode: number; data: { id: string } }
     expect(res.errCode).toBe(0)
-    const [doc] = db.collection(MEDIA_LIBRARY_COLLECTION).doc(res.data.id).get().data
+    const [doc] = (await db.collection(MEDIA_LIBRARY_COLLECTION).doc(res.data.id).get()).data
     expect(doc).toEqual({ _id: res.data.id, ...record(), create_date: 1234 })
   })
 
@@ -80,9 +81,9 @@ describe('media-library-co report', () => {
     ['no record at all', 'u1', () => 'photo.jpg', 'INVALID_PARAM'],
   ])('answers %s with an error record', async (_what, uid, rec, errCode) => {
     // the table is read before the files exist, so each row builds its record when run
-    const before = db.collection(MEDIA_LIBRARY_COLLECTION).count().total
+    const before = (await db.collection(MEDIA_LIBRARY_COLLECTION).count()).total
     expect(await call(uid, rec())).toMatchObject({ errCode })
-    expect(db.collection(MEDIA_LIBRARY_COLLECTION).count().total).toBe(before)
+    expect((await db.collection(MEDIA_LIBRARY_COLLECTION).count()).total).toBe(before)
   })
 
   it('refuses extra arguments', async () => {

@@ -11,10 +11,10 @@ const list = async (q: Record<string, unknown>) => (await t.call('nearby_activit
 
 beforeAll(async () => {
   t = await startTestBackend()
-  ensureMapCollections(t.backend.db)
+  await ensureMapCollections(t.backend.db)
   const a = (id: string, east: number, type: number, state: number) => ({ _id: id, activity_name: id, activity_type: type, activity_state: state, location: { type: 'Point', coordinates: at(east) } })
-  t.backend.db.collection(ACTIVITIES).add([a('mid', 2000, 3, 1), a('close', 100, 3, 2), a('business', 50, 2, 1), a('ended', 10, 3, 4), a('dismissed', 20, 3, 5), a('farAway', 30_000, 3, 1)])
-  tok = t.tokenFor('viewer')
+  await t.backend.db.collection(ACTIVITIES).add([a('mid', 2000, 3, 1), a('close', 100, 3, 2), a('business', 50, 2, 1), a('ended', 10, 3, 4), a('dismissed', 20, 3, 5), a('farAway', 30_000, 3, 1)])
+  tok = await t.tokenFor('viewer')
 })
 afterAll(() => t.close())
 

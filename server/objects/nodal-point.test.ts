@@ -15,17 +15,17 @@ const points = async (who = 'viewer') => (await call('nodal-point', 'queryNearby
 
 beforeAll(async () => {
   t = await startTestBackend()
-  ensureMapCollections(t.backend.db)
-  t.backend.db.collection(USERS).add(
+  await ensureMapCollections(t.backend.db)
+  await t.backend.db.collection(USERS).add(
     ['viewer', 'ann', 'bob', 'hidden', 'blocker'].map((id, i) => ({ _id: id, nickname: id, gender: i % 2 ? 1 : 2, avatar_file: { url: `/cdn/${id}.png` }, location: pt(C), ...(id === 'hidden' ? { closeO: 2 } : {}) })),
   )
-  t.backend.db.collection(NODAL_POINTS).add([
+  await t.backend.db.collection(NODAL_POINTS).add([
     { _id: 'cafe', nodal_name: '街角咖啡', nodal_type: 2, location: { ...pt(at(0)), address: 'x' } },
     { _id: 'park', nodal_name: '公园', nodal_type: 5, location: pt(at(1000)) },
     { _id: 'farAway', nodal_name: '远处', nodal_type: 10, location: pt(at(20_000)) },
   ])
-  t.backend.db.collection(USER_BLOCKS).add({ user_id: 'blocker', block_uid: 'viewer', create_time: 1 })
-  for (const id of ['viewer', 'ann', 'bob', 'hidden', 'blocker']) tok[id] = t.tokenFor(id)
+  await t.backend.db.collection(USER_BLOCKS).add({ user_id: 'blocker', block_uid: 'viewer', create_time: 1 })
+  for (const id of ['viewer', 'ann', 'bob', 'hidden', 'blocker']) tok[id] = await t.tokenFor(id)
 })
 afterAll(() => t.close())
 
@@ -73,8 +73,8 @@ describe('nodal-point', () => {
   })
 
   it('a member 40 m from the centre of one of their privacy areas is listed to nobody else', async () => {
-    t.backend.db.collection(USERS).add({ _id: 'homebody', nickname: 'homebody', location: pt(C), shield: [{ coordinates: at(0, 40), title: '家' }] })
-    tok.homebody = t.tokenFor('homebody')
+    await t.backend.db.collection(USERS).add({ _id: 'homebody', nickname: 'homebody', location: pt(C), shield: [{ coordinates: at(0, 40), title: '家' }] })
+    tok.homebody = await t.tokenFor('homebody')
     await upload('homebody', at(0))
     expect((await call('nodal-point', 'addUser', [{}, 'cafe'], 'homebody')).errCode).toBe(0)
     const members = async (who: string) => (await points(who)).find((p: { _id: string }) => p._id === 'cafe').nodal_users.map((u: { user_id: string }) => u.user_id)

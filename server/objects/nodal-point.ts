@@ -42,21 +42,21 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** the points near a position (5 km when no radius is given), nearest first, with `distance` and the members the caller may see */
-    queryNearbyUsers(ctx, ...a) {
+    async queryNearbyUsers(ctx, ...a) {
       const me = requireUser(ctx)
       const [centre, radius] = args(a, v.lngLat(), v.withDefault(v.number({ min: 1, max: 50_000 }), NEARBY_RADIUS_M))
-      ensureMapCollections(ctx.db)
-      const points = ctx.db
+      await ensureMapCollections(ctx.db)
+      const { data: points } = await ctx.db
         .collection(NODAL_POINTS)
         .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
         .limit(POINTS_LIMIT)
-        .get().data
+        .get()
       const ids = points.map((p) => p._id)
-      const rows = ids.length ? ctx.db.collection<Membership>(NODAL_MEMBERS).where({ point_id: { $in: ids } }).get().data : []
+      const rows = ids.length ? (await ctx.db.collection<Membership>(NODAL_MEMBERS).where({ point_id: { $in: ids } }).get()).data : []
       const users = new Map<string, Doc>()
       const userIds = [...new Set(rows.map((r) => r._id))]
-      if (userIds.length) for (const d of ctx.db.collection(USERS).where({ _id: { $in: userIds } }).get().data) users.set(d._id, d)
-      const viewer = viewerOf(ctx.db, me)
+      if (userIds.length) for (const d of (await ctx.db.collection(USERS).where({ _id: { $in: userIds } }).get()).data) users.set(d._id, d)
+      const viewer = await viewerOf(ctx.db, me)
       const membersOf = new Map<string, unknown[]>()
       for (const r of rows) {
         const doc = users.get(r._id)
@@ -84,32 +84,34 @@ export default defineObject({
     },
 
     /** joins the caller to a point (again: nothing changes but the time); leaves any other point */
-    addUser(ctx, ...a) {
+    async addUser(ctx, ...a) {
       const me = requireUser(ctx)
       const [given, pointId] = args(a, member, v.id(), v.optional(v.lngLat()))
       if (given.user_id !== undefined) actingUser(ctx, given.user_id)
-      ensureMapCollections(ctx.db)
-      const point = findById(ctx.db, NODAL_POINTS, pointId)
-      const at = point ? pointOf(point.location) : null
-      if (!point || !at) throw new CloudError(MapErrors.notFound, '聚集点不存在')
-      const here = storedPosition(ctx.db, me)
-      if (!here) throw new CloudError(MapErrors.noPosition, '还没有你的位置')
-      if (metres(here, at) > POINT_RADIUS_M + JOIN_SLACK_M) throw new CloudError(MapErrors.outOfReach, '不在聚集点范围内')
-      const members = ctx.db.collection<Membership>(NODAL_MEMBERS)
-      ctx.db.transaction(() => {
-        const before = members.doc(me).get().data[0]
+      await ensureMapCollections(ctx.db)
+      // the reach check and the join are one transaction: an upload far away in between cannot
+      // leave a membership behind that its own check would have ended
+      await ctx.db.transaction(async () => {
+        const point = await findById(ctx.db, NODAL_POINTS, pointId)
+        const at = point ? pointOf(point.location) : null
+        if (!point || !at) throw new CloudError(MapErrors.notFound, '聚集点不存在')
+        const here = await storedPosition(ctx.db, me)
+        if (!here) throw new CloudError(MapErrors.noPosition, '还没有你的位置')
+        if (metres(here, at) > POINT_RADIUS_M + JOIN_SLACK_M) throw new CloudError(MapErrors.outOfReach, '不在聚集点范围内')
+        const members = ctx.db.collection<Membership>(NODAL_MEMBERS)
+        const before = (await members.doc(me).get()).data[0]
         const join_time = before?.point_id === pointId ? before.join_time : ctx.now()
-        members.doc(me).set({ point_id: pointId, user_id: me, join_time, location: { type: 'Point', coordinates: here }, update_time: ctx.now() })
+        await members.doc(me).set({ point_id: pointId, user_id: me, join_time, location: { type: 'Point', coordinates: here }, update_time: ctx.now() })
       })
       return ok()
     },
 
     /** the caller leaves the point (nothing when not a member of it) */
-    removeUser(ctx, ...a) {
+    async removeUser(ctx, ...a) {
       const [uid, pointId] = args(a, v.id(), v.id())
       const me = actingUser(ctx, uid)
-      ensureMapCollections(ctx.db)
-      ctx.db.collection(NODAL_MEMBERS).where({ _id: me, point_id: pointId }).remove()
+      await ensureMapCollections(ctx.db)
+      await ctx.db.collection(NODAL_MEMBERS).where({ _id: me, point_id: pointId }).remove()
       return ok()
     },
   },

@@ -12,17 +12,17 @@ let tok: string
 const join = async (box: string, member: Record<string, unknown> = { user_id: 'me' }) =>
   (await t.call('participate_activity_online', 'upsertActivity', [member, box], tok)).result
 const upload = (p: [number, number]) => t.call('user-location', 'upsertLocation', ['me', pt(p)], tok)
-const boxUsers = (id: string) => t.backend.db.collection(BOXES).doc(id).get().data[0].users as Array<Record<string, unknown>>
+const boxUsers = async (id: string) => (await t.backend.db.collection(BOXES).doc(id).get()).data[0].users as Array<Record<string, unknown>>
 
 beforeAll(async () => {
   t = await startTestBackend()
-  ensureMapCollections(t.backend.db)
-  t.backend.db.collection(USERS).add({ _id: 'me', nickname: '我', gender: 2, avatar_file: { url: '/cdn/me.png' } })
-  t.backend.db.collection(BOXES).add([
+  await ensureMapCollections(t.backend.db)
+  await t.backend.db.collection(USERS).add({ _id: 'me', nickname: '我', gender: 2, avatar_file: { url: '/cdn/me.png' } })
+  await t.backend.db.collection(BOXES).add([
     { _id: 'open', name: '开启中', status: 1, location: pt(C), distance_imit: 300, users: [] },
     { _id: 'ended', name: '已结束', status: 2, location: pt(C), distance_imit: 300, users: [] },
   ])
-  tok = t.tokenFor('me')
+  tok = await t.tokenFor('me')
 })
 afterAll(() => t.close())
 
@@ -31,7 +31,7 @@ describe('upsertActivity', () => {
     expect((await join('open')).errCode).toBe('map-no-position')
     await upload(at(5000))
     expect((await join('open', { user_id: 'me', location: pt(C) })).errCode).toBe('map-out-of-reach')
-    expect(boxUsers('open')).toEqual([])
+    expect(await boxUsers('open')).toEqual([])
   })
 
   it('joins a caller in reach once, renews the entry and counts the stay', async () => {
@@ -42,8 +42,8 @@ describe('upsertActivity', () => {
     expect((await join('open')).member.onTime).toBe(30)
     t.clock.now += 10 * 60_000
     expect((await join('open')).member.onTime).toBe(30)
-    expect(boxUsers('open')).toHaveLength(1)
-    expect(boxUsers('open')[0].location).toBeUndefined()
+    expect(await boxUsers('open')).toHaveLength(1)
+    expect((await boxUsers('open'))[0].location).toBeUndefined()
   })
 
   it.each([

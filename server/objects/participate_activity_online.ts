@@ -40,17 +40,18 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** joins or renews the caller at a box; answers the participant entry as `member` (and `data`) */
-    upsertActivity(ctx, ...a) {
+    async upsertActivity(ctx, ...a) {
       requireUser(ctx)
       const [given, boxId] = args(a, member, v.string({ min: 1, max: 128 }))
       const me = actingUser(ctx, given.user_id)
-      ensureMapCollections(ctx.db)
-      const here = storedPosition(ctx.db, me)
-      if (!here) throw new CloudError(MapErrors.noPosition, '还没有你的位置')
-      const user = findById(ctx.db, USERS, me)
-      if (!user) throw new CloudError(MapErrors.notFound, '用户不存在')
-      const entry = ctx.db.transaction(() => {
-        const box = findById(ctx.db, BOXES, boxId)
+      await ensureMapCollections(ctx.db)
+      const entry = await ctx.db.transaction(async () => {
+        // the position, the record and the box are read in the transaction that writes the entry
+        const here = await storedPosition(ctx.db, me)
+        if (!here) throw new CloudError(MapErrors.noPosition, '还没有你的位置')
+        const user = await findById(ctx.db, USERS, me)
+        if (!user) throw new CloudError(MapErrors.notFound, '用户不存在')
+        const box = await findById(ctx.db, BOXES, boxId)
         const at = box ? pointOf(box.location) : null
         if (!box || !at) throw new CloudError(MapErrors.notFound, '宝箱不存在')
         if (!(Number(box.status) < 2)) throw new CloudError(MapErrors.ended, '宝箱已结束')
@@ -72,7 +73,7 @@ export default defineObject({
           outOfArea: 0,
         }
         const list = before ? users.map((u) => (u._id === me ? next : u)) : [...users, next]
-        ctx.db.collection(BOXES).doc(boxId).update({ users: list })
+        await ctx.db.collection(BOXES).doc(boxId).update({ users: list })
         return next
       })
       return { errCode: 0, errMsg: '', data: entry, member: entry }

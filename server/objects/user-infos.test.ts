@@ -7,14 +7,14 @@ let tokA: string
 
 beforeAll(async () => {
   t = await startTestBackend()
-  tokA = t.tokenFor('userA')
+  tokA = await t.tokenFor('userA')
 })
 afterAll(async () => {
   await t.close()
 })
 
 const addFeedBack = (args: unknown[], token?: string) => t.call('user-infos', 'addFeedBack', args, token)
-const filed = () => t.backend.db.collection(FEEDBACK).get().data as Array<Record<string, unknown>>
+const filed = async () => (await t.backend.db.collection(FEEDBACK).get()).data as Array<Record<string, unknown>>
 
 describe('user-infos addFeedBack', () => {
   it('files a suggestion, an appeal and a report under the caller', async () => {
@@ -23,29 +23,29 @@ describe('user-infos addFeedBack', () => {
       const reply = await addFeedBack([rec], tokA)
       expect(reply.result).toMatchObject({ errCode: 0, data: { id: expect.any(String) } })
     }
-    const rows = filed().map(({ uid, text, contentType, create_date }) => ({ uid, text, contentType, create_date }))
+    const rows = (await filed()).map(({ uid, text, contentType, create_date }) => ({ uid, text, contentType, create_date }))
     expect(rows).toHaveLength(3)
     expect(rows).toEqual(expect.arrayContaining([
       { uid: 'userA', text: '希望增加夜间模式', contentType: undefined, create_date: t.clock.now },
       { uid: 'userA', text: '误封了', contentType: 5, create_date: t.clock.now },
       { uid: 'userA', text: '', contentType: 3, create_date: t.clock.now },
     ]))
-    expect(filed().find((r) => r.contentType === 3)).toMatchObject({ type: { title: '涉及暴力', type: 2 }, contentId: 'show1' })
+    expect((await filed()).find((r) => r.contentType === 3)).toMatchObject({ type: { title: '涉及暴力', type: 2 }, contentId: 'show1' })
   })
 
   it('takes the reporter from the token when the record names none, and drops unknown fields', async () => {
     await addFeedBack([{ text: 'hi', reporter: 'userB', $where: '1' }], tokA)
-    const last = filed().find((r) => r.text === 'hi')!
+    const last = (await filed()).find((r) => r.text === 'hi')!
     expect(last.uid).toBe('userA')
     expect(last).not.toHaveProperty('reporter')
     expect(last).not.toHaveProperty('$where')
   })
 
   it('refuses a call without sign-in and another user as reporter, writing nothing', async () => {
-    const before = filed().length
+    const before = (await filed()).length
     expect((await addFeedBack([{ uid: 'userA', text: 'x' }])).error.errCode).toBe('TOKEN_MISSING')
     expect((await addFeedBack([{ uid: 'userB', text: 'x' }], tokA)).result.errCode).toBe('PERMISSION_DENIED_ACTING_USER')
-    expect(filed().length).toBe(before)
+    expect((await filed()).length).toBe(before)
   })
 
   it.each([
@@ -58,8 +58,8 @@ describe('user-infos addFeedBack', () => {
     ['a content id with an operator', [{ uid: 'userA', text: '', contentId: { $gt: '' } }]],
     ['an extra argument', [{ uid: 'userA', text: '' }, 'more']],
   ])('answers %s as a parameter error', async (_label, args) => {
-    const before = filed().length
+    const before = (await filed()).length
     expect((await addFeedBack(args, tokA)).result.errCode).toBe('INVALID_PARAM')
-    expect(filed().length).toBe(before)
+    expect((await filed()).length).toBe(before)
   })
 })

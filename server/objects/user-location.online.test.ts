@@ -10,9 +10,9 @@ const tok: Record<string, string> = {}
 const online = async (uid: unknown, who = 'me') => (await t.call('user-location', 'getLocationByUserId', [uid], tok[who])).result
 
 beforeAll(async () => {
-  t = await startTestBackend({ push: { send: () => undefined, isOnline: (uid) => connected.has(uid) } })
+  t = await startTestBackend({ push: { send: () => undefined, isOnline: async (uid) => connected.has(uid) } })
   const pt = { type: 'Point', coordinates: [121.4737, 31.2304] }
-  t.backend.db.collection(USERS).add([
+  await t.backend.db.collection(USERS).add([
     { _id: 'me', nickname: 'me', location: pt },
     { _id: 'friend', nickname: 'f', location: { ...pt, city: '上海市' } },
     { _id: 'sharingOff', nickname: 's', closeO: 2, location: pt },
@@ -20,9 +20,9 @@ beforeAll(async () => {
     { _id: 'blocksMe', nickname: 'b', location: pt },
     { _id: 'away', nickname: 'a', location: pt },
   ] as never)
-  t.backend.db.collection(USER_BLOCKS).add({ user_id: 'blocksMe', block_uid: 'me' } as never)
+  await t.backend.db.collection(USER_BLOCKS).add({ user_id: 'blocksMe', block_uid: 'me' } as never)
   for (const u of ['me', 'friend', 'sharingOff', 'private', 'blocksMe']) connected.add(u)
-  tok.me = t.tokenFor('me')
+  tok.me = await t.tokenFor('me')
 })
 afterAll(() => t.close())
 

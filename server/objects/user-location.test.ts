@@ -27,7 +27,7 @@ beforeAll(async () => {
     ...(p ? { location: { ...pt(p), city: '上海市', address: '黄浦区' } } : {}),
     ...extra,
   })
-  users.add([
+  await users.add([
     user('me', C),
     user('near1', at(100)),
     user('near2', at(0, 800)),
@@ -42,17 +42,17 @@ beforeAll(async () => {
     user('followedAway', at(-300_000)),
     user('noPosition', null),
   ])
-  t.backend.db.collection(USER_BLOCKS).add([
+  await t.backend.db.collection(USER_BLOCKS).add([
     { user_id: 'me', block_uid: 'blockedByMe', create_time: 1 },
     { user_id: 'blocksMe', block_uid: 'me', create_time: 1 },
   ])
-  t.backend.db.collection(FRIENDS).add([
+  await t.backend.db.collection(FRIENDS).add([
     { user_id: 'me', friend_uid: 'friendAway' },
     { user_id: 'me', friend_uid: 'private' },
   ])
-  t.backend.db.collection(FOLLOWS).add({ user_id: 'me', follow_uid: 'followedAway' })
-  t.backend.db.collection(NODAL_MEMBERS).add({ _id: 'atPoint', point_id: 'p1', user_id: 'atPoint', join_time: 1 })
-  for (const id of ['me', 'near1', 'private', 'blocksMe']) tok[id] = t.tokenFor(id)
+  await t.backend.db.collection(FOLLOWS).add({ user_id: 'me', follow_uid: 'followedAway' })
+  await t.backend.db.collection(NODAL_MEMBERS).add({ _id: 'atPoint', point_id: 'p1', user_id: 'atPoint', join_time: 1 })
+  for (const id of ['me', 'near1', 'private', 'blocksMe']) tok[id] = await t.tokenFor(id)
 })
 afterAll(() => t.close())
 
@@ -174,9 +174,9 @@ describe('the demo town', () => {
   it('a new database has users, gathering points, boxes and activities around the centre', async () => {
     const demo = await startTestBackend()
     try {
-      expect(seedIfEmpty(demo.backend)).toBe(true)
-      demo.backend.db.collection(USERS).add({ _id: 'viewer', nickname: 'v' })
-      const token = demo.tokenFor('viewer')
+      expect(await seedIfEmpty(demo.backend)).toBe(true)
+      await demo.backend.db.collection(USERS).add({ _id: 'viewer', nickname: 'v' })
+      const token = await demo.tokenFor('viewer')
       const [users, points, boxes, activities] = await Promise.all([
         demo.call('user-location', 'queryNearbyUsers', [C], token),
         demo.call('nodal-point', 'queryNearbyUsers', [C], token),

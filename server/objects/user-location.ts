@@ -57,13 +57,13 @@ const privacyArea = v.object({
   upTime: v.optional(v.number({ min: 0 })),
 })
 
-function userDoc(ctx: Ctx, uid: string): Doc {
-  const doc = findById(ctx.db, USERS, uid)
+async function userDoc(ctx: Ctx, uid: string): Promise<Doc> {
+  const doc = await findById(ctx.db, USERS, uid)
   if (!doc) throw invalidParam('no such user')
   return doc
 }
 
-function positionOf(ctx: Ctx, uid: string): PositionDoc | null {
+function positionOf(ctx: Ctx, uid: string): Promise<PositionDoc | null> {
   return findById<PositionDoc>(ctx.db, USER_POSITIONS, uid)
 }
 
@@ -72,15 +72,15 @@ function positionOf(ctx: Ctx, uid: string): PositionDoc | null {
  * address, or only the city while sharing is off or the point lies inside one of the user's
  * privacy areas (so that no look-up by position, direct queries included, finds the user).
  */
-function publish(ctx: Ctx, uid: string): void {
-  const doc = userDoc(ctx, uid)
+async function publish(ctx: Ctx, uid: string): Promise<void> {
+  const doc = await userDoc(ctx, uid)
   const before = (doc.location ?? {}) as { city?: unknown; address?: unknown }
-  let pos = positionOf(ctx, uid)
+  let pos = await positionOf(ctx, uid)
   const shown = pointOf(doc.location)
   if (!pos && shown) {
     // a record placed before its first upload: its position becomes the uploaded one
-    savePosition(ctx, uid, { location: { type: 'Point', coordinates: shown }, city: textOf(before.city), address: textOf(before.address) })
-    pos = positionOf(ctx, uid)
+    await savePosition(ctx, uid, { location: { type: 'Point', coordinates: shown }, city: textOf(before.city), address: textOf(before.address) })
+    pos = await positionOf(ctx, uid)
   }
   if (!pos) return
   const city = pos.city || textOf(before.city)
@@ -90,15 +90,15 @@ function publish(ctx: Ctx, uid: string): void {
     doc.closeO === 2 || insidePrivacyAreas(doc.shield, p)
       ? { ...(city ? { city } : {}) }
       : { type: 'Point', coordinates: p, ...(city ? { city } : {}), ...(address ? { address } : {}) }
-  ctx.db.collection(USERS).doc(uid).update({ location })
+  await ctx.db.collection(USERS).doc(uid).update({ location })
 }
 
-function savePosition(ctx: Ctx, uid: string, fields: Partial<PositionDoc>): void {
-  ensureMapCollections(ctx.db)
+async function savePosition(ctx: Ctx, uid: string, fields: Partial<PositionDoc>): Promise<void> {
+  await ensureMapCollections(ctx.db)
   const positions = ctx.db.collection<PositionDoc>(USER_POSITIONS)
-  const before = positionOf(ctx, uid) ?? {}
+  const before = (await positionOf(ctx, uid)) ?? {}
   const { _id: _ignored, ...rest } = before as Partial<PositionDoc>
-  positions.doc(uid).set({ ...rest, ...fields, update_time: ctx.now() } as PositionDoc)
+  await positions.doc(uid).set({ ...rest, ...fields, update_time: ctx.now() } as PositionDoc)
 }
 
 function textOf(v: unknown): string {
@@ -126,10 +126,10 @@ function mapEntry(doc: Doc, at: LngLat, distance: number, inPoint: boolean) {
 }
 
 /** the users the caller is friends with or follows */
-function relatedUsers(ctx: Ctx, me: string): string[] {
+async function relatedUsers(ctx: Ctx, me: string): Promise<string[]> {
   const ids = new Set<string>()
-  for (const f of ctx.db.collection(FRIENDS).where({ user_id: me }).limit(5000).get().data) if (typeof f.friend_uid === 'string') ids.add(f.friend_uid)
-  for (const f of ctx.db.collection(FOLLOWS).where({ user_id: me }).limit(5000).get().data) if (typeof f.follow_uid === 'string') ids.add(f.follow_uid)
+  for (const f of (await ctx.db.collection(FRIENDS).where({ user_id: me }).limit(5000).get()).data) if (typeof f.friend_uid === 'string') ids.add(f.friend_uid)
+  for (const f of (await ctx.db.collection(FOLLOWS).where({ user_id: me }).limit(5000).get()).data) if (typeof f.follow_uid === 'string') ids.add(f.follow_uid)
   ids.delete(me)
   return [...ids]
 }
@@ -152,30 +152,30 @@ export default defineObject({
      * Records the caller's position. The privacy flag, medal and feeling the app passes are not
      * taken: the server decides with the caller's own privacy areas and record.
      */
-    upsertLocation(ctx, ...a) {
+    async upsertLocation(ctx, ...a) {
       const [uid, at, , , , , parts] = args(a, v.id(), point, unused, v.optional(v.oneOf([0, 1])), v.optional(v.string({ max: 1000 })), unused, cityParts)
       const me = actingUser(ctx, uid)
-      userDoc(ctx, me)
-      ctx.db.transaction(() => {
-        savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
-        publish(ctx, me)
-        ctx.db.collection(USERS).doc(me).update({ last_activity: ctx.now() })
-        leaveWhenAway(ctx.db, me, at.coordinates)
+      await userDoc(ctx, me)
+      await ctx.db.transaction(async () => {
+        await savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
+        await publish(ctx, me)
+        await ctx.db.collection(USERS).doc(me).update({ last_activity: ctx.now() })
+        await leaveWhenAway(ctx.db, me, at.coordinates)
       })
       return ok()
     },
 
     /** records the caller's position with the city and address it resolved to */
-    upsertUserLocation(ctx, ...a) {
+    async upsertUserLocation(ctx, ...a) {
       const [uid, at] = args(a, v.id(), addressPoint)
       const me = actingUser(ctx, uid)
-      userDoc(ctx, me)
-      ctx.db.transaction(() => {
+      await userDoc(ctx, me)
+      await ctx.db.transaction(async () => {
         const fields: Partial<PositionDoc> = { location: { type: 'Point', coordinates: at.coordinates } }
         if (at.city) fields.city = at.city
         if (at.address) fields.address = at.address
-        savePosition(ctx, me, fields)
-        publish(ctx, me)
+        await savePosition(ctx, me, fields)
+        await publish(ctx, me)
       })
       return ok()
     },
@@ -185,35 +185,35 @@ export default defineObject({
      * and `into_point`. A radius above 50 km asks for the users the caller is friends with or
      * follows, wherever they are; nobody else is answered for it.
      */
-    queryNearbyUsers(ctx, ...a) {
+    async queryNearbyUsers(ctx, ...a) {
       const me = requireUser(ctx)
       const [centre, radius] = args(a, v.lngLat(), v.withDefault(v.number({ min: 1 }), NEARBY_RADIUS_M))
-      ensureMapCollections(ctx.db)
-      const viewer = viewerOf(ctx.db, me)
+      await ensureMapCollections(ctx.db)
+      const viewer = await viewerOf(ctx.db, me)
       const users = ctx.db.collection(USERS)
       let found
       if (radius <= AREA_RADIUS_MAX_M) {
-        const docs = users
+        const { data: docs } = await users
           .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } }, closeO: { $neq: 2 } })
           .limit(SCAN_LIMIT)
-          .get().data
+          .get()
         found = visible(viewer, docs, centre)
       } else {
-        const ids = relatedUsers(ctx, me)
-        const docs = ids.length ? users.where({ _id: { $in: ids } }).get().data : []
+        const ids = await relatedUsers(ctx, me)
+        const docs = ids.length ? (await users.where({ _id: { $in: ids } }).get()).data : []
         found = visible(viewer, docs, centre).sort((x, y) => x.distance - y.distance)
       }
       found = found.slice(0, NEARBY_LIMIT)
-      const atPoints = usersAtPoints(ctx.db, found.map((f) => f.doc._id))
+      const atPoints = await usersAtPoints(ctx.db, found.map((f) => f.doc._id))
       return ok(found.map((f) => mapEntry(f.doc, f.at, f.distance, atPoints.has(f.doc._id))))
     },
 
     /** the current positions of the given users that the caller may see: [{user_id, location}] */
-    findUserByIds(ctx, ...a) {
+    async findUserByIds(ctx, ...a) {
       const me = requireUser(ctx)
       const [ids] = args(a, v.array(v.id(), { max: MAX_IDS }))
-      const viewer = viewerOf(ctx.db, me)
-      const docs = ids.length ? ctx.db.collection(USERS).where({ _id: { $in: [...new Set(ids)] } }).get().data : []
+      const viewer = await viewerOf(ctx.db, me)
+      const docs = ids.length ? (await ctx.db.collection(USERS).where({ _id: { $in: [...new Set(ids)] } }).get()).data : []
       const out = []
       for (const doc of docs) {
         const at = viewer.positionOf(doc)
@@ -226,93 +226,96 @@ export default defineObject({
      * Whether a user is online now: [{user_id}] while the user has an open connection, [] when
      * not, or when either of the two has blocked the other. It never carries a position.
      */
-    getLocationByUserId(ctx, ...a) {
+    async getLocationByUserId(ctx, ...a) {
       const me = requireUser(ctx)
       const [uid] = args(a, v.id())
-      if (uid !== me && viewerOf(ctx.db, me).hidden.has(uid)) return ok([])
-      if (!findById(ctx.db, USERS, uid)) return ok([])
-      return ok(ctx.push.isOnline(uid) ? [{ user_id: uid }] : [])
+      if (uid !== me && (await viewerOf(ctx.db, me)).hidden.has(uid)) return ok([])
+      if (!(await findById(ctx.db, USERS, uid))) return ok([])
+      return ok((await ctx.push.isOnline(uid)) ? [{ user_id: uid }] : [])
     },
 
     /** of the given users, those online that the caller may reach (a plain list; blocks either way leave a user out) */
-    findUsersOnly(ctx, ...a) {
+    async findUsersOnly(ctx, ...a) {
       const me = requireUser(ctx)
       const [ids] = args(a, v.array(v.id(), { max: 50 }))
-      const hidden = viewerOf(ctx.db, me).hidden
-      return ids.filter((uid) => (uid === me || !hidden.has(uid)) && findById(ctx.db, USERS, uid) && ctx.push.isOnline(uid)).map((uid) => ({ user_id: uid }))
+      const { hidden } = await viewerOf(ctx.db, me)
+      const candidates = ids.filter((uid) => uid === me || !hidden.has(uid))
+      // whether each exists and is online, asked for all of them at once
+      const reachable = await Promise.all(candidates.map(async (uid) => (await findById(ctx.db, USERS, uid)) !== null && (await ctx.push.isOnline(uid))))
+      return candidates.filter((_, i) => reachable[i]).map((uid) => ({ user_id: uid }))
     },
 
     /** the blocks between the caller and others, either way: [{block_uid: the blocked, friend_uid: the blocker}] */
-    queryBlocks(ctx, ...a) {
+    async queryBlocks(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      return ctx.db
+      const { data } = await ctx.db
         .collection(USER_BLOCKS)
         .where({ $or: [{ user_id: me }, { block_uid: me }] })
         .limit(5000)
         .get()
-        .data.map((b) => ({ block_uid: b.block_uid, friend_uid: b.user_id }))
+      return data.map((b) => ({ block_uid: b.block_uid, friend_uid: b.user_id }))
     },
 
     /** the caller's friends: [{friend_uid}] */
-    getMyFriends(ctx, ...a) {
+    async getMyFriends(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      return ctx.db.collection(FRIENDS).where({ user_id: me }).limit(5000).get().data.map((f) => ({ friend_uid: f.friend_uid }))
+      return (await ctx.db.collection(FRIENDS).where({ user_id: me }).limit(5000).get()).data.map((f) => ({ friend_uid: f.friend_uid }))
     },
 
     /** the users the caller follows: [{follow_uid}] */
-    myFollow(ctx, ...a) {
+    async myFollow(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      return ctx.db.collection(FOLLOWS).where({ user_id: me }).limit(5000).get().data.map((f) => ({ follow_uid: f.follow_uid }))
+      return (await ctx.db.collection(FOLLOWS).where({ user_id: me }).limit(5000).get()).data.map((f) => ({ follow_uid: f.follow_uid }))
     },
 
     /** the map's label list (server parameter map / labels) */
-    laberList(ctx, ...a) {
+    async laberList(ctx, ...a) {
       requireUser(ctx)
       args(a)
-      const p = ctx.db.collection(PARAM_COLLECTION).where({ module: 'map', key: 'labels' }).limit(1).get().data[0]
+      const p = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'map', key: 'labels' }).limit(1).get()).data[0]
       return ok(Array.isArray(p?.value) ? p.value : [])
     },
 
     /** a user's record as the caller may see it, in a list (empty when there is none) */
-    getChoseUrDelt(ctx, ...a) {
+    async getChoseUrDelt(ctx, ...a) {
       const me = requireUser(ctx)
       const [uid] = args(a, v.id())
-      const doc = findById(ctx.db, USERS, uid)
-      return ok(doc ? [recordFor(ctx.db, doc, me)] : [])
+      const doc = await findById(ctx.db, USERS, uid)
+      return ok(doc ? [await recordFor(ctx.db, doc, me)] : [])
     },
 
     /** the caller came back to the app: counts as activity. Name, avatar and feeling are read from the record. */
-    upMyuserInfore(ctx, ...a) {
+    async upMyuserInfore(ctx, ...a) {
       const [card] = args(a, v.object({ user_id: v.id(), user_img: v.optional(v.string({ max: 1000 })), user_name: v.optional(v.string({ max: 100 })), cur_feeling: unused }))
       const me = actingUser(ctx, card.user_id)
-      userDoc(ctx, me)
-      ctx.db.collection(USERS).doc(me).update({ last_activity: ctx.now() })
+      await userDoc(ctx, me)
+      await ctx.db.collection(USERS).doc(me).update({ last_activity: ctx.now() })
       return ok()
     },
 
     /** the caller's location-sharing switch: {closeO: 1 on, 2 off} */
-    updateUserInfo(ctx, ...a) {
+    async updateUserInfo(ctx, ...a) {
       const [uid, fields] = args(a, v.id(), v.object({ closeO: v.oneOf([1, 2]) }))
       const me = actingUser(ctx, uid)
-      userDoc(ctx, me)
-      ctx.db.transaction(() => {
-        ctx.db.collection(USERS).doc(me).update({ closeO: fields.closeO })
-        publish(ctx, me)
+      await userDoc(ctx, me)
+      await ctx.db.transaction(async () => {
+        await ctx.db.collection(USERS).doc(me).update({ closeO: fields.closeO })
+        await publish(ctx, me)
       })
       return ok()
     },
 
     /** replaces the caller's privacy areas; the shared position follows them at once */
-    upsertUserShield(ctx, ...a) {
+    async upsertUserShield(ctx, ...a) {
       const [uid, list] = args(a, v.id(), v.array(privacyArea, { max: 20 }))
       const me = actingUser(ctx, uid)
-      userDoc(ctx, me)
-      ctx.db.transaction(() => {
-        ctx.db.collection(USERS).doc(me).update({ shield: list })
-        publish(ctx, me)
+      await userDoc(ctx, me)
+      await ctx.db.transaction(async () => {
+        await ctx.db.collection(USERS).doc(me).update({ shield: list })
+        await publish(ctx, me)
       })
       return ok()
     },

@@ -7,7 +7,7 @@ let t: TestBackend
 
 beforeAll(async () => {
   t = await startTestBackend()
-  t.backend.db.collection(USERS).add([
+  await t.backend.db.collection(USERS).add([
     { _id: 'inviter', nickname: 'I', my_invite_code: 'CODE1' },
     { _id: 'invited', nickname: 'N', inviter_uid: 'inviter' },
     { _id: 'alone', nickname: 'A' },
@@ -15,15 +15,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const activate = (args: unknown[], uid: string) => t.call('user-popularize-2', 'addMemberByActivted', args, t.tokenFor(uid)).then((r) => r.result ?? r.error)
-const members = () => t.backend.db.collection(POPULARIZE_MEMBERS).get().data as Array<Record<string, unknown>>
+const activate = async (args: unknown[], uid: string) => t.call('user-popularize-2', 'addMemberByActivted', args, await t.tokenFor(uid)).then((r) => r.result ?? r.error)
+const members = async () => (await t.backend.db.collection(POPULARIZE_MEMBERS).get()).data as Array<Record<string, unknown>>
 
 describe('user-popularize-2 addMemberByActivted', () => {
   it('counts the caller once under the stored inviter, however often it is asked', async () => {
     expect(await activate(['inviter', 'invited'], 'invited')).toMatchObject({ errCode: 0, data: { inviter_uid: 'inviter', added: true } })
     t.clock.now += 60_000
     expect(await activate(['inviter', 'invited'], 'invited')).toMatchObject({ errCode: 0, data: { added: false } })
-    expect(members()).toEqual([{ _id: 'invited', inviter_uid: 'inviter', user_id: 'invited', activated_date: t.clock.now - 60_000 }])
+    expect(await members()).toEqual([{ _id: 'invited', inviter_uid: 'inviter', user_id: 'invited', activated_date: t.clock.now - 60_000 }])
   })
 
   it.each([
@@ -32,8 +32,8 @@ describe('user-popularize-2 addMemberByActivted', () => {
     ['a caller without an inviter', ['inviter', 'alone'], 'alone', 'popularize-no-inviter'],
     ['an inviter id with an operator', [{ $ne: '' }, 'invited'], 'invited', 'INVALID_PARAM'],
   ])('refuses %s', async (_label, args, caller, code) => {
-    const before = members().length
+    const before = (await members()).length
     expect((await activate(args as unknown[], caller)).errCode).toBe(code)
-    expect(members()).toHaveLength(before)
+    expect(await members()).toHaveLength(before)
   })
 })

@@ -10,7 +10,8 @@ import { blockedEitherWay, findGroup, isFriend, memberRow } from '../chat/relati
 /**
  * Cards shared into chats: an activity (2), a group invitation (3), a prop (5) or a first
  * meeting (7), sent by the caller to friends or into groups and city rooms the caller is in.
- * Every target is checked before the first card goes out, so a request is sent whole or not at all.
+ * Every target is checked before the first card goes out, and the checks and the cards are one
+ * transaction, so a request is sent whole or not at all.
  */
 const SHARED_KINDS = [2, 3, 5, 7] as const
 const MAX_BODY_JSON = 16 * 1024
@@ -46,8 +47,10 @@ function distinct(ids: string[]): string[] {
   return out
 }
 
-function send(ctx: Ctx, me: string, list: string[], out: (id: string) => Parameters<typeof deliverMessage>[2]) {
-  const sent = list.map((id) => deliverMessage(ctx, me, out(id))._id)
+/** one card to each target, in order, inside the caller's transaction */
+async function send(ctx: Ctx, me: string, list: string[], out: (id: string) => Parameters<typeof deliverMessage>[2]) {
+  const sent: string[] = []
+  for (const id of list) sent.push((await deliverMessage(ctx, me, out(id)))._id)
   return ok({ sent })
 }
 
@@ -56,30 +59,34 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** sends the card to each of the caller's friends named; data: { sent: the message ids } */
-    shareMsg(ctx, ...a) {
+    async shareMsg(ctx, ...a) {
       const [req] = args(a, toUsers)
       const me = actingUser(ctx, req.form)
       const uids = distinct(req.uids)
-      for (const uid of uids) {
-        if (uid === me || !isFriend(ctx.db, me, uid)) throw permissionDenied('只能分享给好友')
-        if (blockedEitherWay(ctx.db, me, uid)) throw new CloudError(ChatErrors.blocked, '对方已拉黑或被你拉黑，无法发送消息')
-      }
-      return send(ctx, me, uids, (to_uid) => ({ type: 'card', body: req.body, to_uid }))
+      return ctx.db.transaction(async () => {
+        for (const uid of uids) {
+          if (uid === me || !(await isFriend(ctx.db, me, uid))) throw permissionDenied('只能分享给好友')
+          if (await blockedEitherWay(ctx.db, me, uid)) throw new CloudError(ChatErrors.blocked, '对方已拉黑或被你拉黑，无法发送消息')
+        }
+        return send(ctx, me, uids, (to_uid) => ({ type: 'card', body: req.body, to_uid }))
+      })
     },
 
     /** sends the card into each group (or, with source "talvo_lts", city room) the caller is in */
-    shareMsgToGroup(ctx, ...a) {
+    async shareMsgToGroup(ctx, ...a) {
       const [req] = args(a, toGroups)
       const me = actingUser(ctx, req.form)
       const gids = distinct(req.gids)
-      for (const gid of gids) {
-        const group = findGroup(ctx.db, gid)
-        if (!group) throw new CloudError(ChatErrors.groupNotFound, '查无此群')
-        if (req.extra?.source === 'talvo_lts' && group.type !== CITY_ROOM) throw invalidParam('not a city chat room')
-        if (!memberRow(ctx.db, gid, me)) throw new CloudError(ChatErrors.notMember, '你不在该群中')
-      }
       const extra = req.extra ? { source: req.extra.source } : undefined
-      return send(ctx, me, gids, (group_id) => ({ type: 'card', body: req.body, group_id, ...(extra ? { extra } : {}) }))
+      return ctx.db.transaction(async () => {
+        for (const gid of gids) {
+          const group = await findGroup(ctx.db, gid)
+          if (!group) throw new CloudError(ChatErrors.groupNotFound, '查无此群')
+          if (req.extra?.source === 'talvo_lts' && group.type !== CITY_ROOM) throw invalidParam('not a city chat room')
+          if (!(await memberRow(ctx.db, gid, me))) throw new CloudError(ChatErrors.notMember, '你不在该群中')
+        }
+        return send(ctx, me, gids, (group_id) => ({ type: 'card', body: req.body, group_id, ...(extra ? { extra } : {}) }))
+      })
     },
   },
 })

@@ -10,28 +10,28 @@ let tokB: string
 
 const call = (method: string, args: unknown[], token = tokA) => t.call('user_award_pool', method, args, token)
 const pools = () => t.backend.db.collection(AWARD_POOLS)
-const pool = (id: string) => pools().doc(id).get().data[0]
-const owned = (uid: string) => t.backend.db.collection(USER_AWARDS).where({ uid }).get().data
-const levelOf = (uid: string) => t.backend.db.collection(USERS).doc(uid).get().data[0].level as { user_level?: number; score?: number }
+const pool = async (id: string) => (await pools().doc(id).get()).data[0]
+const owned = async (uid: string) => (await t.backend.db.collection(USER_AWARDS).where({ uid }).get()).data
+const levelOf = async (uid: string) => (await t.backend.db.collection(USERS).doc(uid).get()).data[0].level as { user_level?: number; score?: number }
 
 beforeAll(async () => {
   t = await startTestBackend()
   const db = t.backend.db
-  setParameter({ db, now: () => 1 }, 'level', 'tableData', [
+  await setParameter({ db, now: () => 1 }, 'level', 'tableData', [
     { level: 1, experience: 100, awards: [{ src: '/e.png', count: 1 }] },
     { level: 2, experience: 400, awards: [{ src: '/e.png', count: 2 }] },
     { level: 3, experience: 900, awards: [{ src: '/e.png', count: 3 }] },
     { level: 4, experience: 1000, awards: [{ type: 0, props_id: 'medal4', count: 1 }] },
   ])
-  db.collection(USERS).add([
+  await db.collection(USERS).add([
     { _id: 'userA', nickname: 'A', level: { user_level: 3, score: 950 } },
     { _id: 'userB', nickname: 'B', level: { user_level: 1, score: 100 } },
   ])
-  db.collection(PROPS).add([
+  await db.collection(PROPS).add([
     { _id: 'medal4', name: '四级勋章', src: '/m4.png', des: 'd' },
     { _id: 'candy', name: '糖果', src: '/candy.png', des: 'd' },
   ])
-  pools().add([
+  await pools().add([
     { _id: 'a1', user_id: 'userA', uid: 'userA', status: 2, source: 1, ext: { level: 1 }, awards: [{ src: '/e.png', count: 1 }], create_time: 1 },
     { _id: 'a2', user_id: 'userA', uid: 'userA', status: 1, source: 1, ext: { level: 2 }, awards: [{ src: '/e.png', count: 20 }], create_time: 2 },
     { _id: 'a3', user_id: 'userA', uid: 'userA', status: 1, source: 1, ext: { level: 3 }, awards: [{ type: 3, props_id: 'candy', count: 2 }], create_time: 3 },
@@ -42,8 +42,8 @@ beforeAll(async () => {
     { _id: 'off2', source: 100, sourceStr: '周年福利', award: { type: 3, props_id: 'candy', count: 1 } },
     { _id: 'off2A', user_id: 'userA', uid: 'userA', parentId: 'off2', status: 1 },
   ])
-  tokA = t.tokenFor('userA')
-  tokB = t.tokenFor('userB')
+  tokA = await t.tokenFor('userA')
+  tokB = await t.tokenFor('userB')
 })
 afterAll(() => t.close())
 
@@ -57,31 +57,31 @@ describe('level pools', () => {
   it("refuses a batch naming another user's pool and grants nothing of it", async () => {
     const r = await call('batchRedemptionAward', ['userA', [{ awardId: 'a2' }, { awardId: 'b1' }]])
     expect(r.result.errCode).toBe('PERMISSION_DENIED')
-    expect([pool('a2').status, pool('b1').status]).toEqual([1, 1])
-    expect(owned('userB')).toEqual([])
+    expect([(await pool('a2')).status, (await pool('b1')).status]).toEqual([1, 1])
+    expect(await owned('userB')).toEqual([])
   })
 
   it("claims the waiting pools once from the stored pools, ignoring the client's copies; experience can raise the level", async () => {
     const forged = { _id: 'a2', status: 1, awards: [{ src: '/e.png', count: 99999 }] }
-    const list = [{ awardId: 'a1', awardPool: pool('a1') }, { awardId: 'a2', awardPool: forged }, { awardId: 'a3', awardPool: {} }]
+    const list = [{ awardId: 'a1', awardPool: await pool('a1') }, { awardId: 'a2', awardPool: forged }, { awardId: 'a3', awardPool: {} }]
     const first = await call('batchRedemptionAward', ['userA', list])
     expect(first.result.errCode).toBe(0)
     expect(first.result.data.map((g: { type: number; count: number }) => [g.type, g.count])).toEqual([[2, 20], [3, 2]])
-    expect([pool('a2').status, pool('a3').status]).toEqual([2, 2])
+    expect([(await pool('a2')).status, (await pool('a3')).status]).toEqual([2, 2])
     // 950 + 20 reaches level 3's threshold only; 1000 would open level 4
-    expect(levelOf('userA')).toEqual({ user_level: 3, score: 970 })
-    expect(owned('userA').map((o) => [o.props_id, o.count, o.number])).toEqual([['candy', 2, 1]])
+    expect(await levelOf('userA')).toEqual({ user_level: 3, score: 970 })
+    expect((await owned('userA')).map((o) => [o.props_id, o.count, o.number])).toEqual([['candy', 2, 1]])
 
     const second = await call('batchRedemptionAward', ['userA', list])
     expect(second.result).toMatchObject({ errCode: 0, data: [] })
-    expect(levelOf('userA').score).toBe(970)
+    expect((await levelOf('userA')).score).toBe(970)
   })
 
   it('a level reached by claimed experience opens that level’s pool', async () => {
-    t.backend.db.collection(AWARD_POOLS).add({ _id: 'a9', user_id: 'userA', uid: 'userA', status: 1, source: 1, ext: { level: 9 }, awards: [{ src: '/e.png', count: 30 }] })
+    await t.backend.db.collection(AWARD_POOLS).add({ _id: 'a9', user_id: 'userA', uid: 'userA', status: 1, source: 1, ext: { level: 9 }, awards: [{ src: '/e.png', count: 30 }] })
     await call('batchRedemptionAward', ['userA', [{ awardId: 'a9' }]])
-    expect(levelOf('userA')).toEqual({ user_level: 4, score: 1000 })
-    const opened = pools().where({ user_id: 'userA', 'ext.level': 4 }).get().data
+    expect(await levelOf('userA')).toEqual({ user_level: 4, score: 1000 })
+    const opened = (await pools().where({ user_id: 'userA', 'ext.level': 4 }).get()).data
     expect(opened).toMatchObject([{ status: 1, awards: [{ type: 0, props_id: 'medal4' }] }])
   })
 })
@@ -96,15 +96,15 @@ describe('official pools', () => {
       awards: [{ type: 3, name: '糖果', count: 1 }],
       awardData: { sourceStr: '新春福利', source: 100 },
     })
-    expect(pool('offA').status).toBe(2)
-    expect(pool('off1').status).toBeUndefined()
+    expect((await pool('offA')).status).toBe(2)
+    expect((await pool('off1')).status).toBeUndefined()
     expect((await call('redemptionAward', [{ uid: 'userA', awardId: 'off1' }])).result.errCode).toBe('AWARD_POOL_CLAIMED')
     expect((await call('redemptionAward', [{ uid: 'userA', awardId: 'b1' }])).result.errCode).toBe('PERMISSION_DENIED')
     expect((await call('redemptionAward', [{ uid: 'userB', awardId: 'b1' }])).result.errCode).toBe('PERMISSION_DENIED_ACTING_USER')
   })
 
   it('two claims at the same time grant once', async () => {
-    const before = owned('userA').find((o) => o.props_id === 'candy')!.count as number
+    const before = (await owned('userA')).find((o) => o.props_id === 'candy')!.count as number
     const results = await Promise.all([
       call('redemptionAward', [{ uid: 'userA', awardId: 'off2' }]),
       call('redemptionAward', [{ uid: 'userA', awardId: 'off2' }]),
@@ -113,7 +113,7 @@ describe('official pools', () => {
     const codes = results.map((r) => r.result.errCode)
     expect(codes).toContain('AWARD_POOL_CLAIMED')
     expect(results.flatMap((r) => r.result.awards ?? r.result.data ?? []).filter((g: { type?: number }) => g.type === 3)).toHaveLength(1)
-    expect(owned('userA').find((o) => o.props_id === 'candy')!.count).toBe(before + 1)
+    expect((await owned('userA')).find((o) => o.props_id === 'candy')!.count).toBe(before + 1)
   })
 })
 

@@ -20,8 +20,8 @@ export function appDay(ms: number): string {
 }
 
 /** the task types of the daily-task definitions (server parameter level / dailyTasks) */
-function dailyTaskTypes(ctx: Ctx): number[] {
-  const value = ctx.db.collection(PARAM_COLLECTION).where({ module: 'level', key: 'dailyTasks' }).limit(1).get().data[0]?.value
+async function dailyTaskTypes(ctx: Ctx): Promise<number[]> {
+  const value = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'level', key: 'dailyTasks' }).limit(1).get()).data[0]?.value
   const list = Array.isArray(value) ? (value as Array<{ type?: unknown }>) : []
   return [...new Set(list.map((t) => t?.type).filter((t): t is number => Number.isInteger(t)))]
 }
@@ -32,10 +32,10 @@ export default defineObject({
   failures: 'resolve',
   methods: {
     /** a user's achievement points: one for each prop the user owns (the level is added by the app) */
-    getAchievementPointsByUserId(ctx, ...a) {
+    async getAchievementPointsByUserId(ctx, ...a) {
       requireUser(ctx)
       const [uid] = args(a, v.id())
-      return ok(ctx.db.collection(USER_AWARDS).where({ uid }).count().total)
+      return ok((await ctx.db.collection(USER_AWARDS).where({ uid }).count()).total)
     },
 
     /**
@@ -43,10 +43,10 @@ export default defineObject({
      * nothing, when the caller holds fewer; of two uses of the last unit only one goes through.
      * data: {count: the units left}.
      */
-    useAward(ctx, ...a) {
+    async useAward(ctx, ...a) {
       const [uid, propsId, count] = args(a, v.id(), v.id(), v.withDefault(v.int({ min: 1, max: 99 }), 1))
       const me = actingUser(ctx, uid)
-      const spent = spendAward(ctx, me, propsId, count)
+      const spent = await spendAward(ctx, me, propsId, count)
       if (!spent) return fail(GiftErrors.notEnough, '道具数量不足')
       return ok({ count: spent.left })
     },
@@ -55,14 +55,14 @@ export default defineObject({
      * The caller's state of today for the sign-in dot: data {signed: 1 when signed in today,
      * tasked: 1 when every daily task is claimed today (also when there are no daily tasks)}.
      */
-    getTaskCenterBadge(ctx, ...a) {
+    async getTaskCenterBadge(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
       const day = appDay(ctx.now())
-      const signed = ctx.db.collection(SIGN_INS).where({ uid: me, day }).limit(1).count().total > 0 ? 1 : 0
-      const types = dailyTaskTypes(ctx)
+      const signed = (await ctx.db.collection(SIGN_INS).where({ uid: me, day }).limit(1).count()).total > 0 ? 1 : 0
+      const types = await dailyTaskTypes(ctx)
       const claimed = types.length
-        ? new Set(ctx.db.collection(DAILY_TASKS).where({ uid: me, day, state: TASK_CLAIMED, type: { $in: types } }).get().data.map((t) => t.type)).size
+        ? new Set((await ctx.db.collection(DAILY_TASKS).where({ uid: me, day, state: TASK_CLAIMED, type: { $in: types } }).get()).data.map((t) => t.type)).size
         : 0
       return ok({ signed, tasked: claimed === types.length ? 1 : 0 })
     },
@@ -72,18 +72,13 @@ export default defineObject({
      * `sort`) and how many of each the caller holds: data {props: the prop definitions, awards:
      * [{_id, props_id, count}] of the caller's}.
      */
-    getInteractivePropsAward(ctx, ...a) {
+    async getInteractivePropsAward(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      const props = ctx.db.collection(PROPS).where({ type: AwardType.interactive }).orderBy('sort', 'asc').orderBy('_id', 'asc').limit(200).get().data
+      const { data: props } = await ctx.db.collection(PROPS).where({ type: AwardType.interactive }).orderBy('sort', 'asc').orderBy('_id', 'asc').limit(200).get()
       const ids = props.map((p) => p._id)
-      const awards = ids.length
-        ? ctx.db
-            .collection(USER_AWARDS)
-            .where({ uid: me, props_id: { $in: ids } })
-            .get()
-            .data.map((d) => ({ _id: d._id, props_id: d.props_id, count: Number(d.count) || 0 }))
-        : []
+      const owned = ids.length ? (await ctx.db.collection(USER_AWARDS).where({ uid: me, props_id: { $in: ids } }).get()).data : []
+      const awards = owned.map((d) => ({ _id: d._id, props_id: d.props_id, count: Number(d.count) || 0 }))
       return ok({ props, awards })
     },
   },

@@ -7,11 +7,11 @@ let tokA: string
 
 beforeAll(async () => {
   t = await startTestBackend()
-  t.backend.db.collection(TASK_QUEUE).add([
+  await t.backend.db.collection(TASK_QUEUE).add([
     { _id: 'task1', uid: 'userA', type: 1, contentId: 'order1', extraData: { content_id: 'act1', user_id: 'userA' }, state: 0, create_time: 1 },
     { _id: 'task2', uid: 'userB', type: 2, contentId: 'order2', extraData: { content_id: 'g1', user_id: 'userB' }, state: 0, create_time: 2 },
   ])
-  tokA = t.tokenFor('userA')
+  tokA = await t.tokenFor('userA')
 })
 afterAll(() => t.close())
 

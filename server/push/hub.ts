@@ -2,16 +2,31 @@ import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { PushSender } from '../core/context'
+import { localBus, redisBus, type OnlineEntry, type PushBus } from './bus'
 import { CallErrors, type ClientSocketMessage, type ErrCode, type ServerSocketMessage } from '../../types/cloud'
 
 /**
  * The push channel: one WebSocket per open app, at /ws. A socket proves who it is with
  * `{type:'auth', token}` as its first message (a token never travels in the address); from then
  * on the hub delivers that user's events to it.
+ *
+ * A hub without Redis serves one process. With Redis (bus.ts), every process of the town has a
+ * hub of its own: an event sent on any process reaches the user's sockets on every process, and
+ * each hub answers whether a user is online anywhere. A socket is told it is ready only once its
+ * events can reach it and it counts as online.
  */
 export interface PushHub extends PushSender {
-  /** closes every socket and stops accepting new ones */
+  /** closes every socket and stops accepting new ones; with Redis, removes this process's sockets from the online state */
   close(): Promise<void>
+}
+
+export interface PushHubOptions {
+  /** a Redis server that carries events and online state between server processes; none: this process alone */
+  redisUrl?: string | null
+  /** the clock that online entries in Redis are timed by (ms) */
+  now?: () => number
+  /** the prefix of the Redis keys and channels (several towns, or tests, on one Redis) */
+  namespace?: string
 }
 
 export interface PushSocketOptions {
@@ -28,6 +43,8 @@ export const MAX_MESSAGE_BYTES = 64 * 1024
 const HARD_FRAME_LIMIT = 4 * MAX_MESSAGE_BYTES
 const DEFAULT_AUTH_TIMEOUT_MS = 5000
 const DEFAULT_HEARTBEAT_MS = 30_000
+/** a socket's online entry outlives one heartbeat by half of one, so a late tick does not end it */
+const ONLINE_TTL_PER_HEARTBEAT = 1.5
 /** how long close() waits for the closing handshakes before cutting the rest */
 const CLOSE_GRACE_MS = 1000
 
@@ -36,11 +53,25 @@ const CLOSE_POLICY = 1008
 const CLOSE_TOO_BIG = 1009
 const CLOSE_GOING_AWAY = 1001
 
+/** one user's channel on the bus: how many of this process's sockets need it, and the subscription (null: none yet, or it failed) */
+interface Listening {
+  count: number
+  ready: Promise<void> | null
+}
+
 interface HubState {
   closed: boolean
+  bus: PushBus
+  /** signed-in sockets that have been told they are ready, by user: where events go */
   users: Map<string, Set<WebSocket>>
   /** every socket of every attached server, signed in or not */
   sockets: Set<WebSocket>
+  /** the online entry of each socket that has passed its sign-in */
+  entries: Map<WebSocket, OnlineEntry>
+  listening: Map<string, Listening>
+  nextSocket: number
+  /** bus calls under way, waited for on close */
+  pending: Set<Promise<unknown>>
   servers: Set<WebSocketServer>
   timers: Set<NodeJS.Timeout>
 }
@@ -48,20 +79,39 @@ interface HubState {
 /** the hub's inner state, reachable only from this module */
 const hubStates = new WeakMap<PushHub, HubState>()
 
-export function createPushHub(): PushHub {
-  const state: HubState = { closed: false, users: new Map(), sockets: new Set(), servers: new Set(), timers: new Set() }
+function log(msg: string): void {
+  console.error(`server/push/hub.ts ${msg}`)
+}
+
+export function createPushHub(opts: PushHubOptions = {}): PushHub {
+  const now = opts.now ?? (() => Date.now())
+  const deliver = (uid: string, text: string) => {
+    const set = state.users.get(uid)
+    if (!set || state.closed) return
+    for (const ws of set) if (ws.readyState === WebSocket.OPEN) ws.send(text)
+  }
+  const state: HubState = {
+    closed: false,
+    bus: opts.redisUrl ? redisBus(opts.redisUrl, { deliver, now, namespace: opts.namespace }) : localBus(deliver),
+    users: new Map(),
+    sockets: new Set(),
+    entries: new Map(),
+    listening: new Map(),
+    nextSocket: 0,
+    pending: new Set(),
+    servers: new Set(),
+    timers: new Set(),
+  }
   const hub: PushHub = {
     send(uid, event, payload) {
-      const set = state.users.get(uid)
-      if (!set || state.closed) return
-      const text = JSON.stringify({ type: 'event', event, payload } satisfies ServerSocketMessage)
-      for (const ws of set) if (ws.readyState === WebSocket.OPEN) ws.send(text)
+      if (state.closed) return
+      state.bus.publish(uid, JSON.stringify({ type: 'event', event, payload } satisfies ServerSocketMessage))
     },
-    isOnline(uid) {
+    async isOnline(uid) {
+      if (state.closed) return false
       const set = state.users.get(uid)
-      if (!set) return false
-      for (const ws of set) if (ws.readyState === WebSocket.OPEN) return true
-      return false
+      if (set) for (const ws of set) if (ws.readyState === WebSocket.OPEN) return true
+      return state.bus.anyOnline(uid)
     },
     async close() {
       if (state.closed) return
@@ -79,10 +129,43 @@ export function createPushHub(): PushHub {
       for (const wss of state.servers) wss.close()
       state.servers.clear()
       state.users.clear()
+      // the closed sockets' removals from the online state go out before the connections do
+      await Promise.allSettled([...state.pending])
+      await state.bus.close()
     },
   }
   hubStates.set(hub, state)
   return hub
+}
+
+/** runs a bus call that nobody waits for, keeping it for close() and reporting its failure */
+function track(state: HubState, what: string, p: Promise<unknown>): void {
+  const run = p.catch((err: Error) => log(`${what} failed: ${err.message}`))
+  state.pending.add(run)
+  void run.finally(() => state.pending.delete(run))
+}
+
+/** this process listens on the user's channel for one more socket; resolves once it does */
+function listenFor(state: HubState, uid: string): Promise<void> {
+  let l = state.listening.get(uid)
+  if (!l) state.listening.set(uid, (l = { count: 0, ready: null }))
+  l.count++
+  if (l.ready) return l.ready
+  const entry = l
+  // a failed subscription is tried again by the next socket of the user
+  const ready = state.bus.listen(uid).catch((err) => {
+    entry.ready = null
+    throw err
+  })
+  entry.ready = ready
+  return ready
+}
+
+function unlistenFor(state: HubState, uid: string): void {
+  const l = state.listening.get(uid)
+  if (!l || --l.count > 0) return
+  state.listening.delete(uid)
+  state.bus.unlisten(uid)
 }
 
 function reply(ws: WebSocket, msg: ServerSocketMessage): void {
@@ -116,13 +199,14 @@ function parseMessage(text: string): ClientSocketMessage | null {
 export function attachPushSocket(
   server: http.Server,
   hub: PushHub,
-  identify: (token: string) => string | null,
+  identify: (token: string) => Promise<string | null>,
   opts: PushSocketOptions = {},
 ): void {
   const state = hubStates.get(hub)
   if (!state) throw new Error('attachPushSocket needs a hub made by createPushHub')
   const authTimeoutMs = opts.authTimeoutMs ?? DEFAULT_AUTH_TIMEOUT_MS
   const heartbeatMs = opts.heartbeatMs ?? DEFAULT_HEARTBEAT_MS
+  const onlineTtlMs = Math.ceil(heartbeatMs * ONLINE_TTL_PER_HEARTBEAT)
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, clientTracking: false })
   state.servers.add(wss)
@@ -144,14 +228,20 @@ export function attachPushSocket(
   })
 
   const heartbeat = setInterval(() => {
+    const refresh: OnlineEntry[] = []
     for (const ws of state.sockets) {
       if (alive.get(ws) === false) {
         ws.terminate()
+        forget(state, ws)
         continue
       }
       alive.set(ws, false)
       ws.ping()
+      const entry = state.entries.get(ws)
+      if (entry) refresh.push(entry)
     }
+    // the sockets still here stay online for another heartbeat and a half
+    if (refresh.length) track(state, 'refreshing the online state', state.bus.online(refresh))
   }, heartbeatMs)
   heartbeat.unref()
   state.timers.add(heartbeat)
@@ -172,16 +262,22 @@ export function attachPushSocket(
     ws.on('close', () => {
       clearTimeout(authTimer)
       state!.sockets.delete(ws)
-      if (uid === null) return
-      const set = state!.users.get(uid)
-      set?.delete(ws)
-      if (set?.size === 0) state!.users.delete(uid)
+      forget(state!, ws)
     })
 
+    // one message at a time, in order: the sign-in is answered before whatever follows it
+    let queue = Promise.resolve()
     ws.on('message', (data: RawData, isBinary: boolean) => {
       alive.set(ws, true)
+      queue = queue.then(() => onMessage(data, isBinary)).catch((err: Error) => log(`a socket message failed: ${err.message}`))
+    })
+
+    async function onMessage(data: RawData, isBinary: boolean): Promise<void> {
       const buf = toBuffer(data)
-      if (buf.length > MAX_MESSAGE_BYTES) return fail(ws, CallErrors.invalidParam, '消息过大', CLOSE_TOO_BIG)
+      if (buf.length > MAX_MESSAGE_BYTES) {
+        fail(ws, CallErrors.invalidParam, '消息过大', CLOSE_TOO_BIG)
+        return forget(state!, ws)
+      }
       const msg = isBinary ? null : parseMessage(buf.toString('utf8'))
 
       if (uid === null) {
@@ -190,24 +286,52 @@ export function attachPushSocket(
         clearTimeout(authTimer)
         let who: string | null
         try {
-          who = msg.token ? identify(msg.token) : null
+          who = msg.token ? await identify(msg.token) : null
         } catch {
           return fail(ws, CallErrors.server, '服务器错误', CLOSE_POLICY)
         }
         if (!who) return fail(ws, CallErrors.tokenInvalid, '登录凭证无效', CLOSE_POLICY)
-        if (ws.readyState !== WebSocket.OPEN) return
-        uid = who
-        let set = state!.users.get(uid)
-        if (!set) state!.users.set(uid, (set = new Set()))
-        set.add(ws)
-        return reply(ws, { type: 'ready', uid })
+        if (ws.readyState !== WebSocket.OPEN || state!.closed) return
+        return signIn(who)
       }
 
       if (!msg) return fail(ws, CallErrors.invalidParam, '无法识别的消息')
       if (msg.type === 'ping') return reply(ws, { type: 'pong' })
       return fail(ws, CallErrors.invalidParam, '已登录，不能再次登录')
-    })
+    }
+
+    /** listens for the user's events and records the socket as online, then tells it it is ready */
+    async function signIn(who: string): Promise<void> {
+      uid = who
+      const entry: OnlineEntry = { uid: who, id: String(++state!.nextSocket), ttlMs: onlineTtlMs }
+      // from here the close handler undoes both, whenever the socket closes
+      state!.entries.set(ws, entry)
+      try {
+        await Promise.all([listenFor(state!, who), state!.bus.online([entry])])
+      } catch (err) {
+        log(`a sign-in could not reach the bus: ${(err as Error).message}`)
+        fail(ws, CallErrors.server, '服务器错误', CLOSE_POLICY)
+        return forget(state!, ws)
+      }
+      if (ws.readyState !== WebSocket.OPEN || !state!.entries.has(ws) || state!.closed) return
+      let set = state!.users.get(who)
+      if (!set) state!.users.set(who, (set = new Set()))
+      set.add(ws)
+      reply(ws, { type: 'ready', uid: who })
+    }
   }
+}
+
+/** takes a socket that is closing out of the user's sockets and the online state (once) */
+function forget(state: HubState, ws: WebSocket): void {
+  const entry = state.entries.get(ws)
+  if (!entry) return
+  state.entries.delete(ws)
+  const set = state.users.get(entry.uid)
+  set?.delete(ws)
+  if (set?.size === 0) state.users.delete(entry.uid)
+  unlistenFor(state, entry.uid)
+  track(state, 'removing a closed socket from the online state', state.bus.offline(entry))
 }
 
 function toBuffer(data: RawData): Buffer {

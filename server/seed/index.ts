@@ -55,15 +55,16 @@ export function demoUsers(count = NICKNAMES.length, now = Date.now()) {
 }
 
 /** fills a new database with the demo town: users around one city centre and the server parameters */
-export function seedIfEmpty(backend: Pick<Backend, 'db' | 'now'>): boolean {
+export async function seedIfEmpty(backend: Pick<Backend, 'db' | 'now'>): Promise<boolean> {
   const users = backend.db.collection(USERS)
-  if (users.count().total > 0) return false
-  backend.db.transaction(() => {
+  // the check and the fill in one transaction: two processes starting at once seed once
+  return backend.db.transaction(async () => {
+    if ((await users.count()).total > 0) return false
     const demo = demoUsers(NICKNAMES.length, backend.now())
-    users.add(demo as never)
-    seedProps(backend, demo.map((u) => u._id))
-    for (const [module, key, value] of demoParameters) setParameter(backend, module, key, value)
-    seedMap(backend)
+    await users.add(demo as never)
+    await seedProps(backend, demo.map((u) => u._id))
+    for (const [module, key, value] of demoParameters) await setParameter(backend, module, key, value)
+    await seedMap(backend)
+    return true
   })
-  return true
 }

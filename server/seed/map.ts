@@ -21,12 +21,12 @@ const POINTS: Array<[name: string, type: number, east: number, north: number, ho
 ]
 
 /** gathering points, treasure boxes and activities around the demo centre (after the demo users) */
-export function seedMap(backend: Pick<Backend, 'db' | 'now'>): void {
+export async function seedMap(backend: Pick<Backend, 'db' | 'now'>): Promise<void> {
   const { db } = backend
   const now = backend.now()
-  ensureMapCollections(db)
+  await ensureMapCollections(db)
 
-  db.collection(NODAL_POINTS).add(
+  await db.collection(NODAL_POINTS).add(
     POINTS.map(([nodal_name, nodal_type, east, north, work_time, nodal_dcs], i) => ({
       _id: `point${String(i + 1).padStart(3, '0')}`,
       nodal_name,
@@ -61,13 +61,30 @@ export function seedMap(backend: Pick<Backend, 'db' | 'now'>): void {
     rewards: [],
     create_time: now,
   })
-  db.collection(BOXES).add([
+  await db.collection(BOXES).add([
     box(1, '人民广场宝箱', 0, now + 2 * 3_600_000, 150, 120),
     box(2, '南京东路宝箱', 1, now - 300_000, -900, 600),
     box(3, '老城厢宝箱', 2, now - 86_400_000, 700, -1500),
   ])
 
-  const activity = (i: number, name: string, organizer: string, tag: [number, string], east: number, north: number, days: number, people: string[]) => ({
+  /** the people of an activity as its record lists them, from their user records */
+  const peopleOf = async (ids: string[]) => {
+    const out = []
+    for (const uid of ids) {
+      const u = (await db.collection(USERS).doc(uid).get()).data[0] ?? { _id: uid }
+      out.push({
+        user_id: uid,
+        nickname: typeof u.nickname === 'string' ? u.nickname : '',
+        avatar: (u.avatar_file as { url?: string } | undefined)?.url ?? '',
+        gender: u.gender === 2 ? 2 : 1,
+        time: now,
+        sign_in: 1,
+      })
+    }
+    return out
+  }
+
+  const activity = async (i: number, name: string, organizer: string, tag: [number, string], east: number, north: number, days: number, people: string[]) => ({
     _id: `activity${String(i).padStart(3, '0')}`,
     activity_type: 3,
     activity_state: 1,
@@ -81,22 +98,12 @@ export function seedMap(backend: Pick<Backend, 'db' | 'now'>): void {
     activity_create_time: now,
     createTime: now,
     activity_name_id: organizer,
-    activity_peoples: people.map((uid) => {
-      const u = db.collection(USERS).doc(uid).get().data[0] ?? { _id: uid }
-      return {
-        user_id: uid,
-        nickname: typeof u.nickname === 'string' ? u.nickname : '',
-        avatar: (u.avatar_file as { url?: string } | undefined)?.url ?? '',
-        gender: u.gender === 2 ? 2 : 1,
-        time: now,
-        sign_in: 1,
-      }
-    }),
+    activity_peoples: await peopleOf(people),
   })
-  db.collection(ACTIVITIES).add([
-    activity(1, '周末一起爬山', 'demo003', [1, '运动'], -300, 800, 2, ['demo003', 'demo005']),
-    activity(2, '探店下午茶', 'demo006', [2, '美食'], 600, 200, 1, ['demo006']),
-    activity(3, '桌游局缺两人', 'demo009', [4, '桌游'], -1100, -500, 3, ['demo009', 'demo010', 'demo011']),
-    activity(4, '图书馆自习', 'demo012', [5, '学习'], 1300, -900, 1, ['demo012']),
+  await db.collection(ACTIVITIES).add([
+    await activity(1, '周末一起爬山', 'demo003', [1, '运动'], -300, 800, 2, ['demo003', 'demo005']),
+    await activity(2, '探店下午茶', 'demo006', [2, '美食'], 600, 200, 1, ['demo006']),
+    await activity(3, '桌游局缺两人', 'demo009', [4, '桌游'], -1100, -500, 3, ['demo009', 'demo010', 'demo011']),
+    await activity(4, '图书馆自习', 'demo012', [5, '学习'], 1300, -900, 1, ['demo012']),
   ])
 }

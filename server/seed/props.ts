@@ -9,11 +9,11 @@ export const demoProps = [
   { _id: 'prop_candy', name: '糖果', type: 3, sort: 3, src: '/cdn/static/level/interactive/candy.png', src_detail: '/cdn/static/level/interactive/candy.png', sound: '/cdn/static/level/interactive/love.mp3', duration: 2000 },
 ]
 
-export function seedProps(backend: Pick<Backend, 'db' | 'now'>, userIds: string[]): void {
+export async function seedProps(backend: Pick<Backend, 'db' | 'now'>, userIds: string[]): Promise<void> {
   const props = [...demoProps, { _id: 'prop_pigeon', name: PIGEON, type: 3, sort: 9, src: '/cdn/static/level/interactive/pigeon.png', src_detail: '/cdn/static/level/interactive/pigeon.png', sound: '', duration: 1500 }]
-  backend.db.collection(PROPS).add(props as never)
+  await backend.db.collection(PROPS).add(props as never)
   const owned = userIds.flatMap((uid) =>
     props.map((p, i) => ({ uid, props_id: p._id, props_type: 3, count: p._id === 'prop_pigeon' ? 3 : 10, number: i + 1, createTime: backend.now(), source: 'seed', sourceStr: '新人礼包' })),
   )
-  backend.db.collection(USER_AWARDS).add(owned as never)
+  await backend.db.collection(USER_AWARDS).add(owned as never)
 }

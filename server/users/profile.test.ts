@@ -8,7 +8,7 @@ const ME = 'teenUser'
 
 beforeAll(async () => {
   t = await startTestBackend()
-  t.backend.db.collection(USERS).add([
+  await t.backend.db.collection(USERS).add([
     {
       _id: ME, nickname: 'T', level: { user_level: 3 }, mute_deadline: 0, status: 0, enterTeenMode: 0,
       realname_auth: { auth_status: 2 },
@@ -16,11 +16,11 @@ beforeAll(async () => {
     },
     { _id: 'other', nickname: 'O' },
   ] as never)
-  tok = t.tokenFor(ME)
+  tok = await t.tokenFor(ME)
 })
 afterAll(() => t.close())
 
-const stored = (id = ME) => t.backend.db.collection(USERS).doc(id).get().data[0] as Record<string, any>
+const stored = async (id = ME) => (await t.backend.db.collection(USERS).doc(id).get()).data[0] as Record<string, any>
 const call = (method: string, args: unknown[], token = tok) => t.call('user-infos', method, args, token).then((r) => r.result ?? r.error)
 const update = (fields: unknown) => call('updateUserInfo', [ME, fields])
 
@@ -29,29 +29,29 @@ describe('teen mode', () => {
     expect((await update({ enterTeenMode: 1 })).errCode).toBe('teen-mode-no-password')
     expect((await update({ teenModePassword: '12' })).errCode).toBe('INVALID_PARAM')
     expect((await update({ teenModePassword: '1234' })).errCode).toBe(0)
-    expect(stored().teenModePassword).toMatch(/^scrypt\$/)
+    expect((await stored()).teenModePassword).toMatch(/^scrypt\$/)
     const own = (await call('selectUserInfoById', [ME])).data[0]
     expect(own.teenModePassword).not.toMatch(/1234|scrypt/)
     expect(own.teenModePassword).toBeTruthy()
     expect((await update({ enterTeenMode: 1 })).errCode).toBe(0)
-    expect(stored().enterTeenMode).toBe(1)
+    expect((await stored()).enterTeenMode).toBe(1)
   })
 
   it('cannot be left by saving the flag or a new password', async () => {
     expect((await update({ enterTeenMode: 0 })).errCode).toBe('PERMISSION_DENIED')
     expect((await update({ teenModePassword: '0000' })).errCode).toBe('teen-mode-locked')
     expect((await call('exitTeenMode', ['other', '1234'])).errCode).toBe('PERMISSION_DENIED_ACTING_USER')
-    expect(stored().enterTeenMode).toBe(1)
+    expect((await stored()).enterTeenMode).toBe(1)
   })
 
   it('ends with the right code only, and stops guessing after five wrong ones', async () => {
     expect((await call('exitTeenMode', [ME, '9999'])).errCode).toBe('teen-mode-wrong-password')
     for (let i = 0; i < 4; i++) await call('exitTeenMode', [ME, `000${i}`])
     expect((await call('exitTeenMode', [ME, '1234'])).errCode).toBe('teen-mode-too-many-tries')
-    expect(stored().enterTeenMode).toBe(1)
+    expect((await stored()).enterTeenMode).toBe(1)
     t.clock.now += 61_000
     expect((await call('exitTeenMode', [ME, '1234'])).errCode).toBe(0)
-    expect(stored().enterTeenMode).toBe(0)
+    expect((await stored()).enterTeenMode).toBe(0)
     // the password stays: the next switch-on needs none
     expect((await update({ enterTeenMode: 1 })).errCode).toBe(0)
   })
@@ -67,9 +67,9 @@ describe('updateUserInfo', () => {
     ['a job marked verified', { work_accommod: { auth_status: 2, name: { content: 'ACME', isShow: true } } }],
     ['a head portrait marked verified', { head_accommod: { auth_status: 2 } }],
   ])('refuses %s and changes nothing', async (_name, fields) => {
-    const before = JSON.stringify(stored())
+    const before = JSON.stringify(await stored())
     expect((await update(fields)).errCode).toMatch(/PERMISSION_DENIED|INVALID_PARAM/)
-    expect(JSON.stringify(stored())).toBe(before)
+    expect(JSON.stringify(await stored())).toBe(before)
   })
 
   it('refuses another user’s record', async () => {
@@ -77,24 +77,24 @@ describe('updateUserInfo', () => {
   })
 
   it('takes a job submitted for review but keeps the review’s own fields', async () => {
-    t.backend.db.collection(USERS).doc(ME).update({ work_accommod: { auth_status: 0, operatingConditions: 3 } })
+    await t.backend.db.collection(USERS).doc(ME).update({ work_accommod: { auth_status: 0, operatingConditions: 3 } })
     const block = { auth_status: 1, name: { content: 'ACME', isShow: true }, certify_images: ['/cdn/a.png'], operatingConditions: 0, uploadTime: 5 }
     expect((await update({ work_accommod: block })).errCode).toBe(0)
-    expect(stored().work_accommod).toEqual({ auth_status: 1, name: { content: 'ACME', isShow: true }, certify_images: ['/cdn/a.png'], uploadTime: 5, operatingConditions: 3 })
+    expect((await stored()).work_accommod).toEqual({ auth_status: 1, name: { content: 'ACME', isShow: true }, certify_images: ['/cdn/a.png'], uploadTime: 5, operatingConditions: 3 })
   })
 
   it('keeps a verified education as verified; only what is shown changes, and a reset to 0 is taken', async () => {
     const sent = { auth_status: 2, edu_type: { content: 13, isShow: false }, name: { content: '别的学校', isShow: true } }
     expect((await update({ study_accommod: sent })).errCode).toBe(0)
-    expect(stored().study_accommod).toEqual({ auth_status: 2, auth_date: 1, edu_type: { content: 11, isShow: false }, name: { content: '复旦', isShow: true } })
+    expect((await stored()).study_accommod).toEqual({ auth_status: 2, auth_date: 1, edu_type: { content: 11, isShow: false }, name: { content: '复旦', isShow: true } })
     expect((await update({ head_accommod: { auth_status: 0 } })).errCode).toBe(0)
-    expect(stored().head_accommod).toEqual({ auth_status: 0 })
+    expect((await stored()).head_accommod).toEqual({ auth_status: 0 })
   })
 
   it('saves one about-me text at a time, next to the others', async () => {
     expect((await update({ describ: { propertie: { hobbies: '爬山' } } })).errCode).toBe(0)
     expect((await update({ describ: { propertie: { work_condition: '在职' } } })).errCode).toBe(0)
-    expect(stored().describ).toEqual({ propertie: { hobbies: '爬山', work_condition: '在职' } })
+    expect((await stored()).describ).toEqual({ propertie: { hobbies: '爬山', work_condition: '在职' } })
     expect((await update({ describ: { propertie: { hobbies: 'a', secret: 'b' } } })).errCode).toBe('INVALID_PARAM')
   })
 
@@ -104,6 +104,6 @@ describe('updateUserInfo', () => {
     ['1', 'INVALID_PARAM'],
   ])('updateKIV_filter with %j answers %j', async (value, code) => {
     expect((await call('updateKIV_filter', [ME, value])).errCode).toBe(code)
-    expect(stored().kiv_filter).toBe(2)
+    expect((await stored()).kiv_filter).toBe(2)
   })
 })

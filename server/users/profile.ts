@@ -172,31 +172,31 @@ async function patchFor(doc: Doc, raw: unknown): Promise<Record<string, unknown>
 
 /** saves the caller's own fields */
 export async function updateOwnProfile(ctx: Ctx, uid: string, fields: unknown): Promise<CloudResult> {
-  const doc = findById(ctx.db, USERS, uid)
+  const doc = await findById(ctx.db, USERS, uid)
   if (!doc) return fail('user-not-found', '用户不存在')
   const patch = await patchFor(doc, fields)
-  ctx.db.collection(USERS).doc(uid).update(patch)
+  await ctx.db.collection(USERS).doc(uid).update(patch)
   return ok()
 }
 
 /** ends teen mode when the code is the user's teen-mode password */
 export async function exitTeenMode(ctx: Ctx, uid: string, code: string): Promise<CloudResult> {
   const now = ctx.now()
-  const wait = waitFor(ctx.db, TEEN_EXIT_LIMIT, uid, now)
+  const wait = await waitFor(ctx.db, TEEN_EXIT_LIMIT, uid, now)
   if (wait > 0) return fail(TeenErrors.tooManyTries, `尝试次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
-  const doc = findById(ctx.db, USERS, uid)
+  const doc = await findById(ctx.db, USERS, uid)
   if (!doc) return fail('user-not-found', '用户不存在')
   if (!(await verifyPassword(code, doc.teenModePassword))) {
-    hit(ctx.db, TEEN_EXIT_LIMIT, uid, now)
+    await hit(ctx.db, TEEN_EXIT_LIMIT, uid, now)
     return fail(TeenErrors.wrongPassword, '密码错误')
   }
-  clear(ctx.db, TEEN_EXIT_LIMIT, uid)
-  ctx.db.collection(USERS).doc(uid).update({ enterTeenMode: 0 })
+  await clear(ctx.db, TEEN_EXIT_LIMIT, uid)
+  await ctx.db.collection(USERS).doc(uid).update({ enterTeenMode: 0 })
   return ok()
 }
 
 /** the encounter filter: 0 anyone, 1 boys, 2 girls */
-export function updateKivFilter(ctx: Ctx, uid: string, value: number): CloudResult {
-  const { updated } = ctx.db.collection(USERS).doc(uid).update({ kiv_filter: value })
+export async function updateKivFilter(ctx: Ctx, uid: string, value: number): Promise<CloudResult> {
+  const { updated } = await ctx.db.collection(USERS).doc(uid).update({ kiv_filter: value })
   return updated ? ok() : fail('user-not-found', '用户不存在')
 }

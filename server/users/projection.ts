@@ -54,13 +54,13 @@ export function publicRecord(doc: Doc, opts: ViewOptions): Record<string, unknow
 }
 
 /** true when `owner` has blocked `viewer` */
-export function hasBlocked(db: Db, owner: string, viewer: string | null): boolean {
+export async function hasBlocked(db: Db, owner: string, viewer: string | null): Promise<boolean> {
   if (!viewer || owner === viewer) return false
-  return db.collection(USER_BLOCKS).where({ user_id: owner, block_uid: viewer }).count().total > 0
+  return (await db.collection(USER_BLOCKS).where({ user_id: owner, block_uid: viewer }).count()).total > 0
 }
 
 /** the record as `viewer` may see it */
-export function recordFor(db: Db, doc: Doc, viewer: string | null): Record<string, unknown> {
+export async function recordFor(db: Db, doc: Doc, viewer: string | null): Promise<Record<string, unknown>> {
   if (viewer && doc._id === viewer) return ownRecord(doc)
-  return publicRecord(doc, { viewerBlocked: hasBlocked(db, doc._id, viewer) })
+  return publicRecord(doc, { viewerBlocked: await hasBlocked(db, doc._id, viewer) })
 }

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { Backend } from '../backend'
 import type { Db } from '../db'
+import { connectRedis } from '../multiprocess/redis'
 import { isLoopbackHost, type Settings } from '../settings'
-import { Outbox, type CodeSender } from './outbox'
-import { OneTapStandIn } from './one-tap'
-import { WeixinStandIn } from './weixin'
+import { Outbox, redisKeeping, type CodeSender } from './outbox'
+import { defineOneTapCollection, OneTapStandIn } from './one-tap'
+import { defineWeixinCollection, WeixinStandIn } from './weixin'
 
-export { Outbox, type CodeSender, type OutboxMessage } from './outbox'
-export { OneTapStandIn, type OneTapAuthResult, type OneTapConfirm } from './one-tap'
-export { WeixinStandIn } from './weixin'
+export { Outbox, memoryKeeping, redisKeeping, type CodeSender, type OutboxKeeping, type OutboxMessage } from './outbox'
+export { OneTapStandIn, ONE_TAP_PENDING, type OneTapAuthResult, type OneTapConfirm } from './one-tap'
+export { WeixinStandIn, WEIXIN_CODES } from './weixin'
 
 /** the outside services of one back end (one database); a real provider replaces its stand-in here */
 export interface Vendors {
@@ -21,18 +22,45 @@ export interface Vendors {
 
 const byDb = new WeakMap<Db, Vendors>()
 
-export function vendorsOf(db: Db): Vendors {
-  let v = byDb.get(db)
-  if (!v) {
-    const outbox = new Outbox()
-    v = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(), weixin: new WeixinStandIn() }
-    byDb.set(db, v)
-  }
+function makeVendors(db: Db, outbox: Outbox): Vendors {
+  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db) }
+  byDb.set(db, v)
   return v
 }
 
+/** the vendors of a database (the database itself, not a transaction's handle on it) */
+export function vendorsOf(db: Db): Vendors {
+  return byDb.get(db) ?? makeVendors(db, new Outbox())
+}
+
+/** the stand-ins' collections; the back end declares them when the database opens */
+export async function defineVendorCollections(db: Db): Promise<void> {
+  await defineOneTapCollection(db)
+  await defineWeixinCollection(db)
+}
+
+/**
+ * Sets up the vendors of a back end as its settings say, before anything uses them: with a
+ * Redis server (several server processes), the outbox keeps its messages there, so that the
+ * outbox page and tests on any process see every code. Returns what closes its connection.
+ */
+export function setUpVendors(db: Db, settings: Pick<Settings, 'redisUrl'>): { close(): Promise<void> } {
+  if (byDb.has(db)) throw new Error('setUpVendors must come before the first use of the vendors of this database')
+  if (!settings.redisUrl) {
+    makeVendors(db, new Outbox())
+    return { close: async () => {} }
+  }
+  const redis = connectRedis(settings.redisUrl, 'ravlo-outbox', (msg) => console.error(`server/vendors/index.ts ${msg}`))
+  makeVendors(db, new Outbox(redisKeeping(redis)))
+  return {
+    async close() {
+      await redis.quit().catch(() => {})
+    },
+  }
+}
+
 /** for tests: the code last sent to a number or an address */
-export function latestCode(db: Db, to: string): string | undefined {
+export function latestCode(db: Db, to: string): Promise<string | undefined> {
   return vendorsOf(db).outbox.latestCode(to)
 }
 
@@ -43,9 +71,8 @@ export function outboxPageOpen(settings: Pick<Settings, 'demoMode' | 'host'>): b
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-function outboxPage(outbox: Outbox): string {
-  const rows = outbox
-    .list()
+async function outboxPage(outbox: Outbox): Promise<string> {
+  const rows = (await outbox.list())
     .map(
       (m) =>
         `<tr><td>${esc(new Date(m.sentAt).toISOString().replace('T', ' ').slice(0, 19))}</td><td>${m.channel === 'sms' ? '短信' : '邮件'}</td>` +
@@ -73,10 +100,10 @@ export function registerVendorRoutes(app: FastifyInstance, backend: Pick<Backend
 
   app.get('/dev/outbox', async (_req, reply) => {
     if (!outboxPageOpen(backend.settings)) return reply.code(404).type('text/plain').send('Not Found')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(outboxPage(vendors.outbox))
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(await outboxPage(vendors.outbox))
   })
 
   app.post('/vendors/one-tap/confirm', async () => vendors.oneTap.confirm(backend.settings, backend.now()))
 
-  app.post('/vendors/weixin/authorize', async () => ({ errCode: 0, errMsg: '', ...vendors.weixin.authorize(backend.now()) }))
+  app.post('/vendors/weixin/authorize', async () => ({ errCode: 0, errMsg: '', ...(await vendors.weixin.authorize(backend.now())) }))
 }

@@ -52,14 +52,21 @@ export function updateCenterIndex(lat: number, lng: number, zoom: number): void 
   }
 }
 
-/** removes everything drawn and resets the focus and the gift target */
-export function clearOverlays(): void {
+/**
+ * removes everything drawn and resets the focus and the gift target. `forNextPacket`: a packet
+ * is drawn next in the same task, and the elements of users and clusters in view stay for it to
+ * take over (what it does not take leaves at the end of the task).
+ */
+export function clearOverlays(forNextPacket = false): void {
   state.pointsNumber = 0
-  destroyClusters()
-  for (const list of [state.currentOverlays, state.currentOverlays2, state.currentOverlays3]) {
+  destroyClusters(forNextPacket)
+  for (const list of [state.currentOverlays, state.currentOverlays2]) {
     for (const o of list) o.destroy()
     list.length = 0
   }
+  state.userLayer?.clear(forNextPacket)
+  for (const f of state.currentOverlays3) f.destroy()
+  state.currentOverlays3.length = 0
   for (const c of state.cirled) c.destroy()
   state.cirled = []
   state.chooseUserId = null
@@ -68,17 +75,12 @@ export function clearOverlays(): void {
   resetElection()
 }
 
-/** the cluster layer and its bubbles (each bubble stops its carousel) */
-export function destroyClusters(): void {
+/** the cluster layer and its bubbles (each bubble stops its carousel); `keep` as in `clearOverlays` */
+export function destroyClusters(keep = false): void {
   state.markerCluster?.destroy()
   state.markerCluster = null
-  destroyBubbles()
+  state.bubbleLayer?.clear(keep)
   state.midoleJh = []
-}
-
-export function destroyBubbles(): void {
-  for (const b of state.clusterBubbles) b.destroy()
-  state.clusterBubbles = []
 }
 
 const TAB_REQUEST: Record<number, number> = { 1: MapKind.nearbyTabRequest, 2: MapKind.friendsTabRequest }

@@ -21,7 +21,11 @@ const users = [
   userAt('far', 0, -600),
 ]
 const bubbles = () => [...document.querySelectorAll<HTMLElement>('.cluster-bubble')]
-const hidden = (id: string) => document.getElementById(`Flame${id}`)!.style.display === 'none'
+/** a marker hidden by its cluster has no element (nor has one out of view) */
+const hidden = (id: string) => {
+  const el = document.getElementById(`Flame${id}`)
+  return !el || el.style.display === 'none'
+}
 
 async function zoomTo(z: number) {
   state.map!.setZoom(z)
@@ -31,6 +35,9 @@ async function zoomTo(z: number) {
 describe('the user cluster layer', () => {
   it('groups nearby users into a bubble up to zoom 15 and hides their markers, not above', async () => {
     await drawPacket({ nearbyMarkers: users })
+    expect(bubbles()).toHaveLength(0)
+    // above zoom 15 nothing clusters; at 16 all four are in view
+    await zoomTo(16)
     expect(bubbles()).toHaveLength(0)
     expect(['u1', 'u2', 'u3', 'far'].map(hidden)).toEqual([false, false, false, false])
     await zoomTo(15)

@@ -1,22 +1,18 @@
 /**
- * A cluster bubble (`ClusterBubble`): one per cluster of more than one user, at the cluster's
+ * Cluster bubbles (`ClusterBubble`): one per cluster of more than one user, at the cluster's
  * centre, showing the member count and the members' pictures in turn. A touch that ends on it
- * raises "touchend" (the page then shows the whole cluster); each update raises "dom_updated".
+ * raises "touchend" (the page then shows the whole cluster); each placing raises "dom_updated".
+ *
+ * The bubble layer (`BubbleLayer`) gives bubbles only to the clusters in view, from a pool keyed
+ * by the cluster's first member, so a cluster that keeps its first member over a zoom step or a
+ * packet keeps its bubble. A bubble out of view is out of the page, and its carousel stopped.
  */
-import { DomOverlay, type Cluster, type LatLng } from '@platform/map'
+import { Emitter, PointLayer, type Cluster, type LatLng, type MapView, type Pixel } from '@platform/map'
 import { assets } from './assets'
 import { Carousel } from './carousel'
 import { h, img } from './dom'
 import { nearFocusPoint } from './focus'
-import type { ClusterMember } from './state'
-
-export interface ClusterBubbleOptions {
-  position: LatLng
-  /** the member count */
-  content: number
-  /** the clusters of the layer's last change; the members are those of this bubble's one */
-  clusters: readonly Cluster<ClusterMember>[]
-}
+import { state, type ClusterMember } from './state'
 
 export type ClusterBubbleEvents = {
   touchend: []
@@ -26,60 +22,123 @@ export type ClusterBubbleEvents = {
 export const BUBBLE_Z = 101
 const W = 54
 const H = 59
+/** px around the map within which a bubble keeps its element: a full-size one reaches 30 px from its centre */
+export const BUBBLE_MARGIN = 30
+/** the zoom table's selector of the bubbles */
+export const BUBBLE_SELECTOR = '.cluster-bubble'
 
-/** the members of the cluster whose centre is the bubble's position */
-export function membersAt(position: LatLng, clusters: readonly Cluster<ClusterMember>[]): ClusterMember[] {
-  const c = clusters.find((k) => k.center.lat === position.lat && k.center.lng === position.lng)
-  return c ? c.members.map((m) => m.properties) : []
-}
-
-export class ClusterBubble extends DomOverlay<ClusterBubbleOptions, ClusterBubbleEvents> {
+export class ClusterBubble extends Emitter<ClusterBubbleEvents> {
+  readonly el: HTMLElement
+  /** the cluster it shows */
+  cluster: Cluster<ClusterMember> | null = null
   position: LatLng = { lat: 0, lng: 0 }
   content = 0
   scale = 1
+  private readonly circle: HTMLElement
+  private readonly count: HTMLElement
   private carousel: Carousel | null = null
-  private root: HTMLElement | null = null
   private touching = false
-  private readonly onDown = () => {
-    this.touching = true
-  }
-  private readonly onUp = () => {
-    if (!this.touching) return
-    this.touching = false
-    this.emit('touchend')
-  }
 
-  onInit(o: ClusterBubbleOptions): void {
-    this.position = { ...o.position }
-    this.content = o.content
-  }
-
-  createDOM(): HTMLElement {
-    const root = h('div', 'cluster-bubble')
+  constructor() {
+    super()
+    const root = h('div', 'cluster-bubble rv-overlay')
     root.style.width = `${W}px`
     root.style.height = `${H}px`
     root.style.zIndex = String(BUBBLE_Z)
-    const circle = h('div', 'cb-circle')
-    root.append(circle, img('cb-frame', assets.defaultFrame), h('span', 'cb-count', String(this.content)))
-    this.carousel = new Carousel(circle, membersAt(this.position, this.options.clusters))
-    root.addEventListener('pointerdown', this.onDown)
-    root.addEventListener('pointerup', this.onUp)
-    this.root = root
-    return root
+    this.circle = h('div', 'cb-circle')
+    this.count = h('span', 'cb-count')
+    root.append(this.circle, img('cb-frame', assets.defaultFrame), this.count)
+    root.addEventListener('pointerdown', () => {
+      this.touching = true
+    })
+    root.addEventListener('pointerup', () => {
+      if (!this.touching) return
+      this.touching = false
+      this.emit('touchend')
+    })
+    this.el = root
   }
 
-  updateDOM(): void {
-    const p = this.project(this.position)
+  /** shows the cluster as a new bubble would: its count, its carousel from the first member, the zoom table's display */
+  show(cluster: Cluster<ClusterMember>, display: string): void {
+    this.cluster = cluster
+    this.position = { ...cluster.center }
+    this.content = cluster.members.length
+    this.count.textContent = String(this.content)
+    this.carousel?.destroy()
+    this.carousel = new Carousel(
+      this.circle,
+      cluster.members.map((m) => m.properties),
+    )
+    this.touching = false
+    if (this.el.style.display !== display) this.el.style.display = display
+  }
+
+  /** centred on `p` (container px): full size near the focus point, else smaller */
+  place(p: Pixel): void {
     const corner = { x: p.x - W / 2, y: p.y - H / 2 }
     this.scale = nearFocusPoint(corner) ? 1 : 0.6
-    if (this.dom) this.dom.style.transform = `translate(${corner.x}px, ${corner.y}px) scale(${this.scale})`
+    const transform = `translate(${corner.x}px, ${corner.y}px) scale(${this.scale})`
+    if (this.el.style.transform !== transform) this.el.style.transform = transform
     this.emit('dom_updated')
   }
 
-  override onDestroy(): void {
+  /** out of the page: the carousel stops */
+  stop(): void {
     this.carousel?.destroy()
     this.carousel = null
-    this.root?.removeEventListener('pointerdown', this.onDown)
-    this.root?.removeEventListener('pointerup', this.onUp)
+    this.touching = false
+  }
+}
+
+export class BubbleLayer extends PointLayer<ClusterBubble> {
+  private bubbles: Cluster<ClusterMember>[] = []
+  private onTap: (c: Cluster<ClusterMember>) => void = () => {}
+
+  constructor(map: MapView) {
+    super(map, { margin: BUBBLE_MARGIN, poolLimit: 128 })
+  }
+
+  /** the clusters of more than one member, in the cluster layer's order; a touch on one calls `onTap` */
+  setClusters(bubbles: Cluster<ClusterMember>[], onTap: (c: Cluster<ClusterMember>) => void): void {
+    this.bubbles = bubbles
+    this.onTap = onTap
+    this.setPoints(bubbles.map((c) => c.center))
+  }
+
+  /** the clusters with a bubble in the page */
+  shownClusters(): Cluster<ClusterMember>[] {
+    return this.bubbles.filter((_c, i) => this.views[i])
+  }
+
+  /** drops every bubble and takes the layer off the map; with `keep` see `UserLayer.clear` */
+  clear(keep = false): void {
+    this.bubbles = []
+    this.clearPoints(keep)
+    this.setMap(null)
+  }
+
+  protected keyOf(i: number): string {
+    return this.bubbles[i].members[0].properties.user_id
+  }
+
+  protected createView(): ClusterBubble {
+    const bubble = new ClusterBubble()
+    bubble.on('touchend', () => {
+      if (bubble.cluster) this.onTap(bubble.cluster)
+    })
+    return bubble
+  }
+
+  protected fill(view: ClusterBubble, i: number): void {
+    view.show(this.bubbles[i], state.zoomDisplays[BUBBLE_SELECTOR] ?? '')
+  }
+
+  protected place(view: ClusterBubble, i: number): void {
+    view.place({ x: this.points.x[i], y: this.points.y[i] })
+  }
+
+  protected override onRelease(view: ClusterBubble): void {
+    view.stop()
   }
 }

@@ -20,6 +20,11 @@ afterEach(() => {
 
 const el = (id: string) => document.getElementById(`Flame${id}`)!
 const marker = (id: string) => state.currentOverlays3.find((m) => (m as Flame).id === id) as Flame
+/** markers have elements only in view: zoom 16 shows users up to 400 m north and south */
+async function zoomTo(z: number) {
+  state.map!.setZoom(z)
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 describe('a user marker', () => {
   it('shows the nickname without an avatar, collapses an empty mood and leaves out a missing medal', async () => {
@@ -29,6 +34,7 @@ describe('a user marker', () => {
         userAt('u2', 0, -300, { cur_feeling: { name: '开心', src: '/a/mood.png' }, cur_medal: '/a/medal.png' }),
       ],
     })
+    await zoomTo(16)
     expect(el('u1').querySelector('.flame-photo.is-name')!.textContent).toBe('无头像')
     expect(el('u1').querySelector('.flame-mood')!.classList.contains('is-empty')).toBe(true)
     expect(el('u1').querySelector('.flame-medal')).toBeNull()
@@ -48,6 +54,7 @@ describe('a user marker', () => {
         userAt('c', 0, 500),
       ],
     })
+    await zoomTo(16)
     expect(['a', 'b', 'c'].map((id) => el(id).querySelector('.flame-online')!.textContent)).toEqual(['在线', '暂离', '暂离'])
   })
 
@@ -63,7 +70,9 @@ describe('a user marker', () => {
     expect(el('u1').style.transform).toMatch(/scale\(1\)$/)
     expect(el('u2').style.zIndex).toBe('100')
     expect(el('u2').style.transform).toMatch(/scale\(0\.75\)$/)
-    state.map!.setZoom(19.5)
+    // zoomed in, the view moves between the two so that u2 stays in it, away from the focus point
+    const between = at(30, -40).coordinates
+    state.map!.setZoomAndCenter(19.5, [between[1], between[0]])
     await vi.advanceTimersByTimeAsync(0)
     expect(el('u2').style.transform).toMatch(/scale\(0\.5\)$/)
   })

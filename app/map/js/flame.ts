@@ -1,18 +1,22 @@
 /**
  * The user marker (`Flame`): one per user of the packet. Its element is centred on the user's
  * position; the focused one is drawn large with its details and becomes the gift target.
+ *
+ * A marker has an element only while it is in view and not inside a cluster: the user layer
+ * (`UserLayer`) gives it one from its pool of `FlameView`s and takes it back when it leaves.
+ * What the element shows is kept on the marker, so an element given back looks the same.
  */
-import { DomOverlay, type LatLng, type Pixel } from '@platform/map'
+import type { LatLng, MapView, Pixel } from '@platform/map'
 import { assets } from './assets'
-import { h, img, photoOrName } from './dom'
-import { advanceCounter, isDrawnFocus } from './focus'
+import { h, img } from './dom'
+import { isDrawnFocus } from './focus'
 import { onlineText } from './format'
 import { distanceBetween, glide, trailAngle, userTrail } from './glide'
-import { anchorFor, offerAt, placeAt, showFocus } from './marker'
 import { showUserData, type SheetUser } from './sheet'
-import { state, type FocusCandidate } from './state'
+import { state } from './state'
 import { clearTime, isTap, setTime } from './tap'
 import type { Feeling } from './types'
+import type { UserLayer } from './users'
 
 export interface FlameOptions {
   position: LatLng
@@ -32,9 +36,13 @@ export interface FlameOptions {
 export const USER_Z = 100
 export const USER_FOCUS_Z = 1000
 
-export { isHidden } from './marker'
+/** the trail behind a gliding marker: its picture and its turn in degrees */
+export interface Trail {
+  src: string
+  angle: number
+}
 
-export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, SheetUser {
+export class Flame implements SheetUser {
   id = ''
   position: LatLng = { lat: 0, lng: 0 }
   userImageUrl = ''
@@ -48,19 +56,21 @@ export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, S
   width = 60
   height = 65
   scale = 1
-  anchor: Pixel = { x: 0, y: 0 }
-  private focused: boolean | null = null
-  private trail: HTMLImageElement | null = null
-  private avatar: HTMLElement | null = null
+  /** the online label, as of the marker's making (the packet) */
+  readonly onlineText: string
+  /** the top-left corner of the element, or the position itself while the marker is in a cluster */
+  ax = 0
+  ay = 0
+  /** the look of the last redraw: focused, resting, or none yet */
+  focused: boolean | null = null
+  /** the trail while the marker glides */
+  trail: Trail | null = null
+  /** the layer that draws the marker, and the marker's place in it */
+  layer: UserLayer | null = null
+  index = -1
   private readonly stops = new Set<() => void>()
-  private readonly onDown = () => setTime()
-  private readonly onUp = (e: PointerEvent) => {
-    state.userCoord = { x: e.clientX, y: e.clientY }
-    if (isTap()) setTimeout(() => showUserData(this), 50)
-    clearTime()
-  }
 
-  onInit(o: FlameOptions): void {
+  constructor(o: FlameOptions) {
     this.position = { ...o.position }
     this.userImageUrl = o.userImageUrl
     this.userImageBorderUrl = o.userImageBorderUrl
@@ -73,59 +83,25 @@ export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, S
     this.lastActivity = o.last_activity
     this.xq = o.xq ?? {}
     this.xz = o.xz
+    this.onlineText = onlineText(this.lastActivity, Date.now())
   }
 
-  createDOM(): HTMLElement {
-    const root = h('div', 'flame')
-    root.id = `Flame${this.id}`
-    root.style.width = `${this.width}px`
-    root.style.height = `${this.height}px`
-    root.style.zIndex = String(USER_Z)
-
-    this.trail = img('flame-trail', undefined)
-    this.trail.style.display = 'none'
-    root.appendChild(this.trail)
-    if (this.xq.src) root.appendChild(img('flame-moodImg marker-detail', this.xq.src))
-    root.appendChild(h('div', 'flame-distance marker-detail', this.textBelow))
-    const mood = h('div', 'flame-mood marker-detail', this.xq.name ?? '')
-    if (!this.xq.name) mood.classList.add('is-empty')
-    root.appendChild(mood)
-    const online = h('div', 'flame-online marker-detail')
-    const text = onlineText(this.lastActivity, Date.now())
-    online.classList.toggle('is-online', text === '在线')
-    online.append(h('i', 'flame-dot'), document.createTextNode(text))
-    root.appendChild(online)
-    const name = h('div', 'flame-name marker-detail')
-    if (this.xz) name.appendChild(img('flame-medal', this.xz))
-    name.appendChild(document.createTextNode(this.textAbove))
-    root.appendChild(name)
-    root.appendChild(h('div', 'flame-shadow'))
-
-    const avatar = h('div', 'flame-avatar')
-    avatar.appendChild(photoOrName('flame-photo', this.userImageUrl, this.textAbove))
-    avatar.appendChild(img('flame-frame', this.userImageBorderUrl))
-    avatar.addEventListener('pointerdown', this.onDown)
-    avatar.addEventListener('pointerup', this.onUp)
-    this.avatar = avatar
-    root.appendChild(avatar)
-    return root
+  get anchor(): Pixel {
+    return { x: this.ax, y: this.ay }
   }
 
-  /** one redraw: count, place, offer to the election; the look follows in `applyLook` */
-  updateDOM(): void {
-    advanceCounter()
-    this.updatePosition()
-    offerAt(this.id, this.anchor, [this.position.lng, this.position.lat])
+  get map(): MapView | null {
+    return this.layer?.map ?? null
   }
 
-  /** re-projects at the current scale */
-  updatePosition(): void {
-    this.anchor = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height / 2 })
-    placeAt(this.dom, this.anchor, this.scale)
+  /** the marker's element, while it has one */
+  get dom(): HTMLElement | null {
+    return this.layer?.elementOf(this) ?? null
   }
 
+  /** the look after the redraw's election: focused (and the gift target) or resting */
   applyLook(): void {
-    const focused = isDrawnFocus(this.id, this.anchor)
+    const focused = state.FlameChanegBig === this.id && isDrawnFocus(this.id, this.anchor)
     if (focused) {
       state.chooseUserId = this.id
       state.chooseUserLocation = [this.position.lng, this.position.lat]
@@ -135,9 +111,14 @@ export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, S
     } else {
       this.scale = (this.map?.getZoom() ?? 0) > 19 ? 0.5 : 0.75
     }
-    showFocus(this.dom, focused, this.focused, USER_Z, USER_FOCUS_Z)
+    const was = this.focused
     this.focused = focused
-    this.updatePosition()
+    this.layer?.restyle(this, was)
+  }
+
+  /** re-projects the position and places the marker at the current scale */
+  updatePosition(): void {
+    this.layer?.moved(this)
   }
 
   /** glides to `destination` in `ms`, with a trail; below 1 m nothing moves */
@@ -145,27 +126,155 @@ export class Flame extends DomOverlay<FlameOptions> implements FocusCandidate, S
     const d = distanceBetween(this.position, destination)
     const kind = userTrail(d)
     if (!kind) return
-    const trail = this.trail
-    if (trail) {
-      trail.src = kind === 'run' ? assets.trailRun : assets.trailWalk
-      trail.style.transform = `rotate(${trailAngle(this.position, destination)}deg)`
-      trail.style.display = 'block'
-    }
+    this.trail = { src: kind === 'run' ? assets.trailRun : assets.trailWalk, angle: trailAngle(this.position, destination) }
+    this.layer?.showTrail(this)
     const stop = glide({ ...this.position }, { ...destination }, ms, (p, done) => {
       this.position = p
       this.updatePosition()
       if (done) {
-        if (trail) trail.style.display = 'none'
+        this.trail = null
+        this.layer?.showTrail(this)
         this.stops.delete(stop)
       }
     })
     this.stops.add(stop)
   }
 
-  override onDestroy(): void {
+  /** takes the marker off the map: its glides stop, its element goes back to the layer */
+  destroy(): void {
     for (const stop of this.stops) stop()
     this.stops.clear()
-    this.avatar?.removeEventListener('pointerdown', this.onDown)
-    this.avatar?.removeEventListener('pointerup', this.onUp)
+    this.layer?.remove(this)
+  }
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text
+}
+
+function setSrc(el: HTMLImageElement, src: string): void {
+  if (el.getAttribute('src') !== src) el.src = src
+}
+
+function setStyle(el: HTMLElement, name: 'width' | 'height' | 'zIndex' | 'transform' | 'display', value: string): void {
+  if (el.style[name] !== value) el.style[name] = value
+}
+
+/**
+ * The element of a user marker. The user layer hands it from user to user; `show` rewrites the
+ * parts that differ, so that it is the element a new marker of that user would have.
+ */
+export class FlameView {
+  readonly el: HTMLElement
+  /** the marker it shows */
+  flame: Flame | null = null
+  private readonly trail: HTMLImageElement
+  private readonly moodImg: HTMLImageElement
+  private readonly distance: HTMLElement
+  private readonly mood: HTMLElement
+  private readonly online: HTMLElement
+  private readonly onlineLabel: Text
+  private readonly name: HTMLElement
+  private readonly medal: HTMLImageElement
+  private readonly nameLabel: Text
+  private readonly avatar: HTMLElement
+  private readonly photo: HTMLImageElement
+  private readonly initials: HTMLElement
+  private readonly frame: HTMLImageElement
+
+  constructor() {
+    const root = h('div', 'flame rv-overlay')
+    this.el = root
+    this.trail = img('flame-trail', undefined)
+    this.trail.style.display = 'none'
+    this.moodImg = img('flame-moodImg marker-detail', undefined)
+    this.distance = h('div', 'flame-distance marker-detail')
+    this.mood = h('div', 'flame-mood marker-detail')
+    this.online = h('div', 'flame-online marker-detail')
+    this.onlineLabel = document.createTextNode('')
+    this.online.append(h('i', 'flame-dot'), this.onlineLabel)
+    this.name = h('div', 'flame-name marker-detail')
+    this.medal = img('flame-medal', undefined)
+    this.nameLabel = document.createTextNode('')
+    this.name.appendChild(this.nameLabel)
+    this.avatar = h('div', 'flame-avatar')
+    this.photo = img('flame-photo is-photo', undefined)
+    this.initials = h('div', 'flame-photo is-name')
+    this.frame = img('flame-frame', undefined)
+    this.avatar.appendChild(this.frame)
+    root.append(this.trail, this.distance, this.mood, this.online, this.name, h('div', 'flame-shadow'), this.avatar)
+    this.avatar.addEventListener('pointerdown', () => setTime())
+    this.avatar.addEventListener('pointerup', (e) => {
+      const flame = this.flame
+      state.userCoord = { x: e.clientX, y: e.clientY }
+      if (flame && isTap()) setTimeout(() => showUserData(flame), 50)
+      clearTime()
+    })
+  }
+
+  /** shows the marker: its user's parts, its trail and its last look */
+  show(f: Flame): void {
+    this.flame = f
+    const root = this.el
+    const id = `Flame${f.id}`
+    if (root.id !== id) root.id = id
+    setStyle(root, 'width', `${f.width}px`)
+    setStyle(root, 'height', `${f.height}px`)
+    this.showTrail(f.trail)
+    if (f.xq.src) {
+      setSrc(this.moodImg, f.xq.src)
+      if (this.moodImg.parentNode !== root) root.insertBefore(this.moodImg, this.distance)
+    } else {
+      this.moodImg.remove()
+    }
+    setText(this.distance, f.textBelow)
+    setText(this.mood, f.xq.name ?? '')
+    this.mood.classList.toggle('is-empty', !f.xq.name)
+    this.online.classList.toggle('is-online', f.onlineText === '在线')
+    if (this.onlineLabel.data !== f.onlineText) this.onlineLabel.data = f.onlineText
+    if (f.xz) {
+      setSrc(this.medal, f.xz)
+      if (this.medal.parentNode !== this.name) this.name.insertBefore(this.medal, this.nameLabel)
+    } else {
+      this.medal.remove()
+    }
+    if (this.nameLabel.data !== f.textAbove) this.nameLabel.data = f.textAbove
+    // the user's picture, or without one the nickname on a green circle
+    if (f.userImageUrl) {
+      setSrc(this.photo, f.userImageUrl)
+      this.initials.remove()
+      if (this.photo.parentNode !== this.avatar) this.avatar.insertBefore(this.photo, this.frame)
+    } else {
+      setText(this.initials, f.textAbove)
+      this.photo.remove()
+      if (this.initials.parentNode !== this.avatar) this.avatar.insertBefore(this.initials, this.frame)
+    }
+    if (f.userImageBorderUrl) setSrc(this.frame, f.userImageBorderUrl)
+    else this.frame.removeAttribute('src')
+    this.look(f.focused, null, true)
+  }
+
+  /** the focused or resting look; the look's classes switch only when it changed from `was` */
+  look(focused: boolean | null, was: boolean | null, always = false): void {
+    setStyle(this.el, 'zIndex', String(focused ? USER_FOCUS_Z : USER_Z))
+    if (always || focused !== was) {
+      this.el.classList.toggle('is-focus', focused === true)
+      this.el.classList.toggle('is-rest', focused === false)
+    }
+  }
+
+  /** moves the element to the marker's anchor at its scale */
+  place(f: Flame): void {
+    setStyle(this.el, 'transform', `translate(${f.ax}px, ${f.ay}px) scale(${f.scale})`)
+  }
+
+  showTrail(trail: Trail | null): void {
+    if (trail) {
+      setSrc(this.trail, trail.src)
+      setStyle(this.trail, 'transform', `rotate(${trail.angle}deg)`)
+      setStyle(this.trail, 'display', 'block')
+    } else {
+      setStyle(this.trail, 'display', 'none')
+    }
   }
 }

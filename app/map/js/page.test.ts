@@ -68,11 +68,15 @@ describe('a packet', () => {
     expect(shown('permission')).toBe(false)
     expect(state.map!.getZoom()).toBe(18)
     expect(state.map!.projectToContainer([CENTER.lat, CENTER.lng])).toEqual({ x: 195, y: 395 })
-    expect([count('.flame'), count('.radar'), count('.jsd'), count('.bx'), count('.subway-active'), count('.summarize')]).toEqual([2, 1, 2, 1, 1, 1])
+    expect([state.currentOverlays3.length, count('.radar'), count('.jsd'), count('.bx'), count('.subway-active'), count('.summarize')]).toEqual([2, 1, 2, 1, 1, 1])
     // users + the viewer + people at venues (not at the app's own points)
     expect(text('onlineNumber')).toBe('10人在附近')
     expect(page.messages()).toContainEqual({ type: 26 })
     expect([state.lat, state.log]).toEqual([CENTER.lat, CENTER.lng])
+    // user markers have elements in view only: at zoom 16 both users are
+    state.map!.setZoom(16)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(count('.flame')).toBe(2)
   })
 
   it('without users or venues counts the viewer alone, and the self marker is the focus', async () => {
@@ -106,7 +110,11 @@ describe('a packet', () => {
   it('replaces the previous drawing', async () => {
     await drawPacket({ nearbyMarkers: [userAt('u1', 0, 300), userAt('u2', 0, -300)], boxs: [{ _id: 'b', status: 0, startTime: Date.now() + 60_000, location: at(0, 100) }] })
     await drawPacket({ nearbyMarkers: [userAt('u3', 0, 300)] })
+    // at zoom 16 every position of both packets is in view
+    state.map!.setZoom(16)
+    await vi.advanceTimersByTimeAsync(0)
     expect(count('.flame')).toBe(1)
+    expect(document.getElementById('Flameu3')).not.toBeNull()
     expect(count('.bx')).toBe(0)
     expect(count('.radar')).toBe(1)
     expect(state.currentOverlays3).toHaveLength(1)

@@ -2,13 +2,12 @@
  * The map page: creating the map, drawing one packet (`initMap`), the user cluster layer, the
  * handlers of the host's messages and the page's start.
  */
-import { Circle, MapView, MarkerCluster, mapSettings, type Cluster, type LatLng } from '@platform/map'
+import { Circle, MapView, MarkerCluster, mapSettings, type Cluster, type ClusterPoint, type LatLng } from '@platform/map'
 import {
   changeMessageNumber,
   changeMyselfIcon,
   clearOverlays,
   clickNear,
-  destroyBubbles,
   goTreasureHunt,
   loadCity,
   onSwitchChange,
@@ -24,7 +23,7 @@ import {
 import { assets } from './assets'
 import { listenToHost, onBridgeReady } from './bridge'
 import { Bx, boxImage } from './bx'
-import { ClusterBubble } from './clusterBubble'
+import { BUBBLE_SELECTOR, BubbleLayer } from './clusterBubble'
 import * as dom from './dom'
 import { Flame } from './flame'
 import { runElection } from './focus'
@@ -37,6 +36,7 @@ import { Summarize } from './summarize'
 import { SubwayActive } from './subwayActive'
 import { watchPointers } from './tap'
 import type { Activity, GatheringPoint, MapPacket, NearbyUser, PrivacyArea, SelfMarker, TreasureBox } from './types'
+import { UserLayer } from './users'
 import { AppKind, MapKind, createReceiver, webSendData, type AppHandlers } from './protocol'
 import { handleZoomChange } from './zoomRules'
 
@@ -76,6 +76,8 @@ export function newMap(): void {
     if (!el) throw new Error('no map area')
     const map = new MapView(el, { center: START_CENTER, zoom: START_ZOOM, viewMode: '2D', styleId: 'style1' })
     state.map = map
+    state.userLayer = new UserLayer(map)
+    state.bubbleLayer = new BubbleLayer(map)
     handleZoomChange()
     map.on('zoom_change', handleZoomChange)
     map.on('redrawn', afterRedraw)
@@ -92,14 +94,16 @@ export function newMap(): void {
   }
 }
 
+/** the candidates besides the user markers: the self marker, then gathering points and activities */
 function candidates(): FocusCandidate[] {
-  const all = [...state.currentOverlays3, ...state.currentOverlays2, ...state.currentOverlays] as unknown[]
+  const all = [...state.currentOverlays2, ...state.currentOverlays] as unknown[]
   return all.filter((o): o is FocusCandidate => typeof (o as FocusCandidate).applyLook === 'function')
 }
 
-/** after every redraw pass: the election, then each candidate's look */
+/** after every redraw pass: the election, then each candidate's look, the user markers first */
 export function afterRedraw(): void {
   runElection()
+  state.userLayer?.applyLooks()
   for (const c of candidates()) {
     try {
       c.applyLook()
@@ -146,7 +150,7 @@ export function initMap(
   guarded('the clearing', () => {
     state.lat = here.lat
     state.log = here.lng
-    if (!state.isFirstLoad) clearOverlays()
+    if (!state.isFirstLoad) clearOverlays(true)
   })
   eachGuarded('a box', boxes, (box) => {
     const status = Number(box.status) || 0
@@ -227,11 +231,14 @@ export function initMap(
     radar.setMap(map)
     state.currentOverlays2.push(radar)
   })
+  const members: ClusterPoint<ClusterMember>[] = []
   guarded('the users', () => {
     state.mesNumber = users.length
+    const flames: Flame[] = []
     eachGuarded('a user', users, (u) => {
+      const position = pointOf(u)
       const flame = new Flame({
-        position: pointOf(u),
+        position,
         userImageUrl: u.user_img ?? '',
         userImageBorderUrl: u.user_border || assets.defaultFrame,
         width: 60,
@@ -244,9 +251,15 @@ export function initMap(
         xq: u.cur_feeling ?? {},
         xz: u.cur_medal ?? '',
       })
-      flame.setMap(map)
-      state.currentOverlays3.push(flame)
+      flames.push(flame)
+      members.push({ position, properties: { user_id: String(u.user_id), user_img: u.user_img, user_name: u.user_name, last_activity: u.last_activity } })
     })
+    state.currentOverlays3.push(...flames)
+    const layer = state.userLayer
+    if (layer) {
+      layer.setMap(map)
+      layer.setUsers(flames)
+    }
     const last = users[users.length - 1]
     if (last && Number(last.sendGift) === 2) {
       setTimeout(() => {
@@ -255,7 +268,7 @@ export function initMap(
       }, 200)
     }
   })
-  guarded('the cluster layer', () => clusterUsers(users))
+  guarded('the cluster layer', () => clusterUsers(members))
   const online = users.length + 1 + state.pointsNumber
   guarded('the online count', () => dom.changeText('onlineNumber', `${online}人在附近`))
   guarded('the summary', () => {
@@ -280,57 +293,34 @@ export function initMap(
   handleZoomChange()
 }
 
-/** the user cluster layer over the drawn users */
-export function clusterUsers(users: readonly NearbyUser[]): void {
+/** the user cluster layer over the drawn users (one member per user marker, in the same order) */
+export function clusterUsers(members: ClusterPoint<ClusterMember>[]): void {
   const map = state.map
   if (!map) return
   const layer = new MarkerCluster<ClusterMember>(map, { gridSize: 60, minimumClusterSize: 1, maxZoom: 15, zoomOnClick: true })
   state.markerCluster = layer
   layer.on('cluster_changed', (clusters) => onClusterChange(layer, clusters))
-  const members = users.flatMap((u) => {
-    try {
-      return [
-        {
-          position: pointOf(u),
-          properties: { user_id: String(u.user_id), user_img: u.user_img, user_name: u.user_name, last_activity: u.last_activity },
-        },
-      ]
-    } catch {
-      return []
-    }
-  })
   layer.setPoints(members)
 }
 
+/** new clusters: a bubble for each of more than one member, whose users' markers hide */
 function onClusterChange(layer: MarkerCluster<ClusterMember>, clusters: Cluster<ClusterMember>[]): void {
   const map = state.map
   if (!map) return
-  destroyBubbles()
   state.midoleJh = clusters
-  const hidden: string[] = []
-  for (const c of clusters) {
-    if (c.members.length <= 1) continue
-    guarded('a cluster bubble', () => {
-      const bubble = new ClusterBubble({ position: c.center, content: c.members.length, clusters })
-      bubble.setMap(map)
-      bubble.on('touchend', () => layer.clusterClicked(c))
-      state.clusterBubbles.push(bubble)
-    })
-    for (const m of c.members) hidden.push(m.properties.user_id)
-  }
-  jHShow(hidden)
+  // the bubbles are new: the zoom table has given them no display yet
+  delete state.zoomDisplays[BUBBLE_SELECTOR]
+  guarded('the cluster bubbles', () => {
+    const bubbles = state.bubbleLayer
+    if (!bubbles) return
+    bubbles.setMap(map)
+    bubbles.setClusters(
+      clusters.filter((c) => c.members.length > 1),
+      (c) => layer.clusterClicked(c),
+    )
+  })
+  state.userLayer?.setGrouped(layer.memberCounts())
   handleZoomChange()
-}
-
-/** hides the markers of users in clusters of more than one, shows every other */
-export function jHShow(ids: readonly string[]): void {
-  const set = new Set(ids)
-  for (const u of state.userInfors) {
-    const el = document.getElementById(`Flame${u.user_id}`)
-    const display = set.has(String(u.user_id)) ? 'none' : 'block'
-    // only changes touch the element: a zoom step re-clusters every user
-    if (el && el.style.display !== display) el.style.display = display
-  }
 }
 
 /** lifts the bottom bar and the controls above it by the bottom inset */

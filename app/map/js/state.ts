@@ -3,7 +3,10 @@
  * every test reads the same values.
  */
 import type { Circle, Cluster, DomOverlay, MapView, MarkerCluster, Pixel } from '@platform/map'
+import type { BubbleLayer } from './clusterBubble'
+import type { Flame } from './flame'
 import type { NearbyUser, PrivacyArea } from './types'
+import type { UserLayer } from './users'
 
 /** the id of the self marker */
 export const SELF_ID = '100000xxxxxxx0000001'
@@ -58,11 +61,19 @@ export interface PageState {
   /** the self marker */
   currentOverlays2: AnyOverlay[]
   /** user markers, in the packet's order */
-  currentOverlays3: AnyOverlay[]
+  currentOverlays3: Flame[]
+  /** draws the user markers: elements only for those in view and not in a cluster */
+  userLayer: UserLayer | null
   cirled: Circle[]
   markerCluster: MarkerCluster<ClusterMember> | null
-  clusterBubbles: AnyOverlay[]
+  /** draws a bubble for each cluster of more than one in view */
+  bubbleLayer: BubbleLayer | null
   midoleJh: Cluster<ClusterMember>[]
+  /**
+   * the display the zoom table last gave to the elements of a selector, for elements that come
+   * into the page later (bubbles scrolled into view); none for fresh bubbles
+   */
+  zoomDisplays: Record<string, string>
   userInfors: NearbyUser[]
   overlayData: PrivacyArea[]
   cityName: string
@@ -112,10 +123,12 @@ function initialState(): PageState {
     currentOverlays: [],
     currentOverlays2: [],
     currentOverlays3: [],
+    userLayer: null,
     cirled: [],
     markerCluster: null,
-    clusterBubbles: [],
+    bubbleLayer: null,
     midoleJh: [],
+    zoomDisplays: {},
     userInfors: [],
     overlayData: [],
     cityName: '',

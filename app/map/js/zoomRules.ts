@@ -42,7 +42,10 @@ export function visibilityOf(classes: readonly string[], z: number, index: numbe
   return out
 }
 
-/** applies the table to the drawn overlays at the map's current zoom */
+/**
+ * applies the table to the drawn overlays at the map's current zoom, and keeps what it gave each
+ * selector for the elements that enter the page later
+ */
 export function handleZoomChange(): void {
   const map = state.map
   if (!map) return
@@ -52,6 +55,7 @@ export function handleZoomChange(): void {
     const shown = rule.shown(z, state.index)
     if (shown === null) continue
     const display = shown ? 'block' : 'none'
+    state.zoomDisplays[rule.selector] = display
     root.querySelectorAll<HTMLElement>(rule.selector).forEach((el) => {
       if (el.style.display !== display) el.style.display = display
     })

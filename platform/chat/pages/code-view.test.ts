@@ -36,7 +36,7 @@ describe('code page', () => {
     const code = 'let a = 1\n\n<script>alert(1)</script>'
     c.msgList.push({ _id: 'k1', conversation_id: 'single_bob', type: 'code', body: code, from_uid: 'bob' } as ChatMessage)
     const w = await openPage(CodeView, { msgId: 'k1', conversationId: 'single_bob' })
-    expect(w.findAll('li')).toHaveLength(2)
+    await vi.waitFor(() => expect(w.findAll('li')).toHaveLength(2))
     expect(w.find('script').exists()).toBe(false)
     expect(w.find('.code-view__code').text()).toContain('<script>alert(1)</script>')
   })
@@ -45,7 +45,7 @@ describe('code page', () => {
     useConversationStore().upsert(conversation)
     backend.db = (req) => ({ data: req.collection === 'chat-msg' && req.docId === 'k2' ? [{ _id: 'k2', type: 'code', body: 'x()', from_uid: 'bob' }] : [] })
     const w = await openPage(CodeView, { msgId: 'k2', conversationId: 'single_bob' })
-    expect(w.find('.code-view__code').text()).toContain('x()')
+    await vi.waitFor(() => expect(w.find('.code-view__code').text()).toContain('x()'))
   })
 
   it('says so when the query names no message', async () => {

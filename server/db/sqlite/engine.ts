@@ -11,7 +11,8 @@ import { DbError } from '../errors'
 import { Gate } from '../gate'
 import { EARTH_RADIUS_M, haversine, MAX_DISTANCE_M, pointOf, radiusBoxes, type Box } from '../geo'
 import { getPath, parsePath, type JsonObject } from '../paths'
-import { compileWhere, fieldSql, indexSql, Params, type FieldScope, type GeoCondition } from '../query'
+import type { FieldScope, GeoCondition } from '../query'
+import { compileWhere, fieldSql, indexSql, Params } from './where'
 import { runMigrations, schemaVersion } from './migrations'
 
 type Row = { id: string; body: string; dist?: number }
@@ -306,6 +307,10 @@ class SqliteBacking implements Backing {
       const inner = new SqliteBacking(this.conn, this.depth + 1)
       try {
         const result = await fn(inner)
+        if (inner.gate.isBusy) {
+          // a call inside it was left without await: committing now would cut it in two
+          throw new DbError('INVALID_TRANSACTION', 'a transaction ended while a call inside it was still running (a call without await)')
+        }
         inner.ended = true
         this.conn.stmt(this.depth === 0 ? 'COMMIT' : `RELEASE ${point}`).run()
         return result

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DbError, openDatabase } from './index'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DbError, openDatabase, type Db } from '../index'
 import { migrations, runMigrations, schemaVersion, type Migration } from './migrations'
 
 let dir: string
@@ -16,22 +16,34 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+/** opens the store on a file, and the connection it opened there (the one its open configured) */
+async function openWithConnection(file: string): Promise<{ db: Db; sqlite: Database.Database }> {
+  const spy = vi.spyOn(Database.prototype, 'pragma')
+  try {
+    const db = await openDatabase(file)
+    return { db, sqlite: spy.mock.contexts[0] as Database.Database }
+  } finally {
+    spy.mockRestore()
+  }
+}
+
 describe('openDatabase', () => {
-  it('opens a WAL file in a new folder, migrates once and keeps documents across a reopen', () => {
+  it('opens a WAL file in a new folder, migrates once and keeps documents across a reopen', async () => {
     const file = join(dir, 'data', 'ravlo.db')
-    const first = openDatabase(file)
+    const first = await openWithConnection(file)
+    expect(first.db.kind).toBe('sqlite')
     expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(first.sqlite.pragma('busy_timeout', { simple: true })).toBe(5000)
-    expect(first.schemaVersion()).toBe(migrations[migrations.length - 1].version)
-    first.collection('users').add({ _id: 'u1', nickname: 'one' })
-    first.close()
+    expect(await first.db.schemaVersion()).toBe(migrations[migrations.length - 1].version)
+    await first.db.collection('users').add({ _id: 'u1', nickname: 'one' })
+    await first.db.close()
 
-    const again = openDatabase(file)
-    expect(again.schemaVersion()).toBe(migrations[migrations.length - 1].version)
+    const again = await openWithConnection(file)
+    expect(await again.db.schemaVersion()).toBe(migrations[migrations.length - 1].version)
     expect(again.sqlite.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length })
-    expect(again.collection('users').doc('u1').get().data).toEqual([{ _id: 'u1', nickname: 'one' }])
-    again.close()
+    expect((await again.db.collection('users').doc('u1').get()).data).toEqual([{ _id: 'u1', nickname: 'one' }])
+    await again.db.close()
   })
 })
 

@@ -1,9 +1,10 @@
-import DOMPurify from 'dompurify'
+import { lazyModule } from '@platform/kit/lazy'
 
 /**
  * The announcement is rich text: a list of nodes ({name, attrs, children} or {type: "text",
  * text}) or a markup text. Either becomes markup of a few formatting tags and pictures, without
- * scripts, event handlers, styles, links or frames.
+ * scripts, event handlers, styles, links or frames. Nodes are written out here; a markup text
+ * goes through DOMPurify, a module of its own loaded when the first one is shown.
  */
 export interface RichTextNode {
   name?: string
@@ -45,10 +46,18 @@ function nodeHtml(node: unknown, depth: number): string {
   return `${open}${children}</${name}>`
 }
 
+/** the markup of a list of nodes */
+export function announcementNodesHtml(nodes: unknown[]): string {
+  return nodes.map((n) => nodeHtml(n, 0)).join('')
+}
+
+const loadPurify = lazyModule(() => import('dompurify').then((m) => m.default))
+
 /** safe markup of the announcement's value; '' for anything that is not rich text */
-export function announcementHtml(value: unknown): string {
-  if (Array.isArray(value)) return value.map((n) => nodeHtml(n, 0)).join('')
+export async function announcementHtml(value: unknown): Promise<string> {
+  if (Array.isArray(value)) return announcementNodesHtml(value)
   if (typeof value !== 'string' || !value) return ''
-  if (!DOMPurify.isSupported) return escapeText(value)
-  return DOMPurify.sanitize(value, { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS, ALLOWED_URI_REGEXP: PICTURE }) as string
+  const purify = await loadPurify()
+  if (!purify.isSupported) return escapeText(value)
+  return purify.sanitize(value, { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS, ALLOWED_URI_REGEXP: PICTURE }) as string
 }

@@ -5,9 +5,11 @@
  *
  * `createRichTextSanitizer` takes the DOMPurify factory and a window and makes its own instance,
  * so its hooks touch no other user of the library. Where the library cannot sanitise (no DOM),
- * the whole input is escaped and shows as text.
+ * the whole input is escaped and shows as text. DOMPurify is a module of its own, loaded when the
+ * gate is first used.
  */
-import DOMPurify from 'dompurify'
+import type DOMPurify from 'dompurify'
+import { lazyModule } from '@platform/kit/lazy'
 
 type Purify = typeof DOMPurify
 type PurifyWindow = NonNullable<Parameters<Purify>[0]>
@@ -65,10 +67,14 @@ export function createRichTextSanitizer(factory: Purify, win: PurifyWindow): (ht
     )
 }
 
-let sanitizer: ((html: string) => string) | null = null
+const escapeAll = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** the gate, made once DOMPurify has loaded */
+const loadRichTextSanitizer = lazyModule<(html: string) => string>(async () =>
+  typeof window === 'undefined' ? escapeAll : createRichTextSanitizer((await import('dompurify')).default, window as unknown as PurifyWindow),
+)
 
 /** the message views' HTML, reduced to what they are allowed to draw */
-export function sanitizeRichText(html: string): string {
-  sanitizer ??= typeof window === 'undefined' ? (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : createRichTextSanitizer(DOMPurify, window as unknown as PurifyWindow)
-  return sanitizer(html)
+export async function sanitizeRichText(html: string): Promise<string> {
+  return (await loadRichTextSanitizer())(html)
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { send } from '@platform/cloud/transport'
+import { chatClient } from '@platform/chat'
 import { kit } from '@platform/kit'
 import { FakeBackend, msg, startChat, stopChat } from '../testing'
 import msgCode from './code.vue'
@@ -60,15 +61,37 @@ describe('code view', () => {
     vi.unstubAllGlobals()
   })
 
-  it('numbers the non-empty lines: a blank line between two gives two items', () => {
-    const items = draw('first()\n\nsecond()').findAll('li')
-    expect(items).toHaveLength(2)
+  it('numbers the non-empty lines: a blank line between two gives two items', async () => {
+    const w = draw('first()\n\nsecond()')
+    await vi.waitFor(() => expect(w.findAll('li')).toHaveLength(2))
+    const items = w.findAll('li')
     expect(items.map((li) => li.find('.line-num').attributes('data-line'))).toEqual(['1', '3'])
   })
 
-  it('shows markup in the code as text', () => {
+  it('shows markup in the code as text', async () => {
     const w = draw('<img src=x onerror="alert(1)">')
+    await vi.waitFor(() => expect(w.find('.msg-code__box li').exists()).toBe(true))
     expect(w.find('.msg-code__box img').exists()).toBe(false)
     expect(w.find('.msg-code__box').text()).toContain('<img src=x onerror="alert(1)">')
+  })
+
+  it('shows the code as plain text until the renderer is there, then its numbered lines', async () => {
+    let loaded!: () => void
+    const renderer = new Promise<void>((resolve) => (loaded = resolve))
+    const render = chatClient.utils.renderMarkdown
+    vi.spyOn(chatClient.utils, 'renderMarkdown').mockImplementation(async (src) => {
+      await renderer
+      return render(src)
+    })
+    const w = draw('a <b>1</b>\nb()')
+    await flushPromises()
+    const box = w.find('.msg-code__box')
+    expect(box.text()).toBe('a <b>1</b>\nb()')
+    expect(box.find('b').exists()).toBe(false)
+    expect(box.find('li').exists()).toBe(false)
+
+    loaded()
+    await vi.waitFor(() => expect(box.findAll('li')).toHaveLength(2))
+    expect(box.find('b').exists()).toBe(false)
   })
 })

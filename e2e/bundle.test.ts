@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { expect, test } from '@playwright/test'
+
+/**
+ * What the first screen loads: the entry chunk of the build these tests run against and the
+ * chunks it imports statically. The large modules below are used only later (code messages,
+ * the QR scanner, rich texts, the file cache, a language) and must stay chunks of their own that
+ * the app loads where it uses them. Reads the manifest of the `vite build` that runs before the
+ * browser tests; it launches no browser.
+ */
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+}
+
+const manifest = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+
+/** the manifest keys of the chunks loaded with the page of an entry */
+function firstLoad(entry: string): Set<string> {
+  if (!manifest[entry]?.isEntry) throw new Error(`the build has no entry ${entry}`)
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    for (const next of manifest[key]?.imports ?? []) visit(next)
+  }
+  visit(entry)
+  return seen
+}
+
+test.describe('the first screen', () => {
+  const loaded = firstLoad('index.html')
+
+  for (const [name, source] of [
+    ['highlight.js', 'node_modules/highlight.js/'],
+    ['jsqr', 'node_modules/jsqr/'],
+    ['markdown-it', 'node_modules/markdown-it/'],
+    ['dompurify', 'node_modules/dompurify/'],
+    ['spark-md5', 'node_modules/spark-md5/'],
+    ['the English texts', 'lang/en.ts'],
+    ['the Simplified Chinese texts', 'lang/zh-Hans.ts'],
+    ['the Traditional Chinese texts', 'lang/zh-Hant.ts'],
+  ] as const) {
+    test(`loads ${name} only where it is used, from a chunk of its own`, () => {
+      const own = Object.entries(manifest).filter(([key]) => key.includes(source))
+      // a module bundled into a chunk the entry imports has no chunk named after it
+      expect(own.length, `${name} has no chunk of its own`).toBeGreaterThan(0)
+      for (const [key, chunk] of own) {
+        expect(chunk.isDynamicEntry, key).toBe(true)
+        expect([...loaded].map((k) => manifest[k]?.file), key).not.toContain(chunk.file)
+      }
+    })
+  }
+})

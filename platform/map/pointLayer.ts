@@ -1,0 +1,248 @@
+import type { MapLayer, MapView } from './map'
+import { PointSet } from './points'
+import { ViewPool } from './pool'
+import type { LatLng } from './types'
+
+/** what a point layer draws a point with: an element, and whatever the layer keeps with it */
+export interface PointView {
+  readonly el: HTMLElement
+}
+
+export interface PointLayerOptions {
+  /**
+   * px around the container within which a point keeps its element: how far the drawing of a
+   * marker reaches from its point, so that a marker half in view is drawn
+   */
+  margin: number
+  /** at most this many unused views are kept for reuse */
+  poolLimit?: number
+}
+
+/**
+ * A layer of many markers at map points, drawn with few elements. On every redraw pass of the
+ * map all its points are placed in one pass over typed arrays, and only a point within the
+ * container (and `margin` around it) that is not hidden has an element in the page. Views come
+ * from a pool keyed by the point's key and go back to it when their point leaves the view or
+ * hides, so a point that comes back gets its own element again, as it looked. Shown elements
+ * stand in the overlay layer in the order of their points, so overlapping markers stack the way
+ * the points are ordered.
+ *
+ * The map is the one the layer projects with; `setMap` puts the layer in the map's redraw pass
+ * (after the overlays already there) or takes it out.
+ */
+export abstract class PointLayer<V extends PointView> implements MapLayer {
+  /** the map whose redraw pass runs the layer, while it is on it */
+  map: MapView | null = null
+  protected readonly points = new PointSet()
+  /** the view of each shown point, by point */
+  protected views: (V | null)[] = []
+  /** the key of each point */
+  protected keys: string[] = []
+  protected readonly pool: ViewPool<V>
+  protected readonly margin: number
+  /** the shown views stay in the page for the next `setPoints` (see `clearPoints`) */
+  private holding = false
+
+  constructor(
+    protected readonly home: MapView,
+    options: PointLayerOptions,
+  ) {
+    this.margin = options.margin
+    this.pool = new ViewPool<V>(options.poolLimit ?? 256)
+  }
+
+  /** the key of point i: its view is kept under it */
+  protected abstract keyOf(i: number): string
+  protected abstract createView(): V
+  /** makes the view show point i; the view may have shown another point before, or nothing */
+  protected abstract fill(view: V, i: number): void
+  /** places the view of point i at its pixel (`points.x[i]`, `points.y[i]`) */
+  protected abstract place(view: V, i: number): void
+  /** a point that has no element wherever it is */
+  protected isHidden(_i: number): boolean {
+    return false
+  }
+  /** after every point was projected in a redraw pass, before elements are given out */
+  protected afterProject(): void {}
+  /** the view left the page */
+  protected onRelease(_view: V): void {}
+
+  /** the number of points */
+  get count(): number {
+    return this.points.length
+  }
+
+  /** the number of points that have an element in the page */
+  get shownCount(): number {
+    let n = 0
+    for (const v of this.views) if (v) n++
+    return n
+  }
+
+  /** the element of point i, while it has one */
+  elementAt(i: number): HTMLElement | null {
+    return this.views[i]?.el ?? null
+  }
+
+  setMap(map: MapView | null): this {
+    if (map === this.map) return this
+    if (this.map) {
+      this.map.detach(this)
+      if (!this.holding) this.releaseAll()
+    }
+    this.map = map
+    map?.attach(this)
+    return this
+  }
+
+  /**
+   * Takes a new list of points (the subclass has its new data in place, so that `keyOf` answers
+   * for it). A shown view whose key is among the new points stays in the page and shows its new
+   * point; the others go back to the pool.
+   */
+  protected setPoints(positions: readonly LatLng[]): void {
+    const oldViews = this.views
+    const oldKeys = this.keys
+    const shownAt = new Map<string, number>()
+    for (let j = 0; j < oldViews.length; j++) if (oldViews[j]) shownAt.set(oldKeys[j], j)
+    const n = positions.length
+    this.points.reset(this.home, positions)
+    const views: (V | null)[] = new Array(n).fill(null)
+    const keys: string[] = new Array(n)
+    let inOrder = true
+    let lastOld = -1
+    for (let i = 0; i < n; i++) {
+      const key = this.keyOf(i)
+      keys[i] = key
+      const j = shownAt.get(key)
+      if (j === undefined) continue
+      shownAt.delete(key)
+      views[i] = oldViews[j]
+      if (j < lastOld) inOrder = false
+      lastOld = j
+    }
+    for (const j of shownAt.values()) this.releaseView(oldViews[j]!, oldKeys[j])
+    this.views = views
+    this.keys = keys
+    this.holding = false
+    for (let i = 0; i < n; i++) {
+      const v = views[i]
+      if (v) this.guard(() => this.fill(v, i))
+    }
+    // kept elements whose points changed order are put back in order
+    if (!inOrder) for (const v of views) if (v) v.el.parentNode?.appendChild(v.el)
+    this.map?.scheduleRedraw()
+  }
+
+  /**
+   * Drops every point. With `keep` the shown elements stay in the page until the end of the
+   * task, for a `setPoints` in the same task (the next packet) to take over by key; without, they
+   * leave at once.
+   */
+  protected clearPoints(keep: boolean): void {
+    if (keep) {
+      if (!this.holding) {
+        this.holding = true
+        queueMicrotask(() => {
+          if (this.holding) this.releaseAll()
+        })
+      }
+      this.points.length = 0
+      return
+    }
+    this.releaseAll()
+    this.views = []
+    this.keys = []
+    this.points.length = 0
+  }
+
+  /** @internal the map's redraw pass */
+  runUpdate(): void {
+    const map = this.map
+    if (!map) return
+    if (this.holding) this.releaseAll()
+    this.points.project(this.home)
+    this.afterProject()
+    const size = map.size()
+    const m = this.margin
+    // from the last point to the first, so that each new element goes before the next shown one
+    let after: HTMLElement | null = null
+    for (let i = this.points.length - 1; i >= 0; i--) {
+      const view = this.sync(i, size.x, size.y, m, after)
+      if (view) after = view.el
+    }
+  }
+
+  /** point i moved (`p`): it is placed, or gets or gives up its element, on its own */
+  protected movePoint(i: number, p: LatLng): void {
+    this.points.move(this.home, i, p)
+    if (!this.map) return
+    this.points.projectOne(this.home, i)
+    this.refreshPoint(i)
+  }
+
+  /** point i is placed, or gets or gives up its element, by its last pixel */
+  protected refreshPoint(i: number): void {
+    const map = this.map
+    if (!map) return
+    const size = map.size()
+    let after: HTMLElement | null = null
+    if (!this.views[i]) {
+      for (let j = i + 1; j < this.views.length && !after; j++) after = this.views[j]?.el ?? null
+    }
+    this.sync(i, size.x, size.y, this.margin, after)
+  }
+
+  /** gives point i its element, places it, or takes it away; returns its view if it has one */
+  private sync(i: number, w: number, h: number, m: number, after: HTMLElement | null): V | null {
+    const x = this.points.x[i]
+    const y = this.points.y[i]
+    const wanted = x >= -m && x <= w + m && y >= -m && y <= h + m && !this.isHidden(i)
+    let view = this.views[i]
+    if (!wanted) {
+      if (view) this.release(i)
+      return null
+    }
+    if (!view) {
+      const key = this.keys[i]
+      const made = this.pool.take(key) ?? this.guard(() => this.createView())
+      if (!made) return null
+      view = made
+      this.views[i] = view
+      const v = view
+      this.guard(() => this.fill(v, i))
+      this.map!.overlayLayer.insertBefore(view.el, after)
+    }
+    const v = view
+    this.guard(() => this.place(v, i))
+    return view
+  }
+
+  /** point i gives up its element */
+  protected release(i: number): void {
+    const view = this.views[i]
+    if (!view) return
+    this.views[i] = null
+    this.releaseView(view, this.keys[i])
+  }
+
+  private releaseView(view: V, key: string): void {
+    view.el.remove()
+    this.guard(() => this.onRelease(view))
+    this.pool.put(key, view)
+  }
+
+  private releaseAll(): void {
+    this.holding = false
+    for (let i = 0; i < this.views.length; i++) this.release(i)
+  }
+
+  private guard<T>(fn: () => T): T | undefined {
+    try {
+      return fn()
+    } catch (err) {
+      console.error('marker layer failed:', err)
+      return undefined
+    }
+  }
+}

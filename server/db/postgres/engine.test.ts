@@ -1,0 +1,182 @@
+import pg from 'pg'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { EARTH_RADIUS_M } from '../geo'
+import type { Db, Where } from '../index'
+import { Db as Store } from '../store'
+import { dropTestSchema, openTestDatabase, postgresPlans, testDatabaseKind, testDatabaseUrl, testSchemaName } from '../testing'
+import { MAX_ATTEMPTS, openPostgres } from './engine'
+
+const point = (c: [number, number]) => ({ type: 'Point', coordinates: c })
+
+/** a promise that n callers wait on together; once all came, it lets everyone through at once */
+function meeting(n: number) {
+  let arrived = 0
+  let open!: () => void
+  const all = new Promise<void>((res) => (open = res))
+  return async () => {
+    if (++arrived === n) open()
+    await all
+  }
+}
+
+describe.skipIf(testDatabaseKind !== 'postgres')('the PostgreSQL backing', () => {
+  let db: Db
+
+  beforeEach(async () => {
+    db = await openTestDatabase()
+  })
+
+  afterEach(async () => {
+    await db.close()
+  })
+
+  describe('geo look-ups', () => {
+    const centre: [number, number] = [121.4737, 31.2304]
+    const near = (extra: object): Where => ({ location: { $geoNear: { geometry: point(centre), ...extra } } })
+
+    beforeEach(async () => {
+      const users = await db.defineCollection('users', { geo: ['location'] })
+      let seed = 1
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+      const docs = Array.from({ length: 3000 }, (_, i) => ({
+        n: i,
+        location: point([centre[0] + (rnd() * 2 - 1) * 0.3, centre[1] + (rnd() * 2 - 1) * 0.3]),
+      }))
+      for (let i = 0; i < docs.length; i += 1000) await users.add(docs.slice(i, i + 1000))
+    })
+
+    it.each<[string, Where, number | null, RegExp[]]>([
+      // the benchmark's look-up: every user within 1 km, nearest first
+      ['near within a radius', near({ maxDistance: 1000 }), null, [/Index Cond: \(pt && _st_expand\(/, /geo_points_pt/]],
+      // no radius, a page of the nearest: the index hands points out in distance order
+      ['the nearest without a radius', near({}), 10, [/Index Scan using geo_points_pt/, /Order By: \(pt <-> /]],
+      ['a sphere', { location: { $geoWithin: { centerSphere: [centre, 2000 / EARTH_RADIUS_M] } } }, null, [/geo_points_pt/]],
+      ['a box', { location: { $geoWithin: { box: [[121.46, 31.22], [121.48, 31.24]] } } }, null, [/geo_points_box/, /\(pt\)::geometry && /]],
+    ])('serves %s from a GiST index', async (_, where, limit, patterns) => {
+      const users = db.collection('users')
+      const query = limit === null ? users.where(where) : users.where(where).limit(limit)
+      let found = 0
+      const [plan] = await postgresPlans(async () => {
+        found = (await query.get()).data.length
+      }, 'geo_points')
+      expect(found).toBeGreaterThan(0)
+      for (const p of patterns) expect(plan).toMatch(p)
+      expect(plan).not.toMatch(/Seq Scan/)
+    })
+  })
+
+  describe('transactions the database refuses', () => {
+    /** a connection outside the store, on the store's schema, for writes that race a transaction */
+    let outside: pg.Client
+    let schema: string
+    let store: Db
+
+    beforeEach(async () => {
+      schema = testSchemaName()
+      store = Store.over(await openPostgres(testDatabaseUrl(), { schema }))
+      outside = new pg.Client({ connectionString: testDatabaseUrl(), options: `-c search_path=${schema},public` })
+      await outside.connect()
+      await store.collection('accounts').add({ _id: 'a', n: 0 })
+    })
+
+    afterEach(async () => {
+      await outside.end()
+      await store.close()
+      await dropTestSchema(testDatabaseUrl(), schema)
+    })
+
+    /** another process changes the account after the transaction read it */
+    const raceIn = () => outside.query(`UPDATE docs SET body = jsonb_set(body, '{n}', '100') WHERE coll = 'accounts' AND id = 'a'`)
+
+    it(`runs the function again on a refusal, and gives up with it after ${MAX_ATTEMPTS} runs`, async () => {
+      let runs = 0
+      let followUps = 0
+      const refused = store.transaction(async (tx) => {
+        runs++
+        await tx.collection('accounts').doc('a').get()
+        await raceIn()
+        tx.afterCommit(() => followUps++)
+        await tx.collection('accounts').doc('a').update({ $inc: { n: 1 } })
+      })
+      await expect(refused).rejects.toMatchObject({ code: '40001' })
+      expect(runs).toBe(MAX_ATTEMPTS)
+      expect(followUps).toBe(0)
+      expect((await store.collection('accounts').doc('a').get()).data[0].n).toBe(100)
+    })
+
+    it('runs it again even when the function caught the refusal itself, and commits a clean run', async () => {
+      let runs = 0
+      const result = await store.transaction(async (tx) => {
+        runs++
+        await tx.collection('accounts').doc('a').get()
+        if (runs === 1) await raceIn()
+        try {
+          await tx.collection('accounts').doc('a').update({ $inc: { n: 1 } })
+        } catch {
+          // a careless helper: the rest of this run sees an aborted transaction
+          return 'swallowed'
+        }
+        return 'clean'
+      })
+      expect(result).toBe('clean')
+      expect(runs).toBe(2)
+      expect((await store.collection('accounts').doc('a').get()).data[0].n).toBe(101)
+    })
+
+    it('retries the transaction that loses a write skew, which then sees the other one', async () => {
+      // two doctors on call; each may leave when the other stays
+      await store.collection('doctors').add([
+        { _id: 'd1', onCall: true },
+        { _id: 'd2', onCall: true },
+      ])
+      const bothRead = meeting(2)
+      const bothWrote = meeting(2)
+      let runs = 0
+      const leave = (id: string) =>
+        store.transaction(async (tx) => {
+          runs++
+          const { total } = await tx.collection('doctors').where({ onCall: true }).count()
+          await bothRead()
+          if (total < 2) return false
+          await tx.collection('doctors').doc(id).update({ onCall: false })
+          await bothWrote()
+          return true
+        })
+      const left = await Promise.all([leave('d1'), leave('d2')])
+      expect(left.sort()).toEqual([false, true])
+      expect(runs).toBe(3)
+      expect((await store.collection('doctors').where({ onCall: true }).count()).total).toBe(1)
+    })
+  })
+
+  it('keeps geo fields one process declared in the points another process writes', async () => {
+    const schema = testSchemaName()
+    const first = Store.over(await openPostgres(testDatabaseUrl(), { schema }))
+    try {
+      await first.defineCollection('shops', { geo: ['at'] })
+      const second = Store.over(await openPostgres(testDatabaseUrl(), { schema }))
+      try {
+        await second.collection('shops').add({ _id: 's', at: point([10, 10]) })
+        const q = { at: { $geoNear: { geometry: point([10, 10.001]), maxDistance: 200 } } }
+        expect((await first.collection('shops').where(q).get()).data.map((d) => d._id)).toEqual(['s'])
+      } finally {
+        await second.close()
+      }
+      // a store on another schema of the same database sees none of it
+      expect((await db.collection('shops').get()).data).toEqual([])
+    } finally {
+      await first.close()
+      await dropTestSchema(testDatabaseUrl(), schema)
+    }
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a NUL character', { text: 'a\u0000b' }],
+    ['a NUL character in a key', { 'a\u0000': 1 }],
+    ['half a surrogate pair', { nested: ['\ud800'] }],
+  ])('refuses a document holding %s, which PostgreSQL cannot keep', async (_, doc) => {
+    await expect(db.collection('items').add(doc)).rejects.toMatchObject({ code: 'INVALID_DOC' })
+    await expect(db.collection('items').doc('x').set(doc)).rejects.toMatchObject({ code: 'INVALID_DOC' })
+    expect((await db.collection('items').count()).total).toBe(0)
+  })
+})

@@ -1,0 +1,392 @@
+/**
+ * The server backing: every collection's documents in one PostgreSQL table (`docs`, bodies in
+ * JSONB, queried through JSONB operators and expression indexes), with the points of geo fields
+ * as PostGIS geography in a side table (`geo_points`, GiST indexes for distances and for boxes),
+ * and the declared geo fields in `geo_fields` so that every process keeps the points alike.
+ *
+ * Plain operations run on a connection pool, side by side. A write that touches two tables is one
+ * statement (data-modifying WITH), so it is whole on its own. A transaction takes one connection
+ * and runs SERIALIZABLE; when PostgreSQL refuses it (serialization failure, deadlock) anywhere
+ * from the first statement to the COMMIT, the function runs again from the start, a bounded
+ * number of times. A transaction inside a transaction is a savepoint; its level waits for it
+ * through a Gate, as on SQLite. `opts.schema` keeps everything in a schema of its own.
+ */
+import pg from 'pg'
+import type { Backing, BackingDefinition, QueryState, StoredRow } from '../backing'
+import { DbError } from '../errors'
+import { Gate } from '../gate'
+import { pointOf } from '../geo'
+import { getPath, parsePath, type JsonObject, type JsonValue } from '../paths'
+import type { FieldScope } from '../query'
+import { checkSchemaName, runMigrations } from './migrations'
+import { countSql, indexName, indexSql, selectSql } from './where'
+
+const POOL_SIZE = 10
+/** runs of a transaction function before a refusal by the database is handed to the caller */
+export const MAX_ATTEMPTS = 10
+const RETRY_CODES = new Set(['40001', '40P01'])
+/** the advisory lock that makes definitions of collections take turns across processes */
+const DEFINE_LOCK = 727_002
+const BACKFILL_BATCH = 10_000
+
+type Row = { id: string; body: JsonObject; dist?: number }
+type Point = { field: string; lng: number; lat: number }
+
+function toStored(row: Row): StoredRow {
+  const out: StoredRow = { id: row.id, body: row.body }
+  if (row.dist !== undefined && row.dist !== null) out.dist = row.dist
+  return out
+}
+
+function isRetryable(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && RETRY_CODES.has((e as { code?: unknown }).code as string)
+}
+
+function ended(): Promise<never> {
+  return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
+}
+
+/** texts PostgreSQL cannot hold: a NUL character, or half of a surrogate pair */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+function unstorable(v: JsonValue): boolean {
+  if (typeof v === 'string') return UNSTORABLE.test(v)
+  if (Array.isArray(v)) return v.some(unstorable)
+  if (v !== null && typeof v === 'object') return Object.entries(v).some(([k, x]) => UNSTORABLE.test(k) || unstorable(x))
+  return false
+}
+
+function checkStorable(coll: string, id: string, body: JsonObject) {
+  if (UNSTORABLE.test(id) || unstorable(body)) {
+    throw new DbError('INVALID_DOC', `${coll}/${id}: PostgreSQL holds no text with a NUL character or a lone surrogate`)
+  }
+}
+
+/** the columns of geo_points rows, as parallel arrays for unnest() */
+function pointColumns(points: Point[]) {
+  return [points.map((p) => p.field), points.map((p) => p.lng), points.map((p) => p.lat)]
+}
+
+const PUT_POINTS =
+  'INSERT INTO geo_points (coll, id, field, lng, lat) ' +
+  'SELECT $1, doc.id, p.field, p.lng, p.lat FROM doc, unnest($4::text[], $5::float8[], $6::float8[]) AS p(field, lng, lat) ' +
+  'ON CONFLICT (coll, id, field) DO UPDATE SET lng = EXCLUDED.lng, lat = EXCLUDED.lat ' +
+  'WHERE (geo_points.lng, geo_points.lat) IS DISTINCT FROM (EXCLUDED.lng, EXCLUDED.lat)'
+
+/** what every level of one database shares: the pool and the geo fields of each collection */
+class Shared {
+  readonly geo = new Map<string, string[]>()
+
+  constructor(readonly pool: pg.Pool) {}
+
+  async loadGeoFields() {
+    const { rows } = await this.pool.query<{ coll: string; field: string }>('SELECT coll, field FROM geo_fields ORDER BY coll, field')
+    for (const row of rows) this.geo.set(row.coll, [...(this.geo.get(row.coll) ?? []), row.field])
+  }
+
+  geoOf(coll: string): string[] {
+    return this.geo.get(coll) ?? []
+  }
+
+  /** the points a body holds in the collection's geo fields */
+  pointsOf(body: JsonObject, fields: string[]): { points: Point[]; without: string[] } {
+    const points: Point[] = []
+    const without: string[] = []
+    for (const field of fields) {
+      const point = pointOf(getPath(body, parsePath(field)))
+      if (point) points.push({ field, lng: point[0], lat: point[1] })
+      else without.push(field)
+    }
+    return { points, without }
+  }
+}
+
+/** One level of the database: the pool itself, or a transaction (depth ≥ 1) on one connection. */
+abstract class Level implements Backing {
+  readonly kind = 'postgres'
+
+  constructor(protected readonly shared: Shared) {}
+
+  /** runs one statement at this level */
+  protected abstract run<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>
+  abstract transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T>
+  abstract close(): Promise<void>
+
+  geoFields(coll: string): string[] {
+    return this.shared.geoOf(coll)
+  }
+
+  async define(coll: string, def: BackingDefinition): Promise<void> {
+    const wanted = [...def.geo]
+    await this.transaction((inner) => (inner as Level).defineHere(coll, def.indexes, wanted))
+    this.shared.geo.set(coll, wanted)
+  }
+
+  /** creates missing field indexes and brings geo_fields and geo_points in line with `wanted` */
+  private async defineHere(coll: string, indexes: string[], wanted: string[]): Promise<void> {
+    await this.run('SELECT pg_advisory_xact_lock($1)', [DEFINE_LOCK])
+    for (const path of indexes) {
+      // CREATE INDEX IF NOT EXISTS would still wait for every writer of docs
+      const { rowCount } = await this.run(
+        'SELECT 1 FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = current_schema() AND c.relname = $1',
+        [indexName(path)],
+      )
+      if (!rowCount) await this.run(indexSql(path))
+    }
+    const had = (await this.run<{ field: string }>('SELECT field FROM geo_fields WHERE coll = $1', [coll])).rows.map((r) => r.field)
+    const dropped = had.filter((f) => !wanted.includes(f))
+    const added = wanted.filter((f) => !had.includes(f))
+    if (dropped.length) {
+      await this.run('DELETE FROM geo_points WHERE coll = $1 AND field = ANY($2::text[])', [coll, dropped])
+      await this.run('DELETE FROM geo_fields WHERE coll = $1 AND field = ANY($2::text[])', [coll, dropped])
+    }
+    if (!added.length) return
+    await this.run('INSERT INTO geo_fields (coll, field) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING', [coll, added])
+    // documents written before the field was declared
+    const { rows } = await this.run<{ id: string; body: JsonObject }>('SELECT id, body FROM docs WHERE coll = $1', [coll])
+    for (let i = 0; i < rows.length; i += BACKFILL_BATCH) {
+      const ids: string[] = []
+      const points: Point[] = []
+      for (const row of rows.slice(i, i + BACKFILL_BATCH)) {
+        for (const p of this.shared.pointsOf(row.body, added).points) {
+          ids.push(row.id)
+          points.push(p)
+        }
+      }
+      if (!points.length) continue
+      await this.run(
+        'INSERT INTO geo_points (coll, id, field, lng, lat) ' +
+          'SELECT $1, p.id, p.field, p.lng, p.lat FROM unnest($2::text[], $3::text[], $4::float8[], $5::float8[]) AS p(id, field, lng, lat) ' +
+          'ON CONFLICT (coll, id, field) DO UPDATE SET lng = EXCLUDED.lng, lat = EXCLUDED.lat',
+        [coll, ids, ...pointColumns(points)],
+      )
+    }
+  }
+
+  /* ---------- single documents ---------- */
+
+  async read(coll: string, id: string): Promise<StoredRow | null> {
+    if (UNSTORABLE.test(id)) return null
+    const { rows } = await this.run<Row>('SELECT id, body FROM docs WHERE coll = $1 AND id = $2', [coll, id])
+    return rows.length ? toStored(rows[0]) : null
+  }
+
+  async insert(coll: string, id: string, body: JsonObject): Promise<void> {
+    checkStorable(coll, id, body)
+    const { points } = this.shared.pointsOf(body, this.shared.geoOf(coll))
+    // ON CONFLICT DO NOTHING: a taken id answers no row instead of failing the transaction
+    const doc = 'INSERT INTO docs (coll, id, body) VALUES ($1, $2, $3::jsonb) ON CONFLICT DO NOTHING RETURNING id'
+    const { rows } = points.length
+      ? await this.run<{ n: string }>(`WITH doc AS (${doc}), put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`, [
+          coll,
+          id,
+          JSON.stringify(body),
+          ...pointColumns(points),
+        ])
+      : await this.run<{ n: string }>(`WITH doc AS (${doc}) SELECT count(*) AS n FROM doc`, [coll, id, JSON.stringify(body)])
+    if (Number(rows[0].n) === 0) throw new DbError('DUPLICATE_ID', `${coll} already holds a document ${id}`)
+  }
+
+  async replace(coll: string, id: string, body: JsonObject): Promise<boolean> {
+    if (UNSTORABLE.test(id)) return false
+    checkStorable(coll, id, body)
+    const fields = this.shared.geoOf(coll)
+    const doc = 'UPDATE docs SET body = $3::jsonb WHERE coll = $1 AND id = $2 RETURNING id'
+    if (!fields.length) return ((await this.run(doc, [coll, id, JSON.stringify(body)])).rowCount ?? 0) > 0
+    const { points, without } = this.shared.pointsOf(body, fields)
+    const { rows } = await this.run<{ n: string }>(
+      `WITH doc AS (${doc}), ` +
+        'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id AND g.field = ANY($7::text[])), ' +
+        `put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`,
+      [coll, id, JSON.stringify(body), ...pointColumns(points), without],
+    )
+    return Number(rows[0].n) > 0
+  }
+
+  async delete(coll: string, id: string): Promise<boolean> {
+    if (UNSTORABLE.test(id)) return false
+    // the points go too, whatever this process knows of the collection's geo fields
+    const { rows } = await this.run<{ n: string }>(
+      'WITH doc AS (DELETE FROM docs WHERE coll = $1 AND id = $2 RETURNING id), ' +
+        'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id) SELECT count(*) AS n FROM doc',
+      [coll, id],
+    )
+    return Number(rows[0].n) > 0
+  }
+
+  /* ---------- queries ---------- */
+
+  async rows(coll: string, scope: FieldScope, state: QueryState, opts: { forUpdate?: boolean } = {}) {
+    const { text, values, geo } = selectSql(coll, scope, state, opts.forUpdate === true)
+    const { rows } = await this.run<Row>(text, values)
+    return { rows: rows.map(toStored), geo }
+  }
+
+  async count(coll: string, scope: FieldScope, state: QueryState): Promise<number> {
+    const { text, values } = countSql(coll, scope, state)
+    const { rows } = await this.run<{ n: string }>(text, values)
+    return Number(rows[0].n)
+  }
+
+  async schemaVersion(): Promise<number> {
+    return Number((await this.run<{ v: number | null }>('SELECT max(version) AS v FROM schema_version')).rows[0].v ?? 0)
+  }
+}
+
+/** The pool: plain operations on any free connection, transactions on one of their own. */
+class PoolLevel extends Level {
+  protected run<R extends pg.QueryResultRow>(text: string, values?: unknown[]) {
+    return this.shared.pool.query<R>(text, values)
+  }
+
+  async transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
+    const client = await this.shared.pool.connect()
+    // a connection whose state is unknown after a failed BEGIN/COMMIT/ROLLBACK is not reused
+    let broken: Error | undefined
+    const control = async (sql: string) => {
+      try {
+        return await client.query(sql)
+      } catch (e) {
+        if (!(e instanceof pg.DatabaseError)) broken = e as Error
+        throw e
+      }
+    }
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const tx: TxState = { client, refused: null, failed: null }
+        const level = new TxLevel(this.shared, tx, 1)
+        await control('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        let result: T | undefined
+        let failure: { error: unknown } | null = null
+        try {
+          result = await fn(level)
+        } catch (error) {
+          failure = { error }
+        }
+        level.end()
+        // a refusal counts even when fn caught it: the rest of its run saw an aborted transaction
+        let refusal: unknown = tx.refused ?? (failure && isRetryable(failure.error) ? failure.error : null)
+        if (!failure && !refusal) {
+          try {
+            // a transaction with a failed statement that fn caught answers COMMIT with a rollback
+            if ((await control('COMMIT')).command === 'ROLLBACK') throw tx.failed ?? new Error('the transaction failed and was rolled back')
+            return result as T
+          } catch (e) {
+            if (!isRetryable(e) || broken) throw e
+            refusal = e
+          }
+        } else {
+          await control('ROLLBACK')
+          if (!refusal) throw failure!.error
+        }
+        if (attempt >= MAX_ATTEMPTS) throw refusal
+        await new Promise((res) => setTimeout(res, Math.random() * 5 * attempt))
+      }
+    } finally {
+      client.release(broken)
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.shared.pool.end()
+  }
+}
+
+interface TxState {
+  client: pg.PoolClient
+  /** the first refusal (serialization failure, deadlock) met by any statement of this run */
+  refused: unknown
+  /** the last statement error of this run */
+  failed: unknown
+}
+
+class TxLevel extends Level {
+  private readonly gate = new Gate()
+  private isEnded = false
+
+  constructor(
+    shared: Shared,
+    private readonly tx: TxState,
+    private readonly depth: number,
+  ) {
+    super(shared)
+  }
+
+  end() {
+    this.isEnded = true
+  }
+
+  /** one statement on the transaction's connection, noting a refusal */
+  private async exec<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.tx.client.query<R>(text, values)
+    } catch (e) {
+      if (isRetryable(e)) this.tx.refused ??= e
+      this.tx.failed = e
+      throw e
+    }
+  }
+
+  protected run<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    if (this.isEnded) return ended()
+    return this.gate.isHeld ? this.gate.pass(() => this.exec<R>(text, values)) : this.exec<R>(text, values)
+  }
+
+  transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
+    if (this.isEnded) return ended()
+    return this.gate.hold(async () => {
+      const point = `sp${this.depth}`
+      await this.exec(`SAVEPOINT ${point}`)
+      const inner = new TxLevel(this.shared, this.tx, this.depth + 1)
+      let result: T
+      try {
+        result = await fn(inner)
+      } catch (e) {
+        inner.end()
+        try {
+          await this.exec(`ROLLBACK TO SAVEPOINT ${point}`)
+          await this.exec(`RELEASE SAVEPOINT ${point}`)
+        } catch {
+          // the transaction itself has failed; the caller hears of fn's error
+        }
+        throw e
+      }
+      inner.end()
+      await this.exec(`RELEASE SAVEPOINT ${point}`)
+      return result
+    })
+  }
+
+  async close(): Promise<void> {
+    throw new DbError('INVALID_TRANSACTION', 'close the store, not a transaction')
+  }
+}
+
+/**
+ * Opens the store on a PostgreSQL database (PostGIS available) and brings its schema up to date.
+ * `schema` keeps the store's tables in that schema (created when missing), PostGIS in public.
+ */
+export async function openPostgres(url: string, opts: { schema?: string } = {}): Promise<Backing> {
+  const schema = opts.schema === undefined ? undefined : checkSchemaName(opts.schema)
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+  })
+  // an idle connection that the server drops must not bring the process down; the pool replaces it
+  pool.on('error', (err) => console.error('server/db/postgres: an idle connection failed:', err.message))
+  try {
+    const client = await pool.connect()
+    try {
+      await runMigrations(client, undefined, { schema })
+    } finally {
+      client.release()
+    }
+    const shared = new Shared(pool)
+    await shared.loadGeoFields()
+    return new PoolLevel(shared)
+  } catch (e) {
+    await pool.end()
+    throw e
+  }
+}

@@ -1,0 +1,11 @@
+import { openTestDatabase } from './testing'
+const db = await openTestDatabase()
+const c = await db.defineCollection('c', { indexes: ['uid', 'n'], geo: ['at'] })
+await c.add([{ _id: 'a', uid: 'u', n: 1, at: { type: 'Point', coordinates: [121.4737, 31.2304] } }, { _id: 'b', uid: ['u', 'v'], n: 2.5, s: "it's \\ \"q\"" }])
+console.log((await c.where({ uid: 'u' }).orderBy('n', 'desc').get()).data)
+console.log((await c.where({ n: { $gt: 1 } }).count()))
+console.log((await c.where({ at: { $geoNear: { geometry: { type: 'Point', coordinates: [121.4737, 31.2314] } } } }).limit(1).get()).data)
+console.log((await c.where({ uid: { $in: ['v', "x'y\"\\"] } }).get()).data.map(d => d._id))
+await c.doc('a').update({ n: 5 })
+console.log(await c.where({ uid: 'v' }).remove(), await db.schemaVersion())
+await db.close()

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings'
+
+describe('the database setting', () => {
+  it.each([
+    [{}, null],
+    [{ DATABASE_URL: '' }, null],
+    [{ DATABASE_URL: 'postgres://ravlo@db.internal:5432/ravlo' }, 'postgres://ravlo@db.internal:5432/ravlo'],
+    [{ DATABASE_URL: 'postgresql://ravlo@127.0.0.1/ravlo' }, 'postgresql://ravlo@127.0.0.1/ravlo'],
+  ])('%j keeps the store on %j (null: the SQLite file)', (env, url) => {
+    expect(readSettings(env).databaseUrl).toBe(url)
+  })
+
+  it.each(['./data/ravlo.db', 'mysql://db/ravlo', 'postgres://'])('refuses DATABASE_URL=%s', (url) => {
+    expect(() => readSettings({ DATABASE_URL: url })).toThrow(/DATABASE_URL/)
+  })
+})
