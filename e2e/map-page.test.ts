@@ -229,8 +229,10 @@ test.describe('the map page on its own', () => {
     line('draw a packet of 2000 users (median)', ' ms', (f) => f.draw)
     line('re-cluster 2000 users after a zoom step (median)', ' ms', (f) => f.step)
     line('frames painted in the 3 s after a packet', '', (f) => f.frames, 0)
-    line('DOM nodes for 2000 users (markers and clusters, zoom 14)', '', (f) => f.markerNodes, 0)
-    line('DOM nodes of the whole page (zoom 14)', '', (f) => f.pageNodes, 0)
+    line('DOM nodes for 2000 users (markers and clusters) at zoom 18, after the packet', '', (f) => f.markerNodes18, 0)
+    line('DOM nodes for 2000 users (markers and clusters) at zoom 14, the city', '', (f) => f.markerNodes, 0)
+    line('DOM nodes of the whole page at zoom 18', '', (f) => f.pageNodes18, 0)
+    line('DOM nodes of the whole page at zoom 14', '', (f) => f.pageNodes, 0)
     // both really drew the users, every round
     for (const f of [...rounds.ours, ...rounds.peer]) {
       expect(f.markers + f.clusters).toBeGreaterThan(0)
@@ -253,10 +255,12 @@ interface Figures {
   step: number
   /** animation frames painted in the 3 s after a packet */
   frames: number
-  /** nodes (elements and text) of the markers and cluster icons, at zoom 14 */
+  /** nodes (elements and text) of the markers and cluster icons, at zoom 14 and 18 */
   markerNodes: number
-  /** nodes of the whole page, at zoom 14 */
+  markerNodes18: number
+  /** nodes of the whole page, at zoom 14 and 18 */
   pageNodes: number
+  pageNodes18: number
   /** markers and cluster icons in view at zoom 14 */
   markers: number
   clusters: number
@@ -382,7 +386,12 @@ async function runContender(page: Page, who: Contender, text: string): Promise<F
         }
         requestAnimationFrame(tick)
       })
-      // zoom steps at the city view: 13, 14, 13, ... ending on 14
+      // at rest where ours goes after a packet: the viewer at zoom 18
+      contender.view(18)
+      await sleep(400)
+      const markerNodes18 = nodesUnder(contender.markerRoots())
+      const pageNodes18 = nodesUnder([document.documentElement])
+      // zoom steps at the city view: 13, 14, 13, ... ending on 14, then the peer's fades end
       contender.view(view.zoom)
       await sleep(300)
       const step: number[] = []
@@ -390,6 +399,7 @@ async function runContender(page: Page, who: Contender, text: string): Promise<F
         step.push(await timed(() => contender.zoom(i % 2 ? 14 : 13)))
         await sleep(100)
       }
+      await sleep(400)
       const peerUsers =
         who === 'peer'
           ? [...document.querySelectorAll('.marker-cluster')].reduce((sum, el) => sum + Number(el.textContent), 0) + contender.markers()
@@ -399,7 +409,9 @@ async function runContender(page: Page, who: Contender, text: string): Promise<F
         step: median(step),
         frames,
         markerNodes: nodesUnder(contender.markerRoots()),
+        markerNodes18,
         pageNodes: nodesUnder([document.documentElement]),
+        pageNodes18,
         markers: contender.markers(),
         clusters: contender.clusters(),
         peerUsers,

@@ -40,8 +40,6 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
   protected keys: string[] = []
   protected readonly pool: ViewPool<V>
   protected readonly margin: number
-  /** the shown views stay in the page for the next `setPoints` (see `clearPoints`) */
-  private holding = false
 
   constructor(
     protected readonly home: MapView,
@@ -88,7 +86,7 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
     if (map === this.map) return this
     if (this.map) {
       this.map.detach(this)
-      if (!this.holding) this.releaseAll()
+      this.releaseAll()
     }
     this.map = map
     map?.attach(this)
@@ -97,59 +95,22 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
 
   /**
    * Takes a new list of points (the subclass has its new data in place, so that `keyOf` answers
-   * for it). A shown view whose key is among the new points stays in the page and shows its new
-   * point; the others go back to the pool.
+   * for it). Every shown element leaves the page for the pool and the next redraw pass gives
+   * the new points theirs: the same element again for a key that was shown, drawn anew as a new
+   * marker would be.
    */
   protected setPoints(positions: readonly LatLng[]): void {
-    const oldViews = this.views
-    const oldKeys = this.keys
-    const shownAt = new Map<string, number>()
-    for (let j = 0; j < oldViews.length; j++) if (oldViews[j]) shownAt.set(oldKeys[j], j)
+    this.releaseAll()
     const n = positions.length
     this.points.reset(this.home, positions)
-    const views: (V | null)[] = new Array(n).fill(null)
-    const keys: string[] = new Array(n)
-    let inOrder = true
-    let lastOld = -1
-    for (let i = 0; i < n; i++) {
-      const key = this.keyOf(i)
-      keys[i] = key
-      const j = shownAt.get(key)
-      if (j === undefined) continue
-      shownAt.delete(key)
-      views[i] = oldViews[j]
-      if (j < lastOld) inOrder = false
-      lastOld = j
-    }
-    for (const j of shownAt.values()) this.releaseView(oldViews[j]!, oldKeys[j])
-    this.views = views
-    this.keys = keys
-    this.holding = false
-    for (let i = 0; i < n; i++) {
-      const v = views[i]
-      if (v) this.guard(() => this.fill(v, i))
-    }
-    // kept elements whose points changed order are put back in order
-    if (!inOrder) for (const v of views) if (v) v.el.parentNode?.appendChild(v.el)
+    this.views = new Array(n).fill(null)
+    this.keys = new Array(n)
+    for (let i = 0; i < n; i++) this.keys[i] = this.keyOf(i)
     this.map?.scheduleRedraw()
   }
 
-  /**
-   * Drops every point. With `keep` the shown elements stay in the page until the end of the
-   * task, for a `setPoints` in the same task (the next packet) to take over by key; without, they
-   * leave at once.
-   */
-  protected clearPoints(keep: boolean): void {
-    if (keep) {
-      if (!this.holding) {
-        this.holding = true
-        queueMicrotask(() => {
-          if (this.holding) this.releaseAll()
-        })
-      }
-      this.points.length = 0
-      return
-    }
+  /** drops every point; their elements leave the page at once */
+  protected clearPoints(): void {
     this.releaseAll()
     this.views = []
     this.keys = []
@@ -160,7 +121,6 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
   runUpdate(): void {
     const map = this.map
     if (!map) return
-    if (this.holding) this.releaseAll()
     this.points.project(this.home)
     this.afterProject()
     const size = map.size()
@@ -233,7 +193,6 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
   }
 
   private releaseAll(): void {
-    this.holding = false
     for (let i = 0; i < this.views.length; i++) this.release(i)
   }
 

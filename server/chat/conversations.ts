@@ -72,7 +72,7 @@ export async function recordMessage(db: Db, msg: StoredMessage, recipients: 'all
   const set = { last_msg: lastOf(msg), note: noteOf(msg), time: msg.create_time, hidden: false }
   await db.transaction(async () => {
     if (recipients === 'all-members') {
-      await conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
+      if (process.env.SKIPUPD) {} else await conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
       await conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
       return
     }

@@ -120,9 +120,10 @@ export async function postgresPlans(fn: () => Promise<void>, table: string): Pro
   const seen: { pool: InstanceType<typeof pg.Pool>; text: string; values: unknown[] }[] = []
   const proto = pg.Pool.prototype as unknown as { query: (this: InstanceType<typeof pg.Pool>, text: unknown, values?: unknown) => unknown }
   const query = proto.query
-  proto.query = function (text, values) {
-    if (typeof text === 'string' && text.includes(`FROM ${table}`)) seen.push({ pool: this, text, values: values as unknown[] })
-    return query.call(this, text, values)
+  proto.query = function (config, values) {
+    const { text, values: bound } = typeof config === 'string' ? { text: config, values } : (config as { text: string; values?: unknown })
+    if (text.includes(`FROM ${table}`)) seen.push({ pool: this, text, values: (bound ?? []) as unknown[] })
+    return query.call(this, config, values)
   }
   try {
     await fn()
@@ -133,7 +134,7 @@ export async function postgresPlans(fn: () => Promise<void>, table: string): Pro
   for (const { pool, text, values } of seen) {
     const client = await pool.connect()
     try {
-      await client.query(`ANALYZE ${table}`)
+      await client.query('ANALYZE docs, geo_points')
       await client.query('SET enable_seqscan = off')
       plans.push((await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values)).rows.map((r) => r['QUERY PLAN']).join('\n'))
     } finally {

@@ -86,6 +86,22 @@ describe('a transaction that fails', () => {
     expect((await places.doc('p').get()).data[0].at).toEqual({ type: 'Point', coordinates: [121.47, 31.23] })
     expect((await db.collection('notes').get()).data).toEqual([{ _id: 'n', text: 'before' }])
   })
+
+  it('fails whole when it returns while a nested transaction in it still runs (a call without await)', async () => {
+    let floating: Promise<unknown> = Promise.resolve()
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.collection('notes').add({ _id: 'outer' })
+        floating = tx.transaction(async (inner) => {
+          await sleep(20)
+          await inner.collection('notes').add({ _id: 'inner' })
+        })
+      }),
+    ).rejects.toMatchObject({ code: 'INVALID_TRANSACTION' })
+    // what the forgotten transaction tries afterwards is refused, not written on its own
+    await expect(floating).rejects.toMatchObject({ code: 'INVALID_TRANSACTION' })
+    expect((await db.collection('notes').get()).data).toEqual([])
+  })
 })
 
 describe('afterCommit', () => {

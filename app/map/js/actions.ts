@@ -52,19 +52,15 @@ export function updateCenterIndex(lat: number, lng: number, zoom: number): void 
   }
 }
 
-/**
- * removes everything drawn and resets the focus and the gift target. `forNextPacket`: a packet
- * is drawn next in the same task, and the elements of users and clusters in view stay for it to
- * take over (what it does not take leaves at the end of the task).
- */
-export function clearOverlays(forNextPacket = false): void {
+/** removes everything drawn and resets the focus and the gift target */
+export function clearOverlays(): void {
   state.pointsNumber = 0
-  destroyClusters(forNextPacket)
+  destroyClusters()
   for (const list of [state.currentOverlays, state.currentOverlays2]) {
     for (const o of list) o.destroy()
     list.length = 0
   }
-  state.userLayer?.clear(forNextPacket)
+  state.userLayer?.clear()
   for (const f of state.currentOverlays3) f.destroy()
   state.currentOverlays3.length = 0
   for (const c of state.cirled) c.destroy()
@@ -75,11 +71,11 @@ export function clearOverlays(forNextPacket = false): void {
   resetElection()
 }
 
-/** the cluster layer and its bubbles (each bubble stops its carousel); `keep` as in `clearOverlays` */
-export function destroyClusters(keep = false): void {
+/** the cluster layer and its bubbles (each bubble stops its carousel) */
+export function destroyClusters(): void {
   state.markerCluster?.destroy()
   state.markerCluster = null
-  state.bubbleLayer?.clear(keep)
+  state.bubbleLayer?.clear()
   state.midoleJh = []
 }
 

@@ -11,21 +11,19 @@ import type { ClusterMember } from './state'
 export const CAROUSEL_MS = 1000
 export const CAROUSEL_SLOTS = 3
 
+/** what an item shows: its member's picture, or name */
 function showMember(item: HTMLElement, m: ClusterMember): void {
-  item.classList.remove('is-name')
-  item.textContent = ''
-  item.style.backgroundImage = ''
-  if (m.user_img === '') {
-    item.classList.add('is-name')
-    item.textContent = m.user_name ?? ''
-  } else if (m.user_img) {
-    item.style.backgroundImage = `url("${m.user_img.replace(/["\\]/g, '\\$&')}")`
-  }
+  const byName = m.user_img === ''
+  const text = byName ? (m.user_name ?? '') : ''
+  const picture = !byName && m.user_img ? `url("${m.user_img.replace(/["\\]/g, '\\$&')}")` : ''
+  item.classList.toggle('is-name', byName)
+  if (item.textContent !== text) item.textContent = text
+  if (item.style.backgroundImage !== picture) item.style.backgroundImage = picture
 }
 
 export class Carousel {
   private readonly items: HTMLElement[] = []
-  private readonly members: readonly ClusterMember[]
+  private members: readonly ClusterMember[] = []
   /** the number of turns so far: member `turn % members` shows, in item `turn % items` */
   private turn = 0
   private timer: ReturnType<typeof setInterval> | null = null
@@ -34,16 +32,23 @@ export class Carousel {
     private readonly container: HTMLElement,
     members: readonly ClusterMember[],
   ) {
+    this.reset(members)
+  }
+
+  /** starts over with these members, from the first; the items already made are reused */
+  reset(members: readonly ClusterMember[]): void {
+    this.stop()
     this.members = members
+    this.turn = 0
     try {
-      for (const m of members.slice(0, CAROUSEL_SLOTS)) {
-        const item = h('div', 'carousel-item')
-        showMember(item, m)
-        container.appendChild(item)
-        this.items.push(item)
-      }
+      const slots = Math.min(members.length, CAROUSEL_SLOTS)
+      while (this.items.length > slots) this.items.pop()!.remove()
+      while (this.items.length < slots) this.items.push(this.container.appendChild(h('div', 'carousel-item')))
+      this.items.forEach((item, k) => {
+        showMember(item, members[k])
+        item.classList.toggle('active', k === 0)
+      })
       if (!this.items.length) return
-      this.items[0].classList.add('active')
       this.timer = setInterval(() => this.next(), CAROUSEL_MS)
     } catch (err) {
       console.error('carousel failed:', err)
@@ -64,13 +69,15 @@ export class Carousel {
     }
   }
 
-  private stop(): void {
+  /** stops turning (the items stay) */
+  stop(): void {
     if (this.timer) clearInterval(this.timer)
     this.timer = null
   }
 
   destroy(): void {
     this.stop()
+    this.items.length = 0
     this.container.innerHTML = ''
   }
 }

@@ -64,12 +64,11 @@ export class ClusterBubble extends Emitter<ClusterBubbleEvents> {
     this.cluster = cluster
     this.position = { ...cluster.center }
     this.content = cluster.members.length
-    this.count.textContent = String(this.content)
-    this.carousel?.destroy()
-    this.carousel = new Carousel(
-      this.circle,
-      cluster.members.map((m) => m.properties),
-    )
+    const count = String(this.content)
+    if (this.count.textContent !== count) this.count.textContent = count
+    const members = cluster.members.map((m) => m.properties)
+    if (this.carousel) this.carousel.reset(members)
+    else this.carousel = new Carousel(this.circle, members)
     this.touching = false
     if (this.el.style.display !== display) this.el.style.display = display
   }
@@ -85,8 +84,7 @@ export class ClusterBubble extends Emitter<ClusterBubbleEvents> {
 
   /** out of the page: the carousel stops */
   stop(): void {
-    this.carousel?.destroy()
-    this.carousel = null
+    this.carousel?.stop()
     this.touching = false
   }
 }
@@ -111,10 +109,10 @@ export class BubbleLayer extends PointLayer<ClusterBubble> {
     return this.bubbles.filter((_c, i) => this.views[i])
   }
 
-  /** drops every bubble and takes the layer off the map; with `keep` see `UserLayer.clear` */
-  clear(keep = false): void {
+  /** drops every bubble and takes the layer off the map */
+  clear(): void {
     this.bubbles = []
-    this.clearPoints(keep)
+    this.clearPoints()
     this.setMap(null)
   }
 

@@ -63,6 +63,12 @@ export class Flame implements SheetUser {
   ay = 0
   /** the look of the last redraw: focused, resting, or none yet */
   focused: boolean | null = null
+  /**
+   * when the look's motion started (ms, performance clock): at the last change of look, or when
+   * the marker left a cluster. An element given to the marker later joins that motion where it
+   * is by then, as an element that had been there all along would be.
+   */
+  lookSince = 0
   /** the trail while the marker glides */
   trail: Trail | null = null
   /** the layer that draws the marker, and the marker's place in it */
@@ -113,6 +119,7 @@ export class Flame implements SheetUser {
     }
     const was = this.focused
     this.focused = focused
+    if (focused !== was) this.lookSince = performance.now()
     this.layer?.restyle(this, was)
   }
 
@@ -181,6 +188,8 @@ export class FlameView {
   private readonly photo: HTMLImageElement
   private readonly initials: HTMLElement
   private readonly frame: HTMLImageElement
+  /** the parts the looks animate */
+  private readonly moving: HTMLElement[]
 
   constructor() {
     const root = h('div', 'flame rv-overlay')
@@ -203,6 +212,7 @@ export class FlameView {
     this.frame = img('flame-frame', undefined)
     this.avatar.appendChild(this.frame)
     root.append(this.trail, this.distance, this.mood, this.online, this.name, h('div', 'flame-shadow'), this.avatar)
+    this.moving = [this.avatar, this.name, this.online, this.distance, this.mood, this.moodImg]
     this.avatar.addEventListener('pointerdown', () => setTime())
     this.avatar.addEventListener('pointerup', (e) => {
       const flame = this.flame
@@ -252,6 +262,7 @@ export class FlameView {
     if (f.userImageBorderUrl) setSrc(this.frame, f.userImageBorderUrl)
     else this.frame.removeAttribute('src')
     this.look(f.focused, null, true)
+    this.joinMotion(performance.now() - f.lookSince)
   }
 
   /** the focused or resting look; the look's classes switch only when it changed from `was` */
@@ -260,7 +271,15 @@ export class FlameView {
     if (always || focused !== was) {
       this.el.classList.toggle('is-focus', focused === true)
       this.el.classList.toggle('is-rest', focused === false)
+      // a new look starts its motion now
+      this.joinMotion(0)
     }
+  }
+
+  /** the look's animations run as if they had started `ms` ago */
+  private joinMotion(ms: number): void {
+    const delay = ms > 0 ? `${-ms}ms` : ''
+    for (const el of this.moving) if (el.style.animationDelay !== delay) el.style.animationDelay = delay
   }
 
   /** moves the element to the marker's anchor at its scale */

@@ -150,7 +150,7 @@ export function initMap(
   guarded('the clearing', () => {
     state.lat = here.lat
     state.log = here.lng
-    if (!state.isFirstLoad) clearOverlays(true)
+    if (!state.isFirstLoad) clearOverlays()
   })
   eachGuarded('a box', boxes, (box) => {
     const status = Number(box.status) || 0

@@ -29,8 +29,6 @@ export interface RadarOptions {
 export const SELF_Z = 97
 export const SELF_FOCUS_Z = 1001
 export const SELF_GLIDE_MS = 2000
-/** px around the map within which the self marker is seen: its heading cone reaches 165 px from its point */
-export const SELF_MARGIN = 170
 
 export class Radar extends DomOverlay<RadarOptions> implements FocusCandidate {
   readonly id = SELF_ID
@@ -100,19 +98,10 @@ export class Radar extends DomOverlay<RadarOptions> implements FocusCandidate {
     return root
   }
 
-  /**
-   * one redraw: place (standing on the position) and offer the viewer's last fix; out of view
-   * (marked "is-away") its pulses and wobble stop
-   */
+  /** one redraw: place (standing on the position) and offer the viewer's last fix */
   updateDOM(): void {
-    const p = this.project(this.position)
-    this.anchor = anchorFor(this.dom, p, { x: this.width / 2, y: this.height })
+    this.anchor = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height })
     placeAt(this.dom, this.anchor)
-    const size = this.map?.size()
-    if (this.dom && size) {
-      const m = SELF_MARGIN
-      this.dom.classList.toggle('is-away', !(p.x >= -m && p.x <= size.x + m && p.y >= -m && p.y <= size.y + m))
-    }
     const [lng, lat] = state.RadarPosition ?? [this.position.lng, this.position.lat]
     offerAt(this.id, this.anchor, [lng, lat])
   }

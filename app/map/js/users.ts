@@ -41,22 +41,27 @@ export class UserLayer extends PointLayer<FlameView> {
     this.setPoints(flames.map((f) => f.position))
   }
 
-  /**
-   * Takes every marker off and the layer off the map. With `keep` the shown elements stay until
-   * the end of the task, for the next packet's markers of the same users to take over.
-   */
-  clear(keep = false): void {
+  /** takes every marker off (their elements go back to the pool) and the layer off the map */
+  clear(): void {
     for (const f of this.flames) f.layer = null
     this.flames = []
     this.grouped = new Uint8Array(0)
     this.gone = new Uint8Array(0)
-    this.clearPoints(keep)
+    this.clearPoints()
     this.setMap(null)
   }
 
-  /** for each marker, the number of members of its cluster: more than 1 hides it */
+  /**
+   * For each marker, the number of members of its cluster: more than 1 hides it. A marker that
+   * leaves its cluster starts its motion over, as one shown again does.
+   */
   setGrouped(memberCounts: ArrayLike<number>): void {
-    for (let i = 0; i < this.grouped.length; i++) this.grouped[i] = memberCounts[i] > 1 ? 1 : 0
+    const now = performance.now()
+    for (let i = 0; i < this.grouped.length; i++) {
+      const grouped = memberCounts[i] > 1 ? 1 : 0
+      if (this.grouped[i] === 1 && grouped === 0) this.flames[i].lookSince = now
+      this.grouped[i] = grouped
+    }
     this.map?.scheduleRedraw()
   }
 

@@ -10,7 +10,11 @@
  * from the first statement to the COMMIT, the function runs again from the start, a bounded
  * number of times. A transaction inside a transaction is a savepoint; its level waits for it
  * through a Gate, as on SQLite. `opts.schema` keeps everything in a schema of its own.
+ *
+ * Queries are compiled in where.ts, which also writes out the shape of a nearby look-up (GiST
+ * index on the points first, then each document by its key); migrations.ts holds the tables.
  */
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import type { Backing, BackingDefinition, QueryState, StoredRow } from '../backing'
 import { DbError } from '../errors'
@@ -25,11 +29,26 @@ const POOL_SIZE = 10
 /** runs of a transaction function before a refusal by the database is handed to the caller */
 export const MAX_ATTEMPTS = 10
 const RETRY_CODES = new Set(['40001', '40P01'])
-/** the advisory lock that makes definitions of collections take turns across processes */
+/** the advisory lock (with the schema's hash) that makes definitions of collections take turns across processes */
 const DEFINE_LOCK = 727_002
 const BACKFILL_BATCH = 10_000
 
 type Row = { id: string; body: JsonObject; dist?: number }
+
+/** a statement of fixed text, prepared once on each connection that runs it */
+interface Named {
+  name: string
+  text: string
+}
+
+function named(text: string): Named {
+  return { name: `store_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text }
+}
+
+function queryOf(sql: string | Named, values?: unknown[]): pg.QueryConfig {
+  return typeof sql === 'string' ? { text: sql, values } : { name: sql.name, text: sql.text, values }
+}
+
 type Point = { field: string; lng: number; lat: number }
 
 function toStored(row: Row): StoredRow {
@@ -72,6 +91,25 @@ const PUT_POINTS =
   'SELECT $1, doc.id, p.field, p.lng, p.lat FROM doc, unnest($4::text[], $5::float8[], $6::float8[]) AS p(field, lng, lat) ' +
   'ON CONFLICT (coll, id, field) DO UPDATE SET lng = EXCLUDED.lng, lat = EXCLUDED.lat ' +
   'WHERE (geo_points.lng, geo_points.lat) IS DISTINCT FROM (EXCLUDED.lng, EXCLUDED.lat)'
+/** ON CONFLICT DO NOTHING: a taken id answers no row instead of failing the transaction */
+const INSERT_DOC = 'INSERT INTO docs (coll, id, body) VALUES ($1, $2, $3::jsonb) ON CONFLICT DO NOTHING RETURNING id'
+const UPDATE_DOC = 'UPDATE docs SET body = $3::jsonb WHERE coll = $1 AND id = $2 RETURNING id'
+const SQL = {
+  read: named('SELECT id, body FROM docs WHERE coll = $1 AND id = $2'),
+  insert: named(`WITH doc AS (${INSERT_DOC}) SELECT count(*) AS n FROM doc`),
+  insertWithPoints: named(`WITH doc AS (${INSERT_DOC}), put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`),
+  replace: named(UPDATE_DOC),
+  replaceWithPoints: named(
+    `WITH doc AS (${UPDATE_DOC}), ` +
+      'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id AND g.field = ANY($7::text[])), ' +
+      `put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`,
+  ),
+  // the points go too, whatever this process knows of the collection's geo fields
+  delete: named(
+    'WITH doc AS (DELETE FROM docs WHERE coll = $1 AND id = $2 RETURNING id), ' +
+      'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id) SELECT count(*) AS n FROM doc',
+  ),
+}
 
 /** what every level of one database shares: the pool and the geo fields of each collection */
 class Shared {
@@ -108,7 +146,7 @@ abstract class Level implements Backing {
   constructor(protected readonly shared: Shared) {}
 
   /** runs one statement at this level */
-  protected abstract run<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>
+  protected abstract run<R extends pg.QueryResultRow = pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>>
   abstract transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T>
   abstract close(): Promise<void>
 
@@ -124,7 +162,7 @@ abstract class Level implements Backing {
 
   /** creates missing field indexes and brings geo_fields and geo_points in line with `wanted` */
   private async defineHere(coll: string, indexes: string[], wanted: string[]): Promise<void> {
-    await this.run('SELECT pg_advisory_xact_lock($1)', [DEFINE_LOCK])
+    await this.run('SELECT pg_advisory_xact_lock($1, hashtext(current_schema()))', [DEFINE_LOCK])
     for (const path of indexes) {
       // CREATE INDEX IF NOT EXISTS would still wait for every writer of docs
       const { rowCount } = await this.run(
@@ -167,23 +205,16 @@ abstract class Level implements Backing {
 
   async read(coll: string, id: string): Promise<StoredRow | null> {
     if (UNSTORABLE.test(id)) return null
-    const { rows } = await this.run<Row>('SELECT id, body FROM docs WHERE coll = $1 AND id = $2', [coll, id])
+    const { rows } = await this.run<Row>(SQL.read, [coll, id])
     return rows.length ? toStored(rows[0]) : null
   }
 
   async insert(coll: string, id: string, body: JsonObject): Promise<void> {
     checkStorable(coll, id, body)
     const { points } = this.shared.pointsOf(body, this.shared.geoOf(coll))
-    // ON CONFLICT DO NOTHING: a taken id answers no row instead of failing the transaction
-    const doc = 'INSERT INTO docs (coll, id, body) VALUES ($1, $2, $3::jsonb) ON CONFLICT DO NOTHING RETURNING id'
     const { rows } = points.length
-      ? await this.run<{ n: string }>(`WITH doc AS (${doc}), put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`, [
-          coll,
-          id,
-          JSON.stringify(body),
-          ...pointColumns(points),
-        ])
-      : await this.run<{ n: string }>(`WITH doc AS (${doc}) SELECT count(*) AS n FROM doc`, [coll, id, JSON.stringify(body)])
+      ? await this.run<{ n: string }>(SQL.insertWithPoints, [coll, id, JSON.stringify(body), ...pointColumns(points)])
+      : await this.run<{ n: string }>(SQL.insert, [coll, id, JSON.stringify(body)])
     if (Number(rows[0].n) === 0) throw new DbError('DUPLICATE_ID', `${coll} already holds a document ${id}`)
   }
 
@@ -191,26 +222,15 @@ abstract class Level implements Backing {
     if (UNSTORABLE.test(id)) return false
     checkStorable(coll, id, body)
     const fields = this.shared.geoOf(coll)
-    const doc = 'UPDATE docs SET body = $3::jsonb WHERE coll = $1 AND id = $2 RETURNING id'
-    if (!fields.length) return ((await this.run(doc, [coll, id, JSON.stringify(body)])).rowCount ?? 0) > 0
+    if (!fields.length) return ((await this.run(SQL.replace, [coll, id, JSON.stringify(body)])).rowCount ?? 0) > 0
     const { points, without } = this.shared.pointsOf(body, fields)
-    const { rows } = await this.run<{ n: string }>(
-      `WITH doc AS (${doc}), ` +
-        'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id AND g.field = ANY($7::text[])), ' +
-        `put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`,
-      [coll, id, JSON.stringify(body), ...pointColumns(points), without],
-    )
+    const { rows } = await this.run<{ n: string }>(SQL.replaceWithPoints, [coll, id, JSON.stringify(body), ...pointColumns(points), without])
     return Number(rows[0].n) > 0
   }
 
   async delete(coll: string, id: string): Promise<boolean> {
     if (UNSTORABLE.test(id)) return false
-    // the points go too, whatever this process knows of the collection's geo fields
-    const { rows } = await this.run<{ n: string }>(
-      'WITH doc AS (DELETE FROM docs WHERE coll = $1 AND id = $2 RETURNING id), ' +
-        'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id) SELECT count(*) AS n FROM doc',
-      [coll, id],
-    )
+    const { rows } = await this.run<{ n: string }>(SQL.delete, [coll, id])
     return Number(rows[0].n) > 0
   }
 
@@ -235,8 +255,8 @@ abstract class Level implements Backing {
 
 /** The pool: plain operations on any free connection, transactions on one of their own. */
 class PoolLevel extends Level {
-  protected run<R extends pg.QueryResultRow>(text: string, values?: unknown[]) {
-    return this.shared.pool.query<R>(text, values)
+  protected run<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]) {
+    return this.shared.pool.query<R>(queryOf(sql, values))
   }
 
   async transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
@@ -253,17 +273,19 @@ class PoolLevel extends Level {
     }
     try {
       for (let attempt = 1; ; attempt++) {
-        const tx: TxState = { client, refused: null, failed: null }
+        const tx: TxState = { client, refused: null, failed: null, over: false }
         const level = new TxLevel(this.shared, tx, 1)
         await control('BEGIN ISOLATION LEVEL SERIALIZABLE')
         let result: T | undefined
         let failure: { error: unknown } | null = null
         try {
           result = await fn(level)
+          if (level.isBusy) throw unfinished()
         } catch (error) {
           failure = { error }
         }
-        level.end()
+        // every level of it, nested ones left running included, is over: none may reach the connection again
+        tx.over = true
         // a refusal counts even when fn caught it: the rest of its run saw an aborted transaction
         let refusal: unknown = tx.refused ?? (failure && isRetryable(failure.error) ? failure.error : null)
         if (!failure && !refusal) {
@@ -298,6 +320,12 @@ interface TxState {
   refused: unknown
   /** the last statement error of this run */
   failed: unknown
+  /** the run has ended (committed or not) */
+  over: boolean
+}
+
+function unfinished(): DbError {
+  return new DbError('INVALID_TRANSACTION', 'a transaction ended while a call inside it was still running (a call without await)')
 }
 
 class TxLevel extends Level {
@@ -316,10 +344,20 @@ class TxLevel extends Level {
     this.isEnded = true
   }
 
+  /** a nested transaction holds this level, or calls wait for it */
+  get isBusy(): boolean {
+    return this.gate.isBusy
+  }
+
+  private get isOver(): boolean {
+    return this.isEnded || this.tx.over
+  }
+
   /** one statement on the transaction's connection, noting a refusal */
-  private async exec<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+  private async exec<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    if (this.tx.over) return ended()
     try {
-      return await this.tx.client.query<R>(text, values)
+      return await this.tx.client.query<R>(queryOf(sql, values))
     } catch (e) {
       if (isRetryable(e)) this.tx.refused ??= e
       this.tx.failed = e
@@ -327,13 +365,13 @@ class TxLevel extends Level {
     }
   }
 
-  protected run<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
-    if (this.isEnded) return ended()
-    return this.gate.isHeld ? this.gate.pass(() => this.exec<R>(text, values)) : this.exec<R>(text, values)
+  protected run<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    if (this.isOver) return ended()
+    return this.gate.isHeld ? this.gate.pass(() => this.exec<R>(sql, values)) : this.exec<R>(sql, values)
   }
 
   transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
-    if (this.isEnded) return ended()
+    if (this.isOver) return ended()
     return this.gate.hold(async () => {
       const point = `sp${this.depth}`
       await this.exec(`SAVEPOINT ${point}`)
@@ -341,6 +379,7 @@ class TxLevel extends Level {
       let result: T
       try {
         result = await fn(inner)
+        if (inner.isBusy) throw unfinished()
       } catch (e) {
         inner.end()
         try {

@@ -260,16 +260,21 @@ export interface Statement {
 }
 
 /**
- * FROM and WHERE of a query. A geo condition starts from the points:
+ * FROM and WHERE of a query. A geo condition starts from the points, whatever the statistics say
+ * (as the SQLite backing's CROSS JOIN does), and reads each point's document by its key:
  *
- *   FROM geo_points g JOIN docs d ON d.coll = g.coll AND d.id = g.id
+ *   FROM geo_points g
+ *   CROSS JOIN LATERAL (SELECT d.id, d.body FROM docs d
+ *                       WHERE d.coll = g.coll AND d.id = g.id AND <conditions on d> OFFSET 0) d
  *   WHERE g.coll = $1 AND g.field = $2
  *     AND ST_DWithin(g.pt, <centre>, <radius / SPHERE_SCALE + slack>, false)   -- the GiST index on pt
  *     AND ST_Distance(g.pt, <centre>, false) * SPHERE_SCALE <= <radius>       -- the exact test
- *     AND <conditions on d>
+ *   ORDER BY <order>, g.pt <-> <centre>                                         -- near: KNN on the same index
  *
- * and a box tests `g.pt::geometry && ST_MakeEnvelope(…)` (the GiST index on pt::geometry),
- * then the exact bounds on lng and lat.
+ * (OFFSET 0 keeps the planner from folding the sub-select into a join it might start from docs;
+ * the conditions on d stand inside it, so that FOR UPDATE locks only the documents selected.) A
+ * box tests `g.pt::geometry && ST_MakeEnvelope(…)` (the GiST index on pt::geometry), then the
+ * exact bounds on lng and lat.
  */
 function plan(coll: string, scope: FieldScope, state: QueryState) {
   const params = new PgParams()
@@ -300,8 +305,8 @@ function plan(coll: string, scope: FieldScope, state: QueryState) {
     conditions.push(`g.pt::geometry && ST_MakeEnvelope(${w}, ${s}, ${e}, ${n}, 4326)`, `g.lng BETWEEN ${w} AND ${e}`, `g.lat BETWEEN ${s} AND ${n}`)
   }
   return {
-    from: 'geo_points g JOIN docs d ON d.coll = g.coll AND d.id = g.id',
-    where: `${conditions.join(' AND ')} AND ${whereSql}`,
+    from: `geo_points g CROSS JOIN LATERAL (SELECT d.id, d.body FROM docs d WHERE d.coll = g.coll AND d.id = g.id AND ${whereSql} OFFSET 0) d`,
+    where: conditions.join(' AND '),
     params,
     geo,
     dist,

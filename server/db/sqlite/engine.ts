@@ -267,10 +267,16 @@ class SqliteBacking implements Backing {
   constructor(
     private readonly conn: Connection,
     private readonly depth: number,
+    private readonly parent: SqliteBacking | null = null,
   ) {}
 
+  /** this level or one around it has ended: a nested transaction left running must not write on its own */
+  private get isOver(): boolean {
+    return this.ended || (this.parent?.isOver ?? false)
+  }
+
   private run<T>(fn: () => T): Promise<T> {
-    if (this.ended) return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
+    if (this.isOver) return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
     return this.gate.isHeld ? this.gate.pass(fn) : Promise.resolve(fn())
   }
 
@@ -300,11 +306,11 @@ class SqliteBacking implements Backing {
   }
 
   transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
-    if (this.ended) return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
+    if (this.isOver) return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
     return this.gate.hold(async () => {
       const point = `sp${this.depth}`
       this.conn.stmt(this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${point}`).run()
-      const inner = new SqliteBacking(this.conn, this.depth + 1)
+      const inner = new SqliteBacking(this.conn, this.depth + 1, this)
       try {
         const result = await fn(inner)
         if (inner.gate.isBusy) {
@@ -312,10 +318,12 @@ class SqliteBacking implements Backing {
           throw new DbError('INVALID_TRANSACTION', 'a transaction ended while a call inside it was still running (a call without await)')
         }
         inner.ended = true
+        if (this.isOver) throw new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it')
         this.conn.stmt(this.depth === 0 ? 'COMMIT' : `RELEASE ${point}`).run()
         return result
       } catch (e) {
         inner.ended = true
+        if (this.isOver) throw e
         if (this.depth === 0) {
           if (this.conn.sqlite.inTransaction) this.conn.stmt('ROLLBACK').run()
         } else {
