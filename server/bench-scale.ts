@@ -7,9 +7,8 @@
  * It uses the PostgreSQL and Redis that BENCH_DATABASE_URL / TEST_DATABASE_URL and
  * BENCH_REDIS_URL / TEST_REDIS_URL name, or starts throwaway ones (scripts/test-services.sh).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
@@ -19,6 +18,7 @@ import { USERS } from './users/projection'
 import { GROUPS } from './chat/names'
 import { joinGroup } from './chat/groups'
 import { defineCollections } from './collections'
+import { scratchDatabase, startServer, stopServer, type ServerProcess } from './multiprocess/processes'
 
 const ROUNDS = 3
 const POSITIONS = 100_000
@@ -47,17 +47,6 @@ function median(values: number[]): number {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 /** the PostgreSQL and Redis to measure on: given, or started for this run */
 function services(): { database: string; redis: string; stop: () => void } | { skipped: string } {
   const database = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
@@ -71,32 +60,6 @@ function services(): { database: string; redis: string; stop: () => void } | { s
     redis: env.TEST_REDIS_URL,
     stop: () => void spawnSync('bash', ['scripts/test-services.sh', 'stop', env.TEST_SERVICES_DIR]),
   }
-}
-
-/** a database of its own on the server, with PostGIS; dropped by the returned function */
-async function scratchDatabase(url: string, name: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const admin = await openAdmin(url)
-  await admin.query(`DROP DATABASE IF EXISTS ${name}`)
-  await admin.query(`CREATE DATABASE ${name}`)
-  const target = new URL(url)
-  target.pathname = `/${name}`
-  const inner = await openAdmin(target.toString())
-  await inner.query('CREATE EXTENSION IF NOT EXISTS postgis')
-  await inner.end()
-  return {
-    url: target.toString(),
-    async drop() {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await admin.end()
-    },
-  }
-}
-
-async function openAdmin(url: string) {
-  const { default: pg } = await import('pg')
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  return client
 }
 
 /* ---------- nearby look-ups: SQLite R*Tree beside PostGIS ---------- */
@@ -120,7 +83,7 @@ async function seedPositions(db: Db): Promise<void> {
 
 async function geoBench(databaseUrl: string): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ravlo-bench-scale-'))
-  const scratch = await scratchDatabase(databaseUrl, 'ravlo_bench_geo')
+  const scratch = await scratchDatabase(databaseUrl, 'bench_geo')
   const contenders: { name: string; db: Db }[] = [
     { name: 'SQLite', db: await openDatabase(join(dir, 'geo.db')) },
     { name: 'PostgreSQL', db: await openDatabase(scratch.url) },
@@ -178,38 +141,8 @@ async function geoBench(databaseUrl: string): Promise<void> {
 
 /* ---------- a group send: one server process beside two sharing pushes through Redis ---------- */
 
-interface ServerProcess {
-  child: ChildProcess
-  base: string
-}
-
-async function startServer(env: Record<string, string>, dataDir: string): Promise<ServerProcess> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'app') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stdout!.on('data', (d) => (log += d))
-  child.stderr!.on('data', (d) => (log += d))
-  const base = `127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`a bench server stopped at start:\n${log}`)
-    try {
-      const res = await fetch(`http://${base}/cloud/object/app-version/checkUpdate`, { method: 'POST', body: '{"args":[]}', headers: { 'content-type': 'application/json' } })
-      if (res.status < 500) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`a bench server did not start in time:\n${log}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return { child, base }
-}
-
 async function sendBench(databaseUrl: string, redisUrl: string): Promise<void> {
-  const scratch = await scratchDatabase(databaseUrl, 'ravlo_bench_send')
+  const scratch = await scratchDatabase(databaseUrl, 'bench_send')
   const dir = mkdtempSync(join(tmpdir(), 'ravlo-bench-send-'))
   const db = await openDatabase(scratch.url)
   const servers: ServerProcess[] = []
@@ -233,9 +166,9 @@ async function sendBench(databaseUrl: string, redisUrl: string): Promise<void> {
     for (let i = 0; i < GROUP_SIZE; i++) tokens.push((await issueToken(db, `bench-m${i}`, now, policy)).token)
 
     // one process with its pushes in process; two processes sharing theirs through Redis
-    const single = await startServer({ DATABASE_URL: scratch.url }, join(dir, 'single'))
-    const first = await startServer({ DATABASE_URL: scratch.url, REDIS_URL: redisUrl }, join(dir, 'first'))
-    const second = await startServer({ DATABASE_URL: scratch.url, REDIS_URL: redisUrl }, join(dir, 'second'))
+    const single = await startServer('single', join(dir, 'single'), { DATABASE_URL: scratch.url })
+    const first = await startServer('first', join(dir, 'first'), { DATABASE_URL: scratch.url, REDIS_URL: redisUrl })
+    const second = await startServer('second', join(dir, 'second'), { DATABASE_URL: scratch.url, REDIS_URL: redisUrl })
     servers.push(single, first, second)
 
     const waiting = new Map<string, { left: number; done: () => void }>()
@@ -302,8 +235,7 @@ async function sendBench(databaseUrl: string, redisUrl: string): Promise<void> {
     )
   } finally {
     for (const ws of sockets) ws.terminate()
-    for (const s of servers) s.child.kill('SIGTERM')
-    await Promise.all(servers.map((s) => (s.child.exitCode !== null ? null : new Promise((r) => s.child.once('exit', r)))))
+    await Promise.all(servers.map(stopServer))
     await db.close()
     await scratch.drop()
     rmSync(dir, { recursive: true, force: true })

@@ -4,108 +4,18 @@
  * other user still reaches them: codes, friendship, messages, online state, and a message kept
  * by a process that is then killed.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ServerSocketMessage } from '../../types/cloud'
+import { scratchDatabase, startServer, stopServer, type ServerProcess } from './processes'
 
 const databaseUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || null
 const redisUrl = process.env.TEST_REDIS_URL || process.env.REDIS_URL || null
 
 const START_TIMEOUT_MS = 60_000
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function admin(url: string) {
-  const { default: pg } = await import('pg')
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  return client
-}
-
-/** a database of the test's own, with PostGIS, on the test server */
-async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `mp_${randomBytes(6).toString('hex')}`
-  const server = await admin(url)
-  await server.query(`CREATE DATABASE ${name}`)
-  const target = new URL(url)
-  target.pathname = `/${name}`
-  const inner = await admin(target.toString())
-  await inner.query('CREATE EXTENSION IF NOT EXISTS postgis')
-  await inner.end()
-  return {
-    url: target.toString(),
-    async drop() {
-      try {
-        await server.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      } finally {
-        await server.end()
-      }
-    },
-  }
-}
-
-interface ServerProcess {
-  name: string
-  child: ChildProcess
-  base: string
-  log: () => string
-}
-
-async function startServer(name: string, dataDir: string, env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'app'),
-      RAVLO_DEMO: '1',
-      RAVLO_SMS_TEST_MODE: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  child.stdout!.on('data', (d) => (out += d))
-  child.stderr!.on('data', (d) => (out += d))
-  const server = { name, child, base: `127.0.0.1:${port}`, log: () => out }
-  const deadline = Date.now() + START_TIMEOUT_MS
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server ${name} stopped at start:\n${out}`)
-    try {
-      if ((await fetch(`http://${server.base}/health`)).ok) return server
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`server ${name} did not answer within ${START_TIMEOUT_MS} ms:\n${out}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-async function stopServer(s: ServerProcess | undefined): Promise<void> {
-  if (!s || s.child.exitCode !== null || s.child.signalCode !== null) return
-  const exited = new Promise((r) => s.child.once('exit', r))
-  s.child.kill('SIGTERM')
-  const forced = setTimeout(() => s.child.kill('SIGKILL'), 5000)
-  await exited
-  clearTimeout(forced)
-}
 
 type Reply = { ok: true; result: any } | { ok: false; error: { errCode: string; errMsg: string } }
 
@@ -186,11 +96,11 @@ describe.skipIf(!databaseUrl || !redisUrl)('two server processes on one database
   const sockets: Socket[] = []
 
   beforeAll(async () => {
-    database = await scratchDatabase(databaseUrl!)
+    database = await scratchDatabase(databaseUrl!, 'mp')
     dir = mkdtempSync(join(tmpdir(), 'ravlo-two-processes-'))
-    const env = { DATABASE_URL: database.url, REDIS_URL: redisUrl! }
+    const env = { DATABASE_URL: database.url, REDIS_URL: redisUrl!, RAVLO_DEMO: '1', RAVLO_SMS_TEST_MODE: '0' }
     // both at once, as a town's processes start: the store's seeding and migrations see each other
-    ;[one, two] = await Promise.all([startServer('one', join(dir, 'one'), env), startServer('two', join(dir, 'two'), env)])
+    ;[one, two] = await Promise.all([startServer('one', join(dir, 'one'), env, START_TIMEOUT_MS), startServer('two', join(dir, 'two'), env, START_TIMEOUT_MS)])
   }, 2 * START_TIMEOUT_MS)
 
   afterAll(async () => {

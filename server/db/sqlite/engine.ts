@@ -54,6 +54,14 @@ class Connection {
     return this.sqlite.transaction(fn)()
   }
 
+  /**
+   * A document write with its geo entries. Inside a transaction it needs no savepoint of its own:
+   * the write refuses a taken id before anything is written, and the transaction keeps the rest.
+   */
+  withGeo<T>(coll: string, fn: () => T): T {
+    return this.geoOf(coll).length && !this.sqlite.inTransaction ? this.atomically(fn) : fn()
+  }
+
   geoOf(coll: string): string[] {
     return this.geo.get(coll) ?? []
   }
@@ -104,8 +112,7 @@ class Connection {
       }
       this.syncGeo(coll, id, body)
     }
-    if (this.geoOf(coll).length) this.atomically(write)
-    else write()
+    this.withGeo(coll, write)
   }
 
   replace(coll: string, id: string, body: JsonObject): boolean {
@@ -115,7 +122,7 @@ class Connection {
       this.syncGeo(coll, id, body)
       return true
     }
-    return this.geoOf(coll).length ? this.atomically(write) : write()
+    return this.withGeo(coll, write)
   }
 
   delete(coll: string, id: string): boolean {
@@ -128,7 +135,7 @@ class Connection {
       }
       return true
     }
-    return this.geoOf(coll).length ? this.atomically(write) : write()
+    return this.withGeo(coll, write)
   }
 
   /** Brings the geo index entries of one document in line with its body. */
