@@ -410,7 +410,9 @@ export async function openPostgres(url: string, opts: { schema?: string } = {}):
   const pool = new pg.Pool({
     connectionString: url,
     max: POOL_SIZE,
-    ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+    // the store's statements are short look-ups: compiling them (JIT) costs more than it saves,
+    // and a cost estimate made before the first ANALYZE of a freshly loaded table turns it on
+    options: ['-c jit=off', ...(schema ? [`-c search_path=${schema},public`] : [])].join(' '),
   })
   // an idle connection that the server drops must not bring the process down; the pool replaces it
   pool.on('error', (err) => console.error('server/db/postgres: an idle connection failed:', err.message))
