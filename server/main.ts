@@ -2,7 +2,7 @@ import path from 'node:path'
 import { createBackend } from './backend'
 import { buildServer } from './http'
 import { printableUrl } from './multiprocess/urls'
-import { attachPushSocket, createPushHub } from './push/hub'
+import { attachPushSocket, createPushHub, LISTEN_BACKLOG } from './push/hub'
 import { seedIfEmpty } from './seed'
 import { readSettings } from './settings'
 import { setUpVendors } from './vendors'
@@ -15,7 +15,7 @@ const vendors = setUpVendors(backend.db, settings)
 await seedIfEmpty(backend)
 const app = await buildServer(backend)
 attachPushSocket(app.server, hub, async (token) => (await backend.identify(token)).uid)
-const address = await app.listen({ port: settings.port, host: settings.host })
+const address = await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
 
 const store = settings.databaseUrl ? `PostgreSQL at ${printableUrl(settings.databaseUrl)}` : `SQLite in ${path.join(settings.dataDir, 'ravlo.db')}`
 const bus = settings.redisUrl ? `through Redis at ${printableUrl(settings.redisUrl)}` : 'in this process'

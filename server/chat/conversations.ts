@@ -72,8 +72,10 @@ export async function recordMessage(db: Db, msg: StoredMessage, recipients: 'all
   const set = { last_msg: lastOf(msg), note: noteOf(msg), time: msg.create_time, hidden: false }
   await db.transaction(async () => {
     if (recipients === 'all-members') {
-      if (process.env.SKIPUPD) {} else await conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
-      await conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
+      await conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
+      // the sender's own record: found through the sender's conversations (the first indexed
+      // field leads the look-up), not among the group's, which are as many as its members
+      await conv.where({ user_id: msg.from_uid, id: msg.conversation_id }).update({ $set: set })
       return
     }
     const to = recipients

@@ -30,6 +30,10 @@ describe('groups', () => {
   it('deliver a member’s message to every other member and count it unread there', async () => {
     expect((await send(B, '大家好')).errCode).toBe(0)
     expect(f.got(A, 'chat-msg').map((p) => p.payload.data.body)).toEqual(['大家好'])
+    // one push for all the others, the sender left out
+    const [sent] = f.got(A, 'chat-msg')
+    expect(f.pushes.filter((p) => p.batch === sent.batch && sent.batch !== undefined).map((p) => p.uid)).toEqual([A])
+    expect(f.got(B, 'chat-msg').filter((p) => p.payload.data.body === '大家好')).toEqual([])
     // B's count is the creation notice's alone
     expect((await rows(CONVERSATIONS, { id: `group_${gid}`, user_id: A }))[0].unread_count).toBe(1)
     expect((await rows(CONVERSATIONS, { id: `group_${gid}`, user_id: B }))[0].unread_count).toBe(1)

@@ -10,9 +10,9 @@ import type { Doc } from '../db'
 import { USERS } from '../users/projection'
 import { findConversation, groupConversationId, groupOfConversation, recordMessage, singleConversationId } from './conversations'
 import { ChatErrors, ChatEvents, FRIEND_INVITES, GREETING, GREETING_ANSWER, GROUP_MEMBERS, GROUPS, MESSAGES, OPEN } from './names'
-import { pushAfterCommit, type Push } from './outbox'
-import { blockedEitherWay, findGroup, isFriend, isGroupAdmin, makeFriends, memberRow } from './relations'
-import type { StoredMessage } from './types'
+import { pushAfterCommit, type Push, type PushToMany } from './outbox'
+import { blockedEitherWay, findGroup, isFriend, makeFriends } from './relations'
+import type { StoredMember, StoredMessage } from './types'
 
 /** a message as a sender hands it over; the sender is never part of it */
 export interface OutgoingMessage {
@@ -151,13 +151,14 @@ const refuse = (code: string, msg: string) => new CloudError(code, msg)
  * Stores a message from `from` and delivers it. Used by `chat-co` `sendMsg` for the clients'
  * messages, and by other services for the messages the server makes (cards, notices), which
  * pass `notice` to skip the sender's mute. Throws a CloudError when the sender may not write
- * there. The pushes go after the commit (or, inside a caller's transaction, after its commit).
+ * there. The pushes go after the commit (or, inside a caller's transaction, after its commit);
+ * a group's members get one push, serialised once for all of them.
  */
 export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opts: { notice?: boolean } = {}): Promise<StoredMessage> {
   const { db } = ctx
   // the pushes are made inside the transaction's function, which may run more than once
   const { stored: message, pushes } = await db.transaction(async () => {
-    const pushes: Push[] = []
+    const pushes: Array<Push | PushToMany> = []
     const now = ctx.now()
     const sender = (await db.collection(USERS).doc(from).get()).data[0] as Doc | undefined
     if (!sender) throw refuse(ChatErrors.userNotFound, '用户不存在')
@@ -169,14 +170,18 @@ export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessag
     if (out.group_id) {
       const group = await findGroup(db, out.group_id)
       if (!group) throw refuse(ChatErrors.groupNotFound, '查无此群')
-      const me = await memberRow(db, group._id, from)
+      // the members, read once: the sender's own row (membership, role) and the recipients
+      const { data: members } = await db.collection<StoredMember>(GROUP_MEMBERS).where({ group_id: group._id }).get()
+      const me = members.find((m) => m.user_id === from)
       if (!me) throw refuse(ChatErrors.notMember, '你不在该群中')
-      if (!opts.notice && group.mute_all_members && !(await isGroupAdmin(db, group, from))) throw refuse(ChatErrors.muted, '全员禁言中')
+      // an admin: the creator, or a member whose role holds "admin"
+      const admin = group.user_id === from || (me.role?.includes('admin') ?? false)
+      if (!opts.notice && group.mute_all_members && !admin) throw refuse(ChatErrors.muted, '全员禁言中')
       msg.group_id = group._id
       msg.conversation_id = groupConversationId(group._id)
       lastTime = group.last_msg_time ?? 0
-      const { data: members } = await db.collection(GROUP_MEMBERS).where({ group_id: group._id }).field({ user_id: true }).get()
-      recipients = members.map((m) => m.user_id as string).filter((u) => u !== from)
+      recipients = []
+      for (const m of members) if (m.user_id !== from) recipients.push(m.user_id)
     } else {
       const to = out.to_uid!
       if (to === from) throw refuse(ChatErrors.self, '不能给自己发消息')
@@ -211,7 +216,8 @@ export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessag
     const stored: StoredMessage = { _id: id, ...msg }
     await recordMessage(db, stored, msg.group_id ? 'all-members' : msg.to_uid!, now)
     if (msg.group_id) await db.collection(GROUPS).doc(msg.group_id).update({ last_msg_time: msg.create_time })
-    for (const uid of recipients) pushes.push({ uid, event: ChatEvents.msg, payload: { data: stored } })
+    if (msg.group_id) pushes.push({ uids: recipients, event: ChatEvents.msg, payload: { data: stored } })
+    else for (const uid of recipients) pushes.push({ uid, event: ChatEvents.msg, payload: { data: stored } })
 
     // the answer to a greeting accepts the greeter's invitation
     if (msg.no_friend && out.extra?.type === GREETING_ANSWER) {

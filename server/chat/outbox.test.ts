@@ -108,4 +108,40 @@ describe('pushAfterCommit', () => {
     expect(sent).toEqual(['b', 'c'])
     expect(logged).toHaveLength(1)
   })
+
+  describe('one event for many users', () => {
+    it('goes to the sender\'s sendMany in one call, after the commit, beside the single pushes', async () => {
+      const many: Array<[readonly string[], string]> = []
+      ctx.push.sendMany = (uids, event) => void many.push([uids, event])
+      await db.transaction(async () => {
+        await db.collection('things').add({ _id: 't1' })
+        pushAfterCommit(ctx, [
+          { uids: ['a', 'b', 'c'], event: 'group', payload: {} },
+          { uid: 'd', event: 'e', payload: {} },
+        ])
+        await tick()
+        expect([many, sent]).toEqual([[], []])
+      })
+      expect(many).toEqual([[['a', 'b', 'c'], 'group']])
+      expect(sent).toEqual(['d:e'])
+    })
+
+    it('is sent one user at a time, each user once, by a sender without sendMany', () => {
+      pushAfterCommit(ctx, [{ uids: ['a', 'b', 'a'], event: 'group', payload: {} }])
+      expect(sent).toEqual(['a:group', 'b:group'])
+    })
+
+    it('is dropped with the rest when the transaction is rolled back', async () => {
+      const many: unknown[] = []
+      ctx.push.sendMany = (uids) => void many.push(uids)
+      await db
+        .transaction(async () => {
+          pushAfterCommit(ctx, [{ uids: ['a', 'b'], event: 'group', payload: {} }])
+          throw new Error('undo')
+        })
+        .catch(() => {})
+      await tick()
+      expect([many, sent]).toEqual([[], []])
+    })
+  })
 })

@@ -8,6 +8,8 @@ export interface Recorded {
   uid: string
   event: string
   payload: any
+  /** set on the pushes of one sendMany call: the same number for all of them */
+  batch?: number
 }
 
 export interface ChatFixture {
@@ -26,7 +28,16 @@ export interface ChatFixture {
 
 export async function chatFixture(users: { _id: string; [k: string]: unknown }[]): Promise<ChatFixture> {
   const pushes: Recorded[] = []
-  const push: PushSender = { send: (uid, event, payload) => void pushes.push({ uid, event, payload }), isOnline: async () => true }
+  let batches = 0
+  const push: PushSender = {
+    send: (uid, event, payload) => void pushes.push({ uid, event, payload }),
+    // one push per user named, as the sockets see them, marked as one call
+    sendMany(uids, event, payload) {
+      const batch = ++batches
+      for (const uid of uids) pushes.push({ uid, event, payload, batch })
+    },
+    isOnline: async () => true,
+  }
   const t = await startTestBackend({ push })
   await t.backend.db.collection(USERS).add(users.map((u) => ({ nickname: u._id, ...u })) as never)
   const tok: Record<string, string> = {}

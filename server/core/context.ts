@@ -9,6 +9,12 @@ import { CloudError } from './errors'
  */
 export interface PushSender {
   send(uid: string, event: string, payload: unknown): void
+  /**
+   * The same event to several users, serialised once for all of them; every socket of every
+   * user named gets it once (a user named twice included). Where a sender has no such method,
+   * the users are sent to one at a time.
+   */
+  sendMany?(uids: readonly string[], event: string, payload: unknown): void
   isOnline(uid: string): Promise<boolean>
 }
 

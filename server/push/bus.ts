@@ -23,8 +23,11 @@ import { connectRedis } from '../multiprocess/redis'
  * within a heartbeat (as NTP keeps them).
  */
 export interface PushBus {
-  /** hands an event (the text for the socket) to every process holding sockets of the user */
-  publish(uid: string, text: string): void
+  /**
+   * hands an event (the bytes of the socket's text frame) to every process holding sockets of
+   * each of the users; the same bytes for all of them, each user named once
+   */
+  publish(uids: readonly string[], data: Buffer): void
   /** from now on this process receives the user's events; resolves once it does */
   listen(uid: string): Promise<void>
   /** this process holds no more sockets of the user */
@@ -47,11 +50,13 @@ export interface OnlineEntry {
 }
 
 /** what a bus hands its events to: the hub's delivery to its own sockets of the user */
-export type Deliver = (uid: string, text: string) => void
+export type Deliver = (uid: string, data: Buffer) => void
 
 export function localBus(deliver: Deliver): PushBus {
   return {
-    publish: deliver,
+    publish(uids, data) {
+      for (const uid of uids) deliver(uid, data)
+    },
     listen: async () => {},
     unlisten() {},
     online: async () => {},
@@ -105,8 +110,10 @@ export function redisBus(url: string, opts: RedisBusOptions): PushBus {
   const sub = connectRedis(url, 'ravlo-push-listen', log)
   cmd.defineCommand('ravloOnline', { numberOfKeys: 1, lua: ONLINE_SCRIPT })
 
-  sub.on('message', (channel: string, text: string) => {
-    if (channel.startsWith(channelPrefix)) opts.deliver(channel.slice(channelPrefix.length), text)
+  // the message's bytes go to the sockets as they came, without a round through a string
+  sub.on('messageBuffer', (channelBytes: Buffer, data: Buffer) => {
+    const channel = channelBytes.toString('utf8')
+    if (channel.startsWith(channelPrefix)) opts.deliver(channel.slice(channelPrefix.length), data)
   })
 
   const member = (e: OnlineEntry) => `${processId}:${e.id}`
@@ -142,9 +149,22 @@ export function redisBus(url: string, opts: RedisBusOptions): PushBus {
   }
 
   return {
-    publish(uid, text) {
-      if (closed) return
-      cmd.publish(channelPrefix + uid, text).catch((err: Error) => log(`a push to ${uid} was lost: ${err.message}`))
+    publish(uids, data) {
+      if (closed || uids.length === 0) return
+      if (uids.length === 1) {
+        cmd.publish(channelPrefix + uids[0], data).catch((err: Error) => log(`a push to ${uids[0]} was lost: ${err.message}`))
+        return
+      }
+      // one channel per user still, written to Redis in one go
+      const batch = cmd.pipeline()
+      for (const uid of uids) batch.publish(channelPrefix + uid, data)
+      batch.exec().then(
+        (results) => {
+          const lost = (results ?? []).filter(([err]) => err)
+          if (lost.length) log(`${lost.length} of ${uids.length} pushes were lost: ${(lost[0][0] as Error).message}`)
+        },
+        (err: Error) => log(`${uids.length} pushes were lost: ${err.message}`),
+      )
     },
     async listen(uid) {
       await onListener(() => sub.subscribe(channelPrefix + uid))

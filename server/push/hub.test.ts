@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ServerSocketMessage } from '../../types/cloud'
-import { attachPushSocket, createPushHub, MAX_MESSAGE_BYTES, type PushHubOptions, type PushSocketOptions } from './hub'
+import { attachPushSocket, createPushHub, LISTEN_BACKLOG, MAX_MESSAGE_BYTES, type PushHubOptions, type PushSocketOptions } from './hub'
 
 const redisUrl = process.env.TEST_REDIS_URL || process.env.REDIS_URL || null
 
-const TOKENS: Record<string, string> = { 'tok-a': 'userA', 'tok-b': 'userB' }
+const TOKENS: Record<string, string> = { 'tok-a': 'userA', 'tok-b': 'userB', 'tok-c': 'userC' }
 
 interface Client {
   ws: WebSocket
@@ -57,15 +57,50 @@ async function signInAt(base: string, token: string, uid = TOKENS[token]): Promi
   return c
 }
 
+/** what one socket heard first after sending its sign-in, and how long after its start */
+interface FirstAnswer {
+  token: string
+  msg: ServerSocketMessage | null
+  /** the close code, when the socket closed */
+  closed: number | null
+  ms: number
+}
+
+/** opens a socket and signs in with `token`; `answer` resolves with the first answer (or the close) */
+function openSignIn(base: string, token: string): { ws: WebSocket; answer: Promise<FirstAnswer> } {
+  const t0 = performance.now()
+  const ws = new WebSocket(base + '/ws')
+  let msg: ServerSocketMessage | null = null
+  cleanup.push(() => ws.terminate())
+  const answer = new Promise<FirstAnswer>((resolve) => {
+    const done = (closed: number | null) => resolve({ token, msg, closed, ms: performance.now() - t0 })
+    ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })))
+    ws.once('message', (data) => {
+      msg = JSON.parse(String(data)) as ServerSocketMessage
+      // an error is followed by the close, which says how the server ended it
+      if (msg.type !== 'error') done(null)
+    })
+    ws.on('error', () => {})
+    ws.once('close', (code) => done(code))
+  })
+  return { ws, answer }
+}
+const firstAnswer = (base: string, token: string) => openSignIn(base, token).answer
+
+/** tokens of many users: tok-u<i> is user u<i> */
+const manyTokens = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `tok-u${from + i}`)
+const identifyMany = async (token: string) => (await Promise.resolve(), /^tok-u\d+$/.test(token) ? token.slice(4) : null)
+
 /** the hub on an HTTP server of its own, as in one server process; closed after the test */
 // the answer comes later, as from the store
-const identifyByTable = async (token: string) => (await Promise.resolve(), TOKENS[token] ?? null)
+const identifyByTable = async (token: string): Promise<string | null> => (await Promise.resolve(), TOKENS[token] ?? null)
 
 async function startHub(opts?: PushSocketOptions, hubOpts: PushHubOptions = {}, identify = identifyByTable) {
   const server = http.createServer()
   const hub = createPushHub(hubOpts)
   attachPushSocket(server, hub, identify, opts)
-  await new Promise<void>((res) => server.listen(0, '127.0.0.1', res))
+  // as the server process listens
+  await new Promise<void>((res) => server.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG }, res))
   const base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`
   cleanup.push(async () => {
     await hub.close()
@@ -98,6 +133,26 @@ describe.each(buses)('push hub %s', (_bus, busOpts) => {
       // B's first event is its own: A's never reached it
       expect(await b.next()).toEqual({ type: 'event', event: 'chat-message', payload: { n: 2 } })
       expect(b.received).toHaveLength(2)
+    })
+
+    it('sends one event to many users serialised once, and to each of their sockets exactly once', async () => {
+      const { hub, signIn } = await startOne()
+      const a1 = await signIn('tok-a')
+      const a2 = await signIn('tok-a')
+      const b = await signIn('tok-b')
+      let serialised = 0
+      const payload = { toJSON: () => (serialised++, { n: 1 }) }
+
+      // userA named twice, userD with no socket at all
+      hub.sendMany(['userA', 'userB', 'userA', 'userD'], 'group-msg', payload)
+      // a later event on the same channels: a second copy of the first would come before it
+      hub.sendMany(['userA', 'userB'], 'after', null)
+      for (const c of [a1, a2, b]) {
+        expect(await c.next()).toEqual({ type: 'event', event: 'group-msg', payload: { n: 1 } })
+        expect(await c.next()).toEqual({ type: 'event', event: 'after', payload: null })
+      }
+      expect(serialised).toBe(1)
+      expect(() => hub.sendMany([], 'nobody', 1)).not.toThrow()
     })
 
     it('reaches every socket of one user and counts only open ones', async () => {
@@ -191,6 +246,72 @@ describe.each(buses)('push hub %s', (_bus, busOpts) => {
     })
   })
 
+  describe('sign-ins under a storm', () => {
+    // loopback and a light token check: far inside the ten seconds a phone is given
+    const STORM_BOUND_MS = 5000
+
+    it('signs in a thousand sockets that arrive at once, refusing none', { timeout: 30_000 }, async () => {
+      const { base, hub } = await startOne({}, identifyMany)
+      const answers = await Promise.all(manyTokens(1000).map((token) => firstAnswer(base, token)))
+      const notReady = answers.filter((a) => a.msg?.type !== 'ready')
+      expect(notReady.map((a) => [a.token, a.msg, a.closed])).toEqual([])
+      expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(STORM_BOUND_MS)
+      expect(await hub.isOnline('u0')).toBe(true)
+      expect(await hub.isOnline('u999')).toBe(true)
+    })
+
+    it('checks a bounded number of tokens at once; the others wait their turn and all get in', { timeout: 30_000 }, async () => {
+      let checking = 0
+      let most = 0
+      const slow = async (token: string) => {
+        most = Math.max(most, ++checking)
+        await new Promise((res) => setTimeout(res, 5))
+        checking--
+        return identifyMany(token)
+      }
+      const { base } = await startOne({ signInConcurrency: 4 }, slow)
+      const answers = await Promise.all(manyTokens(60).map((token) => firstAnswer(base, token)))
+      expect(answers.filter((a) => a.msg?.type !== 'ready')).toEqual([])
+      expect(most).toBe(4)
+    })
+
+    it('tells a socket that finds the queue full to come back later, and gives a place freed by one that left to a newcomer', { timeout: 30_000 }, async () => {
+      let release!: () => void
+      const held = new Promise<void>((res) => (release = res))
+      let asked = 0
+      const { base } = await startOne({ signInConcurrency: 1, signInQueueLimit: 2 }, async (token) => {
+        asked++
+        await held
+        return identifyMany(token)
+      })
+      // u0's check runs (and hangs); of the five that follow, two wait and three are turned away
+      const first = firstAnswer(base, 'tok-u0')
+      await vi.waitFor(() => expect(asked).toBe(1), { timeout: 5000 })
+      const others = manyTokens(5, 1).map((token) => ({ token, ...openSignIn(base, token) }))
+      const answered = new Map<string, FirstAnswer>()
+      for (const o of others) void o.answer.then((a) => answered.set(a.token, a))
+      await vi.waitFor(() => expect(answered.size).toBe(3), { timeout: 5000 })
+      for (const r of answered.values()) expect([r.msg, r.closed]).toEqual([{ type: 'error', errCode: 'SERVER_ERROR', errMsg: expect.any(String) }, 1013])
+      const [leaving, staying] = others.filter((o) => !answered.has(o.token))
+
+      // once one of the two waiting has gone, a newcomer waits in its place instead of being turned away
+      leaving.ws.terminate()
+      let newcomer: ReturnType<typeof openSignIn> | null = null
+      // (until the server has seen it go, a newcomer is still turned away at once)
+      for (let attempt = 0; attempt < 20 && !newcomer; attempt++) {
+        const n = openSignIn(base, `tok-u${10 + attempt}`)
+        const outcome = await Promise.race([n.answer, new Promise<null>((res) => setTimeout(() => res(null), 300))])
+        if (outcome === null) newcomer = n
+      }
+      expect(newcomer).not.toBeNull()
+      expect(asked).toBe(1)
+
+      release()
+      for (const a of [await first, await staying.answer, await newcomer!.answer]) expect(a.msg).toMatchObject({ type: 'ready' })
+      expect(asked).toBe(3)
+    })
+  })
+
   describe('messages after sign-in', () => {
     it.each([
       ['malformed JSON', 'not json'],
@@ -254,23 +375,49 @@ describe.each(buses)('push hub %s', (_bus, busOpts) => {
   })
 })
 
-/** a hub in a child process, as a server process that can be killed; killed after the test */
-async function startHubProcess(namespace: string, heartbeatMs: number): Promise<{ base: string; child: ChildProcess }> {
+interface HubProcessOptions {
+  /** with Redis: the namespace it shares; without: the process alone */
+  namespace?: string
+  heartbeatMs?: number
+  tokens?: Record<string, string>
+  /** the port to take; with `standby`, as soon as it is free */
+  port?: number
+  standby?: boolean
+}
+
+/**
+ * A hub in a child process, as a server process that can be killed; killed after the test.
+ * `listening` resolves with its address once it listens (for a standby: once it has taken the port).
+ */
+function startHubProcess(opts: HubProcessOptions): { child: ChildProcess; started: Promise<void>; listening: Promise<string> } {
+  const env: Record<string, string> = { TOKENS: JSON.stringify(opts.tokens ?? TOKENS) }
+  if (opts.namespace) Object.assign(env, { REDIS_URL: redisUrl!, PUSH_NAMESPACE: opts.namespace })
+  if (opts.heartbeatMs) env.HEARTBEAT_MS = String(opts.heartbeatMs)
+  if (opts.port) env.PORT = String(opts.port)
+  if (opts.standby) env.STANDBY = '1'
+  const { REDIS_URL: _r, PUSH_NAMESPACE: _n, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./test-hub-process.ts', import.meta.url))], {
-    env: { ...process.env, REDIS_URL: redisUrl!, PUSH_NAMESPACE: namespace, HEARTBEAT_MS: String(heartbeatMs), TOKENS: JSON.stringify(TOKENS) },
+    env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   cleanup.push(() => void child.kill('SIGKILL'))
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d) => {
-      out += d
-      const m = /\{"port":(\d+)\}/.exec(out)
-      if (m) resolve(Number(m[1]))
+  let out = ''
+  const seen = (re: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const m = re.exec(out)
+        if (m) resolve(m)
+      }
+      child.stdout!.on('data', look)
+      child.once('exit', (code) => reject(new Error(`the hub process ended (${code})`)))
     })
-    child.once('exit', (code) => reject(new Error(`the hub process ended at start (${code})`)))
-  })
-  return { base: `ws://127.0.0.1:${port}`, child }
+  child.stdout!.on('data', (d) => (out += d))
+  const listening = seen(/\{"port":(\d+)\}/).then((m) => `ws://127.0.0.1:${m[1]}`)
+  const started = opts.standby ? seen(/\{"standby":true\}/).then(() => {}) : listening.then(() => {})
+  // a rejection nobody waits for (the process killed on purpose) is not a failure
+  listening.catch(() => {})
+  started.catch(() => {})
+  return { child, started, listening }
 }
 
 describe.skipIf(!redisUrl)('push hub across server processes over Redis', () => {
@@ -300,6 +447,20 @@ describe.skipIf(!redisUrl)('push hub across server processes over Redis', () => 
     await new Promise((res) => setTimeout(res, 100))
     for (const c of a) expect(c.received.map((m) => (m.type === 'event' ? m.event : m.type))).toEqual(['ready', 'from-one', 'from-two', 'last'])
     expect(b.received).toEqual([{ type: 'ready', uid: 'userB' }])
+  })
+
+  it('delivers one event for users on both processes, serialised once, to each of their sockets exactly once', async () => {
+    const { one, two } = await pair()
+    const clients = [await one.signIn('tok-a'), await two.signIn('tok-a'), await two.signIn('tok-b'), await one.signIn('tok-c')]
+    let serialised = 0
+    one.hub.sendMany(['userA', 'userB', 'userC', 'userA'], 'group-msg', { toJSON: () => (serialised++, { n: 1 }) })
+    // a later event on the same channels: a second copy of the first would come before it
+    two.hub.sendMany(['userA', 'userB', 'userC'], 'after', null)
+    for (const c of clients) {
+      expect(await c.next()).toEqual(event('group-msg', { n: 1 }))
+      expect(await c.next()).toEqual(event('after', null))
+    }
+    expect(serialised).toBe(1)
   })
 
   it('keeps delivering to the process that still holds the user when the other lets go', async () => {
@@ -347,8 +508,8 @@ describe.skipIf(!redisUrl)('push hub across server processes over Redis', () => 
     const namespace = ownNamespace()
     const one = await startHub({}, { redisUrl, namespace })
     // entries of 3 s: long enough to see that nobody removed them, short enough to wait for
-    const dying = await startHubProcess(namespace, 2000)
-    const a = await signInAt(dying.base, 'tok-a')
+    const dying = startHubProcess({ namespace, heartbeatMs: 2000 })
+    const a = await signInAt(await dying.listening, 'tok-a')
     expect(await one.hub.isOnline('userA')).toBe(true)
 
     dying.child.kill('SIGKILL')
@@ -356,5 +517,116 @@ describe.skipIf(!redisUrl)('push hub across server processes over Redis', () => 
     await a.closed
     expect(await one.hub.isOnline('userA')).toBe(true)
     await vi.waitFor(async () => expect(await one.hub.isOnline('userA')).toBe(false), { timeout: 10_000, interval: 200 })
+  })
+})
+
+/*
+ * A phone's push socket as the app keeps it (platform/cloud/push.ts): after a loss it waits at
+ * random between 0 and a ceiling that starts at 500 ms and doubles with each failed attempt up to
+ * 15 s ("full jitter"), and it gives an attempt up after 10 s without an open socket or 10 s
+ * more without `ready`.
+ */
+const RECONNECT_BASE_MS = 500
+const RECONNECT_MAX_MS = 15_000
+const CONNECT_TIMEOUT_MS = 10_000
+const AUTH_TIMEOUT_MS = 10_000
+
+interface Phone {
+  uid: string
+  /** when (Date.now()) each sign-in was answered with ready */
+  readyAt: number[]
+  /** the errors the server answered with */
+  errors: Array<string | number>
+  events: string[]
+  stop(): void
+}
+
+function phone(url: string, token: string, uid: string): Phone {
+  let attempts = 0
+  let stopped = false
+  let socket: WebSocket | null = null
+  let retry: NodeJS.Timeout | undefined
+  const p: Phone = {
+    uid,
+    readyAt: [],
+    errors: [],
+    events: [],
+    stop() {
+      stopped = true
+      clearTimeout(retry)
+      socket?.terminate()
+    },
+  }
+  function connect(): void {
+    const ws = new WebSocket(url)
+    socket = ws
+    let giveUp = setTimeout(() => ws.terminate(), CONNECT_TIMEOUT_MS)
+    ws.on('open', () => {
+      clearTimeout(giveUp)
+      giveUp = setTimeout(() => ws.terminate(), AUTH_TIMEOUT_MS)
+      ws.send(JSON.stringify({ type: 'auth', token }))
+    })
+    ws.on('message', (data) => {
+      const msg = JSON.parse(String(data)) as ServerSocketMessage
+      if (msg.type === 'ready') {
+        clearTimeout(giveUp)
+        attempts = 0
+        p.readyAt.push(Date.now())
+      } else if (msg.type === 'error') p.errors.push(msg.errCode)
+      else if (msg.type === 'event') p.events.push(msg.event)
+    })
+    ws.on('error', () => {})
+    ws.on('close', () => {
+      clearTimeout(giveUp)
+      if (stopped || socket !== ws) return
+      const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** attempts++)
+      retry = setTimeout(connect, Math.floor(Math.random() * ceiling))
+    })
+  }
+  connect()
+  return p
+}
+
+/** waits until `done()` holds, checking every 50 ms, for at most `ms` */
+async function until(done: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!done() && Date.now() < deadline) await new Promise((res) => setTimeout(res, 50))
+}
+
+describe('a killed server process under a thousand phones', () => {
+  const PHONES = 1000
+  const BACK_WITHIN_MS = 10_000
+
+  it('has every phone signed in again within 10 s of the kill, none turned away', { timeout: 60_000 }, async () => {
+    const namespace = redisUrl ? ownNamespace() : undefined
+    const tokens = Object.fromEntries(manyTokens(PHONES).map((t) => [t, t.slice(4)]))
+    const dying = startHubProcess({ namespace, tokens })
+    const url = (await dying.listening) + '/ws'
+    const phones = Object.entries(tokens).map(([token, uid]) => phone(url, token, uid))
+    cleanup.push(() => phones.forEach((p) => p.stop()))
+    await until(() => phones.every((p) => p.readyAt.length === 1), 20_000)
+    expect(phones.filter((p) => p.readyAt.length !== 1).length).toBe(0)
+
+    // its replacement waits for the port, as a supervisor's standby would
+    const port = Number(new URL(url).port)
+    const replacement = startHubProcess({ namespace, tokens, port, standby: true })
+    await replacement.started
+    const killedAt = Date.now()
+    dying.child.kill('SIGKILL')
+    await until(() => phones.every((p) => p.readyAt.length >= 2), BACK_WITHIN_MS + 2000)
+
+    const late = phones.filter((p) => p.readyAt.length < 2 || p.readyAt[1] - killedAt > BACK_WITHIN_MS)
+    expect(late.map((p) => [p.uid, p.readyAt.map((t) => t - killedAt)])).toEqual([])
+    expect(phones.flatMap((p) => p.errors)).toEqual([])
+    expect(await replacement.listening).toBe(url.slice(0, -'/ws'.length))
+
+    if (namespace) {
+      // and their events reach them again, once each, sent from another process
+      const other = await startHub({}, { redisUrl, namespace })
+      other.hub.sendMany(phones.map((p) => p.uid), 'back', null)
+      await until(() => phones.every((p) => p.events.length >= 1), 5000)
+      await new Promise((res) => setTimeout(res, 100))
+      expect(phones.filter((p) => p.events.join() !== 'back').map((p) => [p.uid, p.events])).toEqual([])
+    }
   })
 })

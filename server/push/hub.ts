@@ -2,6 +2,7 @@ import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { PushSender } from '../core/context'
+import { createAdmission, type Turn } from './admission'
 import { localBus, redisBus, type OnlineEntry, type PushBus } from './bus'
 import { CallErrors, type ClientSocketMessage, type ErrCode, type ServerSocketMessage } from '../../types/cloud'
 
@@ -14,8 +15,14 @@ import { CallErrors, type ClientSocketMessage, type ErrCode, type ServerSocketMe
  * hub of its own: an event sent on any process reaches the user's sockets on every process, and
  * each hub answers whether a user is online anywhere. A socket is told it is ready only once its
  * events can reach it and it counts as online.
+ *
+ * An event is serialised once, however many users and sockets it goes to: the same bytes are
+ * written to every socket (and published on every user's channel).
+ *
+ * Sign-ins are admitted a bounded number at a time (admission.ts): when many phones come back at
+ * once their sockets are all accepted, and their sign-ins wait their turn instead of being dropped.
  */
-export interface PushHub extends PushSender {
+export interface PushHub extends Required<PushSender> {
   /** closes every socket and stops accepting new ones; with Redis, removes this process's sockets from the online state */
   close(): Promise<void>
 }
@@ -34,6 +41,10 @@ export interface PushSocketOptions {
   authTimeoutMs?: number
   /** how often the server pings; a socket that has not answered the previous ping is dropped (ms) */
   heartbeatMs?: number
+  /** how many sign-ins (the token check and the registration on the bus) run at once */
+  signInConcurrency?: number
+  /** how many sign-ins may wait for their turn; a socket beyond them is closed with 1013, to come back later */
+  signInQueueLimit?: number
 }
 
 export const PUSH_PATH = '/ws'
@@ -43,15 +54,26 @@ export const MAX_MESSAGE_BYTES = 64 * 1024
 const HARD_FRAME_LIMIT = 4 * MAX_MESSAGE_BYTES
 const DEFAULT_AUTH_TIMEOUT_MS = 5000
 const DEFAULT_HEARTBEAT_MS = 30_000
+const DEFAULT_SIGN_IN_CONCURRENCY = 64
+/** far beyond a restart's storm of one process's phones: only a flood is turned away */
+const DEFAULT_SIGN_IN_QUEUE_LIMIT = 20_000
+/**
+ * The queue of connections not yet accepted that a server holding push sockets listens with (the
+ * system caps it at net.core.somaxconn). Node's default of 511 overflows when a thousand phones
+ * come back within the same instant, and every connection over it waits for a SYN
+ * retransmission (1 s, then 3 s, 7 s …).
+ */
+export const LISTEN_BACKLOG = 4096
 /** a socket's online entry outlives one heartbeat by half of one, so a late tick does not end it */
 const ONLINE_TTL_PER_HEARTBEAT = 1.5
 /** how long close() waits for the closing handshakes before cutting the rest */
 const CLOSE_GRACE_MS = 1000
 
-// close codes: 1008 policy violation, 1009 message too big, 1001 going away
+// close codes: 1008 policy violation, 1009 message too big, 1001 going away, 1013 try again later
 const CLOSE_POLICY = 1008
 const CLOSE_TOO_BIG = 1009
 const CLOSE_GOING_AWAY = 1001
+const CLOSE_TRY_AGAIN = 1013
 
 /** one user's channel on the bus: how many of this process's sockets need it, and the subscription (null: none yet, or it failed) */
 interface Listening {
@@ -83,12 +105,19 @@ function log(msg: string): void {
   console.error(`server/push/hub.ts ${msg}`)
 }
 
+/** an event as its sockets receive it: a text frame's bytes, made once for all its recipients */
+function encodeEvent(event: string, payload: unknown): Buffer {
+  return Buffer.from(JSON.stringify({ type: 'event', event, payload } satisfies ServerSocketMessage))
+}
+
+const TEXT_FRAME = { binary: false } as const
+
 export function createPushHub(opts: PushHubOptions = {}): PushHub {
   const now = opts.now ?? (() => Date.now())
-  const deliver = (uid: string, text: string) => {
+  const deliver = (uid: string, data: Buffer) => {
     const set = state.users.get(uid)
     if (!set || state.closed) return
-    for (const ws of set) if (ws.readyState === WebSocket.OPEN) ws.send(text)
+    for (const ws of set) if (ws.readyState === WebSocket.OPEN) ws.send(data, TEXT_FRAME)
   }
   const state: HubState = {
     closed: false,
@@ -105,7 +134,12 @@ export function createPushHub(opts: PushHubOptions = {}): PushHub {
   const hub: PushHub = {
     send(uid, event, payload) {
       if (state.closed) return
-      state.bus.publish(uid, JSON.stringify({ type: 'event', event, payload } satisfies ServerSocketMessage))
+      state.bus.publish([uid], encodeEvent(event, payload))
+    },
+    sendMany(uids, event, payload) {
+      if (state.closed || uids.length === 0) return
+      // a user named twice still gets the event once on each socket
+      state.bus.publish(uids.length > 1 ? [...new Set(uids)] : uids, encodeEvent(event, payload))
     },
     async isOnline(uid) {
       if (state.closed) return false
@@ -207,6 +241,10 @@ export function attachPushSocket(
   const authTimeoutMs = opts.authTimeoutMs ?? DEFAULT_AUTH_TIMEOUT_MS
   const heartbeatMs = opts.heartbeatMs ?? DEFAULT_HEARTBEAT_MS
   const onlineTtlMs = Math.ceil(heartbeatMs * ONLINE_TTL_PER_HEARTBEAT)
+  const admission = createAdmission(
+    opts.signInConcurrency ?? DEFAULT_SIGN_IN_CONCURRENCY,
+    opts.signInQueueLimit ?? DEFAULT_SIGN_IN_QUEUE_LIMIT,
+  )
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, clientTracking: false })
   state.servers.add(wss)
@@ -254,6 +292,8 @@ export function attachPushSocket(
     state!.sockets.add(ws)
     alive.set(ws, true)
     let uid: string | null = null
+    /** the sign-in's turn among the sign-ins of this server, from its auth message on */
+    let turn: Turn | null = null
     const authTimer = setTimeout(() => ws.close(CLOSE_POLICY, 'auth timeout'), authTimeoutMs)
 
     ws.on('pong', () => alive.set(ws, true))
@@ -261,6 +301,8 @@ export function attachPushSocket(
     ws.on('error', () => {})
     ws.on('close', () => {
       clearTimeout(authTimer)
+      // a sign-in still waiting for its turn leaves the queue (one under way finishes, then lets the next in)
+      turn?.withdraw()
       state!.sockets.delete(ws)
       forget(state!, ws)
     })
@@ -284,15 +326,25 @@ export function attachPushSocket(
         // the first message must be the sign-in
         if (msg?.type !== 'auth') return fail(ws, CallErrors.tokenMissing, '请先发送登录凭证', CLOSE_POLICY)
         clearTimeout(authTimer)
-        let who: string | null
+        if (!msg.token) return fail(ws, CallErrors.tokenInvalid, '登录凭证无效', CLOSE_POLICY)
+        const mine = (turn = admission.enter())
+        if (!mine) return fail(ws, CallErrors.server, '服务器繁忙，请稍后再试', CLOSE_TRY_AGAIN)
         try {
-          who = msg.token ? await identify(msg.token) : null
-        } catch {
-          return fail(ws, CallErrors.server, '服务器错误', CLOSE_POLICY)
+          // false: the socket closed while it waited
+          if (!(await mine.granted)) return
+          if (ws.readyState !== WebSocket.OPEN || state!.closed) return
+          let who: string | null
+          try {
+            who = await identify(msg.token)
+          } catch {
+            return fail(ws, CallErrors.server, '服务器错误', CLOSE_POLICY)
+          }
+          if (!who) return fail(ws, CallErrors.tokenInvalid, '登录凭证无效', CLOSE_POLICY)
+          if (ws.readyState !== WebSocket.OPEN || state!.closed) return
+          return await signIn(who)
+        } finally {
+          mine.done()
         }
-        if (!who) return fail(ws, CallErrors.tokenInvalid, '登录凭证无效', CLOSE_POLICY)
-        if (ws.readyState !== WebSocket.OPEN || state!.closed) return
-        return signIn(who)
       }
 
       if (!msg) return fail(ws, CallErrors.invalidParam, '无法识别的消息')
