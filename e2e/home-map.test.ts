@@ -50,13 +50,15 @@ test('a signed-in user near the demo centre opens the home tab and sees the demo
     const drawn = await frame.evaluate(() => ((window as any).ravloMapPage.state.userInfors as Array<{ user_id: string; distance: number }>).map((u) => [u.user_id, u.distance]))
     expect(drawn.map(([id]) => id)).not.toContain(VIEWER.uid)
     expect(drawn.every(([, d]) => typeof d === 'number' && (d as number) <= 5000)).toBe(true)
-    expect(await frame.locator('[id^="Flame"]').count()).toBeGreaterThan(5)
+    // a marker for each (an element only for those in view and not in a cluster)
+    expect(await frame.evaluate(() => (window as any).ravloMapPage.state.currentOverlays3.length)).toBeGreaterThan(5)
     await expect(overlay).toBeHidden()
 
     // zoomed out as with a pinch, the users around show as markers and clusters
     await page.waitForTimeout(1000)
     await frame.evaluate(() => (window as any).ravloMapPage.state.map.setZoom(16))
     await page.waitForTimeout(1500)
+    expect(await frame.locator('[id^="Flame"], .cluster-bubble').count()).toBeGreaterThan(0)
     await page.screenshot({ path: 'test-results/home-map.png' })
 
     // the position was uploaded in GCJ-02, near the centre

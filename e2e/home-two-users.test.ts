@@ -93,7 +93,16 @@ test('two users near each other each see the other on their home map', async ({ 
       const distance = drawn.find((u) => u.user_id === other.uid)!.distance
       expect(distance).toBeGreaterThan(250)
       expect(distance).toBeLessThan(500)
-      await expect(phone.frame.locator('[id^="Flame"]').first()).toBeAttached()
+      // centred on the other (once the page has centred on its viewer), the map draws the other's marker
+      const centredOnOther = () =>
+        phone.frame.evaluate(async (uid) => {
+          const st = (window as any).ravloMapPage.state
+          const marker = st.currentOverlays3.find((f: { id: string }) => f.id === uid)
+          st.map.setCenter([marker.position.lat, marker.position.lng])
+          await new Promise((r) => setTimeout(r, 50))
+          return !!document.getElementById(`Flame${uid}`)
+        }, other.uid)
+      await expect.poll(centredOnOther, { message: `${self}'s map draws ${other.uid}'s marker` }).toBe(true)
     }
     for (const p of phones) expect(p.errors).toEqual([])
   } finally {

@@ -204,6 +204,65 @@ test.describe('the map page on its own', () => {
     await expect(page.locator('#Flameu1')).toBeVisible()
   })
 
+  test('user markers have elements only in view and out of clusters, and keep them across packets', async ({ page }) => {
+    await openPage(page)
+    await send(page, { type: 1, msg: packet })
+    await expect.poll(() => zoom(page), { timeout: 5000 }).toBe(18)
+    const keep = (id: string) => page.evaluate((id) => ((window as any)[`kept${id}`] = document.getElementById(`Flame${id}`)), id)
+    const isKept = (id: string) => page.evaluate((id) => document.getElementById(`Flame${id}`) === (window as any)[`kept${id}`], id)
+    /** where the user's marker should be centred: its position on the screen */
+    const placeOf = (id: string) =>
+      page.evaluate((id) => {
+        const st = (window as any).ravloMapPage.state
+        return st.map.projectToContainer(st.currentOverlays3.find((f: { id: string }) => f.id === id).position) as { x: number; y: number }
+      }, id)
+
+    // at zoom 16 u9 stands in view; scrolled out of view it leaves the page, and comes back as it was
+    await setZoom(page, 16)
+    const u9 = page.locator('#Flameu9')
+    await expect(u9).toHaveCount(1)
+    await keep('u9')
+    await page.waitForTimeout(400) // the resting look's transitions
+    const box = (await u9.boundingBox())!
+    const clip = { x: box.x - 20, y: box.y - 30, width: box.width + 40, height: box.height + 50 }
+    const before = await page.screenshot({ clip, animations: 'disabled' })
+    await centreOn(page, packet.nearbyMarkers[7].location)
+    await expect(u9).toHaveCount(0)
+    await centreOn(page, { coordinates: [CENTER.lng, CENTER.lat] })
+    await expect(u9).toHaveCount(1)
+    expect(await isKept('u9')).toBe(true)
+    await page.waitForTimeout(400)
+    expect(await page.screenshot({ clip, animations: 'disabled' })).toEqual(before)
+
+    // at zoom 15 the five friends are one cluster: no element for any, though their places are in view
+    await centreOn(page, packet.nearbyMarkers[0].location)
+    await setZoom(page, 15)
+    await expect(page.locator('.cluster-bubble')).toHaveCount(1)
+    for (const id of ['u1', 'u2', 'u3', 'u4', 'u5']) {
+      const p = await placeOf(id)
+      expect(p.x > 0 && p.x < 390 && p.y > 0 && p.y < 790).toBe(true)
+      await expect(page.locator(`#Flame${id}`)).toHaveCount(0)
+    }
+    // the zoom step that splits the cluster shows each of them on its place
+    await setZoom(page, 16)
+    await expect(page.locator('.cluster-bubble')).toHaveCount(0)
+    for (const id of ['u1', 'u2', 'u3', 'u4', 'u5']) {
+      const b = (await page.locator(`#Flame${id}`).boundingBox())!
+      const p = await placeOf(id)
+      expect(Math.abs(b.x + b.width / 2 - p.x)).toBeLessThan(1)
+      expect(Math.abs(b.y + b.height / 2 - p.y)).toBeLessThan(1)
+    }
+    await keep('u1')
+
+    // the next packet draws the same users with the same elements
+    await send(page, { type: 1, msg: packet })
+    await page.waitForTimeout(200)
+    await setZoom(page, 16)
+    await expect(page.locator('#Flameu1')).toHaveCount(1)
+    expect(await isKept('u1')).toBe(true)
+    expect(await isKept('u9')).toBe(true)
+  })
+
   test('benchmark: 2,000 users, ours beside Leaflet with the stock markercluster plugin', async ({ browser, baseURL }) => {
     test.setTimeout(300_000)
     const text = JSON.stringify({ type: 1, msg: { ...packet, nearbyMarkers: cityUsers() } })
@@ -230,9 +289,9 @@ test.describe('the map page on its own', () => {
     line('re-cluster 2000 users after a zoom step (median)', ' ms', (f) => f.step)
     line('frames painted in the 3 s after a packet', '', (f) => f.frames, 0)
     line('DOM nodes for 2000 users (markers and clusters) at zoom 18, after the packet', '', (f) => f.markerNodes18, 0)
-    line('DOM nodes for 2000 users (markers and clusters) at zoom 14, the city', '', (f) => f.markerNodes, 0)
+    line('DOM nodes for 2000 users (markers and clusters) at zoom 14, the city', '', (f) => f.markerNodes14, 0)
     line('DOM nodes of the whole page at zoom 18', '', (f) => f.pageNodes18, 0)
-    line('DOM nodes of the whole page at zoom 14', '', (f) => f.pageNodes, 0)
+    line('DOM nodes of the whole page at zoom 14', '', (f) => f.pageNodes14, 0)
     // both really drew the users, every round
     for (const f of [...rounds.ours, ...rounds.peer]) {
       expect(f.markers + f.clusters).toBeGreaterThan(0)
@@ -256,10 +315,10 @@ interface Figures {
   /** animation frames painted in the 3 s after a packet */
   frames: number
   /** nodes (elements and text) of the markers and cluster icons, at zoom 14 and 18 */
-  markerNodes: number
+  markerNodes14: number
   markerNodes18: number
   /** nodes of the whole page, at zoom 14 and 18 */
-  pageNodes: number
+  pageNodes14: number
   pageNodes18: number
   /** markers and cluster icons in view at zoom 14 */
   markers: number
@@ -408,9 +467,9 @@ async function runContender(page: Page, who: Contender, text: string): Promise<F
         draw: median(draw),
         step: median(step),
         frames,
-        markerNodes: nodesUnder(contender.markerRoots()),
+        markerNodes14: nodesUnder(contender.markerRoots()),
         markerNodes18,
-        pageNodes: nodesUnder([document.documentElement]),
+        pageNodes14: nodesUnder([document.documentElement]),
         pageNodes18,
         markers: contender.markers(),
         clusters: contender.clusters(),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { MarkerCluster, gridCluster, type Cluster, type ClusterPoint } from './cluster'
+import { MarkerCluster, gridCluster, gridGroups, type Cluster, type ClusterPoint } from './cluster'
 import type { MapView } from './map'
 import { testMap } from './testing'
 
@@ -33,6 +33,45 @@ describe('grid clustering', () => {
   })
 })
 
+describe('grid clustering in one pass over typed arrays', () => {
+  /** the rule itself, each point against every centre so far: what the pass over cells must find */
+  function byTheRule(xs: number[], ys: number[], gridSize: number): number[] {
+    const centres: [number, number][] = []
+    return xs.map((x, i) => {
+      let best = -1
+      let bestD = Infinity
+      centres.forEach(([cx, cy], k) => {
+        const ex = Math.abs(cx - x)
+        const ey = Math.abs(cy - ys[i])
+        if (ex > gridSize || ey > gridSize) return
+        if (ex * ex + ey * ey < bestD) {
+          bestD = ex * ex + ey * ey
+          best = k
+        }
+      })
+      if (best >= 0) return best
+      centres.push([x, ys[i]])
+      return centres.length - 1
+    })
+  }
+
+  it.each([
+    ['dense', 2000, 600, 60],
+    ['sparse', 500, 20_000, 60],
+    ['a small grid', 800, 900, 7.5],
+  ])('finds for each point the nearest centre in reach, as the rule does (%s)', (_name, n, span, gridSize) => {
+    let seed = 7
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * span
+    const xs = Array.from({ length: n }, random)
+    const ys = Array.from({ length: n }, random)
+    const g = gridGroups(Float64Array.from(xs), Float64Array.from(ys), n, gridSize)
+    const expected = byTheRule(xs, ys, gridSize)
+    expect([...g.group]).toEqual(expected)
+    expect(g.count).toBe(Math.max(...expected) + 1)
+    for (let k = 0; k < g.count; k++) expect(g.size[k]).toBe(expected.filter((e) => e === k).length)
+  })
+})
+
 describe('the cluster layer', () => {
   let map: MapView
   afterEach(() => map?.destroy())
@@ -56,6 +95,15 @@ describe('the cluster layer', () => {
     layer.destroy()
     map.setZoom(12)
     expect(reports).toHaveLength(3)
+  })
+
+  it('tells for each point the size of its cluster', () => {
+    map = testMap({ zoom: 14 })
+    const layer = new MarkerCluster<string>(map, { gridSize: 60, minimumClusterSize: 1, maxZoom: 15 })
+    layer.setPoints(users)
+    expect([...layer.memberCounts()]).toEqual([3, 3, 3, 1])
+    map.setZoom(16)
+    expect([...layer.memberCounts()]).toEqual([1, 1, 1, 1])
   })
 
   it('fits the map to a tapped cluster when it zooms on click', () => {

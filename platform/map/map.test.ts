@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DomOverlay, keepFromMap } from './overlay'
 import { Circle } from './circle'
 import type { MapView } from './map'
+import { PointSet } from './points'
 import { settle, testMap } from './testing'
 
 let map: MapView
@@ -157,5 +158,42 @@ describe('centring', () => {
     map.setCenter([24.88, 118.67])
     map.setZoom(18)
     expect(map.projectToContainer([24.88, 118.67])).toEqual({ x: 195, y: 395 })
+  })
+})
+
+describe('many points projected at once', () => {
+  // fifty points scattered over some 6 km around the centre
+  const points = Array.from({ length: 50 }, (_, i) => ({ lat: 24.88 + Math.sin(i * 1.7) * 0.03, lng: 118.67 + Math.cos(i * 1.3) * 0.03 }))
+
+  it.each([
+    ['at zoom 18', 18, [0, 0]],
+    ['at a fractional zoom', 15.37, [0, 0]],
+    ['after a drag by fractions of a pixel', 16.5, [13.25, -7.5]],
+    ['far out', 3, [40, 12]],
+  ])('land on the pixels projectToContainer and projectToWorld give one by one (%s)', (_name, zoom, [dx, dy]) => {
+    map = testMap()
+    map.setZoom(zoom)
+    if (dx || dy) map.leaflet.panBy([dx, dy], { animate: false })
+    const set = new PointSet()
+    set.reset(map, points)
+    set.project(map)
+    const wx = new Float64Array(points.length)
+    const wy = new Float64Array(points.length)
+    set.world(map, zoom, wx, wy)
+    points.forEach((p, i) => {
+      expect({ x: set.x[i], y: set.y[i] }).toEqual(map.projectToContainer(p))
+      expect({ x: wx[i], y: wy[i] }).toEqual(map.projectToWorld(p, zoom))
+    })
+  })
+
+  it('keeps a point without a usable position out of every view, and moves one on its own', () => {
+    map = testMap()
+    const set = new PointSet()
+    set.reset(map, [{ lat: NaN, lng: 118.67 }, points[0]])
+    set.project(map)
+    expect([set.x[0], set.y[0]]).toEqual([NaN, NaN])
+    set.move(map, 1, points[1])
+    set.projectOne(map, 1)
+    expect({ x: set.x[1], y: set.y[1] }).toEqual(map.projectToContainer(points[1]))
   })
 })

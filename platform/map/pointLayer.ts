@@ -40,6 +40,9 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
   protected keys: string[] = []
   protected readonly pool: ViewPool<V>
   protected readonly margin: number
+  /** per point, in the redraw pass: in view, and given its element in this pass */
+  private wanted = new Uint8Array(0)
+  private entering = new Uint8Array(0)
 
   constructor(
     protected readonly home: MapView,
@@ -60,22 +63,14 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
   protected isHidden(_i: number): boolean {
     return false
   }
+  /** the margin of point i, for a point whose drawing reaches further than the layer's margin for a while */
+  protected marginOf(_i: number): number {
+    return this.margin
+  }
   /** after every point was projected in a redraw pass, before elements are given out */
   protected afterProject(): void {}
   /** the view left the page */
   protected onRelease(_view: V): void {}
-
-  /** the number of points */
-  get count(): number {
-    return this.points.length
-  }
-
-  /** the number of points that have an element in the page */
-  get shownCount(): number {
-    let n = 0
-    for (const v of this.views) if (v) n++
-    return n
-  }
 
   /** the element of point i, while it has one */
   elementAt(i: number): HTMLElement | null {
@@ -117,65 +112,92 @@ export abstract class PointLayer<V extends PointView> implements MapLayer {
     this.points.length = 0
   }
 
-  /** @internal the map's redraw pass */
+  /**
+   * @internal the map's redraw pass: every point projected, then the elements given out. Points
+   * leaving the view give theirs back first; then each point coming into view whose own view is
+   * free takes it, before any other point may take a view that is not its own.
+   */
   runUpdate(): void {
     const map = this.map
     if (!map) return
+    const n = this.points.length
     this.points.project(this.home)
     this.afterProject()
     const size = map.size()
-    const m = this.margin
+    if (this.wanted.length < n) {
+      this.wanted = new Uint8Array(Math.max(n, this.wanted.length * 2))
+      this.entering = new Uint8Array(this.wanted.length)
+    }
+    let missing = 0
+    for (let i = 0; i < n; i++) {
+      const wanted = this.inView(i, size.x, size.y) ? 1 : 0
+      this.wanted[i] = wanted
+      this.entering[i] = 0
+      if (!wanted) this.release(i)
+      else if (!this.views[i]) missing++
+    }
+    if (missing) {
+      for (let i = 0; i < n; i++) {
+        if (!this.wanted[i] || this.views[i]) continue
+        const own = this.pool.takeOwn(this.keys[i])
+        if (!own) continue
+        this.views[i] = own
+        this.entering[i] = 1
+      }
+      for (let i = 0; i < n; i++) {
+        if (!this.wanted[i] || this.views[i]) continue
+        const view = this.pool.take(this.keys[i]) ?? this.guard(() => this.createView())
+        if (!view) continue
+        this.views[i] = view
+        this.entering[i] = 1
+      }
+    }
     // from the last point to the first, so that each new element goes before the next shown one
     let after: HTMLElement | null = null
-    for (let i = this.points.length - 1; i >= 0; i--) {
-      const view = this.sync(i, size.x, size.y, m, after)
-      if (view) after = view.el
+    for (let i = n - 1; i >= 0; i--) {
+      const view = this.views[i]
+      if (!view) continue
+      if (this.entering[i]) this.enter(view, i, after)
+      this.guard(() => this.place(view, i))
+      after = view.el
     }
   }
 
-  /** point i moved (`p`): it is placed, or gets or gives up its element, on its own */
-  protected movePoint(i: number, p: LatLng): void {
-    this.points.move(this.home, i, p)
-    if (!this.map) return
-    this.points.projectOne(this.home, i)
-    this.refreshPoint(i)
-  }
-
-  /** point i is placed, or gets or gives up its element, by its last pixel */
+  /** point i is placed, or gets or gives up its element, by its last pixel (`points.x[i]`, `points.y[i]`) */
   protected refreshPoint(i: number): void {
     const map = this.map
     if (!map) return
     const size = map.size()
-    let after: HTMLElement | null = null
-    if (!this.views[i]) {
-      for (let j = i + 1; j < this.views.length && !after; j++) after = this.views[j]?.el ?? null
+    if (!this.inView(i, size.x, size.y)) {
+      this.release(i)
+      return
     }
-    this.sync(i, size.x, size.y, this.margin, after)
-  }
-
-  /** gives point i its element, places it, or takes it away; returns its view if it has one */
-  private sync(i: number, w: number, h: number, m: number, after: HTMLElement | null): V | null {
-    const x = this.points.x[i]
-    const y = this.points.y[i]
-    const wanted = x >= -m && x <= w + m && y >= -m && y <= h + m && !this.isHidden(i)
     let view = this.views[i]
-    if (!wanted) {
-      if (view) this.release(i)
-      return null
-    }
     if (!view) {
-      const key = this.keys[i]
-      const made = this.pool.take(key) ?? this.guard(() => this.createView())
-      if (!made) return null
+      const made = this.pool.take(this.keys[i]) ?? this.guard(() => this.createView())
+      if (!made) return
       view = made
       this.views[i] = view
-      const v = view
-      this.guard(() => this.fill(v, i))
-      this.map!.overlayLayer.insertBefore(view.el, after)
+      let after: HTMLElement | null = null
+      for (let j = i + 1; j < this.views.length && !after; j++) after = this.views[j]?.el ?? null
+      this.enter(view, i, after)
     }
     const v = view
     this.guard(() => this.place(v, i))
-    return view
+  }
+
+  /** within the container and its margin, and not hidden */
+  private inView(i: number, w: number, h: number): boolean {
+    const x = this.points.x[i]
+    const y = this.points.y[i]
+    const m = this.marginOf(i)
+    return x >= -m && x <= w + m && y >= -m && y <= h + m && !this.isHidden(i)
+  }
+
+  /** the view shows point i and goes into the overlay layer before `after` */
+  private enter(view: V, i: number, after: HTMLElement | null): void {
+    this.guard(() => this.fill(view, i))
+    this.map!.overlayLayer.insertBefore(view.el, after)
   }
 
   /** point i gives up its element */

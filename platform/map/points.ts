@@ -5,7 +5,7 @@ import type { LatLng } from './types'
  * Many map points in typed arrays. Each point is projected once to the world's unit square
  * (`MapView.toUnit`); placing all of them for a redraw, or in world pixels for a re-cluster, is
  * then one pass of multiplications. A point that cannot be projected is kept as NaN: it lies in
- * no view and in no cell.
+ * no view and joins no cluster.
  */
 export class PointSet {
   length = 0
@@ -15,8 +15,8 @@ export class PointSet {
   x = new Float64Array(0)
   y = new Float64Array(0)
 
-  /** takes the points anew; `strict` lets a point that cannot be projected throw */
-  reset(map: MapView, positions: readonly LatLng[], strict = false): void {
+  /** takes the points anew */
+  reset(map: MapView, positions: readonly LatLng[]): void {
     const n = positions.length
     if (this.ux.length < n) {
       const size = Math.max(n, this.ux.length * 2)
@@ -26,10 +26,7 @@ export class PointSet {
       this.y = new Float64Array(size)
     }
     this.length = n
-    for (let i = 0; i < n; i++) {
-      if (strict) this.setUnit(i, map.toUnit(positions[i]))
-      else this.move(map, i, positions[i])
-    }
+    for (let i = 0; i < n; i++) this.move(map, i, positions[i])
   }
 
   /** point i is now at `p` */
@@ -40,10 +37,6 @@ export class PointSet {
     } catch {
       // an invalid position: the point is drawn nowhere
     }
-    this.setUnit(i, u)
-  }
-
-  private setUnit(i: number, u: { x: number; y: number }): void {
     this.ux[i] = u.x
     this.uy[i] = u.y
   }

@@ -16,13 +16,18 @@ export class ViewPool<V> {
     return this.free.size
   }
 
+  /** the view last used for `key`, or null */
+  takeOwn(key: string): V | null {
+    const own = this.free.get(key)
+    if (own === undefined) return null
+    this.free.delete(key)
+    return own
+  }
+
   /** the view last used for `key`, else the one unused the longest, else null */
   take(key: string): V | null {
-    const own = this.free.get(key)
-    if (own !== undefined) {
-      this.free.delete(key)
-      return own
-    }
+    const own = this.takeOwn(key)
+    if (own !== null) return own
     const oldest = this.free.entries().next()
     if (oldest.done) return null
     this.free.delete(oldest.value[0])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearOverlays } from './actions'
 import { state } from './state'
-import { drawPacket, fakeTime, hostSends, mountMapPage, pointer, userAt, type MountedPage } from './testing'
+import { CENTER, at, drawPacket, fakeTime, hostSends, mountMapPage, pointer, userAt, type MountedPage } from './testing'
 
 let page: MountedPage
 beforeEach(() => {
@@ -96,6 +96,46 @@ describe('the user cluster layer', () => {
     hostSends({ type: 6, msg: { types: 2, betwRelation: 1 } })
     await zoomTo(9.3)
     expect(bubbles()[0].style.display).not.toBe('none')
+  })
+
+  it('a cluster of five shows each member in turn, with three items', async () => {
+    const five = ['a1', 'a2', 'a3', 'a4', 'a5'].map((id, i) => userAt(id, i * 5, 300))
+    await drawPacket({ nearbyMarkers: five })
+    await zoomTo(15)
+    const shownMember = () => bubbles()[0].querySelector<HTMLElement>('.carousel-item.active')!.style.backgroundImage.match(/a\d/)![0]
+    const seen = [shownMember()]
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      seen.push(shownMember())
+    }
+    expect(seen).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a1', 'a2'])
+    expect(bubbles()[0].querySelectorAll('.carousel-item')).toHaveLength(3)
+    expect(bubbles()[0].querySelectorAll('.carousel-item.active')).toHaveLength(1)
+  })
+
+  it('a bubble scrolled out of view leaves the page and its carousel stops; back in view it shows the member its cluster is at', async () => {
+    await drawPacket({ nearbyMarkers: users })
+    await zoomTo(15)
+    const bubble = bubbles()[0]
+    const timers = vi.getTimerCount()
+    const away = at(5000, 0).coordinates
+    state.map!.setCenter([away[1], away[0]])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bubbles()).toHaveLength(0)
+    expect(bubble.isConnected).toBe(false)
+    expect(vi.getTimerCount()).toBe(timers - 1)
+    // back 2.05 s after the clusters changed: the third member shows, 50 ms into its fade-in
+    await vi.advanceTimersByTimeAsync(2050)
+    state.map!.setCenter([CENTER.lat, CENTER.lng])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bubbles()).toEqual([bubble])
+    const active = () => bubble.querySelector<HTMLElement>('.carousel-item.active')!
+    expect(active().style.backgroundImage).toContain('/a/u3.png')
+    expect(active().style.animationDelay).toBe('-50ms')
+    expect(vi.getTimerCount()).toBe(timers)
+    await vi.advanceTimersByTimeAsync(950)
+    expect(active().style.backgroundImage).toContain('/a/u1.png')
+    expect(active().style.animationDelay).toBe('')
   })
 
   it('stops the carousels when the map is cleared', async () => {

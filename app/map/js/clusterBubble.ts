@@ -4,8 +4,9 @@
  * raises "touchend" (the page then shows the whole cluster); each placing raises "dom_updated".
  *
  * The bubble layer (`BubbleLayer`) gives bubbles only to the clusters in view, from a pool keyed
- * by the cluster's first member, so a cluster that keeps its first member over a zoom step or a
- * packet keeps its bubble. A bubble out of view is out of the page, and its carousel stopped.
+ * by the cluster's first member, so a cluster with the same first member gets the same element
+ * back. A bubble out of view is out of the page, and its carousel stopped; one that comes into
+ * view shows the member its cluster's carousel is at.
  */
 import { Emitter, PointLayer, type Cluster, type LatLng, type MapView, type Pixel } from '@platform/map'
 import { assets } from './assets'
@@ -22,8 +23,11 @@ export type ClusterBubbleEvents = {
 export const BUBBLE_Z = 101
 const W = 54
 const H = 59
-/** px around the map within which a bubble keeps its element: a full-size one reaches 30 px from its centre */
-export const BUBBLE_MARGIN = 30
+/**
+ * px around the map within which a bubble keeps its element: away from the focus point a bubble
+ * is drawn at 0.6 and reaches 18 px from its centre (full size only near the middle of the map)
+ */
+export const BUBBLE_MARGIN = 18
 /** the zoom table's selector of the bubbles */
 export const BUBBLE_SELECTOR = '.cluster-bubble'
 
@@ -59,16 +63,19 @@ export class ClusterBubble extends Emitter<ClusterBubbleEvents> {
     this.el = root
   }
 
-  /** shows the cluster as a new bubble would: its count, its carousel from the first member, the zoom table's display */
-  show(cluster: Cluster<ClusterMember>, display: string): void {
+  /**
+   * shows the cluster as its bubble made at `since` (the clusters' change) would by now: its
+   * count, its carousel, the zoom table's display
+   */
+  show(cluster: Cluster<ClusterMember>, display: string, since: number): void {
     this.cluster = cluster
     this.position = { ...cluster.center }
     this.content = cluster.members.length
     const count = String(this.content)
     if (this.count.textContent !== count) this.count.textContent = count
     const members = cluster.members.map((m) => m.properties)
-    if (this.carousel) this.carousel.reset(members)
-    else this.carousel = new Carousel(this.circle, members)
+    if (this.carousel) this.carousel.reset(members, since)
+    else this.carousel = new Carousel(this.circle, members, since)
     this.touching = false
     if (this.el.style.display !== display) this.el.style.display = display
   }
@@ -91,6 +98,8 @@ export class ClusterBubble extends Emitter<ClusterBubbleEvents> {
 
 export class BubbleLayer extends PointLayer<ClusterBubble> {
   private bubbles: Cluster<ClusterMember>[] = []
+  /** when the clusters changed: the carousels turn from then */
+  private since = 0
   private onTap: (c: Cluster<ClusterMember>) => void = () => {}
 
   constructor(map: MapView) {
@@ -100,13 +109,9 @@ export class BubbleLayer extends PointLayer<ClusterBubble> {
   /** the clusters of more than one member, in the cluster layer's order; a touch on one calls `onTap` */
   setClusters(bubbles: Cluster<ClusterMember>[], onTap: (c: Cluster<ClusterMember>) => void): void {
     this.bubbles = bubbles
+    this.since = performance.now()
     this.onTap = onTap
     this.setPoints(bubbles.map((c) => c.center))
-  }
-
-  /** the clusters with a bubble in the page */
-  shownClusters(): Cluster<ClusterMember>[] {
-    return this.bubbles.filter((_c, i) => this.views[i])
   }
 
   /** drops every bubble and takes the layer off the map */
@@ -129,7 +134,7 @@ export class BubbleLayer extends PointLayer<ClusterBubble> {
   }
 
   protected fill(view: ClusterBubble, i: number): void {
-    view.show(this.bubbles[i], state.zoomDisplays[BUBBLE_SELECTOR] ?? '')
+    view.show(this.bubbles[i], state.zoomDisplays[BUBBLE_SELECTOR] ?? '', this.since)
   }
 
   protected place(view: ClusterBubble, i: number): void {

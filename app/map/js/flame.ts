@@ -137,12 +137,13 @@ export class Flame implements SheetUser {
     this.layer?.showTrail(this)
     const stop = glide({ ...this.position }, { ...destination }, ms, (p, done) => {
       this.position = p
-      this.updatePosition()
+      // arrived, it rests: its trail goes, and it keeps its element only as far out as a resting one
       if (done) {
         this.trail = null
-        this.layer?.showTrail(this)
         this.stops.delete(stop)
       }
+      this.updatePosition()
+      if (done) this.layer?.showTrail(this)
     })
     this.stops.add(stop)
   }

@@ -12,10 +12,12 @@ import { advanceCounter, focusDistance } from './focus'
 import { offerAt } from './marker'
 
 /**
- * px around the map within which a marker keeps its element: a resting marker's trail turns
- * about its centre and reaches 68 px from its point
+ * px around the map within which a marker keeps its element: a resting marker's drawing (its
+ * shadow the furthest) reaches 28 px from its point; while it glides, its trail turns about its
+ * centre and reaches 68 px. The focused marker stands near the middle of the map.
  */
-export const USER_MARGIN = 70
+export const USER_MARGIN = 30
+export const USER_GLIDING_MARGIN = 70
 
 export class UserLayer extends PointLayer<FlameView> {
   private flames: Flame[] = []
@@ -63,11 +65,6 @@ export class UserLayer extends PointLayer<FlameView> {
       this.grouped[i] = grouped
     }
     this.map?.scheduleRedraw()
-  }
-
-  /** whether the marker is inside a cluster of more than one */
-  isGrouped(f: Flame): boolean {
-    return this.flames[f.index] === f && this.grouped[f.index] === 1
   }
 
   elementOf(f: Flame): HTMLElement | null {
@@ -130,6 +127,10 @@ export class UserLayer extends PointLayer<FlameView> {
 
   protected override isHidden(i: number): boolean {
     return this.grouped[i] === 1 || this.gone[i] === 1
+  }
+
+  protected override marginOf(i: number): number {
+    return this.flames[i].trail ? USER_GLIDING_MARGIN : USER_MARGIN
   }
 
   protected fill(view: FlameView, i: number): void {
