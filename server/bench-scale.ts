@@ -94,6 +94,16 @@ async function geoBench(databaseUrl: string): Promise<void> {
       await seedPositions(c.db)
       console.log(`seeded ${POSITIONS} users on ${c.name} in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
     }
+    // fresh statistics and a visibility map for the rows just loaded, as autovacuum would leave
+    // them in time, so that the figures do not depend on when it last came by
+    const { default: pg } = await import('pg')
+    const admin = new pg.Client({ connectionString: scratch.url })
+    await admin.connect()
+    try {
+      await admin.query('VACUUM ANALYZE')
+    } finally {
+      await admin.end()
+    }
     const rnd = random(777)
     // centres well inside the seeded square, so that every circle is full
     const centres = Array.from({ length: GEO_RUNS }, () => [

@@ -87,14 +87,23 @@ try {
 /* ---------- chat delivery: sendMsg to the members' sockets, beside a raw broadcast ---------- */
 
 /**
- * A group of N members, each with a WebSocket on loopback. One run sends a message through
- * `chat-co` `sendMsg` over HTTP and waits until every member's socket has it; the raw run
- * pushes the same payload to the same sockets through the hub alone. Bounded: a run that
- * does not complete within RUN_TIMEOUT_MS counts as that time, and the whole section stops
- * after CHAT_BUDGET_MS.
+ * A group of N members (100, then 1,000), each with a WebSocket on loopback. Two contenders,
+ * each timed from its start until every member's socket has the message:
+ *
+ *   ours  `chat-co` `sendMsg` over HTTP (the sender on a kept-alive connection of node:http, the
+ *         lightest client, so that little of the sender's own side is counted): the checks, the
+ *         stored message and conversations, the commit, then the push through the hub
+ *   raw   the same payload, serialised once, written by `ws` itself straight to the same server
+ *         sockets in a loop (the plain `ws` broadcast), past the hub and the store
+ *
+ * They alternate run by run, over ROUNDS rounds (the first contender swapping each round), so
+ * that whatever else the machine does falls on both; each line gives both medians over all runs
+ * and their ratio, and the ratio of each round. Bounded: a run that does not complete within
+ * RUN_TIMEOUT_MS counts as that time, and the whole section stops after CHAT_BUDGET_MS.
  */
 async function chatDeliveryBench(): Promise<void> {
-  const { WebSocket } = await import('ws')
+  const http = await import('node:http')
+  const { WebSocket, WebSocketServer } = await import('ws')
   const { createBackend } = await import('./backend')
   const { buildServer } = await import('./http')
   const { readSettings } = await import('./settings')
@@ -103,11 +112,13 @@ async function chatDeliveryBench(): Promise<void> {
   const { USERS } = await import('./users/projection')
   const { GROUPS } = await import('./chat/names')
   const { joinGroup } = await import('./chat/groups')
+  type Socket = InstanceType<typeof WebSocket>
 
-  const SIZES = [1, 100, 1000]
-  const RUNS_BY_SIZE: Record<number, number> = { 1: 200, 100: 50, 1000: 20 }
+  const SIZES = [100, 1000]
+  const ROUNDS = 5
+  const RUNS_PER_ROUND: Record<number, number> = { 100: 30, 1000: 8 }
   const RUN_TIMEOUT_MS = 5000
-  const CHAT_BUDGET_MS = 120_000
+  const CHAT_BUDGET_MS = 180_000
   const started = Date.now()
 
   const chatDir = mkdtempSync(join(tmpdir(), 'ravlo-bench-chat-'))
@@ -117,13 +128,24 @@ async function chatDeliveryBench(): Promise<void> {
   const app = await buildServer(backend)
   await app.listen({ port: 0, host: '127.0.0.1' })
   attachPushSocket(app.server, hub, async (token) => (await backend.identify(token)).uid)
-  const address = app.server.address() as { port: number }
-  const base = `127.0.0.1:${address.port}`
+  const port = (app.server.address() as { port: number }).port
   const tokens = { ttlMs: settings.tokenTtlMs, refreshBeforeMs: 0 }
-  const sockets: InstanceType<typeof WebSocket>[] = []
+  const clients: Socket[] = []
 
-  /** waiters by message key: resolve when `count` sockets have seen it */
+  // The raw contender writes to the server's end of each member's connection. The hub keeps
+  // those to itself, so they are taken where `ws` hands them over, the one way they come.
+  const serverSockets: Socket[] = []
+  const handleUpgrade = WebSocketServer.prototype.handleUpgrade
+  WebSocketServer.prototype.handleUpgrade = function (this: InstanceType<typeof WebSocketServer>, req, socket, head, cb) {
+    return handleUpgrade.call(this, req, socket, head, (ws, request) => {
+      serverSockets.push(ws)
+      cb(ws, request)
+    })
+  }
+
+  /** waiters by message body: resolve when `count` sockets have seen it */
   const waiting = new Map<string, { left: number; done: () => void }>()
+  let lastEvent: { payload: { data: Record<string, unknown> } } | null = null
   const seen = (key: string) => {
     const w = waiting.get(key)
     if (w && --w.left === 0) {
@@ -139,16 +161,38 @@ async function chatDeliveryBench(): Promise<void> {
 
   async function connect(uid: string): Promise<void> {
     const { token } = await issueToken(backend.db, uid, Date.now(), tokens)
-    const ws = new WebSocket(`ws://${base}/ws`)
-    sockets.push(ws)
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`)
+    clients.push(ws)
     await new Promise<void>((resolve, reject) => {
       ws.once('error', reject)
       ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })))
       ws.on('message', (data) => {
         const msg = JSON.parse(String(data))
         if (msg.type === 'ready') resolve()
-        else if (msg.type === 'event' && msg.event === 'chat-msg') seen(String(msg.payload?.data?.body))
+        else if (msg.type === 'event' && msg.event === 'chat-msg') {
+          lastEvent = msg
+          seen(String(msg.payload?.data?.body))
+        }
       })
+    })
+  }
+
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  function post(path: string, body: unknown, token: string): Promise<any> {
+    const text = JSON.stringify(body)
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: `Bearer ${token}` } },
+        (res) => {
+          let answer = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk) => (answer += chunk))
+          res.on('end', () => resolve(JSON.parse(answer)))
+          res.on('error', reject)
+        },
+      )
+      req.on('error', reject)
+      req.end(text)
     })
   }
 
@@ -161,6 +205,28 @@ async function chatDeliveryBench(): Promise<void> {
     await backend.db.collection(GROUPS).add({ _id: groupId, name: 'bench', join_option: 'freeAccess', mute_all_members: false, user_id: sender, member_count: 0, create_time: Date.now() })
     const group = async () => (await backend.db.collection(GROUPS).doc(groupId).get()).data[0] as never
     await joinGroup(backend.db, await group(), sender, Date.now(), ['admin'])
+
+    let n = 0
+    async function viaSend(size: number): Promise<number> {
+      const body = `s${size}-${n++}`
+      const t0 = performance.now()
+      const arrived = arrival(body, size)
+      const res = await post('/cloud/object/chat-co/sendMsg', { args: [{ type: 'text', body, group_id: groupId }] }, senderToken)
+      if (res.result?.errCode !== 0) throw new Error(`sendMsg failed: ${JSON.stringify(res)}`)
+      await arrived
+      return performance.now() - t0
+    }
+    async function raw(size: number): Promise<number> {
+      // what the members received from sendMsg, with a body of its own
+      const body = `raw${size}-${n++}`
+      const payload = { ...lastEvent!.payload, data: { ...lastEvent!.payload.data, body } }
+      const t0 = performance.now()
+      const arrived = arrival(body, size)
+      const text = JSON.stringify({ type: 'event', event: 'chat-msg', payload })
+      for (const ws of serverSockets) if (ws.readyState === WebSocket.OPEN) ws.send(text)
+      await arrived
+      return performance.now() - t0
+    }
 
     for (const size of SIZES) {
       if (Date.now() - started > CHAT_BUDGET_MS) break
@@ -175,39 +241,39 @@ async function chatDeliveryBench(): Promise<void> {
         await Promise.all(Array.from({ length: Math.min(50, size - i) }, (_, k) => connect(`bench-m${i + k}`)))
       }
       members = size
-      const online = sockets.slice(0, size)
+      if (serverSockets.length !== size) throw new Error(`expected ${size} server sockets, found ${serverSockets.length}`)
+      // warm-up, which also gives the raw contender its payload
+      for (let i = 0; i < 5; i++) await viaSend(size)
 
-      const runs = RUNS_BY_SIZE[size]
-      const viaSend: number[] = []
-      const raw: number[] = []
-      for (let r = 0; r < runs && Date.now() - started < CHAT_BUDGET_MS; r++) {
-        const body = `s${size}-${r}`
-        const t0 = performance.now()
-        const arrived = arrival(body, size)
-        const res = await fetch(`http://${base}/cloud/object/chat-co/sendMsg`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${senderToken}` },
-          body: JSON.stringify({ args: [{ type: 'text', body, group_id: groupId }] }),
-        }).then((x) => x.json() as Promise<any>)
-        if (res.result?.errCode !== 0) throw new Error(`sendMsg failed: ${JSON.stringify(res)}`)
-        await arrived
-        viaSend.push(performance.now() - t0)
-
-        const rawBody = `raw${size}-${r}`
-        const payload = { data: { ...res.result.data, type: 'text', body: rawBody, from_uid: sender, group_id: groupId } }
-        const t1 = performance.now()
-        const rawArrived = arrival(rawBody, size)
-        for (let i = 0; i < online.length; i++) hub.send(`bench-m${i}`, 'chat-msg', payload)
-        await rawArrived
-        raw.push(performance.now() - t1)
+      const ours: number[] = []
+      const rawRuns: number[] = []
+      const roundRatios: string[] = []
+      for (let round = 0; round < ROUNDS && Date.now() - started < CHAT_BUDGET_MS; round++) {
+        const oursHere: number[] = []
+        const rawHere: number[] = []
+        for (let r = 0; r < RUNS_PER_ROUND[size]; r++) {
+          if (round % 2 === 0) {
+            oursHere.push(await viaSend(size))
+            rawHere.push(await raw(size))
+          } else {
+            rawHere.push(await raw(size))
+            oursHere.push(await viaSend(size))
+          }
+        }
+        ours.push(...oursHere)
+        rawRuns.push(...rawHere)
+        roundRatios.push((median(oursHere) / median(rawHere)).toFixed(2))
       }
       console.log(
-        `chat sendMsg to a group of ${size} connected member${size > 1 ? 's' : ''}: median ${median(viaSend).toFixed(2)} ms until every socket has it` +
-          ` (raw broadcast of the same payload: median ${median(raw).toFixed(2)} ms; ${viaSend.length} runs)`,
+        `chat group send to ${size} connected members, until every socket has it: ours median ${median(ours).toFixed(2)} ms,` +
+          ` raw ws broadcast of the same payload to the same sockets median ${median(rawRuns).toFixed(2)} ms,` +
+          ` ratio ${(median(ours) / median(rawRuns)).toFixed(2)} (${roundRatios.length} rounds: ${roundRatios.join(' ')}; ${ours.length} runs each)`,
       )
     }
   } finally {
-    for (const ws of sockets) ws.terminate()
+    WebSocketServer.prototype.handleUpgrade = handleUpgrade
+    agent.destroy()
+    for (const ws of clients) ws.terminate()
     await hub.close()
     await app.close()
     await backend.close()
@@ -321,3 +387,191 @@ async function mapHomeBench(): Promise<void> {
 }
 
 await mapHomeBench()
+
+/* ---------- the town grows: nearby look-ups beside the raw R*Tree, and the home load at 10,000 and 1,000,000 users ---------- */
+
+/**
+ * Two towns, 10,000 and 1,000,000 users around the demo centre (with the demo's points, boxes and
+ * activities), each in a database of its own, seeded through the store in one transaction of
+ * large batched adds. In the large town the store's nearby look-up (`$geoNear` with a radius,
+ * the nearest 400) runs beside a raw query by hand on the same R*Tree and points over
+ * better-sqlite3 (box candidates, exact distance, nearest first, the first 400 with their
+ * records, parsed): the same answer, checked. Then the home page's load (its five calls side by
+ * side over HTTP) in each town. Contenders are interleaved, round by round.
+ */
+async function townBench(): Promise<void> {
+  const { default: Database } = await import('better-sqlite3')
+  const { createBackend } = await import('./backend')
+  const { buildServer } = await import('./http')
+  const { readSettings } = await import('./settings')
+  const { issueToken } = await import('./auth/tokens')
+  const { USERS } = await import('./users/projection')
+  const { seedMap } = await import('./seed/map')
+  const { haversine } = await import('./db')
+  const { DEFAULT_CACHE_MB } = await import('./db/sqlite/engine')
+  const { geoTableName } = await import('./db/sqlite/migrations')
+
+  const TOWNS = [10_000, 1_000_000]
+  const ROUNDS_TOWN = 3
+  const RADII = [100, 1000, 5000]
+  const NEAR_RUNS = 100
+  const HOME_RUNS = 40
+  const PAGE = 400
+  const BATCH = 20_000
+
+  interface Town {
+    size: number
+    dir: string
+    backend: Awaited<ReturnType<typeof createBackend>>
+    app: Awaited<ReturnType<typeof buildServer>>
+    token: string
+  }
+  const towns: Town[] = []
+  const median = (v: number[]) => {
+    const s = [...v].sort((a, b) => a - b)
+    return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+  }
+  const here = [CENTRE.lng, CENTRE.lat]
+  let raw: InstanceType<typeof Database> | null = null
+  try {
+    for (const size of TOWNS) {
+      const dir = mkdtempSync(join(tmpdir(), `ravlo-bench-town-${size}-`))
+      const settings = { ...readSettings({}), dataDir: dir, appDir: join(dir, 'app') }
+      const backend = await createBackend(settings)
+      const app = await buildServer(backend)
+      const rnd = random(20280101)
+      const around = (c: number) => c + (rnd() * 2 - 1) * SPREAD
+      const t0 = performance.now()
+      await backend.db.transaction(async () => {
+        const users = backend.db.collection(USERS)
+        for (let i = 0; i < size; i += BATCH) {
+          const docs: NewDoc[] = []
+          for (let k = i; k < Math.min(size, i + BATCH); k++) {
+            docs.push({
+              _id: `town-u${k}`,
+              nickname: `user${k}`,
+              gender: 1 + (k % 2),
+              avatar_file: { url: `/cdn/avatars/${k}.jpg` },
+              last_activity: 1_746_000_000_000 + k,
+              closeO: 1,
+              cur_feeling: { name: '开心', src: '/cdn/f.png' },
+              cur_medal: { src: '/cdn/m.png' },
+              location: { type: 'Point', coordinates: [around(CENTRE.lng), around(CENTRE.lat)], city: '上海市' },
+            })
+          }
+          await users.add(docs)
+        }
+        await users.add({ _id: 'town-viewer', nickname: 'viewer', gender: 1, closeO: 1, location: { type: 'Point', coordinates: here, city: '上海市' } })
+        await seedMap(backend)
+      })
+      console.log(`seeded a town of ${size} users through the store in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+      const { token } = await issueToken(backend.db, 'town-viewer', Date.now(), backend.tokens)
+      towns.push({ size, dir, backend, app, token })
+    }
+
+    /* the nearby look-up in the large town, beside the raw query on the same R*Tree */
+    const large = towns[towns.length - 1]
+    raw = new Database(join(large.dir, 'ravlo.db'), { readonly: true, fileMustExist: true })
+    raw.pragma(`cache_size = ${-DEFAULT_CACHE_MB * 1024}`)
+    raw.function('geo_distance', { deterministic: true }, (lng1: number, lat1: number, lng2: number, lat2: number) => haversine(lng1, lat1, lng2, lat2))
+    const rawNear = raw.prepare(
+      `SELECT d.id AS id, d.body AS body, c.dist AS dist FROM (` +
+        `SELECT id, dist FROM (SELECT m.id AS id, geo_distance(m.lng, m.lat, @lng, @lat) AS dist FROM ${geoTableName(USERS, 'location')} g ` +
+        `CROSS JOIN geo_map m ON m.rid = g.rid WHERE g.maxLng >= @w AND g.minLng <= @e AND g.maxLat >= @s AND g.minLat <= @n) ` +
+        `WHERE dist <= @r ORDER BY dist LIMIT ${PAGE}) c CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id ORDER BY c.dist`,
+    )
+    const rawLookUp = (centre: number[], r: number) => {
+      const dLat = (r / 6_371_000) * (180 / Math.PI)
+      const dLng = Math.asin(Math.min(1, Math.sin(r / 6_371_000) / Math.cos((centre[1] * Math.PI) / 180))) * (180 / Math.PI)
+      const rows = rawNear.all({ lng: centre[0], lat: centre[1], w: centre[0] - dLng, e: centre[0] + dLng, s: centre[1] - dLat, n: centre[1] + dLat, r, coll: USERS }) as {
+        id: string
+        body: string
+        dist: number
+      }[]
+      return rows.map((row) => ({ _id: row.id, ...JSON.parse(row.body), _distance: row.dist }))
+    }
+    const users = large.backend.db.collection(USERS)
+    const storeLookUp = async (centre: number[], r: number) =>
+      (await users.where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: r } } }).limit(PAGE).get()).data
+    const crnd = random(424242)
+    // centres well inside the seeded square, so that every circle is full
+    const centres = Array.from({ length: NEAR_RUNS }, () => [CENTRE.lng + (crnd() * 2 - 1) * (SPREAD - 0.1), CENTRE.lat + (crnd() * 2 - 1) * (SPREAD - 0.1)])
+    const near = new Map<string, number[]>()
+    const found = new Map<number, number>()
+    for (let round = 0; round < ROUNDS_TOWN; round++) {
+      for (const r of RADII) {
+        if (round === 0) {
+          // the same answer, in the same order
+          for (const c of centres.slice(0, 10)) {
+            const a = (await storeLookUp(c, r)).map((d) => d._id).join()
+            const b = rawLookUp(c, r).map((d) => d._id).join()
+            if (a !== b) throw new Error(`the store's nearby look-up at ${r} m differs from the raw query`)
+          }
+        }
+        for (const [name, fn] of [
+          ['store', (c: number[]) => storeLookUp(c, r)],
+          ['raw', async (c: number[]) => rawLookUp(c, r)],
+        ] as const) {
+          const list = near.get(`${name}:${r}`) ?? []
+          for (let i = 0; i < NEAR_RUNS; i++) {
+            const t = performance.now()
+            const data = await fn(centres[i])
+            const ms = performance.now() - t
+            if (i >= 5) list.push(ms)
+            if (round === 0 && name === 'store') found.set(r, (found.get(r) ?? 0) + data.length)
+          }
+          near.set(`${name}:${r}`, list)
+        }
+      }
+    }
+    for (const r of RADII) {
+      const ours = median(near.get(`store:${r}`)!)
+      const theirs = median(near.get(`raw:${r}`)!)
+      console.log(
+        `nearby look-up at ${r >= 1000 ? `${r / 1000} km` : `${r} m`} among ${large.size} users, nearest ${PAGE} (${((found.get(r) ?? 0) / NEAR_RUNS).toFixed(0)} found): ` +
+          `store median ${ours.toFixed(3)} ms, raw R*Tree query median ${theirs.toFixed(3)} ms, ratio ${(ours / theirs).toFixed(2)}× (${ROUNDS_TOWN} rounds)`,
+      )
+    }
+
+    /* the home page's load in each town */
+    const calls: Array<[string, unknown[]]> = [
+      ['user-location/queryNearbyUsers', [here]],
+      ['nodal-point/queryNearbyUsers', [here]],
+      ['user-location/queryBlocks', ['town-viewer']],
+      ['box-treasure/getBox_treasure', [here]],
+      ['nearby_activity/getActivitiesMap', [{ page: 1, pageSize: 100, activityType: 3, userLocation: here }]],
+    ]
+    const homeLoad = async (t: Town) => {
+      const replies = await Promise.all(
+        calls.map(([path, args]) => t.app.inject({ method: 'POST', url: `/cloud/object/${path}`, payload: { args }, headers: { authorization: `Bearer ${t.token}` } })),
+      )
+      for (const r of replies) if (r.statusCode !== 200 || !r.json().ok) throw new Error(`home load failed: ${r.body.slice(0, 200)}`)
+    }
+    const home = new Map<number, number[]>()
+    for (let round = 0; round < ROUNDS_TOWN; round++) {
+      for (const t of towns) {
+        const list = home.get(t.size) ?? []
+        for (let i = 0; i < HOME_RUNS + 5; i++) {
+          const t0 = performance.now()
+          await homeLoad(t)
+          if (i >= 5) list.push(performance.now() - t0)
+        }
+        home.set(t.size, list)
+      }
+    }
+    const [small, big] = TOWNS.map((n) => median(home.get(n)!))
+    console.log(
+      `home load, the five calls side by side over HTTP: median ${small.toFixed(2)} ms among ${TOWNS[0]} users, ` +
+        `${big.toFixed(2)} ms among ${TOWNS[1]} users, ratio ${(big / small).toFixed(2)}× (${ROUNDS_TOWN} rounds)`,
+    )
+  } finally {
+    raw?.close()
+    for (const t of towns) {
+      await t.app.close()
+      await t.backend.close()
+      rmSync(t.dir, { recursive: true, force: true })
+    }
+  }
+}
+
+await townBench()

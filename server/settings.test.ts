@@ -15,3 +15,17 @@ describe('the database setting', () => {
     expect(() => readSettings({ DATABASE_URL: url })).toThrow(/DATABASE_URL/)
   })
 })
+
+describe('the SQLite page cache setting', () => {
+  it.each([
+    [{}, null],
+    [{ RAVLO_SQLITE_CACHE_MB: '' }, null],
+    [{ RAVLO_SQLITE_CACHE_MB: '512' }, 512],
+  ])('%j gives %j MiB (null: the store default)', (env, mb) => {
+    expect(readSettings(env).sqliteCacheMb).toBe(mb)
+  })
+
+  it.each(['0', '-5', 'lots'])('refuses RAVLO_SQLITE_CACHE_MB=%s', (mb) => {
+    expect(() => readSettings({ RAVLO_SQLITE_CACHE_MB: mb })).toThrow(/RAVLO_SQLITE_CACHE_MB/)
+  })
+})

@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string
   /** a PostgreSQL server to keep the store on (postgres://…); null: the SQLite file in dataDir */
   databaseUrl: string | null
+  /** the size of SQLite's page cache, in MiB (RAVLO_SQLITE_CACHE_MB); null: the store's default */
+  sqliteCacheMb: number | null
   /** a Redis server that carries pushes and online state between server processes; null: one process */
   redisUrl: string | null
   /** the built app (vite's output) */
@@ -60,6 +62,7 @@ export function checkSettings(s: Settings): Settings {
   if (s.databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/i.test(s.databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the store in the SQLite file in DATA_DIR')
   }
+  if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new Error('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new Error('RAVLO_SMS_TEST_CODE must be 4 digits')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new Error('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   return s
@@ -73,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || null,
+    sqliteCacheMb: env.RAVLO_SQLITE_CACHE_MB ? int(env.RAVLO_SQLITE_CACHE_MB, 0) : null,
     redisUrl: env.REDIS_URL || null,
     appDir: path.resolve(env.APP_DIR || './dist'),
     tokenTtlMs: int(env.RAVLO_TOKEN_TTL_HOURS, 24 * 7) * 3600_000,

@@ -11,6 +11,7 @@
  */
 import type { GeoCondition, FieldScope, Where } from './query'
 import type { JsonObject } from './paths'
+import type { UpdateStep } from './update'
 
 export interface QueryState {
   where: Where
@@ -54,6 +55,13 @@ export interface Backing {
    */
   rows(coll: string, scope: FieldScope, state: QueryState, opts?: { forUpdate?: boolean }): Promise<{ rows: StoredRow[]; geo: GeoCondition | null }>
   count(coll: string, scope: FieldScope, state: QueryState): Promise<number>
+  /**
+   * Applies checked update steps to every document the query selects, in one statement, with
+   * exactly applyUpdate's result, and answers how many it updated. Answers null, having written
+   * nothing, when it cannot do so for these steps or these documents: the store then reads,
+   * applies and replaces them one by one (which is also how a document's error is reported).
+   */
+  updateWhere(coll: string, scope: FieldScope, state: QueryState, steps: UpdateStep[]): Promise<number | null>
 
   /**
    * Runs fn with a backing bound to one transaction: all its writes are kept, or none when fn

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EARTH_RADIUS_M, haversine, radiusBoxes, type LngLat } from './geo'
 import { DbError, type Collection, type Db, type Where } from './index'
+import { geoTableName } from './sqlite/migrations'
 import { openTestDatabaseWithSql } from './testing'
 
 const RAD = Math.PI / 180
@@ -62,13 +63,17 @@ describe('geo look-ups', () => {
     await db.close()
   })
 
-  /** the point entries the backing keeps: SQLite's map rows and R*Tree rectangles, PostgreSQL's geo_points */
-  const geoEntries = async (coll?: string) => {
-    const n = async (table: string) =>
-      Number((await sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}${coll ? ` WHERE coll = '${coll}'` : ''}`))[0].n)
-    if (db.kind === 'postgres') return { points: await n('geo_points') }
-    // the R*Tree has no collection column: its rectangles are counted whole
-    return { points: await n('geo_map'), rectangles: coll ? undefined : await n('geo_index') }
+  /**
+   * the point entries the backing keeps for a collection's geo field: SQLite's map rows and the
+   * rectangles of the field's own R*Tree (null when it has none), PostgreSQL's geo_points
+   */
+  const geoEntries = async (coll: string, field: string) => {
+    const n = async (table: string, where = '') => Number((await sql<{ n: number }>(`SELECT count(*) AS n FROM ${table}${where}`))[0].n)
+    const mine = ` WHERE coll = '${coll}' AND field = '${field}'`
+    if (db.kind === 'postgres') return { points: await n('geo_points', mine) }
+    const table = geoTableName(coll, field)
+    const exists = (await sql(`SELECT name FROM sqlite_master WHERE name = '${table}'`)).length > 0
+    return { points: await n('geo_map', mine), rectangles: exists ? await n(table) : null }
   }
 
   const near = (extra: object = {}) => ({ location: { $geoNear: { geometry: point(centre), ...extra } } })
@@ -125,7 +130,7 @@ describe('geo look-ups', () => {
     expect(await inKm()).toEqual(['nowhere'])
     await places.where({ kind: 'moved away' }).remove()
     // one index entry per document with a point, no orphans
-    const entries = await geoEntries()
+    const entries = await geoEntries('places', 'location')
     expect(entries.points).toBe(2)
     if (db.kind === 'sqlite') expect(entries.rectangles).toBe(2)
   })
@@ -135,10 +140,11 @@ describe('geo look-ups', () => {
     const shops = await db.defineCollection('shops', { geo: ['at'] })
     const q = { at: { $geoNear: { geometry: point(centre), maxDistance: 100 } } }
     expect(await idsOf({}, shops.where(q))).toEqual(['s1'])
-    expect((await geoEntries('shops')).points).toBe(2)
+    expect(await geoEntries('shops', 'at')).toEqual(db.kind === 'sqlite' ? { points: 2, rectangles: 2 } : { points: 2 })
     await db.defineCollection('shops', {})
     await expect(shops.where(q).get()).rejects.toThrow(DbError)
-    expect((await geoEntries('shops')).points).toBe(0)
+    // the field's own index goes with it
+    expect(await geoEntries('shops', 'at')).toEqual(db.kind === 'sqlite' ? { points: 0, rectangles: null } : { points: 0 })
   })
 
   it('takes a box by its lines of latitude and longitude, not by great circles between its corners', async () => {
@@ -165,6 +171,26 @@ describe('geo look-ups', () => {
     ])
     const found = (await c.where({ at: { $geoNear: { geometry: point(mid), maxDistance: 500 } } }).get()).data
     expect(found.map((d) => d._id).sort()).toEqual(['east', 'west'])
+  })
+
+  it('keeps each collection and field in an index of its own', async () => {
+    const people = await db.defineCollection('people', { geo: ['home', 'work'] })
+    await people.add([
+      { _id: 'p1', home: point(centre), work: point(destination(centre, 90, 2000)) },
+      { _id: 'p2', home: point(destination(centre, 0, 300)) },
+    ])
+    expect(await geoEntries('places', 'location')).toEqual(db.kind === 'sqlite' ? { points: 5, rectangles: 5 } : { points: 5 })
+    expect(await geoEntries('people', 'home')).toEqual(db.kind === 'sqlite' ? { points: 2, rectangles: 2 } : { points: 2 })
+    expect(await geoEntries('people', 'work')).toEqual(db.kind === 'sqlite' ? { points: 1, rectangles: 1 } : { points: 1 })
+    const around = (field: string, metres: number) => ({ [field]: { $geoNear: { geometry: point(centre), maxDistance: metres } } })
+    // the same spot, looked up in each index: only that collection's field answers
+    expect(await idsOf(around('home', 500), people.where(around('home', 500)))).toEqual(['p1', 'p2'])
+    expect(await idsOf(around('work', 500), people.where(around('work', 500)))).toEqual([])
+    expect(await idsOf(around('work', 2500), people.where(around('work', 2500)))).toEqual(['p1'])
+    await people.doc('p1').remove()
+    expect(await geoEntries('people', 'home')).toEqual(db.kind === 'sqlite' ? { points: 1, rectangles: 1 } : { points: 1 })
+    expect(await geoEntries('people', 'work')).toEqual(db.kind === 'sqlite' ? { points: 0, rectangles: 0 } : { points: 0 })
+    expect(await geoEntries('places', 'location')).toEqual(db.kind === 'sqlite' ? { points: 5, rectangles: 5 } : { points: 5 })
   })
 
   it.each<[string, unknown]>([

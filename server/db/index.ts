@@ -7,7 +7,7 @@ export { DbError, type DbErrorCode } from './errors'
 export { EARTH_RADIUS_M, haversine } from './geo'
 export type { Where } from './query'
 export type { UpdatePatch } from './update'
-export { openDatabase, isPostgresUrl } from './open'
+export { openDatabase, isPostgresUrl, type OpenOptions } from './open'
 export {
   Collection,
   Db,

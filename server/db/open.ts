@@ -10,13 +10,18 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target)
 }
 
-export async function openDatabase(target: string): Promise<Db> {
+export interface OpenOptions {
+  /** the size of SQLite's page cache, in MiB (sqlite/engine.ts has the default) */
+  sqliteCacheMb?: number
+}
+
+export async function openDatabase(target: string, opts: OpenOptions = {}): Promise<Db> {
   let backing: Backing
   if (isPostgresUrl(target)) {
     const { openPostgres } = await import('./postgres/engine')
     backing = await openPostgres(target)
   } else {
-    backing = openSqlite(target)
+    backing = openSqlite(target, { cacheMb: opts.sqliteCacheMb })
   }
   return Db.over(backing)
 }

@@ -40,8 +40,8 @@ async function codeOf(fn: () => unknown): Promise<string | undefined> {
   return undefined
 }
 
-describe('where', () => {
-  it.each<[string, Where, string[]]>([
+/** [what, condition, the people it matches] */
+const WHERE_CASES: [string, Where, string[]][] = [
     ['everything', {}, ['p1', 'p2', 'p3', 'p4']],
     ['text equality', { city: 'sh' }, ['p1', 'p3']],
     ['a number does not match its text', { age: 30 }, ['p1']],
@@ -65,6 +65,7 @@ describe('where', () => {
     ['$lte on texts', { name: { $lte: 'Bob' } }, ['p1', 'p2']],
     ['a number range skips texts', { age: { $gte: 25 } }, ['p1', 'p2', 'p4']],
     ['a text range skips numbers', { age: { $lt: 'z' } }, ['p3']],
+  ['a text bound where a number bound stood', { age: { $gt: '29' } }, ['p3']],
     ['$in', { city: { $in: ['bj', 'xx'] } }, ['p2']],
     ['$in keeps types apart', { age: { $in: [25, '30'] } }, ['p2', 'p3']],
     ['$in on a list', { tags: { $in: ['a', 'zz'] } }, ['p1']],
@@ -89,9 +90,33 @@ describe('where', () => {
     ['above a bound holding a NUL', { name: { $gt: 'Ann\u0000' } }, ['p2', 'p3', 'p4']],
     ['up to a bound holding a NUL', { name: { $lte: 'Ann\u0000' } }, ['p1']],
     ['_id from a bound holding a NUL', { _id: { $gte: 'p2\u0000' } }, ['p3', 'p4']],
-  ])('%s', async (_, where, expected) => {
+]
+
+describe('where', () => {
+  it.each<[string, Where, string[]]>(WHERE_CASES)('%s', async (_, where, expected) => {
     expect(await ids(where)).toEqual(expected)
     expect(await ids(where, 'indexed')).toEqual(expected)
+  })
+
+  it('answers the whole table again from the shapes it compiled, one case after the other, in either order', async () => {
+    // every case in one store: a shape that two conditions wrongly shared would answer one of them with the other's SQL
+    for (const order of [WHERE_CASES, [...WHERE_CASES].reverse()]) {
+      for (const [what, where, expected] of order) {
+        expect(await ids(where), what).toEqual(expected)
+        expect(await ids(where, 'indexed'), what).toEqual(expected)
+      }
+    }
+    if (db.kind !== 'sqlite') return
+    // the same shapes with other values: nothing left to compile or prepare
+    const prepared = vi.spyOn(Database.prototype, 'prepare')
+    try {
+      expect(await ids({ city: 'bj', tags: 'b' })).toEqual(['p2'])
+      expect(await ids({ age: { $gte: 41, $lt: 100 } }, 'indexed')).toEqual(['p4'])
+      expect(await ids({ _id: { $in: ['p3', 'p2'] } })).toEqual(['p2', 'p3'])
+      expect(prepared).not.toHaveBeenCalled()
+    } finally {
+      prepared.mockRestore()
+    }
   })
 
   it.each<[string, unknown, string]>([

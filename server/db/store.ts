@@ -250,12 +250,18 @@ class Store {
     }
   }
 
-  /** Rewrites the given documents with the patch, inside one transaction. */
-  async rewrite(on: Backing, coll: string, select: (b: Backing) => Promise<StoredRow[]>, patch: UpdatePatch): Promise<number> {
-    const steps = compileUpdate(patch, (p) => this.scope(coll).check(p))
+  /**
+   * Rewrites the documents a query selects with the patch, inside one transaction: in one
+   * statement when the backing can apply the patch itself, else read, applied and replaced one by one.
+   */
+  async rewrite(on: Backing, coll: string, state: QueryState, patch: UpdatePatch): Promise<number> {
+    const scope = this.scope(coll)
+    const steps = compileUpdate(patch, (p) => scope.check(p))
     return on.transaction(async (b) => {
+      const set = await b.updateWhere(coll, scope, state, steps)
+      if (set !== null) return set
       let updated = 0
-      for (const row of await select(b)) {
+      for (const row of (await b.rows(coll, scope, state, { forUpdate: true })).rows) {
         const next = toJsonValue(applyUpdate(row.body, steps), 'INVALID_UPDATE', 'updated document') as JsonObject
         if (await b.replace(coll, row.id, next)) updated++
       }
@@ -326,9 +332,7 @@ export class Query<T extends DocShape = Doc> {
 
   /** Applies an update patch to every matching document (within skip and limit, in order). */
   async update(patch: UpdatePatch): Promise<{ updated: number }> {
-    const scope = this.store.scope(this.coll)
-    const select = async (b: Backing) => (await b.rows(this.coll, scope, this.state, { forUpdate: true })).rows
-    return { updated: await this.store.rewrite(this.store.current(this.fixed), this.coll, select, patch) }
+    return { updated: await this.store.rewrite(this.store.current(this.fixed), this.coll, this.state, patch) }
   }
 
   async remove(): Promise<{ deleted: number }> {
@@ -357,9 +361,7 @@ export class DocRef<T extends DocShape = Doc> {
   }
 
   async update(patch: UpdatePatch): Promise<{ updated: number }> {
-    const scope = this.store.scope(this.coll)
-    const select = async (b: Backing) => (await b.rows(this.coll, scope, { ...emptyState(), where: { _id: this.id } }, { forUpdate: true })).rows
-    return { updated: await this.store.rewrite(this.store.current(this.fixed), this.coll, select, patch) }
+    return { updated: await this.store.rewrite(this.store.current(this.fixed), this.coll, { ...emptyState(), where: { _id: this.id } }, patch) }
   }
 
   /** Replaces the whole document, creating it when absent. */

@@ -52,6 +52,7 @@ function closingWith(inner: Backing, after: () => Promise<void>): Backing {
     delete: (coll, id) => inner.delete(coll, id),
     rows: (coll, scope, state, opts) => inner.rows(coll, scope, state, opts),
     count: (coll, scope, state) => inner.count(coll, scope, state),
+    updateWhere: (coll, scope, state, steps) => inner.updateWhere(coll, scope, state, steps),
     transaction: (fn) => inner.transaction(fn),
     schemaVersion: () => inner.schemaVersion(),
     async close() {
@@ -73,8 +74,37 @@ async function openTestPostgres(): Promise<{ backing: Backing; url: string; sche
 
 export async function openTestDatabase(): Promise<Db> {
   if (testDatabaseKind === 'sqlite') return openDatabase(':memory:')
+  return Db.over(await openTestBacking())
+}
+
+/** the backing of a fresh test store, for tests that put a store over it with some of its calls changed */
+export async function openTestBacking(): Promise<Backing> {
+  if (testDatabaseKind === 'sqlite') return openSqlite(':memory:')
   const { backing, url, schema } = await openTestPostgres()
-  return Db.over(closingWith(backing, () => dropTestSchema(url, schema)))
+  return closingWith(backing, () => dropTestSchema(url, schema))
+}
+
+/** a backing that hands every call to `inner`, at every level of transaction, but those `change` gives */
+export function changedBacking(inner: Backing, change: (level: Backing) => Partial<Backing>): Backing {
+  const level = (b: Backing): Backing => {
+    const wrapped: Backing = {
+      kind: b.kind,
+      define: (coll, def) => b.define(coll, def),
+      geoFields: (coll) => b.geoFields(coll),
+      read: (coll, id) => b.read(coll, id),
+      insert: (coll, id, body) => b.insert(coll, id, body),
+      replace: (coll, id, body) => b.replace(coll, id, body),
+      delete: (coll, id) => b.delete(coll, id),
+      rows: (coll, scope, state, opts) => b.rows(coll, scope, state, opts),
+      count: (coll, scope, state) => b.count(coll, scope, state),
+      updateWhere: (coll, scope, state, steps) => b.updateWhere(coll, scope, state, steps),
+      transaction: (fn) => b.transaction((t) => fn(level(t))),
+      schemaVersion: () => b.schemaVersion(),
+      close: () => b.close(),
+    }
+    return { ...wrapped, ...change(b) }
+  }
+  return level(inner)
 }
 
 /**

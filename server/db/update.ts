@@ -4,7 +4,7 @@
  * alias `$remove`. Paths may be dotted; digit segments index lists.
  */
 import { DbError } from './errors'
-import { getPath, isPlainObject, jsonEqual, setPath, toJsonValue, unsetPath, type JsonObject, type JsonValue } from './paths'
+import { getPath, isIndexSegment, isPlainObject, jsonEqual, setPath, toJsonValue, unsetPath, type JsonObject, type JsonValue } from './paths'
 
 export type UpdatePatch = { [key: string]: unknown }
 
@@ -98,6 +98,55 @@ export function applyUpdate(body: JsonObject, steps: UpdateStep[]): JsonObject {
         if (!Array.isArray(current)) invalid(`$pull ${path}: the field is not a list`)
         setPath(out, segments, current.filter((v) => !jsonEqual(v, value)) as JsonValue[], path)
         break
+    }
+  }
+  return out
+}
+
+/* ---------- updates a database applies itself ---------- */
+
+/** the largest whole number a set-based $inc adds to, or adds: sums stay exact in a double */
+export const SET_BASED_INC_LIMIT = 2 ** 52
+
+/** one update step a backing may write as SQL over each document's body */
+export interface SetBasedStep {
+  op: '$set' | '$unset' | '$inc' | '$push' | '$pull'
+  segments: string[]
+  /** the paths above the field, shortest first: their values decide whether the step can act */
+  parents: string[][]
+  /** $set: the value; $inc: the whole number; $push: the entries; $pull: the scalar */
+  value: JsonValue
+}
+
+/**
+ * The steps of a patch that a database can apply in one statement with exactly applyUpdate's
+ * result, or null when it cannot. Accepted: named segments only (a digit segment on a list and
+ * on an object behave differently), no path that equals or lies inside another step's path (so
+ * that each step acts on values no other step changes, and may be judged on the stored body),
+ * $inc of a whole number, $pull of a scalar.
+ *
+ * What a stored document holds still decides, per document, whether applyUpdate would refuse
+ * or the SQL would differ. A backing checks these before writing (`refusesSetBased`): a parent
+ * holding anything but an object, null or nothing; $inc on anything but a whole number within
+ * SET_BASED_INC_LIMIT (or null, or nothing); $push / $pull on anything but a list (or null, or
+ * nothing). When a matching document fails them, the caller takes the step-by-step path, which
+ * reports the error the document causes.
+ */
+export function setBasedSteps(steps: UpdateStep[]): SetBasedStep[] | null {
+  const out: SetBasedStep[] = []
+  for (const s of steps) {
+    if (s.segments.some(isIndexSegment)) return null
+    let value = s.value as JsonValue
+    if (s.op === '$inc' && (!Number.isInteger(value) || Math.abs(value as number) > SET_BASED_INC_LIMIT)) return null
+    if (s.op === '$pull' && value !== null && typeof value === 'object') return null
+    if (s.op === '$unset') value = null
+    if (!['$set', '$unset', '$inc', '$push', '$pull'].includes(s.op)) return null
+    out.push({ op: s.op as SetBasedStep['op'], segments: s.segments, parents: s.segments.slice(1).map((_, i) => s.segments.slice(0, i + 1)), value })
+  }
+  const paths = out.map((s) => s.segments.join('.'))
+  for (let i = 0; i < paths.length; i++) {
+    for (let j = 0; j < paths.length; j++) {
+      if (i !== j && (paths[i] === paths[j] || paths[j].startsWith(paths[i] + '.'))) return null
     }
   }
   return out

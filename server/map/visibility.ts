@@ -5,7 +5,7 @@
  * has blocked the other, when their record holds no position, or when that position lies
  * inside one of their own privacy areas (`shield`).
  */
-import { haversine, type Db, type Doc } from '../db'
+import { haversine, type Db, type Doc, type Where } from '../db'
 import { pointOf, type LngLat } from '../db/geo'
 import { USER_BLOCKS } from '../users/projection'
 
@@ -43,10 +43,31 @@ export interface Viewer {
   positionOf(doc: Doc): LngLat | null
 }
 
+/**
+ * The block records between `uid` and anybody else, either way, in id order; at most `limit`.
+ * Two look-ups on the indexed fields rather than one condition with $or, which no index serves
+ * and which reads every block record there is.
+ */
+export async function blocksEitherWay(db: Db, uid: string, limit?: number): Promise<Doc[]> {
+  const blocks = db.collection(USER_BLOCKS)
+  const side = (where: Where) => {
+    const q = blocks.where(where).orderBy('_id')
+    return limit === undefined ? q : q.limit(limit)
+  }
+  const byMe = side({ user_id: uid })
+  const ofMe = side({ block_uid: uid })
+  // side by side outside a transaction; inside one, one after the other on its connection
+  const [a, b] = db.inTransaction ? [await byMe.get(), await ofMe.get()] : await Promise.all([byMe.get(), ofMe.get()])
+  const out = [...a.data]
+  const seen = new Set(out.map((d) => d._id))
+  for (const d of b.data) if (!seen.has(d._id)) out.push(d)
+  out.sort((x, y) => (x._id < y._id ? -1 : x._id > y._id ? 1 : 0))
+  return limit !== undefined && out.length > limit ? out.slice(0, limit) : out
+}
+
 export async function viewerOf(db: Db, uid: string): Promise<Viewer> {
   const hidden = new Set<string>()
-  const rows = (await db.collection(USER_BLOCKS).where({ $or: [{ user_id: uid }, { block_uid: uid }] }).get()).data
-  for (const b of rows) {
+  for (const b of await blocksEitherWay(db, uid)) {
     const other = b.user_id === uid ? b.block_uid : b.user_id
     if (typeof other === 'string' && other !== uid) hidden.add(other)
   }

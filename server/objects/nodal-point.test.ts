@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { USER_BLOCKS, USERS } from '../users/projection'
-import { ensureMapCollections, NODAL_POINTS } from '../map/collections'
+import { ensureMapCollections, NODAL_MEMBERS, NODAL_POINTS } from '../map/collections'
 
 const C: [number, number] = [121.4737, 31.2304]
 const at = (east: number, north = 0): [number, number] => [C[0] + east / (111_320 * Math.cos((C[1] * Math.PI) / 180)), C[1] + north / 111_320]
@@ -80,6 +80,21 @@ describe('nodal-point', () => {
     const members = async (who: string) => (await points(who)).find((p: { _id: string }) => p._id === 'cafe').nodal_users.map((u: { user_id: string }) => u.user_id)
     expect(await members('viewer')).not.toContain('homebody')
     expect(await members('homebody')).toContain('homebody')
+  })
+
+  it('a member is drawn from their record: name, picture, sex and border (userImageBorderUrl, else user_border)', async () => {
+    const far = at(20_000)
+    await t.backend.db.collection(USERS).add([
+      { _id: 'framed', nickname: '框', gender: 1, avatar_file: { url: '/cdn/f.png', name: 'f' }, userImageBorderUrl: '/cdn/b1.png', user_border: '/cdn/old.png', location: pt(far) },
+      { _id: 'oldFrame', nickname: '旧', gender: 2, user_border: '/cdn/b2.png', location: pt(far) },
+    ])
+    await t.backend.db.collection(NODAL_MEMBERS).add(['framed', 'oldFrame'].map((id) => ({ _id: id, point_id: 'farAway', user_id: id, join_time: 1 })))
+    const [point] = (await call('nodal-point', 'queryNearbyUsers', [far, 1000], 'viewer')).data
+    expect(point).toMatchObject({ _id: 'farAway', distance: 0 })
+    expect(point.nodal_users).toEqual([
+      { user_id: 'framed', user_name: '框', user_img: '/cdn/f.png', user_border: '/cdn/b1.png', sex: 1, location: pt(far) },
+      { user_id: 'oldFrame', user_name: '旧', user_img: '', user_border: '/cdn/b2.png', sex: 2, location: pt(far) },
+    ])
   })
 
   it.each([

@@ -33,6 +33,18 @@ const member = v.object({
   location: v.optional((x) => x),
 })
 
+/** what a member entry reads of a user record: the visibility rule's fields (map/visibility) and what is drawn */
+const MEMBER_FIELDS = {
+  closeO: true,
+  location: true,
+  shield: true,
+  nickname: true,
+  'avatar_file.url': true,
+  userImageBorderUrl: true,
+  user_border: true,
+  gender: true,
+}
+
 function text(x: unknown): string {
   return typeof x === 'string' ? x : ''
 }
@@ -55,7 +67,7 @@ export default defineObject({
       const rows = ids.length ? (await ctx.db.collection<Membership>(NODAL_MEMBERS).where({ point_id: { $in: ids } }).get()).data : []
       const users = new Map<string, Doc>()
       const userIds = [...new Set(rows.map((r) => r._id))]
-      if (userIds.length) for (const d of (await ctx.db.collection(USERS).where({ _id: { $in: userIds } }).get()).data) users.set(d._id, d)
+      if (userIds.length) for (const d of (await ctx.db.collection(USERS).where({ _id: { $in: userIds } }).field(MEMBER_FIELDS).get()).data) users.set(d._id, d)
       const viewer = await viewerOf(ctx.db, me)
       const membersOf = new Map<string, unknown[]>()
       for (const r of rows) {

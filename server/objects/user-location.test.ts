@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { USER_BLOCKS, USERS } from '../users/projection'
 import { FOLLOWS, FRIENDS } from '../chat/names'
-import { NODAL_MEMBERS } from '../map/collections'
+import { NODAL_MEMBERS, USER_POSITIONS } from '../map/collections'
 import { seedIfEmpty } from '../seed'
 
 /** a point `east` / `north` metres from the centre */
@@ -146,6 +146,76 @@ describe('the caller and their relations', () => {
     await call('upMyuserInfore', [{ user_id: 'near1', user_img: 'x', user_name: 'forged', cur_feeling: '/cdn/medal.png' }], 'near1')
     const entry = (await call('queryNearbyUsers', [C])).data.find((u: { user_id: string }) => u.user_id === 'near1')
     expect(entry).toMatchObject({ last_activity: t.clock.now, user_name: 'n-near1' })
+  })
+})
+
+/**
+ * A crowded circle far from the others: 500 users on a line east of D, 9 m apart, the crowd's
+ * viewer at D. Of the nearest 300, all but every 15th are hidden from the viewer (most inside
+ * their own privacy area, some with sharing off while their record still holds a point, some
+ * blocked either way); the 200 beyond are all visible.
+ */
+describe('a crowded circle', () => {
+  const D: [number, number] = [123.4737, 31.2304]
+  const east = (m: number): [number, number] => [D[0] + m / (111_320 * Math.cos((D[1] * Math.PI) / 180)), D[1]]
+  const CROWD = 500
+  const HIDDEN_ZONE = 300
+  type Kind = 'visible' | 'private' | 'sharingOff' | 'blockedByViewer' | 'blocksViewer'
+  const kindOf = (i: number): Kind => {
+    if (i >= HIDDEN_ZONE || i % 15 === 0) return 'visible'
+    if (i % 15 === 7) return 'sharingOff'
+    if (i % 15 === 11) return i % 2 ? 'blockedByViewer' : 'blocksViewer'
+    return 'private'
+  }
+  const crowd = Array.from({ length: CROWD }, (_, i) => ({ id: `crowd${String(i).padStart(3, '0')}`, metres: 20 + 9 * i, kind: kindOf(i) }))
+  const visibleWithin = (radius: number) => crowd.filter((u) => u.kind === 'visible' && u.metres <= radius).map((u) => u.id)
+
+  beforeAll(async () => {
+    await t.backend.db.collection(USERS).add([
+      { _id: 'crowdViewer', nickname: 'v', location: { ...pt(D), city: '远方' } },
+      ...crowd.map((u) => ({
+        _id: u.id,
+        nickname: u.id,
+        location: { ...pt(east(u.metres)), city: '远方' },
+        ...(u.kind === 'sharingOff' ? { closeO: 2 } : {}),
+        ...(u.kind === 'private' ? { shield: [{ coordinates: east(u.metres + 10), title: '家' }] } : {}),
+        // the two fields a border is drawn from, the first one first
+        ...(u.id === 'crowd000' ? { userImageBorderUrl: '/cdn/b1.png', user_border: '/cdn/old.png' } : {}),
+        ...(u.id === 'crowd015' ? { user_border: '/cdn/b2.png' } : {}),
+      })),
+    ])
+    await t.backend.db.collection(USER_BLOCKS).add(
+      crowd
+        .filter((u) => u.kind === 'blockedByViewer' || u.kind === 'blocksViewer')
+        .map((u) => (u.kind === 'blockedByViewer' ? { user_id: 'crowdViewer', block_uid: u.id } : { user_id: u.id, block_uid: 'crowdViewer' })),
+    )
+    tok.crowdViewer = await t.tokenFor('crowdViewer')
+  })
+
+  it.each([
+    ['more visible users than one answer holds: the 200 nearest of them', 5000, 200],
+    ['fewer visible users than one answer holds: all of them', 1500, visibleWithin(1500).length],
+  ])('with %s, nearest first; a hidden user never takes a place', async (_what, radius, count) => {
+    const r = await call('queryNearbyUsers', [D, radius], 'crowdViewer')
+    expect(r.errCode).toBe(0)
+    const answered = ids(r.data)
+    expect(answered).toHaveLength(count)
+    expect(answered).toEqual(visibleWithin(radius).slice(0, 200))
+    const distances = r.data.map((u: { distance: number }) => u.distance)
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    expect(r.data[0]).toMatchObject({ user_id: 'crowd000', user_name: 'crowd000', user_border: '/cdn/b1.png', distance: 20, location: pt(east(20)), into_point: 0 })
+    expect(r.data[1]).toMatchObject({ user_id: 'crowd015', user_border: '/cdn/b2.png' })
+    expect(r.data[2]).not.toHaveProperty('user_border')
+  })
+})
+
+describe('an upload of a signed-in user without a record', () => {
+  it('is refused and leaves no position behind', async () => {
+    tok.ghost = await t.tokenFor('ghost')
+    expect((await call('upsertLocation', ['ghost', pt(C), {}, 0, '', {}, []], 'ghost')).errCode).toBe('INVALID_PARAM')
+    expect((await call('upsertUserLocation', ['ghost', { ...pt(C), city: '上海市', address: '黄浦区' }], 'ghost')).errCode).toBe('INVALID_PARAM')
+    expect((await t.backend.db.collection(USER_POSITIONS).doc('ghost').get()).data).toEqual([])
+    expect((await t.backend.db.collection(USERS).doc('ghost').get()).data).toEqual([])
   })
 })
 

@@ -9,8 +9,8 @@ import { pointOf, type LngLat } from '../db/geo'
 import { FOLLOWS, FRIENDS } from '../chat/names'
 import { ensureMapCollections, NEARBY_RADIUS_M, USER_POSITIONS } from '../map/collections'
 import { leaveWhenAway, usersAtPoints } from '../map/points'
-import { insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
-import { recordFor, USER_BLOCKS, USERS } from '../users/projection'
+import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
+import { recordFor, USERS } from '../users/projection'
 import { PARAM_COLLECTION } from './core-parameters'
 
 /**
@@ -29,9 +29,27 @@ export { NEARBY_RADIUS_M }
 export const AREA_RADIUS_MAX_M = 50_000
 /** the most users one answer holds */
 export const NEARBY_LIMIT = 200
-/** candidates read before the visibility rule thins them */
-const SCAN_LIMIT = 2 * NEARBY_LIMIT
+/** candidates read beyond those the caller's blocks and the caller may take out of the first page */
+const SCAN_SLACK = 20
+/** the most candidates one look-up goes through (a circle where nearly everybody is hidden) */
+const SCAN_MAX = 20 * NEARBY_LIMIT
 const MAX_IDS = 500
+
+/** what the map reads of a user record: what the visibility rule reads (map/visibility) and what mapEntry draws */
+const MAP_FIELDS = {
+  closeO: true,
+  location: true,
+  shield: true,
+  nickname: true,
+  'avatar_file.url': true,
+  userImageBorderUrl: true,
+  user_border: true,
+  gender: true,
+  last_activity: true,
+  'cur_feeling.name': true,
+  'cur_feeling.src': true,
+  'cur_medal.src': true,
+}
 
 interface PositionDoc extends Doc {
   location: { type: 'Point'; coordinates: LngLat }
@@ -71,18 +89,22 @@ function positionOf(ctx: Ctx, uid: string): Promise<PositionDoc | null> {
  * Writes the position others see from the user's last upload: the point with its city and
  * address, or only the city while sharing is off or the point lies inside one of the user's
  * privacy areas (so that no look-up by position, direct queries included, finds the user).
+ * `known` hands in what the caller has just read or written in the same transaction (the
+ * record, the position as saved); `also` are further fields of the record written in the same update.
  */
-async function publish(ctx: Ctx, uid: string): Promise<void> {
-  const doc = await userDoc(ctx, uid)
+async function publish(ctx: Ctx, uid: string, known: { doc?: Doc; pos?: PositionDoc } = {}, also: Record<string, unknown> = {}): Promise<void> {
+  const doc = known.doc ?? (await userDoc(ctx, uid))
   const before = (doc.location ?? {}) as { city?: unknown; address?: unknown }
-  let pos = await positionOf(ctx, uid)
+  let pos = known.pos ?? (await positionOf(ctx, uid))
   const shown = pointOf(doc.location)
   if (!pos && shown) {
     // a record placed before its first upload: its position becomes the uploaded one
-    await savePosition(ctx, uid, { location: { type: 'Point', coordinates: shown }, city: textOf(before.city), address: textOf(before.address) })
-    pos = await positionOf(ctx, uid)
+    pos = await savePosition(ctx, uid, { location: { type: 'Point', coordinates: shown }, city: textOf(before.city), address: textOf(before.address) })
   }
-  if (!pos) return
+  if (!pos) {
+    if (Object.keys(also).length) await ctx.db.collection(USERS).doc(uid).update(also)
+    return
+  }
   const city = pos.city || textOf(before.city)
   const address = pos.address || textOf(before.address)
   const p = pos.location.coordinates
@@ -90,15 +112,18 @@ async function publish(ctx: Ctx, uid: string): Promise<void> {
     doc.closeO === 2 || insidePrivacyAreas(doc.shield, p)
       ? { ...(city ? { city } : {}) }
       : { type: 'Point', coordinates: p, ...(city ? { city } : {}), ...(address ? { address } : {}) }
-  await ctx.db.collection(USERS).doc(uid).update({ location })
+  await ctx.db.collection(USERS).doc(uid).update({ location, ...also })
 }
 
-async function savePosition(ctx: Ctx, uid: string, fields: Partial<PositionDoc>): Promise<void> {
+/** writes the fields over the user's last position; answers the position as it is now stored */
+async function savePosition(ctx: Ctx, uid: string, fields: Partial<PositionDoc>): Promise<PositionDoc> {
   await ensureMapCollections(ctx.db)
   const positions = ctx.db.collection<PositionDoc>(USER_POSITIONS)
   const before = (await positionOf(ctx, uid)) ?? {}
   const { _id: _ignored, ...rest } = before as Partial<PositionDoc>
-  await positions.doc(uid).set({ ...rest, ...fields, update_time: ctx.now() } as PositionDoc)
+  const saved = { ...rest, ...fields, update_time: ctx.now() } as PositionDoc
+  await positions.doc(uid).set(saved)
+  return { ...saved, _id: uid }
 }
 
 function textOf(v: unknown): string {
@@ -134,14 +159,45 @@ async function relatedUsers(ctx: Ctx, me: string): Promise<string[]> {
   return [...ids]
 }
 
-function visible(viewer: Viewer, docs: Doc[], centre: LngLat): Array<{ doc: Doc; at: LngLat; distance: number }> {
-  const out: Array<{ doc: Doc; at: LngLat; distance: number }> = []
+interface Found {
+  doc: Doc
+  at: LngLat
+  distance: number
+}
+
+function visible(viewer: Viewer, docs: Doc[], centre: LngLat): Found[] {
+  const out: Found[] = []
   for (const doc of docs) {
     if (doc._id === viewer.uid) continue
     const at = viewer.positionOf(doc)
     if (at) out.push({ doc, at, distance: metres(centre, at) })
   }
   return out
+}
+
+/**
+ * The nearest users within the radius that the viewer may see, nearest first, at most
+ * NEARBY_LIMIT, with only the fields the map reads. The candidates come nearest first, a page at
+ * a time: the first one is as large as the answer plus those the viewer's blocks and the viewer
+ * may take out of it (and a little slack for users inside a privacy area), each next one twice
+ * the last, until the answer is full or the circle has no more. So a hidden user never takes the
+ * place of a visible one further away, and a look-up reads hardly more records than it answers.
+ */
+async function nearestVisible(ctx: Ctx, viewer: Viewer, centre: LngLat, radius: number): Promise<Found[]> {
+  const candidates = ctx.db
+    .collection(USERS)
+    .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
+    .field(MAP_FIELDS)
+  const found: Found[] = []
+  const seen = new Set<string>()
+  let page = Math.min(SCAN_MAX, NEARBY_LIMIT + 1 + viewer.hidden.size + SCAN_SLACK)
+  for (let skip = 0; skip < SCAN_MAX && found.length < NEARBY_LIMIT; skip += page, page *= 2) {
+    const { data } = await candidates.skip(skip).limit(Math.min(page, SCAN_MAX - skip)).get()
+    // a user as far as the last one of the page before may come again
+    for (const f of visible(viewer, data, centre)) if (!seen.has(f.doc._id)) (seen.add(f.doc._id), found.push(f))
+    if (data.length < page) break
+  }
+  return found.slice(0, NEARBY_LIMIT)
 }
 
 export default defineObject({
@@ -155,11 +211,11 @@ export default defineObject({
     async upsertLocation(ctx, ...a) {
       const [uid, at, , , , , parts] = args(a, v.id(), point, unused, v.optional(v.oneOf([0, 1])), v.optional(v.string({ max: 1000 })), unused, cityParts)
       const me = actingUser(ctx, uid)
-      await userDoc(ctx, me)
       await ctx.db.transaction(async () => {
-        await savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
-        await publish(ctx, me)
-        await ctx.db.collection(USERS).doc(me).update({ last_activity: ctx.now() })
+        // the record is read first: for an unknown user nothing is written
+        const doc = await userDoc(ctx, me)
+        const pos = await savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
+        await publish(ctx, me, { doc, pos }, { last_activity: ctx.now() })
         await leaveWhenAway(ctx.db, me, at.coordinates)
       })
       return ok()
@@ -169,13 +225,12 @@ export default defineObject({
     async upsertUserLocation(ctx, ...a) {
       const [uid, at] = args(a, v.id(), addressPoint)
       const me = actingUser(ctx, uid)
-      await userDoc(ctx, me)
       await ctx.db.transaction(async () => {
+        const doc = await userDoc(ctx, me)
         const fields: Partial<PositionDoc> = { location: { type: 'Point', coordinates: at.coordinates } }
         if (at.city) fields.city = at.city
         if (at.address) fields.address = at.address
-        await savePosition(ctx, me, fields)
-        await publish(ctx, me)
+        await publish(ctx, me, { doc, pos: await savePosition(ctx, me, fields) })
       })
       return ok()
     },
@@ -190,20 +245,16 @@ export default defineObject({
       const [centre, radius] = args(a, v.lngLat(), v.withDefault(v.number({ min: 1 }), NEARBY_RADIUS_M))
       await ensureMapCollections(ctx.db)
       const viewer = await viewerOf(ctx.db, me)
-      const users = ctx.db.collection(USERS)
-      let found
+      let found: Found[]
       if (radius <= AREA_RADIUS_MAX_M) {
-        const { data: docs } = await users
-          .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } }, closeO: { $neq: 2 } })
-          .limit(SCAN_LIMIT)
-          .get()
-        found = visible(viewer, docs, centre)
+        found = await nearestVisible(ctx, viewer, centre, radius)
       } else {
         const ids = await relatedUsers(ctx, me)
-        const docs = ids.length ? (await users.where({ _id: { $in: ids } }).get()).data : []
-        found = visible(viewer, docs, centre).sort((x, y) => x.distance - y.distance)
+        const docs = ids.length ? (await ctx.db.collection(USERS).where({ _id: { $in: ids } }).field(MAP_FIELDS).get()).data : []
+        found = visible(viewer, docs, centre)
+          .sort((x, y) => x.distance - y.distance)
+          .slice(0, NEARBY_LIMIT)
       }
-      found = found.slice(0, NEARBY_LIMIT)
       const atPoints = await usersAtPoints(ctx.db, found.map((f) => f.doc._id))
       return ok(found.map((f) => mapEntry(f.doc, f.at, f.distance, atPoints.has(f.doc._id))))
     },
@@ -249,12 +300,7 @@ export default defineObject({
     async queryBlocks(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      const { data } = await ctx.db
-        .collection(USER_BLOCKS)
-        .where({ $or: [{ user_id: me }, { block_uid: me }] })
-        .limit(5000)
-        .get()
-      return data.map((b) => ({ block_uid: b.block_uid, friend_uid: b.user_id }))
+      return (await blocksEitherWay(ctx.db, me, 5000)).map((b) => ({ block_uid: b.block_uid, friend_uid: b.user_id }))
     },
 
     /** the caller's friends: [{friend_uid}] */

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EARTH_RADIUS_M } from '../geo'
 import type { Db, Where } from '../index'
 import { Db as Store } from '../store'
-import { dropTestSchema, openTestDatabase, postgresPlans, testDatabaseKind, testDatabaseUrl, testSchemaName } from '../testing'
+import { dropTestSchema, openTestDatabase, openTestDatabaseWithSql, postgresPlans, testDatabaseKind, testDatabaseUrl, testSchemaName } from '../testing'
 import { MAX_ATTEMPTS, openPostgres } from './engine'
+import { geoIndexes } from './migrations'
 
 const point = (c: [number, number]) => ({ type: 'Point', coordinates: c })
 
@@ -45,14 +46,17 @@ describe.skipIf(testDatabaseKind !== 'postgres')('the PostgreSQL backing', () =>
       for (let i = 0; i < docs.length; i += 1000) await users.add(docs.slice(i, i + 1000))
     })
 
+    // the GiST indexes of users' locations, which hold no other collection's points
+    const [pt, box] = geoIndexes('users', 'location').map((i) => i.name)
+
     it.each<[string, Where, number | null, RegExp[]]>([
       // the benchmark's look-up: every user within 1 km, nearest first
-      ['near within a radius', near({ maxDistance: 1000 }), null, [/Index Cond: \(pt && _st_expand\(/, /geo_points_pt/]],
+      ['near within a radius', near({ maxDistance: 1000 }), null, [/Index Cond: \(pt && _st_expand\(/, new RegExp(pt)]],
       // no radius, a page of the nearest: the index hands points out in distance order
-      ['the nearest without a radius', near({}), 10, [/Index Scan using geo_points_pt/, /Order By: \(pt <-> /]],
-      ['a sphere', { location: { $geoWithin: { centerSphere: [centre, 2000 / EARTH_RADIUS_M] } } }, null, [/geo_points_pt/]],
-      ['a box', { location: { $geoWithin: { box: [[121.46, 31.22], [121.48, 31.24]] } } }, null, [/geo_points_box/, /\(pt\)::geometry && /]],
-    ])('serves %s from a GiST index', async (_, where, limit, patterns) => {
+      ['the nearest without a radius', near({}), 10, [new RegExp(`Index Scan using ${pt}`), /Order By: \(pt <-> /]],
+      ['a sphere', { location: { $geoWithin: { centerSphere: [centre, 2000 / EARTH_RADIUS_M] } } }, null, [new RegExp(pt)]],
+      ['a box', { location: { $geoWithin: { box: [[121.46, 31.22], [121.48, 31.24]] } } }, null, [new RegExp(box), /\(pt\)::geometry && /]],
+    ])('serves %s from a GiST index of its own collection', async (_, where, limit, patterns) => {
       const users = db.collection('users')
       const query = limit === null ? users.where(where) : users.where(where).limit(limit)
       let found = 0
@@ -62,6 +66,33 @@ describe.skipIf(testDatabaseKind !== 'postgres')('the PostgreSQL backing', () =>
       expect(found).toBeGreaterThan(0)
       for (const p of patterns) expect(plan).toMatch(p)
       expect(plan).not.toMatch(/Seq Scan/)
+    })
+
+    it('looks a small collection up in its own index, beside a large one', async () => {
+      const shops = await db.defineCollection('shops', { geo: ['at'] })
+      await shops.add([{ _id: 's1', at: point(centre) }, { _id: 's2', at: point([centre[0] + 0.01, centre[1]]) }])
+      let found: string[] = []
+      const [plan] = await postgresPlans(async () => {
+        found = (await shops.where({ at: { $geoNear: { geometry: point(centre), maxDistance: 500 } } }).get()).data.map((d) => d._id)
+      }, 'geo_points')
+      expect(found).toEqual(['s1'])
+      expect(plan).toMatch(new RegExp(geoIndexes('shops', 'at')[0].name))
+      expect(plan).not.toMatch(new RegExp(pt))
+    })
+
+    it('makes the indexes of a newly declared geo field and drops those of one no longer declared', async () => {
+      const own = await openTestDatabaseWithSql()
+      try {
+        const names = async () =>
+          (await own.sql<{ n: string }>(`SELECT indexname AS n FROM pg_indexes WHERE schemaname = current_schema() AND indexname ~ '^geo_(pt|box)_' ORDER BY 1`)).map((r) => r.n)
+        expect(await names()).toEqual([])
+        await own.db.defineCollection('users', { geo: ['location'] })
+        expect(await names()).toEqual([box, pt].sort())
+        await own.db.defineCollection('users', {})
+        expect(await names()).toEqual([])
+      } finally {
+        await own.db.close()
+      }
     })
   })
 

@@ -1,7 +1,8 @@
 /**
  * The server backing: every collection's documents in one PostgreSQL table (`docs`, bodies in
  * JSONB, queried through JSONB operators and expression indexes), with the points of geo fields
- * as PostGIS geography in a side table (`geo_points`, GiST indexes for distances and for boxes),
+ * as PostGIS geography in a side table (`geo_points`, with GiST indexes for distances and for
+ * boxes per geo field of each collection: partial indexes that hold only that field's points),
  * and the declared geo fields in `geo_fields` so that every process keeps the points alike.
  *
  * Plain operations run on a connection pool, side by side. A write that touches two tables is one
@@ -22,7 +23,9 @@ import { Gate } from '../gate'
 import { pointOf } from '../geo'
 import { getPath, parsePath, type JsonObject, type JsonValue } from '../paths'
 import type { FieldScope } from '../query'
-import { checkSchemaName, runMigrations } from './migrations'
+import type { UpdateStep } from '../update'
+import { checkSchemaName, geoIndexes, runMigrations } from './migrations'
+import { updateSql } from './update'
 import { countSql, indexName, indexSql, selectSql } from './where'
 
 const POOL_SIZE = 10
@@ -177,9 +180,11 @@ abstract class Level implements Backing {
     if (dropped.length) {
       await this.run('DELETE FROM geo_points WHERE coll = $1 AND field = ANY($2::text[])', [coll, dropped])
       await this.run('DELETE FROM geo_fields WHERE coll = $1 AND field = ANY($2::text[])', [coll, dropped])
+      for (const field of dropped) for (const index of geoIndexes(coll, field)) await this.run(`DROP INDEX IF EXISTS ${index.name}`)
     }
     if (!added.length) return
     await this.run('INSERT INTO geo_fields (coll, field) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING', [coll, added])
+    for (const field of added) for (const index of geoIndexes(coll, field)) await this.run(index.sql)
     // documents written before the field was declared
     const { rows } = await this.run<{ id: string; body: JsonObject }>('SELECT id, body FROM docs WHERE coll = $1', [coll])
     for (let i = 0; i < rows.length; i += BACKFILL_BATCH) {
@@ -240,6 +245,16 @@ abstract class Level implements Backing {
     const { text, values, geo } = selectSql(coll, scope, state, opts.forUpdate === true)
     const { rows } = await this.run<Row>(text, values)
     return { rows: rows.map(toStored), geo }
+  }
+
+  async updateWhere(coll: string, scope: FieldScope, state: QueryState, steps: UpdateStep[]): Promise<number | null> {
+    // points follow their documents through the step-by-step path; so does a value PostgreSQL refuses
+    if (this.shared.geoOf(coll).length || steps.some((s) => s.value !== undefined && unstorable(s.value as JsonValue))) return null
+    const statement = updateSql(coll, scope, state, steps)
+    if (!statement) return null
+    const result = await this.run<{ bad: boolean; n: string }>(statement.text, statement.values)
+    if (!statement.guarded) return result.rowCount ?? 0
+    return result.rows[0].bad ? null : Number(result.rows[0].n)
   }
 
   async count(coll: string, scope: FieldScope, state: QueryState): Promise<number> {

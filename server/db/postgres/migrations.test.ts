@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DbError } from '../errors'
 import { dropTestSchema, testDatabaseKind, testDatabaseUrl, testSchemaName } from '../testing'
 import { openPostgres } from './engine'
-import { migrations, runMigrations, schemaVersion, type Migration } from './migrations'
+import { Db } from '../store'
+import { geoIndexes, migrations, runMigrations, schemaVersion, type Migration } from './migrations'
 
 describe.skipIf(testDatabaseKind !== 'postgres')('PostgreSQL migrations', () => {
   const schemas: string[] = []
@@ -51,6 +52,42 @@ describe.skipIf(testDatabaseKind !== 'postgres')('PostgreSQL migrations', () => 
     expect(await tablesOf(client, schema)).toEqual(['docs', 'geo_fields', 'geo_points', 'schema_version'])
     const { rows } = await client.query(`SELECT n.nspname AS s FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'postgis'`)
     expect(rows).toEqual([{ s: 'public' }])
+  })
+
+  it('moves a database of the first schema to a GiST index per geo field, and the store carries on with its points', async () => {
+    const schema = freshSchema()
+    const client = await connect(schema)
+    expect(await runMigrations(client, migrations.slice(0, 1), { schema })).toBe(1)
+    const point = (lng: number, lat: number) => ({ type: 'Point', coordinates: [lng, lat] })
+    await client.query(`INSERT INTO geo_fields (coll, field) VALUES ('users', 'location'), ('shops', 'at')`)
+    const points: [string, string, string, number, number][] = [
+      ['users', 'u1', 'location', 121.4737, 31.2304],
+      ['users', 'u2', 'location', 121.4747, 31.2304],
+      ['users', 'u3', 'location', 116.4074, 39.9042],
+      ['shops', 's1', 'at', 121.4738, 31.2305],
+    ]
+    for (const [coll, id, field, lng, lat] of points) {
+      await client.query('INSERT INTO docs (coll, id, body) VALUES ($1, $2, $3)', [coll, id, JSON.stringify({ [field]: point(lng, lat) })])
+      await client.query('INSERT INTO geo_points (coll, id, field, lng, lat) VALUES ($1, $2, $3, $4, $5)', [coll, id, field, lng, lat])
+    }
+
+    const db = Db.over(await openPostgres(testDatabaseUrl(), { schema }))
+    try {
+      expect(await db.schemaVersion()).toBe(2)
+      const { rows } = await client.query<{ n: string }>(`SELECT indexname AS n FROM pg_indexes WHERE schemaname = $1 AND tablename = 'geo_points' ORDER BY 1`, [schema])
+      const own = [...geoIndexes('shops', 'at'), ...geoIndexes('users', 'location')].map((i) => i.name)
+      expect(rows.map((r) => r.n)).toEqual([...own, 'geo_points_pkey'].sort())
+
+      const near = (field: string, metres: number) => ({ [field]: { $geoNear: { geometry: point(121.4737, 31.2304), maxDistance: metres } } })
+      const ids = async (coll: string, field: string, metres: number) => (await db.collection(coll).where(near(field, metres)).get()).data.map((d) => d._id)
+      expect(await ids('users', 'location', 500)).toEqual(['u1', 'u2'])
+      expect(await ids('shops', 'at', 500)).toEqual(['s1'])
+      await db.collection('users').doc('u3').update({ location: point(121.474, 31.23) })
+      await db.collection('users').doc('u1').remove()
+      expect(await ids('users', 'location', 500)).toEqual(['u3', 'u2'])
+    } finally {
+      await db.close()
+    }
   })
 
   it.each(['Upper', 'a-b', '1st', 'x"; DROP TABLE docs; --', ''])('refuses the schema name %j', async (schema) => {

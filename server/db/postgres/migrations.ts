@@ -1,5 +1,30 @@
+import { createHash } from 'node:crypto'
 import type pg from 'pg'
 import { DbError } from '../errors'
+import { checkCollectionName, parsePath } from '../paths'
+
+/** what a checked collection name and field path can hold: no quote can end a literal */
+const LITERAL_RE = /^[A-Za-z0-9_$.-]+$/
+
+/**
+ * The GiST indexes of one geo field of one collection: partial indexes on geo_points holding
+ * only that field's points, so that a look-up walks a tree of its own collection's size. Their
+ * names are a digest of the checked collection name and field path; the names and definitions
+ * are part of the schema (migration 2 creates them) and never change.
+ */
+export function geoIndexes(coll: string, field: string): { name: string; sql: string }[] {
+  const c = checkCollectionName(coll)
+  const f = parsePath(field).join('.')
+  if (!LITERAL_RE.test(c) || !LITERAL_RE.test(f)) throw new Error(`unchecked geo field ${JSON.stringify([coll, field])}`)
+  const digest = createHash('sha256').update(`${c}\u0000${f}`).digest('hex').slice(0, 32)
+  const only = `WHERE coll = '${c}' AND field = '${f}'`
+  return [
+    // distances (ST_DWithin, KNN <->) on the sphere
+    { name: `geo_pt_${digest}`, sql: `CREATE INDEX IF NOT EXISTS geo_pt_${digest} ON geo_points USING gist (pt) ${only}` },
+    // lng/lat boxes
+    { name: `geo_box_${digest}`, sql: `CREATE INDEX IF NOT EXISTS geo_box_${digest} ON geo_points USING gist ((pt::geometry)) ${only}` },
+  ]
+}
 
 /** One schema change. Versions only grow; a released migration is never edited, a new one is appended. */
 export interface Migration {
@@ -45,6 +70,18 @@ export const migrations: Migration[] = [
           PRIMARY KEY (coll, field)
         );
       `)
+    },
+  },
+  {
+    // a GiST index per geo field of each collection in place of the two over every point
+    version: 2,
+    async up(client) {
+      const { rows } = await client.query<{ coll: string; field: string }>('SELECT coll, field FROM geo_fields ORDER BY coll, field')
+      for (const { coll, field } of rows) for (const index of geoIndexes(coll, field)) await client.query(index.sql)
+      // points of a field no longer declared have no index to be looked up in
+      await client.query('DELETE FROM geo_points p WHERE NOT EXISTS (SELECT 1 FROM geo_fields f WHERE f.coll = p.coll AND f.field = p.field)')
+      await client.query('DROP INDEX geo_points_pt')
+      await client.query('DROP INDEX geo_points_box')
     },
   },
 ]

@@ -1,7 +1,13 @@
 /**
  * The embedded backing: every collection's documents in one SQLite table (`docs`), queried
- * through JSON1, with the points of geo fields in an R*Tree. better-sqlite3 answers at once; the
- * asynchronous face only lets a transaction's function await while it holds the connection.
+ * through JSON1, with the points of each geo field of a collection in an R*Tree of its own (so
+ * that a look-up costs by its collection's size) and their exact coordinates in `geo_map`.
+ * better-sqlite3 answers at once; the asynchronous face only lets a transaction's function await
+ * while it holds the connection.
+ *
+ * Statements are built once per shape of query (where.ts) and prepared once per text. A nearby
+ * look-up orders the candidates' ids by distance, each distance computed once, and reads only the
+ * documents of the page.
  */
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
@@ -12,12 +18,33 @@ import { Gate } from '../gate'
 import { EARTH_RADIUS_M, haversine, MAX_DISTANCE_M, pointOf, radiusBoxes, type Box } from '../geo'
 import { getPath, parsePath, type JsonObject } from '../paths'
 import type { FieldScope, GeoCondition } from '../query'
-import { compileWhere, fieldSql, indexSql, Params } from './where'
-import { runMigrations, schemaVersion } from './migrations'
+import type { UpdateStep } from '../update'
+import { compileUpdate } from './update'
+import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
+import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
 
 type Row = { id: string; body: string; dist?: number }
 
 const STATEMENT_CACHE_SIZE = 500
+/** SQLite's own page cache, in MiB, when the caller names none: most of a city's database of some 600 MiB stays in it */
+export const DEFAULT_CACHE_MB = 256
+/**
+ * A nearest-first page within a large radius is first looked for in this radius (metres) and
+ * widened until the page is full: the points inside the smaller circle are the nearest ones, so
+ * the answer is the same, and a crowded city is not read out to the edge of the large circle.
+ */
+const FIRST_RADIUS_M = 1000
+
+/**
+ * The page of a statement. The casts make the bound values integers the planner reads as such:
+ * a bare parameter there costs a near look-up of a few rows tens of microseconds.
+ */
+const PAGE = 'LIMIT CAST(@lim AS INTEGER) OFFSET CAST(@off AS INTEGER)'
+
+export interface SqliteOptions {
+  /** the size of SQLite's page cache, in MiB */
+  cacheMb?: number
+}
 
 function toStored(row: Row): StoredRow {
   const out: StoredRow = { id: row.id, body: JSON.parse(row.body) as JsonObject }
@@ -28,6 +55,9 @@ function toStored(row: Row): StoredRow {
 /** the connection and what every level of transaction on it shares */
 class Connection {
   private readonly statements = new Map<string, Database.Statement>()
+  /** statement texts by the shape of the query they were built for */
+  private readonly texts = new Map<string, string>()
+  private readonly wheres = new WhereCache()
   readonly geo = new Map<string, string[]>()
 
   constructor(readonly sqlite: Database.Database) {
@@ -73,17 +103,23 @@ class Connection {
       for (const p of def.indexes) this.sqlite.exec(indexSql(p))
       this.syncGeoFields(coll, def.geo)
     })
+    // a new index changes how a shape is looked up
+    this.wheres.clear()
+    this.texts.clear()
   }
 
   private syncGeoFields(coll: string, wanted: string[]) {
     const had = this.geoOf(coll)
     for (const field of had.filter((f) => !wanted.includes(f))) {
-      this.stmt('DELETE FROM geo_index WHERE rid IN (SELECT rid FROM geo_map WHERE coll = ? AND field = ?)').run(coll, field)
+      this.sqlite.exec(`DROP TABLE IF EXISTS ${geoTableName(coll, field)}`)
       this.stmt('DELETE FROM geo_map WHERE coll = ? AND field = ?').run(coll, field)
       this.stmt('DELETE FROM geo_fields WHERE coll = ? AND field = ?').run(coll, field)
     }
     const added = wanted.filter((f) => !had.includes(f))
-    for (const field of added) this.stmt('INSERT INTO geo_fields (coll, field) VALUES (?, ?)').run(coll, field)
+    for (const field of added) {
+      this.stmt('INSERT INTO geo_fields (coll, field) VALUES (?, ?)').run(coll, field)
+      createGeoTable(this.sqlite, coll, field)
+    }
     this.geo.set(coll, [...wanted])
     if (added.length) {
       // documents written before the field was declared
@@ -130,7 +166,9 @@ class Connection {
       const r = this.stmt('DELETE FROM docs WHERE coll = ? AND id = ?').run(coll, id)
       if (r.changes === 0) return false
       if (this.geoOf(coll).length) {
-        this.stmt('DELETE FROM geo_index WHERE rid IN (SELECT rid FROM geo_map WHERE coll = ? AND id = ?)').run(coll, id)
+        for (const e of this.stmt('SELECT rid, field FROM geo_map WHERE coll = ? AND id = ?').all(coll, id) as { rid: number; field: string }[]) {
+          this.stmt(`DELETE FROM ${geoTableName(coll, e.field)} WHERE rid = ?`).run(e.rid)
+        }
         this.stmt('DELETE FROM geo_map WHERE coll = ? AND id = ?').run(coll, id)
       }
       return true
@@ -141,6 +179,7 @@ class Connection {
   /** Brings the geo index entries of one document in line with its body. */
   private syncGeo(coll: string, id: string, body: JsonObject, fields = this.geoOf(coll)) {
     for (const field of fields) {
+      const table = geoTableName(coll, field)
       const point = pointOf(getPath(body, parsePath(field)))
       const row = this.stmt('SELECT rid, lng, lat FROM geo_map WHERE coll = ? AND id = ? AND field = ?').get(coll, id, field) as
         | { rid: number; lng: number; lat: number }
@@ -148,7 +187,7 @@ class Connection {
       if (point && row) {
         if (row.lng === point[0] && row.lat === point[1]) continue
         this.stmt('UPDATE geo_map SET lng = ?, lat = ? WHERE rid = ?').run(point[0], point[1], row.rid)
-        this.stmt('UPDATE geo_index SET minLng = ?, maxLng = ?, minLat = ?, maxLat = ? WHERE rid = ?').run(
+        this.stmt(`UPDATE ${table} SET minLng = ?, maxLng = ?, minLat = ?, maxLat = ? WHERE rid = ?`).run(
           point[0],
           point[0],
           point[1],
@@ -163,7 +202,7 @@ class Connection {
           point[0],
           point[1],
         )
-        this.stmt('INSERT INTO geo_index (rid, minLng, maxLng, minLat, maxLat) VALUES (?, ?, ?, ?, ?)').run(
+        this.stmt(`INSERT INTO ${table} (rid, minLng, maxLng, minLat, maxLat) VALUES (?, ?, ?, ?, ?)`).run(
           lastInsertRowid,
           point[0],
           point[0],
@@ -171,7 +210,7 @@ class Connection {
           point[1],
         )
       } else if (row) {
-        this.stmt('DELETE FROM geo_index WHERE rid = ?').run(row.rid)
+        this.stmt(`DELETE FROM ${table} WHERE rid = ?`).run(row.rid)
         this.stmt('DELETE FROM geo_map WHERE rid = ?').run(row.rid)
       }
     }
@@ -179,89 +218,170 @@ class Connection {
 
   /* ---------- queries ---------- */
 
-  /** FROM and WHERE of a query, with its parameters; `radius` stands in for a missing maxDistance. */
-  private plan(coll: string, scope: FieldScope, state: QueryState, radius?: number) {
-    const params = new Params()
-    const { sql: whereSql, geo, driver } = compileWhere(state.where, scope, params)
-    params.set('coll', coll)
-    if (!geo) {
-      // CROSS JOIN fixes the order: index candidates first, then their documents
-      const from = driver ? `(${driver}) g CROSS JOIN docs d ON d.rowid = g.r` : 'docs d'
-      return { from, where: `d.coll = @coll AND ${whereSql}`, params, geo, dist: null }
+  /** a statement text built once per shape of query: `key` names the shape, `build` writes it */
+  private text(key: string, build: () => string): string {
+    let sql = this.texts.get(key)
+    if (sql === undefined) {
+      sql = build()
+      if (this.texts.size >= STATEMENT_CACHE_SIZE) this.texts.delete(this.texts.keys().next().value as string)
+      this.texts.set(key, sql)
     }
-
-    params.set('gfield', geo.field)
-    const conditions = ['m.coll = @coll', 'm.field = @gfield']
-    let boxes: Box[] | null = null
-    let dist: string | null = null
-    const distanceTo = (center: [number, number]) =>
-      `geo_distance(m.lng, m.lat, ${params.set('clng', center[0])}, ${params.set('clat', center[1])})`
-    if (geo.kind === 'near') {
-      dist = distanceTo(geo.center)
-      const max = geo.maxDistance ?? radius
-      if (max !== undefined) {
-        boxes = radiusBoxes(geo.center, max)
-        conditions.push(`dist <= ${params.set('maxd', max)}`)
-      }
-      if (geo.minDistance !== undefined) conditions.push(`dist >= ${params.set('mind', geo.minDistance)}`)
-    } else if (geo.kind === 'sphere') {
-      const metres = geo.radius * EARTH_RADIUS_M
-      boxes = radiusBoxes(geo.center, metres)
-      conditions.push(`${distanceTo(geo.center)} <= ${params.set('radius', metres)}`)
-    } else {
-      boxes = [geo.box]
-      conditions.push(
-        `m.lng BETWEEN ${params.add(geo.box.minLng)} AND ${params.add(geo.box.maxLng)}`,
-        `m.lat BETWEEN ${params.add(geo.box.minLat)} AND ${params.add(geo.box.maxLat)}`,
-      )
-    }
-    const joinDocs = 'CROSS JOIN docs d ON d.coll = m.coll AND d.id = m.id'
-    let from = `geo_map m ${joinDocs}`
-    if (boxes) {
-      // CROSS JOIN fixes the order: R*Tree candidates first, then their map rows, then the documents
-      const parts = boxes.map(
-        (b) =>
-          `SELECT rid FROM geo_index WHERE maxLng >= ${params.add(b.minLng)} AND minLng <= ${params.add(b.maxLng)}` +
-          ` AND maxLat >= ${params.add(b.minLat)} AND minLat <= ${params.add(b.maxLat)}`,
-      )
-      from = `(${parts.join(' UNION ALL ')}) g CROSS JOIN geo_map m ON m.rid = g.rid ${joinDocs}`
-    }
-    return { from, where: `${conditions.join(' AND ')} AND ${whereSql}`, params, geo, dist }
+    return sql
   }
 
-  private select(coll: string, scope: FieldScope, state: QueryState, page: { skip: number; limit: number | null }, radius?: number) {
-    const { from, where, params, geo, dist } = this.plan(coll, scope, state, radius)
-    const order = state.order.map(({ path, dir }) => `${fieldSql(path, scope, params).value} ${dir}`)
-    if (dist) order.push('dist')
-    const sql =
-      `SELECT d.id AS id, d.body AS body${dist ? `, ${dist} AS dist` : ''} FROM ${from} WHERE ${where}` +
-      (order.length ? ` ORDER BY ${order.join(', ')}` : '') +
-      ' LIMIT @lim OFFSET @off'
-    params.set('lim', page.limit ?? -1)
-    params.set('off', page.skip)
-    return { rows: this.stmt(sql).all(params.values) as Row[], geo }
+  /**
+   * The candidates of a geo condition, straight from the field's R*Tree with the exact
+   * coordinates from geo_map: `id` and (near, sphere) `dist`, each distance computed once;
+   * `ordered` lists a near condition's nearest first. `radius` narrows a near condition's circle.
+   * Binds its values and returns the SQL.
+   */
+  private geoCandidates(coll: string, geo: GeoCondition, values: Record<string, string | number | null>, opts: { radius?: number; ordered: boolean }) {
+    const { radius } = opts
+    const table = geoTableName(coll, geo.field)
+    let boxes: Box[] | null = null
+    const filters: string[] = []
+    if (geo.kind === 'box') {
+      boxes = [geo.box]
+      filters.push('m.lng BETWEEN @b0w AND @b0e', 'm.lat BETWEEN @b0s AND @b0n')
+    } else {
+      values.clng = geo.center[0]
+      values.clat = geo.center[1]
+      const max = geo.kind === 'sphere' ? geo.radius * EARTH_RADIUS_M : (radius ?? geo.maxDistance)
+      if (max !== undefined) {
+        boxes = radiusBoxes(geo.center, max)
+        values.maxd = max
+        filters.push('dist <= @maxd')
+      }
+      if (geo.kind === 'near' && geo.minDistance !== undefined) {
+        values.mind = geo.minDistance
+        filters.push('dist >= @mind')
+      }
+    }
+    boxes?.forEach((b, i) => {
+      values[`b${i}w`] = b.minLng
+      values[`b${i}e`] = b.maxLng
+      values[`b${i}s`] = b.minLat
+      values[`b${i}n`] = b.maxLat
+    })
+    const ordered = opts.ordered && geo.kind === 'near'
+    const key = `${table}:${geo.kind}:${boxes?.length ?? 0}:${filters.join()}:${ordered}`
+    const sql = this.text(`geo:${key}`, () => {
+      const columns = geo.kind === 'box' ? 'm.id AS id' : 'm.id AS id, geo_distance(m.lng, m.lat, @clng, @clat) AS dist'
+      // CROSS JOIN fixes the order: R*Tree candidates first, then their exact coordinates
+      const from = `FROM ${table} g CROSS JOIN geo_map m ON m.rid = g.rid`
+      const arms = boxes
+        ? boxes.map((_, i) => `SELECT ${columns} ${from} WHERE g.maxLng >= @b${i}w AND g.minLng <= @b${i}e AND g.maxLat >= @b${i}s AND g.minLat <= @b${i}n`)
+        : [`SELECT ${columns} ${from}`]
+      if (geo.kind === 'box') return arms.map((a) => `${a} AND ${filters.join(' AND ')}`).join(' UNION ALL ')
+      // the filters on the distance stand outside the arms that compute it: LIMIT -1 keeps SQLite
+      // from copying them into the arms, which would compute every distance twice
+      const all = arms.map((a) => `SELECT * FROM (${a} LIMIT -1)`).join(' UNION ALL ')
+      return `SELECT id, dist FROM (${all})${filters.length ? ` WHERE ${filters.join(' AND ')}` : ''}${ordered ? ' ORDER BY dist' : ''}`
+    })
+    return { sql, key }
+  }
+
+  private select(coll: string, scope: FieldScope, where: BoundWhere, state: QueryState, page: { skip: number; limit: number | null }, radius?: number) {
+    const { compiled, geo } = where
+    const values = { ...where.values, coll, lim: page.limit ?? -1, off: page.skip }
+    const order = new Params('o')
+    const orderBy = state.order.map(({ path, dir }) => `${fieldSql(path, scope, order).value} ${dir}`)
+    Object.assign(values, order.values)
+    const orderKey = state.order.map(({ path, dir }) => `${path} ${dir}`).join(',')
+    if (!geo) {
+      const sql = this.text(`rows:${where.key}:${orderKey}`, () => {
+        // CROSS JOIN fixes the order: index candidates first, then their documents
+        const from = compiled.driver ? `(${compiled.driver}) g CROSS JOIN docs d ON d.rowid = g.r` : 'docs d'
+        return (
+          `SELECT d.id AS id, d.body AS body FROM ${from} WHERE d.coll = @coll AND ${compiled.sql}` +
+          (orderBy.length ? ` ORDER BY ${orderBy.join(', ')}` : '') +
+          ` ${PAGE}`
+        )
+      })
+      return this.stmt(sql).all(values) as Row[]
+    }
+    const c = this.geoCandidates(coll, geo, values, { radius, ordered: true })
+    const sql = this.text(`rows:${where.key}:${c.key}:${orderKey}`, () => {
+      const near = geo.kind === 'near'
+      const cols = `d.id AS id, d.body AS body${near ? ', c.dist AS dist' : ''}`
+      const join = `CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id`
+      if (near && compiled.sql === '1' && !orderBy.length) {
+        // nearest first with nothing else to test: the page is cut from the candidates' ids
+        // before a single document is read
+        return `SELECT ${cols} FROM (${c.sql} ${PAGE}) c ${join} ORDER BY c.dist`
+      }
+      // The documents are read in the candidates' order, which the outer ORDER BY follows without
+      // a sort of its own, until the page is full (LIMIT -1 keeps the candidates a sub-select of
+      // their own instead of a join the planner would sort after reading every document).
+      const order = [...orderBy, ...(near ? ['c.dist'] : [])]
+      return `SELECT ${cols} FROM (${c.sql} LIMIT -1) c ${join} WHERE ${compiled.sql}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} ${PAGE}`
+    })
+    return this.stmt(sql).all(values) as Row[]
   }
 
   rows(coll: string, scope: FieldScope, state: QueryState): { rows: StoredRow[]; geo: GeoCondition | null } {
-    const { geo } = compileWhere(state.where, scope, new Params())
-    if (geo?.kind === 'near' && geo.maxDistance === undefined && state.limit !== null && state.order.length === 0) {
-      // Nearest first without a radius: widen the radius until the page is full,
-      // so that the R*Tree serves the look-up instead of a pass over every point.
-      const wanted = state.skip + state.limit
-      for (let radius = 1000; radius < MAX_DISTANCE_M; radius *= 4) {
-        const found = this.select(coll, scope, state, { skip: 0, limit: wanted }, radius).rows
-        if (found.length >= wanted) return { rows: found.slice(state.skip).map(toStored), geo }
+    const where = this.wheres.bind(coll, state.where, scope)
+    const { geo } = where
+    const wanted = state.skip + (state.limit ?? 0)
+    const max = geo?.kind === 'near' ? geo.maxDistance : undefined
+    if (geo?.kind === 'near' && state.limit !== null && state.order.length === 0 && wanted > 0 && (max ?? MAX_DISTANCE_M) > FIRST_RADIUS_M) {
+      // Nearest first: the page from a smaller circle when it fills up there, widened by the
+      // density found so far, so that the R*Tree serves a small part of a crowded circle (and,
+      // without a radius, not every point of the collection).
+      let radius = FIRST_RADIUS_M
+      for (;;) {
+        const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius)
+        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: found.slice(state.skip).map(toStored), geo }
+        const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
+        if (max === undefined && next >= MAX_DISTANCE_M) break
+        radius = max === undefined ? next : Math.min(max, next)
       }
     }
-    return { rows: this.select(coll, scope, state, state).rows.map(toStored), geo }
+    return { rows: this.select(coll, scope, where, state, state).map(toStored), geo }
   }
 
   count(coll: string, scope: FieldScope, state: QueryState): number {
-    const { from, where, params, dist } = this.plan(coll, scope, state)
-    const sql = dist
-      ? `SELECT count(*) AS n FROM (SELECT ${dist} AS dist FROM ${from} WHERE ${where})`
-      : `SELECT count(*) AS n FROM ${from} WHERE ${where}`
-    return (this.stmt(sql).get(params.values) as { n: number }).n
+    const where = this.wheres.bind(coll, state.where, scope)
+    const { compiled, geo, values } = where
+    values.coll = coll
+    if (!geo) {
+      const sql = this.text(`count:${where.key}`, () => {
+        const from = compiled.driver ? `(${compiled.driver}) g CROSS JOIN docs d ON d.rowid = g.r` : 'docs d'
+        return `SELECT count(*) AS n FROM ${from} WHERE d.coll = @coll AND ${compiled.sql}`
+      })
+      return (this.stmt(sql).get(values) as { n: number }).n
+    }
+    const c = this.geoCandidates(coll, geo, values, { ordered: false })
+    const sql = this.text(`count:${where.key}:${c.key}`, () =>
+      // every candidate has its document: only a condition on the documents needs them read
+      compiled.sql === '1'
+        ? `SELECT count(*) AS n FROM (${c.sql})`
+        : `SELECT count(*) AS n FROM (${c.sql}) c CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id WHERE ${compiled.sql}`,
+    )
+    return (this.stmt(sql).get(values) as { n: number }).n
+  }
+
+  /**
+   * Applies update steps to every document a query without geo condition, order or page selects,
+   * in one statement. null when the steps cannot be written in SQL with the store's semantics,
+   * or when a matching document holds a value on which they would act differently: the caller
+   * then reads, applies and replaces (and reports the error a document causes).
+   */
+  updateWhere(coll: string, scope: FieldScope, state: QueryState, steps: UpdateStep[]): number | null {
+    if (this.geoOf(coll).length || state.order.length || state.skip || state.limit !== null) return null
+    const where = this.wheres.bind(coll, state.where, scope)
+    if (where.geo) return null
+    const update = compileUpdate(steps)
+    if (!update) return null
+    const { compiled } = where
+    const values = { ...where.values, ...update.values, coll }
+    const match = `d.coll = @coll AND ${compiled.driver ? `d.rowid IN (${compiled.driver}) AND ` : ''}${compiled.sql}`
+    if (update.guard) {
+      const guard = this.text(`guard:${where.key}:${update.key}`, () => `SELECT 1 FROM docs d WHERE ${match} AND (${update.guard}) LIMIT 1`)
+      if (this.stmt(guard).get(values)) return null
+    }
+    const sql = this.text(`update:${where.key}:${update.key}`, () => `UPDATE docs AS d SET body = ${update.body} WHERE ${match}`)
+    return this.stmt(sql).run(values).changes
   }
 }
 
@@ -311,6 +431,9 @@ class SqliteBacking implements Backing {
   count(coll: string, scope: FieldScope, state: QueryState) {
     return this.run(() => this.conn.count(coll, scope, state))
   }
+  updateWhere(coll: string, scope: FieldScope, state: QueryState, steps: UpdateStep[]) {
+    return this.run(() => this.conn.updateWhere(coll, scope, state, steps))
+  }
 
   transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
     if (this.isOver) return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
@@ -353,11 +476,15 @@ class SqliteBacking implements Backing {
 }
 
 /** Opens (creating when needed) the database file and brings its schema up to date. ':memory:' for tests. */
-export function openSqlite(file: string): Backing {
+export function openSqlite(file: string, opts: SqliteOptions = {}): Backing {
+  const cacheMb = opts.cacheMb ?? DEFAULT_CACHE_MB
+  if (!Number.isFinite(cacheMb) || cacheMb < 1) throw new Error(`the SQLite page cache takes at least 1 MiB (given ${cacheMb})`)
   if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new Database(file)
   try {
     sqlite.pragma('journal_mode = WAL')
+    // a negative size is in KiB
+    sqlite.pragma(`cache_size = ${-Math.round(cacheMb * 1024)}`)
     sqlite.pragma('synchronous = NORMAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DbError, openDatabase, type Db } from '../index'
-import { migrations, runMigrations, schemaVersion, type Migration } from './migrations'
+import { DbError, openDatabase, type Db, type OpenOptions } from '../index'
+import { DEFAULT_CACHE_MB } from './engine'
+import { geoTableName, migrations, runMigrations, schemaVersion, type Migration } from './migrations'
 
 let dir: string
 
@@ -17,10 +18,10 @@ afterEach(() => {
 })
 
 /** opens the store on a file, and the connection it opened there (the one its open configured) */
-async function openWithConnection(file: string): Promise<{ db: Db; sqlite: Database.Database }> {
+async function openWithConnection(file: string, opts?: OpenOptions): Promise<{ db: Db; sqlite: Database.Database }> {
   const spy = vi.spyOn(Database.prototype, 'pragma')
   try {
-    const db = await openDatabase(file)
+    const db = await openDatabase(file, opts)
     return { db, sqlite: spy.mock.contexts[0] as Database.Database }
   } finally {
     spy.mockRestore()
@@ -35,15 +36,72 @@ describe('openDatabase', () => {
     expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(first.sqlite.pragma('busy_timeout', { simple: true })).toBe(5000)
+    // a negative cache size counts KiB
+    expect(first.sqlite.pragma('cache_size', { simple: true })).toBe(-DEFAULT_CACHE_MB * 1024)
     expect(await first.db.schemaVersion()).toBe(migrations[migrations.length - 1].version)
     await first.db.collection('users').add({ _id: 'u1', nickname: 'one' })
     await first.db.close()
 
-    const again = await openWithConnection(file)
+    const again = await openWithConnection(file, { sqliteCacheMb: 32 })
+    expect(again.sqlite.pragma('cache_size', { simple: true })).toBe(-32 * 1024)
     expect(await again.db.schemaVersion()).toBe(migrations[migrations.length - 1].version)
     expect(again.sqlite.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length })
     expect((await again.db.collection('users').doc('u1').get()).data).toEqual([{ _id: 'u1', nickname: 'one' }])
     await again.db.close()
+  })
+})
+
+describe('migration 2: an R*Tree per geo field', () => {
+  const point = (lng: number, lat: number) => ({ type: 'Point', coordinates: [lng, lat] })
+
+  /** a database as the first schema left it: every point in one R*Tree, found through geo_map */
+  function versionOne(file: string) {
+    const s = new Database(file)
+    runMigrations(s, migrations.slice(0, 1))
+    const doc = s.prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)')
+    const entry = s.prepare('INSERT INTO geo_map (rid, coll, id, field, lng, lat) VALUES (?, ?, ?, ?, ?, ?)')
+    const rect = s.prepare('INSERT INTO geo_index (rid, minLng, maxLng, minLat, maxLat) VALUES (?, ?, ?, ?, ?)')
+    s.prepare(`INSERT INTO geo_fields (coll, field) VALUES ('users', 'location'), ('shops', 'at')`).run()
+    const points: [string, string, string, number, number][] = [
+      ['users', 'u1', 'location', 121.4737, 31.2304],
+      ['users', 'u2', 'location', 121.4747, 31.2304],
+      ['users', 'u3', 'location', 116.4074, 39.9042],
+      ['shops', 's1', 'at', 121.4738, 31.2305],
+    ]
+    points.forEach(([coll, id, field, lng, lat], i) => {
+      doc.run(coll, id, JSON.stringify({ [field]: point(lng, lat), n: i }))
+      entry.run(i + 1, coll, id, field, lng, lat)
+      rect.run(i + 1, lng, lng, lat, lat)
+    })
+    doc.run('users', 'u4', JSON.stringify({ n: 9 }))
+    s.close()
+  }
+
+  it('moves every entry into its field\'s own R*Tree, and the store carries on with them', async () => {
+    const file = join(dir, 'v1.db')
+    versionOne(file)
+    const { db, sqlite } = await openWithConnection(file)
+    try {
+      expect(await db.schemaVersion()).toBe(2)
+      expect(sqlite.prepare(`SELECT name FROM sqlite_master WHERE name = 'geo_index'`).get()).toBeUndefined()
+      const rectangles = (coll: string, field: string) => (sqlite.prepare(`SELECT count(*) AS n FROM ${geoTableName(coll, field)}`).get() as { n: number }).n
+      expect([rectangles('users', 'location'), rectangles('shops', 'at')]).toEqual([3, 1])
+
+      const near = (field: string, metres: number) => ({ [field]: { $geoNear: { geometry: point(121.4737, 31.2304), maxDistance: metres } } })
+      const ids = async (coll: string, field: string, metres: number) => (await db.collection(coll).where(near(field, metres)).get()).data.map((d) => d._id)
+      expect(await ids('users', 'location', 500)).toEqual(['u1', 'u2'])
+      expect(await ids('shops', 'at', 500)).toEqual(['s1'])
+      expect(await db.collection('users').where(near('location', 2_000_000)).count()).toEqual({ total: 3 })
+
+      // writes after the move keep the new indexes in step
+      await db.collection('users').doc('u3').update({ location: point(121.4740, 31.2300) })
+      await db.collection('users').doc('u1').remove()
+      await db.collection('users').add({ _id: 'u5', location: point(121.4736, 31.2303) })
+      expect(await ids('users', 'location', 500)).toEqual(['u5', 'u3', 'u2'])
+      expect(rectangles('users', 'location')).toBe(3)
+    } finally {
+      await db.close()
+    }
   })
 })
 

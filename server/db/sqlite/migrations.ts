@@ -1,5 +1,35 @@
 import type Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { DbError } from '../errors'
+import { checkCollectionName, parsePath } from '../paths'
+
+const GEO_TABLE_RE = /^geo_[0-9a-f]{32}$/
+
+/**
+ * The R*Tree of one geo field of one collection. Its name is a digest of the checked collection
+ * name and field path, so that no text of theirs reaches the SQL; the name is part of the schema
+ * (migration 2 creates tables under it) and never changes.
+ */
+export function geoTableName(coll: string, field: string): string {
+  const key = `${coll}\u0000${field}`
+  let name = geoTables.get(key)
+  if (name === undefined) {
+    const checked = `${checkCollectionName(coll)}\u0000${parsePath(field).join('.')}`
+    name = `geo_${createHash('sha256').update(checked).digest('hex').slice(0, 32)}`
+    if (!GEO_TABLE_RE.test(name)) throw new Error(`unexpected geo table name ${name}`)
+    geoTables.set(key, name)
+  }
+  return name
+}
+
+const geoTables = new Map<string, string>()
+
+/** creates the R*Tree of a geo field: one rectangle (a point) per document, keyed by its geo_map rid */
+export function createGeoTable(sqlite: Database.Database, coll: string, field: string): string {
+  const table = geoTableName(coll, field)
+  sqlite.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS ${table} USING rtree(rid, minLng, maxLng, minLat, maxLat)`)
+  return table
+}
 
 /** One schema change. Versions only grow; a released migration is never edited, a new one is appended. */
 export interface Migration {
@@ -40,6 +70,23 @@ export const migrations: Migration[] = [
           PRIMARY KEY (coll, field)
         );
       `)
+    },
+  },
+  {
+    // one R*Tree per geo field of each collection, so that a look-up costs by its own collection's
+    // size; geo_map keeps every entry's exact coordinates and its rid
+    version: 2,
+    up(sqlite) {
+      const fields = sqlite.prepare('SELECT coll, field FROM geo_fields ORDER BY coll, field').all() as { coll: string; field: string }[]
+      for (const { coll, field } of fields) {
+        const table = createGeoTable(sqlite, coll, field)
+        sqlite
+          .prepare(`INSERT INTO ${table} (rid, minLng, maxLng, minLat, maxLat) SELECT rid, lng, lng, lat, lat FROM geo_map WHERE coll = ? AND field = ? ORDER BY rid`)
+          .run(coll, field)
+      }
+      // entries of a field no longer declared have no index to be looked up in
+      sqlite.exec('DELETE FROM geo_map WHERE NOT EXISTS (SELECT 1 FROM geo_fields f WHERE f.coll = geo_map.coll AND f.field = geo_map.field)')
+      sqlite.exec('DROP TABLE geo_index')
     },
   },
 ]
