@@ -18,6 +18,7 @@ import { USERS } from './users/projection'
 import { GROUPS } from './chat/names'
 import { joinGroup } from './chat/groups'
 import { defineCollections } from './collections'
+import { median, random } from './measure'
 import { scratchDatabase, startServer, stopServer, type ServerProcess } from './multiprocess/processes'
 
 const ROUNDS = 3
@@ -29,23 +30,6 @@ const GEO_RUNS = 200
 const GROUP_SIZE = 1000
 const SEND_RUNS = 15
 const RUN_TIMEOUT_MS = 5000
-
-function random(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b)
-  const mid = v.length >> 1
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
-}
 
 /** the PostgreSQL and Redis to measure on: given, or started for this run */
 function services(): { database: string; redis: string; stop: () => void } | { skipped: string } {

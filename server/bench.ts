@@ -6,30 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type NewDoc } from './db'
+import { median, random, townUser } from './measure'
 
 const POSITIONS = 100_000
 const CENTRE = { lng: 121.4737, lat: 31.2304 }
 const SPREAD = 0.3
 const RADIUS_M = 1000
 const RUNS = 2000
-
-/** Deterministic numbers, so that two runs seed the same city. */
-function random(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b)
-  const mid = v.length >> 1
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
-}
 
 /** the median of `runs` calls of fn, one after the other, each timed until its promise settles */
 async function time(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
@@ -324,17 +307,7 @@ async function mapHomeBench(): Promise<void> {
     const around = (c: number, spread: number) => c + (rnd() * 2 - 1) * spread
     const docs: NewDoc[] = []
     for (let i = 0; i < POSITIONS; i++) {
-      docs.push({
-        _id: `bench-u${i}`,
-        nickname: `user${i}`,
-        gender: 1 + (i % 2),
-        avatar_file: { url: `/cdn/avatars/${i}.jpg` },
-        last_activity: 1_746_000_000_000 + i,
-        closeO: 1,
-        cur_feeling: { name: '开心', src: '/cdn/f.png' },
-        cur_medal: { src: '/cdn/m.png' },
-        location: { type: 'Point', coordinates: [around(CENTRE.lng, SPREAD), around(CENTRE.lat, SPREAD)], city: '上海市' },
-      })
+      docs.push(townUser(`bench-u${i}`, i, [around(CENTRE.lng, SPREAD), around(CENTRE.lat, SPREAD)]))
     }
     const viewer = 'bench-viewer'
     docs.push({ _id: viewer, nickname: 'viewer', gender: 1, closeO: 1, location: { type: 'Point', coordinates: [CENTRE.lng, CENTRE.lat], city: '上海市' } })
@@ -447,17 +420,7 @@ async function townBench(): Promise<void> {
         for (let i = 0; i < size; i += BATCH) {
           const docs: NewDoc[] = []
           for (let k = i; k < Math.min(size, i + BATCH); k++) {
-            docs.push({
-              _id: `town-u${k}`,
-              nickname: `user${k}`,
-              gender: 1 + (k % 2),
-              avatar_file: { url: `/cdn/avatars/${k}.jpg` },
-              last_activity: 1_746_000_000_000 + k,
-              closeO: 1,
-              cur_feeling: { name: '开心', src: '/cdn/f.png' },
-              cur_medal: { src: '/cdn/m.png' },
-              location: { type: 'Point', coordinates: [around(CENTRE.lng), around(CENTRE.lat)], city: '上海市' },
-            })
+            docs.push(townUser(`town-u${k}`, k, [around(CENTRE.lng), around(CENTRE.lat)]))
           }
           await users.add(docs)
         }

@@ -42,27 +42,19 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
 
 /** a backing that cleans up after itself once it is closed */
 function closingWith(inner: Backing, after: () => Promise<void>): Backing {
-  return {
-    kind: inner.kind,
-    define: (coll, def) => inner.define(coll, def),
-    geoFields: (coll) => inner.geoFields(coll),
-    read: (coll, id) => inner.read(coll, id),
-    insert: (coll, id, body) => inner.insert(coll, id, body),
-    replace: (coll, id, body) => inner.replace(coll, id, body),
-    delete: (coll, id) => inner.delete(coll, id),
-    rows: (coll, scope, state, opts) => inner.rows(coll, scope, state, opts),
-    count: (coll, scope, state) => inner.count(coll, scope, state),
-    updateWhere: (coll, scope, state, steps) => inner.updateWhere(coll, scope, state, steps),
-    transaction: (fn) => inner.transaction(fn),
-    schemaVersion: () => inner.schemaVersion(),
-    async close() {
-      try {
-        await inner.close()
-      } finally {
-        await after()
-      }
-    },
-  }
+  return changedBacking(inner, (level) =>
+    level === inner
+      ? {
+          async close() {
+            try {
+              await inner.close()
+            } finally {
+              await after()
+            }
+          },
+        }
+      : {},
+  )
 }
 
 async function openTestPostgres(): Promise<{ backing: Backing; url: string; schema: string }> {
