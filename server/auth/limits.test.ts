@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openTestDatabase } from '../db/testing'
-import { ATTEMPTS, clear, hit, longestWait, waitFor, type LimitRule } from './limits'
+import { ATTEMPTS, clear, hit, longestWait, release, reserve, waitFor, type LimitRule } from './limits'
 
 const rule: LimitRule = { name: 'test', free: 3, baseDelayMs: 1000, maxDelayMs: 5000, resetAfterMs: 60_000 }
 const T0 = Date.UTC(2027, 0, 1)
@@ -44,6 +44,42 @@ describe('attempt limits', () => {
       await Promise.all(Array.from({ length: 5 }, () => hit(db, rule, 'ip:3', T0)))
       expect((await db.collection(ATTEMPTS).get()).data).toEqual([expect.objectContaining({ count: 5 })])
       expect(await waitFor(db, rule, 'ip:3', T0)).toBe(4000)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('reserves no more than the free attempts of many made at the same time, and counts none it refuses', async () => {
+    const db = await openTestDatabase()
+    try {
+      const other: LimitRule = { ...rule, name: 'other', free: 10 }
+      const pairs: Array<[LimitRule, string]> = [[other, 'ip:4'], [rule, 'mobile:1']]
+      const waits = await Promise.all(Array.from({ length: 20 }, () => reserve(db, pairs, T0)))
+      expect(waits.filter((w) => w === 0)).toHaveLength(3)
+      // the refused ones waited for the tighter rule and left both counts as they were
+      expect(waits.filter((w) => w > 0)).toEqual(Array(17).fill(1000))
+      expect(await waitFor(db, rule, 'mobile:1', T0)).toBe(1000)
+      expect(await longestWait(db, [[other, 'ip:4']], T0)).toBe(0)
+      expect(await reserve(db, [[other, 'ip:4']], T0)).toBe(0)
+      expect(await reserve(db, pairs, T0 + 999)).toBe(1)
+      expect(await reserve(db, pairs, T0 + 1000)).toBe(0)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('hands back a reserved attempt', async () => {
+    const db = await openTestDatabase()
+    try {
+      for (let i = 0; i < 3; i++) expect(await reserve(db, [[rule, 'ip:5']], T0)).toBe(0)
+      expect(await waitFor(db, rule, 'ip:5', T0)).toBe(1000)
+      await release(db, rule, 'ip:5')
+      expect(await waitFor(db, rule, 'ip:5', T0)).toBe(0)
+      await release(db, rule, 'ip:5')
+      await release(db, rule, 'ip:5')
+      // handing back more than was counted leaves nothing behind
+      await release(db, rule, 'ip:5')
+      expect((await db.collection(ATTEMPTS).get()).data).toEqual([])
     } finally {
       await db.close()
     }

@@ -8,6 +8,11 @@ import { defineOnce } from '../core/docs'
  * every further attempt has to wait `baseDelayMs`, doubling with each hit, up to `maxDelayMs`.
  * A refused attempt does not count, so a locked-out user is not pushed further out by retrying.
  * Keys are stored only as digests. Time is always the caller's clock (ctx.now()).
+ *
+ * An attempt whose check takes time (a password hash) is counted before the check with
+ * `reserve`, so that attempts sent side by side each see the ones before them: N of them cost
+ * N, and no more than the free ones are let through. One that turns out not to count (a success)
+ * hands its hit back with `release` or, for the account's count, `clear`.
  */
 export const ATTEMPTS = 'account-attempts'
 
@@ -74,6 +79,42 @@ export async function hit(db: Db, rule: LimitRule, key: string, now: number): Pr
   await db.transaction(async () => {
     const rec = await current(db, rule, key, now)
     await (await attempts(db)).doc(idOf(rule, key)).set({ count: (rec?.count ?? 0) + 1, last: now })
+  })
+}
+
+/**
+ * Counts one attempt under every pair at once, unless one of them has to wait: then nothing is
+ * counted. Answers the longest wait; 0 means the attempt is counted and may go ahead.
+ */
+export async function reserve(db: Db, pairs: Array<[LimitRule, string]>, now: number): Promise<number> {
+  // the waits are read and the hits written in one transaction: of attempts racing each other,
+  // each sees the ones counted before it
+  return db.transaction(async () => {
+    const seen: Array<AttemptRecord | null> = []
+    let longest = 0
+    for (const [rule, key] of pairs) {
+      const rec = await current(db, rule, key, now)
+      seen.push(rec)
+      if (rec) longest = Math.max(longest, rec.last + delayAfter(rule, rec.count) - now)
+    }
+    if (longest > 0) return longest
+    const coll = await attempts(db)
+    for (let i = 0; i < pairs.length; i++) {
+      const [rule, key] = pairs[i]
+      await coll.doc(idOf(rule, key)).set({ count: (seen[i]?.count ?? 0) + 1, last: now })
+    }
+    return 0
+  })
+}
+
+/** hands back one attempt `reserve` counted under this key, for an attempt that does not count */
+export async function release(db: Db, rule: LimitRule, key: string): Promise<void> {
+  await db.transaction(async () => {
+    const coll = await attempts(db)
+    const rec = (await coll.doc(idOf(rule, key)).get()).data[0]
+    if (!rec) return
+    if (rec.count <= 1) await coll.doc(idOf(rule, key)).remove()
+    else await coll.doc(idOf(rule, key)).update({ count: rec.count - 1 })
   })
 }
 

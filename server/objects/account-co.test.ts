@@ -220,6 +220,48 @@ describe('limits', () => {
     expect((await failure('login', { mobile, password: 'wrong-password' })).errCode).toBe('account-password-error')
   })
 
+  it('counts password guesses sent side by side before checking them', async () => {
+    const mobile = newMobile()
+    await addUser({ mobile, password: pwDigest })
+    const answers = await Promise.all(Array.from({ length: 50 }, () => co('login', { mobile, password: 'wrong-password' })))
+    const codes = answers.map((r) => (r.ok ? 'signed-in' : r.error.errCode))
+    // only the free allowance of the account is checked at all; the rest is refused unchecked
+    expect(codes.filter((c) => c === 'account-password-error')).toHaveLength(10)
+    expect(codes.filter((c) => c === 'account-too-many-attempts')).toHaveLength(40)
+    // the right password waits as well, until the delay has passed
+    expect((await failure('login', { mobile, password: PASSWORD }, { from: '10.9.9.8' })).errCode).toBe('account-too-many-attempts')
+    t.clock.now += 1999
+    expect((await failure('login', { mobile, password: PASSWORD })).errCode).toBe('account-too-many-attempts')
+    t.clock.now += 1
+    expect((await result('login', { mobile, password: PASSWORD })).errCode).toBe(0)
+  })
+
+  it('does not count the sign-ins that go through against the caller', async () => {
+    const mobile = newMobile()
+    await addUser({ mobile, password: pwDigest })
+    for (let i = 0; i < 25; i++) expect((await result('login', { mobile, password: PASSWORD })).errCode).toBe(0)
+  })
+
+  const registered = '13800000097'
+  it.each([
+    ['sendSmsCode', { mobile: registered, scene: 'register' }, 'account-exists'],
+    ['registerCodeCheck', { mobile: registered, code: '0000', scene: 'register' }, 'account-exists'],
+    ['resetPwdBySms', { mobile: '13700000003', code: '0000', password: 'new-password-2' }, 'account-not-exists'],
+  ])('answers %s whether an account exists only within the allowance of look-ups', async (method, form, answer) => {
+    await addUser({ mobile: registered })
+    try {
+      for (let i = 0; i < 30; i++) expect((await failure(method, form)).errCode).toBe(answer)
+      expect((await failure(method, form)).errCode).toBe('account-too-many-attempts')
+      // one allowance with the account look-up, per caller
+      expect((await failure('checkAccount', { mobile: newMobile() })).errCode).toBe('account-too-many-attempts')
+      expect((await failure(method, form, { from: '10.9.9.7' })).errCode).toBe(answer)
+      t.clock.now += 1000
+      expect((await failure(method, form)).errCode).toBe(answer)
+    } finally {
+      await t.backend.db.collection(USERS).where({ mobile: registered }).remove()
+    }
+  })
+
   it('limits account look-ups per account', async () => {
     const mobile = newMobile()
     for (let i = 0; i < 10; i++) await result('checkAccount', { mobile }, { from: `10.8.0.${i + 1}` })

@@ -239,6 +239,33 @@ async function signInSucceeded(ctx: Ctx, key: string): Promise<void> {
   await limits.clear(ctx.db, limits.SIGN_IN_BY_ACCOUNT, key)
 }
 
+/**
+ * Counts a password sign-in before the password is checked: the hash takes time, and guesses
+ * sent side by side must each count against the ones before them. Refuses it while the caller
+ * or the account has to wait.
+ */
+async function reserveSignIn(ctx: Ctx, key: string): Promise<void> {
+  const wait = await limits.reserve(ctx.db, [[limits.SIGN_IN_BY_CALLER, callerKey(ctx)], [limits.SIGN_IN_BY_ACCOUNT, key]], ctx.now())
+  if (wait > 0) throw tooMany(wait)
+}
+
+/** hands back the reserved hits of an attempt that does not count against the caller or the account */
+async function releaseSignIn(ctx: Ctx, key: string | null): Promise<void> {
+  await limits.release(ctx.db, limits.SIGN_IN_BY_CALLER, callerKey(ctx))
+  if (key) await limits.release(ctx.db, limits.SIGN_IN_BY_ACCOUNT, key)
+}
+
+/**
+ * Answers of whether an account exists (a look-up, a registration code, a reset) draw from one
+ * allowance per caller; every such call counts, counted before the account is looked up.
+ */
+async function guardLookUp(ctx: Ctx, account?: Account): Promise<void> {
+  const pairs: Array<[limits.LimitRule, string]> = [[limits.CHECK_ACCOUNT_BY_CALLER, callerKey(ctx)]]
+  if (account) pairs.push([limits.CHECK_ACCOUNT_BY_ACCOUNT, accountKey(account)])
+  const wait = await limits.reserve(ctx.db, pairs, ctx.now())
+  if (wait > 0) throw new CloudError(AccountErrors.tooManyAttempts, `请求过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+}
+
 /* ---------- codes ---------- */
 
 function codeFailure(c: Exclude<CodeCheck, { ok: true }>): CloudError {
@@ -295,6 +322,8 @@ async function sendCode(ctx: Ctx, a: Account, scene: string, uid: string | null)
 
 /** who may ask for a code of this scene */
 async function checkSendScene(ctx: Ctx, a: Account, scene: string): Promise<string | null> {
+  // the answers of these scenes tell whether the account exists
+  if (scene === 'register' || scene.startsWith('reset-pwd')) await guardLookUp(ctx)
   const doc = await findAccount(ctx, a)
   const what = a.kind === 'mobile' ? '手机号' : '邮箱'
   if (scene === 'register' && doc) throw new CloudError(AccountErrors.exists, `此${what}已注册`)
@@ -326,6 +355,7 @@ async function register(ctx: Ctx, given: unknown[], kind: Kind): Promise<SignInR
   const problem = passwordProblem(form.password, form.password2)
   if (problem) throw new CloudError(AccountErrors.passwordInvalid, problem)
   const taken = () => new CloudError(AccountErrors.exists, kind === 'mobile' ? '此手机号已注册' : '此邮箱已注册')
+  await guardLookUp(ctx)
   if (await findAccount(ctx, a)) throw taken()
   await verifyCode(ctx, a, 'register', form.code)
   const digest = await hashPassword(form.password as string)
@@ -356,6 +386,7 @@ async function resetPassword(ctx: Ctx, given: unknown[], kind: Kind, scene: stri
   const a = accountOf(form, kind)
   const problem = passwordProblem(form.password, form.password2)
   if (problem) throw new CloudError(AccountErrors.passwordInvalid, problem)
+  await guardLookUp(ctx)
   if (!(await findAccount(ctx, a))) throw new CloudError(AccountErrors.notExists, '账号不存在')
   await verifyCode(ctx, a, scene, form.code)
   const digest = await hashPassword(form.password as string)
@@ -408,14 +439,7 @@ export default defineObject({
     /** whether an account with this number or address exists (data true / false) */
     async checkAccount(ctx, ...a) {
       const account = accountOf(record(a, { mobile: text(32), email: text(254) }))
-      const now = ctx.now()
-      const pairs: Array<[limits.LimitRule, string]> = [
-        [limits.CHECK_ACCOUNT_BY_CALLER, callerKey(ctx)],
-        [limits.CHECK_ACCOUNT_BY_ACCOUNT, accountKey(account)],
-      ]
-      const wait = await limits.longestWait(ctx.db, pairs, now)
-      if (wait > 0) throw new CloudError(AccountErrors.tooManyAttempts, `请求过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-      for (const [rule, key] of pairs) await limits.hit(ctx.db, rule, key, now)
+      await guardLookUp(ctx, account)
       return ok((await findAccount(ctx, account)) !== null)
     },
 
@@ -425,20 +449,28 @@ export default defineObject({
       const account = accountOf(form)
       if (!form.password) throw new CloudError(CallErrors.invalidParam, '请输入密码')
       const key = accountKey(account)
-      await guardSignIn(ctx, key)
+      // counted before the hash: a wrong password keeps both hits, an unknown account the
+      // caller's; the rest hands them back, and a sign-in also clears the account's count
+      await reserveSignIn(ctx, key)
       const doc = await findAccount(ctx, account)
       if (!doc) {
-        await signInFailed(ctx, null)
+        await limits.release(ctx.db, limits.SIGN_IN_BY_ACCOUNT, key)
         throw new CloudError(AccountErrors.notExists, '账号不存在')
       }
-      if (!hasPassword(doc.password)) throw new CloudError(AccountErrors.passwordNotSet, '该账号还未设置密码，请使用验证码登录')
-      if (!(await verifyPassword(form.password, doc.password))) {
-        await signInFailed(ctx, key)
-        throw new CloudError(AccountErrors.passwordError, '密码错误')
+      if (!hasPassword(doc.password)) {
+        await releaseSignIn(ctx, key)
+        throw new CloudError(AccountErrors.passwordNotSet, '该账号还未设置密码，请使用验证码登录')
       }
+      if (!(await verifyPassword(form.password, doc.password))) throw new CloudError(AccountErrors.passwordError, '密码错误')
       // the ban is told only to someone who proved to own the account
       const current = (await findById<UserDoc>(ctx.db, USERS, doc._id)) ?? doc
-      refuseBanned(ctx, current)
+      try {
+        refuseBanned(ctx, current)
+      } catch (err) {
+        await releaseSignIn(ctx, key)
+        throw err
+      }
+      await limits.release(ctx.db, limits.SIGN_IN_BY_CALLER, callerKey(ctx))
       await signInSucceeded(ctx, key)
       return signIn(ctx, current, 'login')
     },
@@ -479,6 +511,7 @@ export default defineObject({
       const form = record(a, signInForm)
       if (form.scene !== undefined && form.scene !== 'register') throw invalidParam('scene must be register')
       const account = accountOf(form)
+      await guardLookUp(ctx)
       if (await findAccount(ctx, account)) throw new CloudError(AccountErrors.exists, account.kind === 'mobile' ? '此手机号已注册' : '此邮箱已注册')
       await verifyCode(ctx, account, 'register', form.code)
       return ok()

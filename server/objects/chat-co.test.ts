@@ -114,7 +114,7 @@ describe('the greeting between users who are not friends', () => {
     inviteId = inv.data
     expect((await rows(FRIEND_INVITES, { _id: inviteId }))[0]).toMatchObject({ from_uid: A, to_uid: D, state: 0 })
     const [note] = f.got(D, 'chat-notification')
-    expect(note.payload.data).toMatchObject({ user_id: D, is_read: false, payload: { subType: 'chat-friend-invite', unique: inviteId, data: { _id: inviteId, from_uid: A } } })
+    expect(note.payload.data).toMatchObject({ user_id: D, is_read: 0, payload: { subType: 'chat-friend-invite', unique: inviteId, data: { _id: inviteId, from_uid: A } } })
     expect((await greet({ type: 101, docId: inviteId })).errCode).toBe(0)
   })
 
@@ -192,6 +192,18 @@ describe('login', () => {
     expect(bad.ok).toBe(true)
     expect(bad.result.errCode).not.toBe(0)
     expect(bad.result).not.toHaveProperty('newToken')
+  })
+
+  it('checks no more guesses sent side by side than the free allowance', async () => {
+    await f.t.backend.db.collection('account-users').add({ _id: 'userQ', nickname: 'Q', mobile: '13900000008', password: await hashPassword('secret-123') } as never)
+    const login = (password: string) => f.t.call('chat-co', 'login', [{ mobile: '13900000008', password }])
+    const answers = await Promise.all(Array.from({ length: 50 }, () => login('wrong-pass')))
+    const codes = answers.map((r) => r.result.errCode)
+    expect(codes.filter((c) => c === 'account-password-error')).toHaveLength(10)
+    expect(codes.filter((c) => c === 'account-too-many-attempts')).toHaveLength(40)
+    expect((await login('secret-123')).result.errCode).toBe('account-too-many-attempts')
+    f.t.clock.now += 2000
+    expect((await login('secret-123')).result).toMatchObject({ errCode: 0, uid: 'userQ' })
   })
 })
 

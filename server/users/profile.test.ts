@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { USERS } from './projection'
+import { hashPassword } from '../auth/passwords'
 
 let t: TestBackend
 let tok: string
@@ -54,6 +55,20 @@ describe('teen mode', () => {
     expect((await stored()).enterTeenMode).toBe(0)
     // the password stays: the next switch-on needs none
     expect((await update({ enterTeenMode: 1 })).errCode).toBe(0)
+  })
+
+  it('checks no more codes sent side by side than the five free ones', async () => {
+    t.clock.now += 2 * 3600_000
+    await t.backend.db.collection(USERS).doc(ME).update({ enterTeenMode: 1, teenModePassword: await hashPassword('1234') })
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call('exitTeenMode', [ME, String(5000 + i)])))
+    const codes = answers.map((r) => r.errCode)
+    expect(codes.filter((c) => c === 'teen-mode-wrong-password')).toHaveLength(5)
+    expect(codes.filter((c) => c === 'teen-mode-too-many-tries')).toHaveLength(45)
+    expect((await call('exitTeenMode', [ME, '1234'])).errCode).toBe('teen-mode-too-many-tries')
+    expect((await stored()).enterTeenMode).toBe(1)
+    t.clock.now += 60_000
+    expect((await call('exitTeenMode', [ME, '1234'])).errCode).toBe(0)
+    expect((await stored()).enterTeenMode).toBe(0)
   })
 })
 
