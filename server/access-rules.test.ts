@@ -64,7 +64,7 @@ describe("each rule refuses another user's documents", () => {
     const other = (await db({ collection: USERS, action: 'get', docId: 'userB' }, tokA)).result.data[0]
     expect(other).toMatchObject({ _id: 'userB', nickname: 'B' })
     expect(other).not.toHaveProperty('mobile')
-    expect((await db({ collection: USERS, action: 'get', where: { mobile: '13800000002' } }, tokA)).error.errCode).toBe('INVALID_PARAM')
+    expect((await db({ collection: USERS, action: 'get', where: { mobile: '13800000002' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await db({ collection: USERS, action: 'get', field: { mobile: true } }, tokA)).error.errCode).toBe('INVALID_PARAM')
     expect((await db({ collection: USERS, action: 'update', docId: 'userB', data: { nickname: 'hacked' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await db({ collection: USERS, action: 'get', docId: 'userA' }, tokA)).result.data[0].mobile).toBe('13800000001')
@@ -132,5 +132,87 @@ describe('prop definitions', () => {
     expect((await db({ collection: 'level_props', action: 'get', docId: 'rose' })).error.errCode).toBe('TOKEN_MISSING')
     expect((await db({ collection: 'level_props', action: 'update', docId: 'rose', data: { name: 'x' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
     expect((await db({ collection: 'level_props', action: 'remove', docId: 'rose' }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+  })
+})
+
+describe('user records are matched only on what the caller sees', () => {
+  const victim = {
+    _id: 'userV',
+    nickname: 'V',
+    gender: 2,
+    username: 'victim_user',
+    birthday: '1990-05-17',
+    birthdayHidden: true,
+    status: 1,
+    mobile: '13800000005',
+    location: { type: 'Point', coordinates: [121.4737, 31.2304], city: '上海市' },
+    closeO: 2,
+    realname_auth: { contact_person: '王小明', id_card_number: '11010519900517002X', real_photo: 'https://cdn.example.com/face.jpg', auth_status: 2 },
+    study_accommod: { name: { content: '复旦大学', isShow: false }, major: { content: '数学', isShow: false }, chsiNo: 'ABCD1234EFGH5678', auth_status: 2 },
+    work_accommod: { name: { content: '某公司', isShow: false }, certify_images: ['https://cdn.example.com/p.jpg'], auth_status: 1 },
+    merchants_accommod: { contact_mobile: { content: '13900000000' }, auth_status: 1 },
+    mute_deadline: 5,
+    enterTeenMode: 1,
+    kiv_filter: 2,
+    teenModePassword: 'scrypt$digest',
+    password: 'scrypt$pw',
+  }
+
+  beforeAll(async () => {
+    await t.backend.db.collection(USERS).add(victim as never)
+  })
+
+  // the probe: a count with a range on one hidden field, narrowed to one user or to all
+  it.each([
+    ['location.coordinates.0', { $gt: 121 }],
+    ['location.coordinates', { $exists: true }],
+    ['location', { $exists: true }],
+    ['realname_auth.id_card_number', { $gte: '110105' }],
+    ['realname_auth.contact_person', { $gt: '' }],
+    ['realname_auth.real_photo', { $gt: '' }],
+    ['realname_auth', { $exists: true }],
+    ['study_accommod.name.content', { $gte: '复' }],
+    ['study_accommod.major.content', { $gt: '' }],
+    ['study_accommod.chsiNo', { $gt: 'A' }],
+    ['work_accommod.name.content', { $gt: '' }],
+    ['work_accommod.certify_images', { $exists: true }],
+    ['merchants_accommod.contact_mobile.content', { $gt: '139' }],
+    ['birthday', { $lt: '1991' }],
+    ['status', { $lt: 4 }],
+    ['username', { $gt: 'v' }],
+    ['mobile', { $gt: '138' }],
+    ['mute_deadline', { $gt: 0 }],
+    ['enterTeenMode', { $gt: 0 }],
+    ['kiv_filter', { $gt: 1 }],
+    ['closeO', { $gt: 1 }],
+    ['teenModePassword', { $gt: 's' }],
+    ['password', { $gt: 's' }],
+  ])('a count on %s answers an error, not a count', async (path, range) => {
+    for (const where of [{ _id: 'userV', [path]: range }, { [path]: range }, { $or: [{ _id: 'userA' }, { [path]: range }] }]) {
+      const r = await db({ collection: USERS, action: 'count', where }, tokA)
+      expect(r.error?.errCode).toBe('PERMISSION_DENIED')
+      expect(r.result).toBeUndefined()
+    }
+    const ordered = await db({ collection: USERS, action: 'get', where: { _id: 'userV' }, orderBy: [[path, 'asc']] }, tokA)
+    expect(ordered.error?.errCode).toBe('PERMISSION_DENIED')
+    const joined = await db({ collection: 'read-news-log', action: 'get', lookup: [{ from: USERS, localField: 'article_id', foreignField: path, as: 'u' }] }, tokA)
+    expect(joined.error?.errCode).toBe('PERMISSION_DENIED')
+  })
+
+  it('a blocked viewer cannot range over the blocker\'s position either', async () => {
+    // userC shares a position but has blocked userA (set up in the position tests above)
+    const r = await db({ collection: USERS, action: 'count', where: { _id: 'userC', 'location.coordinates.1': { $gt: 31 } } }, tokA)
+    expect(r.error?.errCode).toBe('PERMISSION_DENIED')
+  })
+
+  it('fields every view shows are matched for anyone, and the owner matches their own record on its own fields', async () => {
+    expect((await db({ collection: USERS, action: 'count', where: { _id: 'userV', gender: 2, 'realname_auth.auth_status': 2 } }, tokA)).result.total).toBe(1)
+    expect((await db({ collection: USERS, action: 'get', where: { nickname: { $in: ['A', 'B', 'V'] } }, orderBy: [['nickname', 'desc']] }, tokA)).result.data.map((d: { _id: string }) => d._id)).toEqual(['userV', 'userB', 'userA'])
+    const own = { collection: USERS, action: 'count' }
+    expect((await db({ ...own, where: { _id: 'userV', mobile: '13800000005', 'study_accommod.chsiNo': { $gt: 'A' }, birthday: { $lt: '1991' } } }, await t.tokenFor('userV'))).result.total).toBe(1)
+    expect((await db({ ...own, where: { $and: [{ _id: 'userV' }, { 'location.coordinates.0': { $gt: 121 } }] } }, await t.tokenFor('userV'))).result.total).toBe(1)
+    expect((await db({ collection: USERS, action: 'get', docId: 'userA', where: { mobile: '13800000001' }, orderBy: [['mobile', 'asc']] }, tokA)).result.data[0].mobile).toBe('13800000001')
+    // secrets stay out of the owner's matches too
+    expect((await db({ ...own, where: { _id: 'userV', password: { $gt: '' } } }, await t.tokenFor('userV'))).error?.errCode).toBe('PERMISSION_DENIED')
   })
 })

@@ -1,19 +1,17 @@
 import type { AccessControl } from './db/access'
-import { recordFor, USERS } from './users/projection'
+import { OTHER_MATCH_FIELDS, OTHER_VIEW_FIELDS, ownFieldShown, recordFor, USERS } from './users/projection'
 import { defineChatAccessRules } from './chat/access'
 
 /**
  * The rules of every collection the app queries directly. Writes to user records, award pools
  * and the like go through cloud methods; direct access here is read-mostly.
  */
-export const PUBLIC_USER_FIELDS = [
-  '_id', 'nickname', 'gender', 'avatar_file', 'birthday', 'birthdayHidden', 'register_date', 'location', 'level',
-  'study_accommod', 'work_accommod', 'realname_auth', 'head_accommod', 'cur_medal', 'cur_feeling', 'kiv_hello', 'tags', 'sign',
-] as const
-
 export function defineAccessRules(ac: AccessControl): void {
+  // a query may select the fields of another user's view, and match only on what the caller
+  // sees of every record it reaches: one's own record as the owner sees it, others' as others do
   ac.define(USERS, {
-    queryFields: PUBLIC_USER_FIELDS,
+    queryFields: OTHER_VIEW_FIELDS,
+    match: { others: OTHER_MATCH_FIELDS, own: ownFieldShown },
     view: (uid, doc, db) => recordFor(db, doc, uid),
   })
 

@@ -74,6 +74,17 @@ export interface UserInfo {
   /** ms */
   register_date?: number
   avatar_file?: AvatarFile | null
+  /** the four about texts: hobbies, looking_forward, family_background, work_condition */
+  describ?: { propertie?: Record<string, string> }
+  /** image file URLs of the album, in album order */
+  user_photos?: string[]
+  /** the worn medal and mood */
+  cur_medal?: Record<string, unknown>
+  cur_feeling?: Record<string, unknown>
+  /** avatar frame image URL */
+  user_border?: string
+  /** greeting settings of encounters */
+  kiv_hello?: Record<string, unknown>
   location?: UserLocation | null
   level?: { user_level?: number }
   study_accommod?: StudyAccommod

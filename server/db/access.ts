@@ -2,7 +2,7 @@ import { CallErrors, type DbLookup, type DbRequest, type DbResult } from '../../
 import { CloudError, permissionDenied } from '../core/errors'
 import type { Ctx } from '../core/context'
 import { DbError } from './errors'
-import { isPlainObject } from './paths'
+import { isPlainObject, parsePath } from './paths'
 import { applyProjection, compileProjection } from './query'
 import type { Db, Doc } from './store'
 import { findById } from '../core/docs'
@@ -22,6 +22,14 @@ export interface AccessRule {
   view?: (uid: string | null, doc: Doc, db: Db) => Record<string, unknown> | Promise<Record<string, unknown>>
   /** fields a query may name in where, orderBy and field; every field when absent */
   queryFields?: readonly string[]
+  /**
+   * For a collection whose view shows different fields to different callers: the fields a
+   * where, orderBy or lookup may name. `others` holds on every query; `own` decides for a query
+   * that reaches only the caller's own document (its `_id` is the caller's id). A query naming
+   * anything else is refused before it runs: a match on a field the view hides answers that
+   * field's value through what is found and counted. `field` stays under queryFields.
+   */
+  match?: { others: readonly string[]; own: (path: string) => boolean }
   /** may this caller add this document? returns the document to store (server fields filled in) or false */
   create?: (uid: string, doc: Record<string, unknown>, ctx: Ctx) => Record<string, unknown> | false | Promise<Record<string, unknown> | false>
   /** fields an update may change; no updates when absent */
@@ -85,6 +93,31 @@ function checkFields(rule: AccessRule, paths: string[]): void {
   }
 }
 
+const covers = (fields: readonly string[], p: string) => fields.some((f) => p === f || p.startsWith(f + '.'))
+
+/** true when the where fixes `_id` to the caller's id (itself or through a top-level $and) */
+function fixesOwnId(where: unknown, uid: string): boolean {
+  if (!isPlainObject(where)) return false
+  const id = where._id
+  if (id === uid || (isPlainObject(id) && Object.keys(id).length === 1 && id.$eq === uid)) return true
+  return Array.isArray(where.$and) && where.$and.some((w) => fixesOwnId(w, uid))
+}
+
+/** refuses a where, orderBy or lookup that names a field this caller's view may not show */
+function checkMatch(rule: AccessRule, uid: string | null, paths: string[], ownOnly: boolean): void {
+  const match = rule.match
+  if (!match) return
+  for (const p of paths) {
+    try {
+      parsePath(p)
+    } catch {
+      throw new CloudError(CallErrors.invalidParam, `参数错误: field ${String(p)} cannot be queried`)
+    }
+    const shown = covers(match.others, p) || (ownOnly && uid !== null && match.own(p))
+    if (!shown) deny(`不能按字段 ${p} 查询`)
+  }
+}
+
 function patchPaths(patch: Record<string, unknown>): string[] {
   const out: string[] = []
   for (const [k, val] of Object.entries(patch)) {
@@ -105,6 +138,8 @@ export class AccessControl {
   private readonly rules = new Map<string, AccessRule>()
 
   define(collection: string, rule: AccessRule): void {
+    // a view that hides fields from some callers needs the fields they may match on
+    if (rule.view && !rule.match) throw new Error(`access rule of ${collection}: a view needs match fields`)
     this.rules.set(collection, rule)
   }
 
@@ -140,7 +175,8 @@ export class AccessControl {
   private async join(ctx: Ctx, docs: Record<string, unknown>[], l: DbLookup): Promise<void> {
     if (!isPlainObject(l) || typeof l.as !== 'string' || l.as === '_id' || l.as.startsWith('$')) throw new DbError('INVALID_QUERY', 'lookup takes { from, localField, foreignField, as }')
     const rule = this.ruleOf(l.from, ctx.uid)
-    checkFields(rule, [l.foreignField])
+    if (rule.match) checkMatch(rule, ctx.uid, [l.foreignField], false)
+    else checkFields(rule, [l.foreignField])
     const keys = [...new Set(docs.map((d) => d[l.localField]).flat().filter((k) => typeof k === 'string' || typeof k === 'number'))]
     const found = keys.length ? await this.visible(ctx, l.from, rule, { where: { [l.foreignField]: { $in: keys } } }, false) : []
     // each joined document as this caller may see it, worked out once
@@ -167,8 +203,20 @@ export class AccessControl {
     if (req.orderBy !== undefined && (!Array.isArray(req.orderBy) || req.orderBy.some((o) => !Array.isArray(o) || (o[1] !== 'asc' && o[1] !== 'desc')))) {
       throw new CloudError(CallErrors.invalidParam, '参数错误: orderBy')
     }
-    checkFields(rule, [...wherePaths(req.where), ...(req.orderBy ?? []).map((o) => o[0]), ...Object.keys(req.field ?? {})])
     if (!rule.geo && usesGeo(req.where)) throw new CloudError(CallErrors.invalidParam, '参数错误: this collection cannot be queried by position')
+    const matched = [...wherePaths(req.where), ...(req.orderBy ?? []).map((o) => o[0])]
+    if (rule.match) {
+      const ownOnly = ctx.uid !== null && (req.docId !== undefined ? req.docId === ctx.uid : fixesOwnId(req.where, ctx.uid))
+      checkMatch(rule, ctx.uid, matched, ownOnly)
+      checkFields(rule, Object.keys(req.field ?? {}))
+    } else checkFields(rule, [...matched, ...Object.keys(req.field ?? {})])
+    // a lookup matches on the joined collection's field: checked here, before anything runs
+    if (Array.isArray(req.lookup)) {
+      for (const l of req.lookup) {
+        const joined = isPlainObject(l) && typeof l.from === 'string' ? this.rules.get(l.from) : undefined
+        if (joined?.match) checkMatch(joined, ctx.uid, [l.foreignField], false)
+      }
+    }
 
     switch (req.action) {
       case 'get': {

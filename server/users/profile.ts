@@ -19,7 +19,7 @@ import { v, type Check } from '../core/validate'
 import type { CloudResult } from '../../types/cloud'
 import type { Doc } from '../db'
 import { hashPassword, verifyPassword } from '../auth/passwords'
-import { clear, hit, waitFor, type LimitRule } from '../auth/limits'
+import { clear, release, reserve, type LimitRule } from '../auth/limits'
 import { USERS } from './projection'
 
 export const TeenErrors = {
@@ -181,15 +181,16 @@ export async function updateOwnProfile(ctx: Ctx, uid: string, fields: unknown): 
 
 /** ends teen mode when the code is the user's teen-mode password */
 export async function exitTeenMode(ctx: Ctx, uid: string, code: string): Promise<CloudResult> {
-  const now = ctx.now()
-  const wait = await waitFor(ctx.db, TEEN_EXIT_LIMIT, uid, now)
+  // the try is counted before the hash, so that tries sent side by side each count; a right
+  // code clears the count, a missing user hands the try back
+  const wait = await reserve(ctx.db, [[TEEN_EXIT_LIMIT, uid]], ctx.now())
   if (wait > 0) return fail(TeenErrors.tooManyTries, `尝试次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
   const doc = await findById(ctx.db, USERS, uid)
-  if (!doc) return fail('user-not-found', '用户不存在')
-  if (!(await verifyPassword(code, doc.teenModePassword))) {
-    await hit(ctx.db, TEEN_EXIT_LIMIT, uid, now)
-    return fail(TeenErrors.wrongPassword, '密码错误')
+  if (!doc) {
+    await release(ctx.db, TEEN_EXIT_LIMIT, uid)
+    return fail('user-not-found', '用户不存在')
   }
+  if (!(await verifyPassword(code, doc.teenModePassword))) return fail(TeenErrors.wrongPassword, '密码错误')
   await clear(ctx.db, TEEN_EXIT_LIMIT, uid)
   await ctx.db.collection(USERS).doc(uid).update({ enterTeenMode: 0 })
   return ok()

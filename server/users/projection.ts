@@ -1,8 +1,13 @@
 import type { Db, Doc } from '../db'
+import { pointOf } from '../db/geo'
+import { insidePrivacyAreas } from '../map/visibility'
+import type { UserInfo } from '../../types/user'
 
 /**
  * A user record leaves the server in one of two forms: the owner's own record (everything but
- * the secrets), or the record as another user may see it.
+ * the secrets), or the record as another user may see it. The second is an allow-list: only
+ * the fields named in OTHER_VIEW leave the server, so a field added to or renamed in the
+ * stored record stays with its owner until it is listed here.
  */
 export const USERS = 'account-users'
 export const USER_BLOCKS = 'user-blocks'
@@ -10,15 +15,100 @@ export const USER_BLOCKS = 'user-blocks'
 /** never sent to anybody */
 const SECRET_FIELDS = ['password', 'password_secret_version', 'token', 'tokens', 'codes', 'verify_codes', 'teenModePassword'] as const
 
-/** hidden from other users */
-const PRIVATE_FIELDS = [
-  'mobile', 'mobile_confirmed', 'email', 'email_confirmed',
-  'wx_openid', 'wx_unionid', 'ali_openid', 'apple_openid', 'qq_openid', 'qq_unionid', 'third_party',
-  'identities', 'id_card', 'real_name', 'shield', 'register_ip', 'last_login_ip', 'last_login_date', 'dcloud_appid', 'inviter_uid', 'my_invite_code',
-] as const
+export interface ViewOptions {
+  /** the record's owner has blocked the viewer */
+  viewerBlocked: boolean
+}
 
-/** the verification blocks keep their state for everyone; their identity data only for the owner */
-const ID_DATA_FIELDS = ['real_name', 'identity', 'id_card', 'idCard', 'name', 'images', 'proof', 'certificate', 'photo', 'face_image', 'detail'] as const
+/** a field name of the typed record (its index signature left out) */
+type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+
+/** how a part of the record reaches another user */
+type Computed = (value: unknown, doc: Doc, opts: ViewOptions) => unknown
+type Shown<T> = {
+  [K in KnownKeys<T>]?: true | Computed | (NonNullable<T[K]> extends readonly unknown[] ? never : NonNullable<T[K]> extends object ? Shown<NonNullable<T[K]>> : never)
+}
+
+/** a profile value of the form {content, isShow}: only when its owner shows it */
+const whenShown: Computed = (value) => {
+  const t = value as { content?: unknown; isShow?: unknown } | null
+  return t && typeof t === 'object' && t.isShow === true ? { content: t.content, isShow: true } : undefined
+}
+
+const ageHidden = (doc: Doc) => doc.birthdayHidden === true || doc.birthdayHidden === 1
+
+/**
+ * What another user sees of a record: what the profile pages, cards and chips show of a user
+ * who is not the viewer. `true` passes the stored value; a function decides from the record;
+ * a nested list is a sub-record of which only the listed fields pass.
+ */
+export const OTHER_VIEW = {
+  _id: true,
+  nickname: true,
+  gender: true,
+  avatar_file: true,
+  register_date: true,
+  level: true,
+  // the age reads "保密" when it is hidden: then the birthday stays with its owner
+  birthday: (value, doc) => (ageHidden(doc) ? undefined : value),
+  birthdayHidden: true,
+  // only whether the account is closed: the user centre shows a closed account's page
+  status: (value) => (value === 4 ? 4 : undefined),
+  describ: true,
+  user_photos: true,
+  cur_medal: true,
+  cur_feeling: true,
+  user_border: true,
+  kiv_hello: true,
+  // position only when the user shares it (closeO 1 or unset), has not blocked the viewer, and
+  // it lies outside the user's privacy areas
+  location: (value, doc, opts) => {
+    if (doc.closeO === 2 || opts.viewerBlocked) return undefined
+    const p = pointOf(value)
+    return p && insidePrivacyAreas(doc.shield, p) ? undefined : value
+  },
+  // verification blocks: the state for everyone, a profile value only when shown, never the proof
+  realname_auth: { auth_status: true },
+  study_accommod: { auth_status: true, edu_type: whenShown, name: whenShown, major: whenShown },
+  work_accommod: { auth_status: true, name: whenShown, positions: whenShown },
+  merchants_accommod: { auth_status: true },
+  head_accommod: { auth_status: true },
+} satisfies Shown<UserInfo>
+
+type Node = true | Computed | { [key: string]: Node }
+
+function pick(shape: { [key: string]: Node }, src: Record<string, unknown>, doc: Doc, opts: ViewOptions): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const key in shape) {
+    if (!Object.prototype.hasOwnProperty.call(src, key)) continue
+    const rule = shape[key]
+    const value = src[key]
+    let shown: unknown
+    if (rule === true) shown = value
+    else if (typeof rule === 'function') shown = rule(value, doc, opts)
+    else shown = value && typeof value === 'object' && !Array.isArray(value) ? pick(rule, value as Record<string, unknown>, doc, opts) : undefined
+    if (shown !== undefined) out[key] = shown
+  }
+  return out
+}
+
+/**
+ * The field paths of another user's view that carry a stored value whatever the record holds:
+ * a query of other users' records may match and order on these and on nothing else, since a
+ * match on a value the view leaves out (even only for some records) answers what the view hides.
+ */
+export const OTHER_MATCH_FIELDS: readonly string[] = (function paths(shape: { [key: string]: Node }, prefix: string): string[] {
+  return Object.entries(shape).flatMap(([k, rule]) => (rule === true ? [prefix + k] : typeof rule === 'function' ? [] : paths(rule, `${prefix}${k}.`)))
+})(OTHER_VIEW as { [key: string]: Node }, '')
+
+/** the top-level fields of another user's view */
+export const OTHER_VIEW_FIELDS: readonly string[] = Object.keys(OTHER_VIEW)
+
+/** true when the owner's own view shows the field at this path (every field but the secrets) */
+export function ownFieldShown(path: string): boolean {
+  const top = path.split('.', 1)[0]
+  return !(SECRET_FIELDS as readonly string[]).includes(top)
+}
 
 function withoutSecrets(doc: Doc): Record<string, unknown> {
   const out: Record<string, unknown> = { ...doc }
@@ -33,24 +123,8 @@ export function ownRecord(doc: Doc): Record<string, unknown> {
   return withoutSecrets(doc)
 }
 
-export interface ViewOptions {
-  /** the record's owner has blocked the viewer */
-  viewerBlocked: boolean
-}
-
 export function publicRecord(doc: Doc, opts: ViewOptions): Record<string, unknown> {
-  const out = withoutSecrets(doc)
-  delete out.teenModePassword
-  for (const f of PRIVATE_FIELDS) delete out[f]
-  const realname = out.realname_auth
-  if (realname && typeof realname === 'object') {
-    const kept = { ...(realname as Record<string, unknown>) }
-    for (const f of ID_DATA_FIELDS) delete kept[f]
-    out.realname_auth = kept
-  }
-  // position only when the user shares it (closeO 1 or unset) and has not blocked the viewer
-  if (doc.closeO === 2 || opts.viewerBlocked) delete out.location
-  return out
+  return pick(OTHER_VIEW as { [key: string]: Node }, doc, doc, opts)
 }
 
 /** true when `owner` has blocked `viewer` */
