@@ -49,7 +49,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
   let files: FileStore
   try {
     await defineCollections(db)
-    files = createFileStore({ dataDir: settings.dataDir, db, now })
+    files = createFileStore({ dataDir: settings.dataDir, db, now, uploadBytesPerDay: settings.uploadBytesPerDay })
   } catch (err) {
     // a database this call opened is not left open by a start that failed
     if (!opts.database) await db.close()

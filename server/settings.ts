@@ -25,6 +25,8 @@ export interface Settings {
   smsTestCode: string
   /** verification codes one caller address may have sent per hour before sends slow down */
   codesPerCallerPerHour: number
+  /** the bytes one user may upload in 24 hours (RAVLO_UPLOAD_MB_PER_DAY, in MiB) */
+  uploadBytesPerDay: number
   /** the phone number the one-tap stand-in reports for this device; empty: no SIM (loopback only) */
   oneTapNumber: string
   /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
@@ -63,6 +65,7 @@ export function checkSettings(s: Settings): Settings {
     throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the store in the SQLite file in DATA_DIR')
   }
   if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new Error('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
+  if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new Error('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new Error('RAVLO_SMS_TEST_CODE must be 4 digits')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new Error('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   return s
@@ -90,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
     smsTestCode: env.RAVLO_SMS_TEST_CODE || '5906',
     codesPerCallerPerHour: Math.max(1, int(env.RAVLO_CODES_PER_CALLER_HOUR, 20)),
+    uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
   })

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -8,6 +10,7 @@ import type { Db } from '../db'
 import { openTestDatabase } from '../db/testing'
 import { registerFileRoutes } from './routes'
 import { createFileStore, SIGNED_URL_TTL_MS, type FileStore } from './store'
+import { FILE_LIMIT_BYTES } from './types'
 
 let root: string
 let dataDir: string
@@ -257,5 +260,103 @@ describe('private files', () => {
     ])
     const bad = await app.inject({ method: 'POST', url: '/cloud/file/temp-urls', payload: { fileList: 'x' } })
     expect(bad.json()).toMatchObject({ ok: false, error: { errCode: 'INVALID_PARAM' } })
+  })
+})
+
+describe('SVG uploads', () => {
+  /** an SVG that draws the given stored picture, or pulls the given stored text in */
+  const drawing = (name: string) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="64" height="64">` +
+        `<image href="${name}" xlink:href="${name}" x="0" y="0" width="64" height="64"/></svg>`,
+    )
+  const including = (name: string) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xi="http://www.w3.org/2001/XInclude" width="400" height="64">` +
+        `<text x="0" y="40" font-size="40" fill="#000"><xi:include href="${name}" parse="text"/></text></svg>`,
+    )
+
+  async function privateFile(cloudPath: string, bytes: Buffer): Promise<string> {
+    const { fileID } = await uploaded(bytes, cloudPath, 'u2')
+    return fileID.slice('cloud://'.length)
+  }
+  const privateScan = async () => privateFile('private/auth/u2/front.png', await png(64, 64))
+  const privateText = () => privateFile('private/auth/u2/number.txt', Buffer.from('110101199003071234'))
+
+  it.each([
+    ['an SVG drawing a private picture', 'pic.svg', drawing, privateScan],
+    ['an SVG drawing a private picture under a PNG name', 'pic.png', drawing, privateScan],
+    ['an SVG drawing a private picture under a JPEG name', 'pic.jpg', drawing, privateScan],
+    ['an SVG including a private text', 'pic.svg', including, privateText],
+  ])('refuses to resize %s', async (_what, cloudPath, svg, secret) => {
+    const { url } = await uploaded(svg(await secret()), cloudPath)
+    const res = await app.inject(`${url}?x-oss-process=image/resize,w_64`)
+    expect(res.statusCode).toBe(400)
+    expect(fs.existsSync(path.join(dataDir, 'files', '.variants')) ? fs.readdirSync(path.join(dataDir, 'files', '.variants')) : []).toEqual([])
+  })
+
+  it('serves an uploaded SVG only as a download', async () => {
+    const { url } = await uploaded(drawing(await privateScan()), 'pic.svg')
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/octet-stream')
+    expect(res.headers['content-disposition']).toBe('attachment')
+  })
+
+  it('still resizes the app’s own SVG pictures, without reaching the files beside them', async () => {
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: '#f00' } }).png().toFile(path.join(appDir, 'static', 'map', 'beside.png'))
+    fs.writeFileSync(path.join(appDir, 'static', 'map', 'avatar.svg'), drawing('beside.png'))
+    const res = await app.inject('/cdn/static/map/avatar.svg?x-oss-process=image/resize,w_32')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    const { data, info } = await sharp(res.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(info.width).toBe(32)
+    // the referenced red picture is not drawn: nothing opaque in the middle of the frame
+    const middle = (16 * 32 + 16) * 4
+    expect(data[middle + 3]).toBe(0)
+  })
+})
+
+describe('upload streaming and allowance', () => {
+  const partials = () => tree().filter((p) => p.startsWith('data/files/') && !p.startsWith('data/files/.variants'))
+
+  it('answers a body without a declared length as soon as it passes the limit, leaving no file', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const chunk = Buffer.alloc(4 * 1024 * 1024, 1)
+    const total = FILE_LIMIT_BYTES + 200 * chunk.length
+    let sent = 0
+    const answer = await new Promise<{ body: string; sentAtAnswer: number }>((resolve, reject) => {
+      const req = http.request(
+        { port, host: '127.0.0.1', method: 'POST', path: '/cloud/upload?cloudPath=big.mp4', headers: { 'content-type': 'application/octet-stream', 'x-test-uid': 'u1' } },
+        (res) => {
+          const sentAtAnswer = sent
+          let body = ''
+          res.setEncoding('utf8').on('data', (d) => (body += d))
+          res.on('end', () => resolve({ body, sentAtAnswer }))
+        },
+      )
+      req.on('error', reject)
+      const pump = () => {
+        while (sent < total && !req.destroyed) {
+          sent += chunk.length
+          if (!req.write(chunk)) return void req.once('drain', pump)
+        }
+        if (sent >= total) req.end()
+      }
+      pump()
+    })
+    expect(JSON.parse(answer.body)).toMatchObject({ ok: false, error: { errCode: 'FILE_TOO_LARGE' } })
+    // refused while the body was still coming: the server never waited for the whole of it
+    expect(answer.sentAtAnswer).toBeLessThan(total)
+    expect(partials()).toEqual([])
+    expect(await db.collection('files').count()).toEqual({ total: 0 })
+  }, 60_000)
+
+  it('refuses an empty file and keeps nothing of it', async () => {
+    const res = await upload(Buffer.alloc(0), { cloudPath: 'empty.png' })
+    expect(res.json()).toMatchObject({ ok: false, error: { errCode: 'FILE_EMPTY' } })
+    expect(partials()).toEqual([])
+    expect(await db.collection('files').count()).toEqual({ total: 0 })
   })
 })

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CallErrors, type CloudErrorRecord, type UploadResult, type WireReply } from '../../types/cloud'
 import { CloudError } from '../core/errors'
@@ -17,9 +18,6 @@ export interface FileRouteDeps {
   /** the built app; its `static` folder holds the assets the app loads from the CDN */
   appDir: string
 }
-
-/** room for the request beyond the file limit, so that the store's own check answers first */
-const UPLOAD_BODY_LIMIT = FILE_LIMIT_BYTES + 64 * 1024
 
 const PUBLIC_CACHE = 'public, max-age=31536000, immutable'
 const ASSET_CACHE = 'public, max-age=3600'
@@ -78,11 +76,17 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
 
   await app.register(async (cloud) => {
     const uploaders = new WeakMap<FastifyRequest, string>()
-    cloud.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) =>
-      done(null, body),
-    )
+    // the body is handed on as the request stream: the store writes it to disk as it arrives and
+    // enforces the limit there; a declared length above the limit is refused before a byte is read
+    cloud.addContentTypeParser('application/octet-stream', (req, payload, done) => {
+      const declared = Number(req.headers['content-length'])
+      if (declared > FILE_LIMIT_BYTES) return done(tooLarge(), undefined)
+      done(null, payload)
+    })
     cloud.setErrorHandler((err, req, reply) => {
       const wire: WireReply = { ok: false, error: errorRecord(err, req) }
+      // the rest of a refused upload is not read: the connection closes after the answer
+      if (!req.raw.complete) reply.header('connection', 'close')
       return reply.code(200).send(wire)
     })
 
@@ -90,7 +94,6 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
     cloud.post<{ Querystring: Record<string, unknown> }>(
       '/cloud/upload',
       {
-        bodyLimit: UPLOAD_BODY_LIMIT,
         // the caller is known before a byte of the body is read
         onRequest: async (req) => {
           const uid = await deps.identify(req)
@@ -101,7 +104,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
       async (req) => {
         const cloudPath = queryText(1024)(req.query.cloudPath, 'cloudPath')
         const fileName = queryText(255)(req.query.fileName, 'fileName')
-        if (!Buffer.isBuffer(req.body)) throw new CloudError(CallErrors.invalidParam, '参数错误: 文件内容须为 application/octet-stream')
+        if (!(req.body instanceof Readable)) throw new CloudError(CallErrors.invalidParam, '参数错误: 文件内容须为 application/octet-stream')
         const saved = await files.save({ bytes: req.body, cloudPath, fileName, ownerUid: uploaders.get(req) ?? null })
         const result: UploadResult = { fileID: saved.fileID, url: saved.url }
         return { ok: true, result } satisfies WireReply<UploadResult>
@@ -132,9 +135,9 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
 
     const badOperation = (reply: FastifyReply) => reply.code(400).type('text/plain; charset=utf-8').send('Unknown x-oss-process')
 
-    const sendVariant = async (req: FastifyRequest, reply: FastifyReply, source: string, key: string, op: Operation, cache: string) => {
+    const sendVariant = async (req: FastifyRequest, reply: FastifyReply, source: string, key: string, op: Operation, cache: string, appAsset = false) => {
       const ext = extOf(source)
-      const variant = await variants.get(source, key, ext, typeOf(source).startsWith('video/'), op)
+      const variant = await variants.get(source, key, ext, typeOf(source).startsWith('video/'), op, appAsset)
       return sendFile(req, reply, variant.path, uploadHeaders(variant.type, cache))
     }
 
@@ -167,7 +170,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: FileRouteDe
         const st = await fs.promises.stat(file).catch(() => null)
         if (!st?.isFile()) return notFound(reply)
         const key = 'static-' + createHash('sha256').update(`${file}\0${st.mtimeMs}\0${st.size}`).digest('hex').slice(0, 32)
-        return sendVariant(req, reply, file, key, op, ASSET_CACHE)
+        return sendVariant(req, reply, file, key, op, ASSET_CACHE, true)
       }
       return sendFile(req, reply, file, { 'content-type': typeOf(file), 'cache-control': ASSET_CACHE })
     })

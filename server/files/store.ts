@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Readable, Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { Db } from '../db'
 import { CloudError } from '../core/errors'
 import { EXTENSION, FILE_LIMIT_BYTES, FILES_COLLECTION, STORED_NAME, storedNameOf, typeOf, type FileRecord } from './types'
@@ -12,8 +14,12 @@ const MAX_CLOUD_PATH = 1024
 const MAX_FILE_NAME = 255
 const MIN_KEY_LENGTH = 32
 
+/** the span over which a user's upload allowance is counted */
+export const UPLOAD_ALLOWANCE_SPAN_MS = 24 * 3600 * 1000
+
 export interface SaveInput {
-  bytes: Buffer
+  /** the file's content: whole, or (an upload) a stream written to disk as it arrives */
+  bytes: Buffer | Readable
   fileName?: string
   cloudPath?: string
   ownerUid: string | null
@@ -41,6 +47,45 @@ export interface FileStore {
   verify(name: string, exp: unknown, sig: unknown): boolean
   /** the stored file's path on disk (the name must be a stored name) */
   pathOf(name: string): string
+}
+
+const tooLarge = () => new CloudError('FILE_TOO_LARGE', '文件大小不能超过200mb')
+const empty = () => new CloudError('FILE_EMPTY', '文件不能为空')
+const overAllowance = (bytes: number) =>
+  new CloudError('UPLOAD_QUOTA_EXCEEDED', `24 小时内上传的文件不能超过 ${Math.floor(bytes / (1024 * 1024))}MB，请稍后再试`)
+
+/** Passes the bytes through, failing with `fail()` as soon as more than `limit` have come. */
+function byteLimit(limit: number, fail: (size: number) => Error): Transform & { size: number } {
+  const t = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      t.size += chunk.length
+      if (t.size > limit) done(fail(t.size))
+      else done(null, chunk)
+    },
+  }) as Transform & { size: number }
+  t.size = 0
+  return t
+}
+
+/**
+ * Writes the stream to a new file through the limit. The source is piped, not handed to the
+ * pipeline: a request body cut off at the limit is left unread but not destroyed, so that the
+ * refusal can still be answered on its connection.
+ */
+async function writeThrough(source: Buffer | Readable, limit: Transform, file: string): Promise<void> {
+  const sink = fs.createWriteStream(file, { flags: 'wx', mode: 0o600 })
+  if (Buffer.isBuffer(source)) return pipeline(Readable.from([source]), limit, sink)
+  const onError = (e: Error) => limit.destroy(e)
+  source.once('error', onError)
+  source.pipe(limit)
+  try {
+    await pipeline(limit, sink)
+  } catch (e) {
+    source.unpipe(limit)
+    throw e
+  } finally {
+    source.off('error', onError)
+  }
 }
 
 const badName = (why: string) => new CloudError('INVALID_FILE_NAME', `文件名不合法: ${why}`)
@@ -92,7 +137,14 @@ export async function findFileRecord(db: Db, nameOrFileID: string): Promise<File
   return name ? ((await db.collection<FileRecord>(FILES_COLLECTION).doc(name).get()).data[0] ?? null) : null
 }
 
-export function createFileStore(opts: { dataDir: string; db: Db; now?: () => number; signingKey?: string }): FileStore {
+export function createFileStore(opts: {
+  dataDir: string
+  db: Db
+  now?: () => number
+  signingKey?: string
+  /** how many bytes one user may upload in 24 hours; unset: no allowance */
+  uploadBytesPerDay?: number
+}): FileStore {
   const now = opts.now ?? Date.now
   const dir = path.join(opts.dataDir, 'files')
   fs.mkdirSync(dir, { recursive: true })
@@ -103,37 +155,52 @@ export function createFileStore(opts: { dataDir: string; db: Db; now?: () => num
   const publicUrl = (name: string) => `/cdn/f/${name}`
 
   const find = (nameOrFileID: string) => findFileRecord(opts.db, nameOrFileID)
+  const allowance = opts.uploadBytesPerDay
+
+  /** the bytes the user's files of the last 24 hours hold */
+  async function uploadedRecently(uid: string): Promise<number> {
+    const { data } = await files.where({ owner: uid, created: { $gt: now() - UPLOAD_ALLOWANCE_SPAN_MS } }).field({ size: true }).get()
+    return data.reduce((sum, f) => sum + (f.size ?? 0), 0)
+  }
 
   return {
     dir,
 
     async save(input) {
-      if (!Buffer.isBuffer(input.bytes)) throw new CloudError('INVALID_PARAM', '参数错误: bytes')
-      if (input.bytes.length > FILE_LIMIT_BYTES) throw new CloudError('FILE_TOO_LARGE', '文件大小不能超过200mb')
+      const source = input.bytes
+      if (!Buffer.isBuffer(source) && !(source instanceof Readable)) throw new CloudError('INVALID_PARAM', '参数错误: bytes')
+      if (Buffer.isBuffer(source) && source.length > FILE_LIMIT_BYTES) throw tooLarge()
       const cloudPath = checkText(input.cloudPath, MAX_CLOUD_PATH, 'cloudPath')
       const fileName = checkText(input.fileName, MAX_FILE_NAME, 'fileName')
       const ext = extensionOf(cloudPath, fileName)
       const isPrivate = input.private === true || cloudPath.startsWith('private/')
+      const owner = input.ownerUid
+      const counted = owner !== null && allowance !== undefined
+      const room = counted ? allowance - (await uploadedRecently(owner)) : Infinity
+      if (room <= 0) throw overAllowance(allowance!)
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       const target = path.join(dir, name)
       const partial = path.join(dir, `.${name}.part`)
 
-      await fs.promises.writeFile(partial, input.bytes, { flag: 'wx', mode: 0o600 })
+      // written as it arrives and cut off at the limit: an upload is never held whole in memory
+      const counter = byteLimit(Math.min(FILE_LIMIT_BYTES, room), (size) => (size > FILE_LIMIT_BYTES ? tooLarge() : overAllowance(allowance!)))
       try {
+        await writeThrough(source, counter, partial)
+        if (counter.size === 0) throw empty()
         await fs.promises.rename(partial, target)
-        await files.add({
-          _id: name,
-          cloudPath,
-          fileName,
-          owner: input.ownerUid,
-          size: input.bytes.length,
-          mime: typeOf(name),
-          created: now(),
-          private: isPrivate,
+      } catch (e) {
+        await fs.promises.rm(partial, { force: true })
+        throw e
+      }
+      const size = counter.size
+      try {
+        await opts.db.transaction(async () => {
+          // counted again with this file's size where parallel uploads cannot slip past each other
+          if (counted && (await uploadedRecently(owner)) + size > allowance) throw overAllowance(allowance)
+          await files.add({ _id: name, cloudPath, fileName, owner, size, mime: typeOf(name), created: now(), private: isPrivate })
         })
       } catch (e) {
-        fs.rmSync(partial, { force: true })
-        fs.rmSync(target, { force: true })
+        await fs.promises.rm(target, { force: true })
         throw e
       }
       return isPrivate

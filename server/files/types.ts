@@ -56,9 +56,11 @@ export function typeOf(fileName: string): string {
 
 /**
  * Uploaded files are served inline only when the browser shows them as media or plain text;
- * anything else (HTML, scripts …) goes out as a download so that no upload runs as a page of ours.
+ * anything else (HTML, scripts, SVG documents …) goes out as a download so that no upload runs as a
+ * page of ours.
  */
 export function isInlineSafe(type: string): boolean {
+  if (type === 'image/svg+xml') return false
   return /^(image|video|audio)\//.test(type) || type === 'application/pdf' || type.startsWith('text/plain')
 }
 
@@ -84,4 +86,41 @@ export const FILES_COLLECTION = 'files'
 export function storedNameOf(fileID: string): string | null {
   const m = /^cloud:\/\/([^/?#]+)$/.exec(fileID) ?? /^(?:https?:\/\/[^/?#]+)?\/cdn\/f\/([^/?#]+)$/.exec(fileID)
   return m && STORED_NAME.test(m[1]) ? m[1] : null
+}
+
+/** what an address of ours names once it is read as a browser reads it */
+export type CdnTarget = { kind: 'asset'; path: string } | { kind: 'stored'; name: string }
+
+/**
+ * What a picture address names after its path is normalised the way a browser and the CDN would
+ * read it: percent escapes decoded (an encoded dot or slash included) and "." and ".." segments
+ * resolved. "/cdn/static/…" names an app asset; "/cdn/f/<stored name>" (optionally with an origin)
+ * and "cloud://<stored name>" a stored file. Anything else, or a path that climbs above the root, is null.
+ */
+export function resolveCdnAddress(address: string): CdnTarget | null {
+  const cloud = /^cloud:\/\/([^/?#]+)$/.exec(address)
+  if (cloud) return STORED_NAME.test(cloud[1]) ? { kind: 'stored', name: cloud[1] } : null
+  const m = /^(?:https?:\/\/[^/?#]+)?(\/[^?#]*)([?#].*)?$/.exec(address)
+  if (!m) return null
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(m[1])
+  } catch {
+    return null
+  }
+  // a backslash, a NUL, or an escape left after one decoding (a doubly encoded dot or slash) is not an address of ours
+  if (/[\\\0]|%(?:2e|2f|5c)/i.test(decoded)) return null
+  const segments: string[] = []
+  for (const seg of decoded.split('/').slice(1)) {
+    if (seg === '.') continue
+    if (seg === '..') {
+      if (!segments.length) return null
+      segments.pop()
+    } else segments.push(seg)
+  }
+  const [top, area, ...rest] = segments
+  if (top !== 'cdn') return null
+  if (area === 'static' && rest.length && rest.every((s) => s !== '')) return { kind: 'asset', path: rest.join('/') }
+  if (area === 'f' && rest.length === 1 && m[2] === undefined && STORED_NAME.test(rest[0])) return { kind: 'stored', name: rest[0] }
+  return null
 }

@@ -68,4 +68,45 @@ describe('updateMyInfo', () => {
     expect(res.result).toMatchObject({ errCode: 'INVALID_PARAM' })
     expect((await t.backend.db.collection(USERS).doc(bob).get()).data[0]).toEqual({ _id: bob, nickname: 'bob' })
   })
+
+  describe('judges the address by what it names once dot segments are resolved', () => {
+    let alices: string
+    let bobs: string
+    beforeAll(async () => {
+      alices = (await t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'c.png', ownerUid: alice })).name
+      bobs = (await t.backend.files.save({ bytes: Buffer.from('png'), fileName: 'd.png', ownerUid: bob })).name
+    })
+    const bobsAvatar = async () => ((await t.backend.db.collection(USERS).doc(bob).get()).data[0] as Record<string, unknown>).avatar_file
+
+    it.each([
+      '/cdn/static/../f/{alice}',
+      '/cdn/static/map/../../f/{alice}',
+      '/cdn/static/%2e%2e/f/{alice}',
+      '/cdn/static/.%2E/f/{alice}',
+      '/cdn/static/..%2ff%2f{alice}',
+      '/cdn/static/%252e%252e/f/{alice}',
+      '/cdn/static/./../f/{alice}',
+      '/cdn/f/./{alice}',
+      'https://ravlo.example/cdn/static/../f/{alice}',
+      '/cdn/static/../../../cdn/f/{bob}',
+      '/cdn/static/..',
+      '/cdn/static/../p/{bob}',
+    ])('refuses %s (another user’s file, or nothing of ours)', async (address) => {
+      const before = await bobsAvatar()
+      const url = address.replace('{alice}', alices).replace('{bob}', bobs)
+      const res = await call('updateMyInfo', [{ avatar_file: { url } }], bob)
+      expect(res.result).toMatchObject({ errCode: 'INVALID_PARAM' })
+      expect(await bobsAvatar()).toEqual(before)
+    })
+
+    it.each(['/cdn/static/../f/{bob}', '/cdn/f/./{bob}', '/cdn/static/map/%E9%BB%98%E8%AE%A4.png', '/cdn/static/a.png?x-oss-process=image/resize,w_200'])(
+      'takes %s (the caller’s own file, or an app asset)',
+      async (address) => {
+        const url = address.replace('{bob}', bobs)
+        const res = await call('updateMyInfo', [{ avatar_file: { url } }], bob)
+        expect(res.result).toMatchObject({ errCode: 0 })
+        expect(await bobsAvatar()).toEqual({ url })
+      },
+    )
+  })
 })
