@@ -6,6 +6,7 @@ import { CallErrors, type WireReply } from '../types/cloud'
 import type { Backend } from './backend'
 import { callFunction, callObject, reject } from './core/dispatch'
 import { CloudError, sourceLocation } from './core/errors'
+import { checkDbRequest } from './core/validate'
 import { DbError } from './db'
 import { functions } from './functions'
 import { objects } from './objects'
@@ -82,6 +83,7 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
     const who = await caller(req, 'unless-bad-token')
     if (who.failure) return who.failure
     try {
+      checkDbRequest(req.body)
       const result = await backend.access.run(backend.ctx(who.uid, clientOf(req)), req.body as never)
       return who.newToken ? { ok: true, result, newToken: who.newToken } : { ok: true, result }
     } catch (err) {

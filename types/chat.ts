@@ -205,11 +205,21 @@ export interface NotificationPayload {
   [key: string]: unknown
 }
 
+/** the read flag of a notification as the back end stores it when the notification is made */
+export const UNREAD = 0
+/** the read flag the app writes when a notification is read */
+export const READ = true
+
+/** unread: the flag equals 0 under loose comparison, so the stored 0 and a false both count */
+export function isUnread(n: { is_read?: unknown } | null | undefined): boolean {
+  return n?.is_read === 0 || n?.is_read === false
+}
+
 /** a notification (collection `chat-notification`) */
 export interface Notification {
   _id: string
   user_id: string
-  /** 0 or false: unread */
+  /** UNREAD (0) or false: unread; READ (true) or 1: read */
   is_read: number | boolean
   create_time: number
   title: string

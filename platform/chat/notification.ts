@@ -6,7 +6,7 @@
  */
 import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
-import type { Notification } from '@shared/chat'
+import { READ, type Notification } from '@shared/chat'
 import { COLLECTIONS, db } from './backend'
 import { sameSession, sessionEpoch } from './env'
 
@@ -94,13 +94,13 @@ export const useNotificationStore = defineStore('chat-notification', () => {
   async function markAsRead(unique: string | string[]): Promise<void> {
     const keys = (Array.isArray(unique) ? unique : [unique]).filter((k) => typeof k === 'string' && k)
     if (!keys.length) return
-    for (const n of dataList.value) if (keys.includes(n.payload?.unique as string) || keys.includes(n._id)) n.is_read = true
+    for (const n of dataList.value) if (keys.includes(n.payload?.unique as string) || keys.includes(n._id)) n.is_read = READ
     const _ = db().command
     try {
       await db()
         .collection(COLLECTIONS.notifications)
         .where(_.or({ 'payload.unique': _.in(keys) }, { _id: _.in(keys) }))
-        .update({ is_read: true })
+        .update({ is_read: READ })
     } catch (err) {
       console.error('chat notification: mark as read failed', err)
     }

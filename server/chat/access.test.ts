@@ -20,7 +20,7 @@ describe('follows', () => {
     expect(await rows(FOLLOWS, {})).toEqual([expect.objectContaining({ user_id: A, follow_uid: B })])
     expect((await add()).error.errCode).toBe('chat-already-following')
     const [note] = await rows(NOTIFICATIONS, { user_id: B, 'payload.subType': 'account-followers-add' })
-    expect(note).toMatchObject({ is_read: false, content: '阿A关注了你', payload: { data: { friend_uid: A } } })
+    expect(note).toMatchObject({ is_read: 0, content: '阿A关注了你', payload: { data: { friend_uid: A } } })
     expect(f.got(B, 'chat-notification').map((p) => p.payload.data._id)).toContain(note._id)
   })
 

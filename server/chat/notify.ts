@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { UNREAD } from '../../types/chat'
 import type { Ctx } from '../core/context'
 import { invalidParam } from '../core/errors'
 import { ChatEvents, NOTIFICATIONS, type NotificationKind } from './names'
@@ -37,7 +38,7 @@ export async function notify(ctx: Ctx, uid: string, kind: NotificationKind | (st
   if (fields.types) payload.types = fields.types
   const doc: Omit<StoredNotification, '_id'> = {
     user_id: uid,
-    is_read: false,
+    is_read: UNREAD,
     create_time: ctx.now(),
     title: fields.title ?? '',
     content: fields.content ?? '',

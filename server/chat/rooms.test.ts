@@ -51,6 +51,40 @@ describe('city chat rooms', () => {
     expect((await infos(method, args, C)).errCode).toBe(code)
   })
 
+  const groupCount = async () => (await f.t.backend.db.collection(GROUPS).count()).total
+
+  it.each([
+    ['a NUL', '上海\u0000市'],
+    ['a lone high surrogate', '上海市\ud800'],
+    ['a lone low surrogate', '\udc00杭州市'],
+    ['a right-to-left override', '\u202e市海上'],
+    ['a zero-width space', '上海市\u200b'],
+    ['a zero-width joiner only', '\u200d'],
+    ['a city the geocoder does not know', '不存在市'],
+    ['a short form the geocoder does not use', '上海'],
+  ])('no city room is made for a name with %s', async (_n, city) => {
+    const before = await groupCount()
+    expect(await infos('getCityLtsInfo', [B, city], B)).toMatchObject({ errCode: 'chat-no-city' })
+    expect(await groupCount()).toBe(before)
+  })
+
+  it.each([['杭州市'], ['黄浦区'], ['内蒙古自治区']])('a room is made for %s, a name the geocoder answers', async (city) => {
+    expect(await infos('getCityLtsInfo', [B, city], B)).toMatchObject({ errCode: 0, data: { city, type: 'talvo_lts' } })
+  })
+
+  it('no city room is made from an unknown recorded city', async () => {
+    await f.t.backend.db.collection('account-users').doc(C).update({ location: { type: 'Point', coordinates: [121.47, 31.23], city: '\u202e火星' } })
+    const before = await groupCount()
+    expect((await infos('getCityLtsInfo', [C, ''], C)).errCode).toBe('chat-no-city')
+    expect(await groupCount()).toBe(before)
+  })
+
+  it.each([['lts_0595_game_zz_9999'], ['lts_x_game_y'], ['lts_0595_game_ms_0002']])('no room game chat is made for the unknown game %s', async (id) => {
+    const before = await groupCount()
+    expect((await infos('checkLtsGame', [C, id], C)).errCode).toBe('chat-group-not-found')
+    expect(await groupCount()).toBe(before)
+  })
+
   it('room game chats are made on first check, by the default id too', async () => {
     expect(await infos('checkLtsGame', [C], C)).toMatchObject({ errCode: 0, data: 'lts_0595_game_ms_0001' })
     expect((await f.t.backend.db.collection(GROUPS).doc('lts_0595_game_ms_0001').get()).data[0]).toMatchObject({ type: 'talvo_lts_game', member_count: 1 })

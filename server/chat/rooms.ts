@@ -5,6 +5,7 @@ import type { Ctx } from '../core/context'
 import { fail, ok } from '../core/result'
 import type { Db, Doc } from '../db'
 import { USERS } from '../users/projection'
+import { isKnownCity } from '../vendors/geocoder'
 import { joinGroup } from './groups'
 import { ChatErrors, CITY_ROOM, GAME_ROOM, GROUPS } from './names'
 import { findGroup } from './relations'
@@ -18,6 +19,8 @@ export function cityRoomId(city: string): string {
 /** a room game id, such as lts_0595_game_ms_0001 */
 export const GAME_ROOM_ID = /^lts_[A-Za-z0-9]{1,16}_game_[A-Za-z0-9_]{1,32}$/
 export const DEFAULT_GAME_ROOM = 'lts_0595_game_ms_0001'
+/** the room games there are; a room game chat is made only for one of these */
+export const GAME_ROOMS: readonly string[] = [DEFAULT_GAME_ROOM]
 
 async function makeRoom(db: Db, id: string, fields: Pick<StoredGroup, 'name' | 'type'> & Partial<StoredGroup>, now: number): Promise<StoredGroup> {
   const room: StoredGroup = { _id: id, join_option: 'freeAccess', mute_all_members: false, member_count: 0, avatar_file: null, create_time: now, ...fields }
@@ -61,6 +64,8 @@ export async function cityRoomOf(ctx: Ctx, uid: string, city: string): Promise<C
     name = typeof recorded === 'string' ? recorded.trim() : ''
   }
   if (!name) return fail(ChatErrors.noCity, '未获取到所在城市')
+  // rooms exist only for the cities the geocoder names: no room is made from arbitrary text
+  if (!isKnownCity(name)) return fail(ChatErrors.noCity, '没有这个城市的聊天室')
   return ok(await cityRoom(ctx.db, name, ctx.now()))
 }
 
@@ -72,10 +77,11 @@ export async function enterCityRoom(ctx: Ctx, uid: string, roomId: string): Prom
   return ok(room._id)
 }
 
-/** makes the user a member of a room game chat, made on first use */
+/** makes the user a member of a room game chat, made on first use for a game there is */
 export async function enterGameRoom(ctx: Ctx, uid: string, id: string): Promise<CloudResult> {
   const found = await findGroup(ctx.db, id)
   if (found && found.type !== GAME_ROOM) return fail(ChatErrors.groupNotFound, '聊天室不存在')
+  if (!found && !GAME_ROOMS.includes(id)) return fail(ChatErrors.groupNotFound, '没有这个游戏的聊天室')
   const room = found ?? (await gameRoom(ctx.db, id, ctx.now()))
   await enterRoom(ctx.db, room, uid, ctx.now())
   return ok(room._id)

@@ -87,7 +87,8 @@ export interface StoredInvite {
 export interface StoredNotification {
   _id: string
   user_id: string
-  is_read: boolean
+  /** UNREAD when made; READ once the app marked it */
+  is_read: number | boolean
   create_time: number
   title: string
   content: string

@@ -3,6 +3,7 @@ import { DbError } from '../db'
 import type { Ctx } from './context'
 import { CloudError, sourceLocation } from './errors'
 import type { CloudFunction, CloudObject } from './registry'
+import { ARGS_BOUNDS, checkShape } from './validate'
 
 const MAX_ARGS = 16
 
@@ -27,6 +28,7 @@ export async function callObject(ctx: Ctx, obj: CloudObject, method: string, arg
   const where = `${obj.name}.${method}`
   if (!Array.isArray(args) || args.length > MAX_ARGS) return failureOf(obj, new CloudError(CallErrors.invalidParam, '参数错误: args must be a list'))
   try {
+    checkShape(args, 'args', ARGS_BOUNDS)
     const result = await obj.methods[method](ctx, ...args)
     return { ok: true, result }
   } catch (err) {
@@ -46,6 +48,7 @@ function failureOf(obj: CloudObject, err: CloudError): WireReply {
 /** Runs a cloud function: a non-zero errCode rejects with the whole result as `detail`. */
 export async function callFunction(ctx: Ctx, fn: CloudFunction, data: unknown): Promise<WireReply> {
   try {
+    checkShape(data, 'data', ARGS_BOUNDS)
     const result = await fn.run(ctx, data)
     if (result && result.errCode !== 0 && result.errCode !== undefined && result.errCode !== '0') {
       return { ok: false, error: { errCode: result.errCode, errMsg: result.errMsg ?? '', code: result.errCode, message: result.errMsg ?? '', detail: result } }

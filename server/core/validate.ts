@@ -92,3 +92,78 @@ export function args<T extends Check<unknown>[]>(given: unknown[], ...checks: T)
   if (given.length > checks.length) throw invalidParam('too many arguments')
   return checks.map((c, i) => c(given[i], `arg${i + 1}`)) as { [K in keyof T]: T[K] extends Check<infer R> ? R : never }
 }
+
+/** how deep a value may nest (records and lists) and how many values it may hold in all */
+export interface ShapeBounds {
+  depth: number
+  nodes: number
+}
+
+/**
+ * Refuses a value that nests deeper or holds more than the bounds allow. The walk keeps its own
+ * stack, so no shape can exhaust the call stack here; what passes is safe to hand to recursive
+ * code (query compilation, JSON.stringify, the store's patch paths).
+ */
+export function checkShape(x: unknown, name: string, bounds: ShapeBounds): void {
+  const stack: [unknown, number][] = [[x, 1]]
+  let nodes = 0
+  while (stack.length) {
+    const [val, depth] = stack.pop()!
+    if (++nodes > bounds.nodes) throw invalidParam(`${name} is too large`)
+    if (val === null || typeof val !== 'object') continue
+    if (depth > bounds.depth) throw invalidParam(`${name} is nested too deep`)
+    for (const e of Array.isArray(val) ? val : Object.values(val)) stack.push([e, depth + 1])
+  }
+}
+
+/** bounds of a where tree: conditions nest a few levels, a logic operator joins a few terms */
+const WHERE_BOUNDS: ShapeBounds = { depth: 16, nodes: 10_000 }
+const MAX_LOGIC_TERMS = 100
+/** bounds of a document or patch written through the query route */
+const DATA_BOUNDS: ShapeBounds = { depth: 32, nodes: 100_000 }
+const MAX_ORDER = 8
+const MAX_LOOKUPS = 8
+const FIELD_PATH = v.string({ min: 1, max: 200 })
+
+function checkLogicWidth(where: unknown, name: string): void {
+  // the where already passed its depth bound, so this recursion is shallow
+  if (Array.isArray(where)) return where.forEach((w) => checkLogicWidth(w, name))
+  if (!where || typeof where !== 'object') return
+  for (const [k, val] of Object.entries(where)) {
+    if ((k === '$and' || k === '$or') && Array.isArray(val) && val.length > MAX_LOGIC_TERMS) throw invalidParam(`${name}.${k} has too many terms`)
+    checkLogicWidth(val, name)
+  }
+}
+
+const orderEntry: Check<unknown> = (x, name) => {
+  if (!Array.isArray(x) || x.length !== 2) throw invalidParam(`${name} must be [field, direction]`)
+  FIELD_PATH(x[0], `${name}[0]`)
+  v.oneOf(['asc', 'desc'])(x[1], `${name}[1]`)
+  return x
+}
+
+const lookupEntry = v.object({ from: v.string({ min: 1, max: 100 }), localField: FIELD_PATH, foreignField: FIELD_PATH, as: FIELD_PATH })
+
+/**
+ * The form of one request of the direct query route, checked before the access rules and the
+ * store see it: text where the store expects names, lists where it expects lists, and where
+ * trees and written data bounded in depth and width. The request is passed on unchanged.
+ */
+export function checkDbRequest(body: unknown): void {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidParam('the query must be a record')
+  const req = body as Record<string, unknown>
+  v.string({ min: 1, max: 100 })(req.collection, 'collection')
+  v.string({ min: 1, max: 20 })(req.action, 'action')
+  if (req.where !== undefined) {
+    checkShape(req.where, 'where', WHERE_BOUNDS)
+    checkLogicWidth(req.where, 'where')
+  }
+  if (req.orderBy !== undefined) v.array(orderEntry, { max: MAX_ORDER })(req.orderBy, 'orderBy')
+  if (req.lookup !== undefined) v.array(lookupEntry, { max: MAX_LOOKUPS })(req.lookup, 'lookup')
+  if (req.field !== undefined) checkShape(req.field, 'field', { depth: 1, nodes: 1_000 })
+  if (req.docId !== undefined) checkShape(req.docId, 'docId', { depth: 0, nodes: 1 })
+  if (req.data !== undefined) checkShape(req.data, 'data', DATA_BOUNDS)
+}
+
+/** bounds of the arguments of one cloud object call, taken together */
+export const ARGS_BOUNDS: ShapeBounds = { depth: 32, nodes: 100_000 }

@@ -103,7 +103,7 @@ describe('sendMesageGif', () => {
     // the target's notice carries the key the app marks read
     const notice = (await t.backend.db.collection(NOTIFICATIONS).where({ user_id: 'target', 'payload.unique': r.data.unique }).get()).data
     expect(notice).toHaveLength(1)
-    expect(notice[0]).toMatchObject({ is_read: false, payload: { subType: 'chat-user-gift', data: { from_uid: 'me', to_uid: 'target' } } })
+    expect(notice[0]).toMatchObject({ is_read: 0, payload: { subType: 'chat-user-gift', data: { from_uid: 'me', to_uid: 'target' } } })
   })
 
   it('is delivered only against a used prop, once per use, and only while the use is recent', async () => {

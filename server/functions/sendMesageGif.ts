@@ -3,6 +3,7 @@ import { CloudError } from '../core/errors'
 import { defineFunction } from '../core/registry'
 import { ok } from '../core/result'
 import { v } from '../core/validate'
+import { UNREAD } from '../../types/chat'
 import { NOTIFICATIONS } from '../chat/names'
 import { pushAfterCommit } from '../chat/outbox'
 import type { StoredNotification } from '../chat/types'
@@ -37,7 +38,7 @@ export default defineFunction({
       const p = giftPayload(thrower, target, prop, use._id)
       const notice: Omit<StoredNotification, '_id'> = {
         user_id: target.doc._id,
-        is_read: false,
+        is_read: UNREAD,
         create_time: ctx.now(),
         title: '收到礼物',
         content: `${p.user_name}送给你${p.gift_name}`,

@@ -335,3 +335,17 @@ export const tableGeocoder: ReverseGeocoder = {
     }
   },
 }
+
+/**
+ * Every place name the geocoder answers (provinces, cities, districts), exactly as it spells
+ * them. The app takes the city of a user from the address text, which for a municipality is its
+ * district and for a region without districts its province, so all three levels are city names.
+ */
+const PLACE_NAMES: ReadonlySet<string> = new Set(
+  TABLE.flatMap((province) => [province.name, ...province.cities.flatMap((city) => [city[0], ...(city[3] ?? []).map(([name]) => name)])]),
+)
+
+/** true when `name` is a place name the geocoder answers */
+export function isKnownCity(name: string): boolean {
+  return PLACE_NAMES.has(name)
+}

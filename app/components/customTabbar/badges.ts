@@ -1,3 +1,4 @@
+import { isUnread } from '@shared/chat'
 import type { ChatSource, KitNotification } from '../zvAvatar/services'
 
 /** the kinds whose unread notifications count on the chat tab, beside the unread conversations */
@@ -17,7 +18,7 @@ export const CHAT_TAB_KINDS = [
 /** the tabs that carry a badge */
 export const BADGE_TABS = [0, 1, 3] as const
 
-const unread = (list: KitNotification[] | null | undefined) => (Array.isArray(list) ? list.filter((n) => n?.is_read === 0) : [])
+const unread = (list: KitNotification[] | null | undefined) => (Array.isArray(list) ? list.filter(isUnread) : [])
 
 /**
  * The badge of a tab, straight from the chat client's lists:

@@ -9,11 +9,11 @@ import customTabbar from './customTabbar.vue'
 import { installFakeKit, removeFakeKit, type FakeKit } from '../zvAvatar/testing'
 import type { KitNotification } from '../zvAvatar/services'
 
-const note = (subType: string, extra: Partial<KitNotification['payload']> = {}, is_read = 0): KitNotification => ({
+const note = (subType: string, extra: Partial<KitNotification['payload']> = {}, is_read: number | boolean = 0): KitNotification => ({
   is_read,
   payload: { subType, ...extra },
 })
-const kiv = (kivUid: string, is_read = 0) => note('chat-kiv', { data: { kivUid } }, is_read)
+const kiv = (kivUid: string, is_read: number | boolean = 0) => note('chat-kiv', { data: { kivUid } }, is_read)
 
 let fake: FakeKit
 beforeEach(() => {
@@ -51,6 +51,15 @@ describe('customTabbar badges', () => {
     await nextTick()
     expect(badges(w)[0]).toBe('1')
     expect(w.emitted('changeTabNumber')!.slice(3)).toEqual([[{ type: 0, unread: 1 }], [{ type: 1, unread: 0 }], [{ type: 3, unread: 0 }]])
+  })
+
+  it('counts the flag in either stored form: 0 and false unread, true and 1 read', () => {
+    fake.chatState.notifications = [
+      kiv('a', false), kiv('b', 0), kiv('c', true), kiv('d', 1), kiv('e', null as never),
+      note('user-shows-publish', { types: [1, 2] }, false), note('user-shows-publish', { types: [3] }, true),
+      note('chat-verify', {}, false), note('chat-verify', {}, 0), note('chat-activity', {}, true), note('chat-activity', {}, 1),
+    ]
+    expect(badges(draw())).toEqual(['2', '2', '', '2'])
   })
 
   it('a badge above 99 reads 99', () => {

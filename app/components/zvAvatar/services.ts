@@ -14,8 +14,8 @@ import type { UserInfo } from '@/common/userInfoUtils'
 
 /** a notification as the chat client holds it (only the fields the kit reads) */
 export interface KitNotification {
-  /** 0 unread */
-  is_read?: number
+  /** 0 or false unread, true or 1 read */
+  is_read?: number | boolean
   payload?: {
     subType?: string
     unique?: string
