@@ -44,6 +44,16 @@ async function rowInBand(column: Locator): Promise<string> {
   })
 }
 
+/** opens the home tab and waits for its tab bar; the chat tab's item and the map page's frame */
+async function openHomeTabBar(page: Page) {
+  await appReady(page)
+  await kitCall(page, 'switchTab', { url: `/${HOME}` })
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  const home = page.locator(`.kit-page[data-route="${HOME}"]`)
+  await expect(home.locator('.customTabbar__item')).toHaveCount(4)
+  return { home, chatTab: home.locator('.customTabbar__item').nth(3), frame: page.frameLocator(`.kit-page[data-route="${HOME}"] iframe.home__map`) }
+}
+
 test.describe('the component kit on a phone', () => {
   test('the birthday picker follows a finger: a drag picks the year, a release halfway snaps to the later day', async ({ browser, request, baseURL }) => {
     const who = await signInBySms(request, freshMobile(1))
@@ -100,19 +110,12 @@ test.describe('the component kit on a phone', () => {
     const context = await phoneAs(browser, baseURL, viewer)
     try {
       const page = await context.newPage()
-      await appReady(page)
-      await kitCall(page, 'switchTab', { url: `/${HOME}` })
-      await expect.poll(() => topRoute(page)).toBe(HOME)
-      const home = page.locator(`.kit-page[data-route="${HOME}"]`)
-
       // the kit's bar counts straight from the chat client; the map page under the frame draws the bar the user sees
-      const chatTab = home.locator('.customTabbar__item').nth(3)
-      await expect(home.locator('.customTabbar__item')).toHaveCount(4)
+      const { home, chatTab, frame } = await openHomeTabBar(page)
       await expect(chatTab.locator('.Dot')).toHaveText('1', { timeout: 15_000 })
       await expect(home.locator('.customTabbar__item').nth(0).locator('.Dot')).toHaveCount(0)
       await expect(home.locator('.customTabbar__item').nth(0)).toHaveAttribute('aria-selected', 'true')
 
-      const frame = page.frameLocator(`.kit-page[data-route="${HOME}"] iframe.home__map`)
       const shownBadge = frame.locator('#tabBadge3')
       await expect(shownBadge).toBeVisible({ timeout: 15_000 })
       await expect(shownBadge).toHaveText('1')
@@ -127,6 +130,37 @@ test.describe('the component kit on a phone', () => {
       await page.screenshot({ path: 'test-results/kit-tabbar.png' })
       const bar = await frame.locator('#tabBar').boundingBox()
       expect(bar && bar.y + bar.height).toBeGreaterThan(PHONE.height - 2)
+    } finally {
+      await context.close()
+    }
+  })
+
+  test('a notification the server makes reaches the chat tab badge, stored and pushed', async ({ browser, request, baseURL }) => {
+    test.setTimeout(90_000)
+    const viewer = await signInBySms(request, freshMobile(5))
+    const inviters = [await signInBySms(request, freshMobile(6)), await signInBySms(request, freshMobile(7))]
+    // a friend invitation: the back end writes a chat-friend-invite notification for the invitee
+    const invite = async (from: SignIn) => {
+      const res = await call(request, '/cloud/object/chat-co/addFriendInvite', { args: [{ to_uid: viewer.uid, message: '你好' }] }, from.token)
+      expect(res.result?.errCode, JSON.stringify(res)).toBe(0)
+    }
+    // one invitation is stored before the viewer opens the app
+    await invite(inviters[0])
+
+    const context = await phoneAs(browser, baseURL, viewer)
+    try {
+      const page = await context.newPage()
+      const { chatTab, frame } = await openHomeTabBar(page)
+      await expect(chatTab.locator('.Dot')).toHaveText('1', { timeout: 15_000 })
+      const shownBadge = frame.locator('#tabBadge3')
+      await expect(shownBadge).toHaveText('1', { timeout: 15_000 })
+
+      // a second one, pushed while the bar is on screen
+      await invite(inviters[1])
+      await expect(chatTab.locator('.Dot')).toHaveText('2', { timeout: 10_000 })
+      await expect(shownBadge).toHaveText('2')
+      // no conversation is unread: the count is the notifications alone
+      expect(await page.evaluate(() => (window as any).ravloChat.conversation.unreadCount())).toBe(0)
     } finally {
       await context.close()
     }
