@@ -15,7 +15,9 @@
  *   --phones N          simulated phones (200)
  *   --seconds S         length of the run from the first phone's start (60)
  *   --ramp S            the phones' start times are spread over the first S seconds (min(30, seconds / 3))
- *   --town N            users of the seeded town besides the phones (20000)
+ *   --town N            users of the seeded town besides the phones (5000: with the server as it was
+ *                       before its map look-ups were reworked, 200 phones held, 300 were at the
+ *                       edge and 500 failed in that town, as first measured)
  *   --processes N       server processes (1); more than one needs --database-url and --redis-url,
  *                       and each phone talks to one of them, in turn
  *   --database-url URL  a PostgreSQL server: the run makes a database of its own there (with
@@ -97,8 +99,8 @@ function parseOptions(argv: string[]): Options {
   const o: Options = {
     phones,
     seconds,
-    ramp: num('ramp', Math.min(30, seconds / 3), 0, seconds),
-    town: Math.floor(num('town', 20_000, 0, 2_000_000)),
+    ramp: num('ramp', Math.round(Math.min(30, seconds / 3)), 0, seconds),
+    town: Math.floor(num('town', 5000, 0, 2_000_000)),
     processes: Math.floor(num('processes', 1, 1, 16)),
     databaseUrl: one('database-url') ?? null,
     redisUrl: one('redis-url') ?? null,

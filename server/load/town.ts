@@ -29,7 +29,7 @@ export const TOWN_RADIUS_M = 15_000
 /** the phones start within this distance of the demo centre */
 export const PHONES_RADIUS_M = 3000
 /** town users per gathering point who are at it */
-const MEMBERS_PER_POINT = 20
+const MEMBERS_PER_POINT = 5
 
 /** deterministic numbers, so that two runs of the same size play in the same town */
 export function random(seed: number): () => number {
@@ -88,11 +88,11 @@ async function addInBatches(backend: Pick<Backend, 'db'>, coll: string, docs: Ne
 }
 
 /**
- * Seeds the town: `townSize` users spread evenly within 15 km of the demo centre (20,000 of them
- * put about 2,200 in a 5 km circle, the density of the benchmark's town), and `phones` accounts
- * living within 3 km of it. Of the town, 5 % have sharing off, 10 % keep a
+ * Seeds the town: `townSize` users spread evenly within 15 km of the demo centre (5,000 put
+ * about 550 in a 5 km circle, 20,000 about 2,200, the density of the benchmark's town), and
+ * `phones` accounts living within 3 km of it: a thousand phones are the busiest part of the map. Of the town, 5 % have sharing off, 10 % keep a
  * privacy area somewhere else, 1 % stand inside their own privacy area (a record placed before
- * its areas were set: the visibility rule keeps them off the map), and 20 at each gathering point.
+ * its areas were set: the visibility rule keeps them off the map), and 5 at each gathering point.
  */
 export async function seedTown(backend: Pick<Backend, 'db' | 'now'>, opts: { townSize: number; phones: number; seed?: number }): Promise<PhoneAccount[]> {
   const rnd = random(opts.seed ?? 20270501)

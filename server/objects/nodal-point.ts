@@ -39,7 +39,7 @@ const MEMBER_FIELDS = {
   location: true,
   shield: true,
   nickname: true,
-  'avatar_file.url': true,
+  avatar_file: true,
   userImageBorderUrl: true,
   user_border: true,
   gender: true,

@@ -21,7 +21,8 @@ beforeAll(async () => {
     { _id: 'away', nickname: 'a', location: pt },
   ] as never)
   await t.backend.db.collection(USER_BLOCKS).add({ user_id: 'blocksMe', block_uid: 'me' } as never)
-  for (const u of ['me', 'friend', 'sharingOff', 'private', 'blocksMe']) connected.add(u)
+  // 'ghost' holds a connection but has no record
+  for (const u of ['me', 'friend', 'sharingOff', 'private', 'blocksMe', 'ghost']) connected.add(u)
   tok.me = await t.tokenFor('me')
 })
 afterAll(() => t.close())
@@ -53,7 +54,7 @@ describe('user-location getLocationByUserId', () => {
 
 describe('user-location findUsersOnly', () => {
   it('lists the online users the caller may reach, as a plain list', async () => {
-    const res = await t.call('user-location', 'findUsersOnly', [['friend', 'away', 'blocksMe', 'nobody']], tok.me)
+    const res = await t.call('user-location', 'findUsersOnly', [['friend', 'away', 'blocksMe', 'nobody', 'ghost']], tok.me)
     expect(res.result).toEqual([{ user_id: 'friend' }])
     expect((await t.call('user-location', 'findUsersOnly', [[{ $ne: '' }]], tok.me)).result.errCode).toBe('INVALID_PARAM')
   })

@@ -35,20 +35,19 @@ const SCAN_SLACK = 20
 const SCAN_MAX = 20 * NEARBY_LIMIT
 const MAX_IDS = 500
 
-/** what the map reads of a user record: what the visibility rule reads (map/visibility) and what mapEntry draws */
+/** what the visibility rule reads of a user record (map/visibility) */
+const RULE_FIELDS = { closeO: true, location: true, shield: true }
+/** what the map reads of a user record: the rule's fields and what mapEntry draws */
 const MAP_FIELDS = {
-  closeO: true,
-  location: true,
-  shield: true,
+  ...RULE_FIELDS,
   nickname: true,
-  'avatar_file.url': true,
+  avatar_file: true,
   userImageBorderUrl: true,
   user_border: true,
   gender: true,
   last_activity: true,
-  'cur_feeling.name': true,
-  'cur_feeling.src': true,
-  'cur_medal.src': true,
+  cur_feeling: true,
+  cur_medal: true,
 }
 
 interface PositionDoc extends Doc {
@@ -264,7 +263,7 @@ export default defineObject({
       const me = requireUser(ctx)
       const [ids] = args(a, v.array(v.id(), { max: MAX_IDS }))
       const viewer = await viewerOf(ctx.db, me)
-      const docs = ids.length ? (await ctx.db.collection(USERS).where({ _id: { $in: [...new Set(ids)] } }).get()).data : []
+      const docs = ids.length ? (await ctx.db.collection(USERS).where({ _id: { $in: [...new Set(ids)] } }).field(RULE_FIELDS).get()).data : []
       const out = []
       for (const doc of docs) {
         const at = viewer.positionOf(doc)
@@ -291,8 +290,10 @@ export default defineObject({
       const [ids] = args(a, v.array(v.id(), { max: 50 }))
       const { hidden } = await viewerOf(ctx.db, me)
       const candidates = ids.filter((uid) => uid === me || !hidden.has(uid))
-      // whether each exists and is online, asked for all of them at once
-      const reachable = await Promise.all(candidates.map(async (uid) => (await findById(ctx.db, USERS, uid)) !== null && (await ctx.push.isOnline(uid))))
+      // which of them exist, in one look-up; then whether each is online, asked for all at once
+      const wanted = [...new Set(candidates)]
+      const existing = new Set(wanted.length ? (await ctx.db.collection(USERS).where({ _id: { $in: wanted } }).field({ _id: true }).get()).data.map((d) => d._id) : [])
+      const reachable = await Promise.all(candidates.map((uid) => existing.has(uid) && ctx.push.isOnline(uid)))
       return candidates.filter((_, i) => reachable[i]).map((uid) => ({ user_id: uid }))
     },
 
