@@ -26,7 +26,8 @@
  *   --url HOST:PORT     a server already running on loopback (started with RAVLO_SMS_TEST_MODE=1
  *                       and a high RAVLO_CODES_PER_CALLER_HOUR); nothing is seeded or started, and
  *                       the phones register new accounts. May be given more than once.
- *   --chat-every S      a phone whose partner answered sends the next message after S s (20; 0: none)
+ *   --chat-every S      a phone whose partner answered sends the next message after S s (60; 0: none):
+ *                       a light conversation in pairs, for pushes to arrive and be timed
  *   --clients N         processes the phones are spread over (about one per 250 phones)
  *   --profile DIR       the server processes run with --cpu-prof and write their profiles into DIR
  *
@@ -105,7 +106,7 @@ function parseOptions(argv: string[]): Options {
     databaseUrl: one('database-url') ?? null,
     redisUrl: one('redis-url') ?? null,
     urls,
-    chatEvery: num('chat-every', 20, 0, 3600),
+    chatEvery: num('chat-every', 60, 0, 3600),
     clients: Math.floor(num('clients', Math.ceil(phones / PHONES_PER_CLIENT), 1, 64)),
     profile: one('profile') ? resolve(one('profile')!) : null,
   }

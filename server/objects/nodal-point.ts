@@ -58,17 +58,20 @@ export default defineObject({
       const me = requireUser(ctx)
       const [centre, radius] = args(a, v.lngLat(), v.withDefault(v.number({ min: 1, max: 50_000 }), NEARBY_RADIUS_M))
       await ensureMapCollections(ctx.db)
-      const { data: points } = await ctx.db
-        .collection(NODAL_POINTS)
-        .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
-        .limit(POINTS_LIMIT)
-        .get()
+      // the points and the viewer's blocks side by side
+      const [{ data: points }, viewer] = await Promise.all([
+        ctx.db
+          .collection(NODAL_POINTS)
+          .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
+          .limit(POINTS_LIMIT)
+          .get(),
+        viewerOf(ctx.db, me),
+      ])
       const ids = points.map((p) => p._id)
       const rows = ids.length ? (await ctx.db.collection<Membership>(NODAL_MEMBERS).where({ point_id: { $in: ids } }).get()).data : []
       const users = new Map<string, Doc>()
       const userIds = [...new Set(rows.map((r) => r._id))]
       if (userIds.length) for (const d of (await ctx.db.collection(USERS).where({ _id: { $in: userIds } }).field(MEMBER_FIELDS).get()).data) users.set(d._id, d)
-      const viewer = await viewerOf(ctx.db, me)
       const membersOf = new Map<string, unknown[]>()
       for (const r of rows) {
         const doc = users.get(r._id)

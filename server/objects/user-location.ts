@@ -85,33 +85,32 @@ function positionOf(ctx: Ctx, uid: string): Promise<PositionDoc | null> {
 }
 
 /**
- * Writes the position others see from the user's last upload: the point with its city and
- * address, or only the city while sharing is off or the point lies inside one of the user's
- * privacy areas (so that no look-up by position, direct queries included, finds the user).
- * `known` hands in what the caller has just read or written in the same transaction (the
- * record, the position as saved); `also` are further fields of the record written in the same update.
+ * The `location` others see of a user with the record `doc` and the last uploaded position
+ * `pos`: the point with its city and address, or only the city while sharing is off or the point
+ * lies inside one of the user's privacy areas (so that no look-up by position, direct queries
+ * included, finds the user).
  */
-async function publish(ctx: Ctx, uid: string, known: { doc?: Doc; pos?: PositionDoc } = {}, also: Record<string, unknown> = {}): Promise<void> {
-  const doc = known.doc ?? (await userDoc(ctx, uid))
+function sharedLocation(doc: Doc, pos: PositionDoc): Record<string, unknown> {
   const before = (doc.location ?? {}) as { city?: unknown; address?: unknown }
-  let pos = known.pos ?? (await positionOf(ctx, uid))
-  const shown = pointOf(doc.location)
-  if (!pos && shown) {
-    // a record placed before its first upload: its position becomes the uploaded one
-    pos = await savePosition(ctx, uid, { location: { type: 'Point', coordinates: shown }, city: textOf(before.city), address: textOf(before.address) })
-  }
-  if (!pos) {
-    if (Object.keys(also).length) await ctx.db.collection(USERS).doc(uid).update(also)
-    return
-  }
   const city = pos.city || textOf(before.city)
   const address = pos.address || textOf(before.address)
   const p = pos.location.coordinates
-  const location =
-    doc.closeO === 2 || insidePrivacyAreas(doc.shield, p)
-      ? { ...(city ? { city } : {}) }
-      : { type: 'Point', coordinates: p, ...(city ? { city } : {}), ...(address ? { address } : {}) }
-  await ctx.db.collection(USERS).doc(uid).update({ location, ...also })
+  return doc.closeO === 2 || insidePrivacyAreas(doc.shield, p)
+    ? { ...(city ? { city } : {}) }
+    : { type: 'Point', coordinates: p, ...(city ? { city } : {}), ...(address ? { address } : {}) }
+}
+
+/** writes the position others see from the user's record and last upload (see sharedLocation) */
+async function publish(ctx: Ctx, uid: string): Promise<void> {
+  const doc = await userDoc(ctx, uid)
+  let pos = await positionOf(ctx, uid)
+  const shown = pointOf(doc.location)
+  if (!pos && shown) {
+    // a record placed before its first upload: its position becomes the uploaded one
+    const before = (doc.location ?? {}) as { city?: unknown; address?: unknown }
+    pos = await savePosition(ctx, uid, { location: { type: 'Point', coordinates: shown }, city: textOf(before.city), address: textOf(before.address) })
+  }
+  if (pos) await ctx.db.collection(USERS).doc(uid).update({ location: sharedLocation(doc, pos) })
 }
 
 /** writes the fields over the user's last position; answers the position as it is now stored */
@@ -214,7 +213,8 @@ export default defineObject({
         // the record is read first: for an unknown user nothing is written
         const doc = await userDoc(ctx, me)
         const pos = await savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
-        await publish(ctx, me, { doc, pos }, { last_activity: ctx.now() })
+        // the position others see and the activity, in one write
+        await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos), last_activity: ctx.now() })
         await leaveWhenAway(ctx.db, me, at.coordinates)
       })
       return ok()
@@ -229,7 +229,8 @@ export default defineObject({
         const fields: Partial<PositionDoc> = { location: { type: 'Point', coordinates: at.coordinates } }
         if (at.city) fields.city = at.city
         if (at.address) fields.address = at.address
-        await publish(ctx, me, { doc, pos: await savePosition(ctx, me, fields) })
+        const pos = await savePosition(ctx, me, fields)
+        await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos) })
       })
       return ok()
     },
