@@ -18,12 +18,12 @@ import { USERS } from './users/projection'
 import { GROUPS } from './chat/names'
 import { joinGroup } from './chat/groups'
 import { defineCollections } from './collections'
-import { median, random } from './measure'
+import { median, positionedUser, random, TOWN_CENTRE } from './measure'
 import { scratchDatabase, startServer, stopServer, type ServerProcess } from './multiprocess/processes'
 
 const ROUNDS = 3
 const POSITIONS = 100_000
-const CENTRE = { lng: 121.4737, lat: 31.2304 }
+const CENTRE = TOWN_CENTRE
 const SPREAD = 0.3
 const RADII = [100, 1000, 5000]
 const GEO_RUNS = 200
@@ -54,13 +54,7 @@ async function seedPositions(db: Db): Promise<void> {
   const around = (c: number) => c + (rnd() * 2 - 1) * SPREAD
   const docs: NewDoc[] = []
   for (let i = 0; i < POSITIONS; i++) {
-    docs.push({
-      nickname: `user${i}`,
-      gender: 1 + (i % 2),
-      avatar_file: { url: `cloud://avatars/${i}.jpg` },
-      last_activity: 1_746_000_000_000 + i,
-      location: { type: 'Point', coordinates: [around(CENTRE.lng), around(CENTRE.lat)], city: '上海市' },
-    })
+    docs.push(positionedUser(i, [around(CENTRE.lng), around(CENTRE.lat)]))
   }
   for (let i = 0; i < docs.length; i += 5000) await users.add(docs.slice(i, i + 5000))
 }

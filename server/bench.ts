@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type NewDoc } from './db'
-import { median, random, townUser } from './measure'
+import { median, positionedUser, random, townUser, TOWN_CENTRE } from './measure'
 
 const POSITIONS = 100_000
-const CENTRE = { lng: 121.4737, lat: 31.2304 }
+const CENTRE = TOWN_CENTRE
 const SPREAD = 0.3
 const RADIUS_M = 1000
 const RUNS = 2000
@@ -36,13 +36,7 @@ try {
   const seedStart = process.hrtime.bigint()
   const docs: NewDoc[] = []
   for (let i = 0; i < POSITIONS; i++) {
-    docs.push({
-      nickname: `user${i}`,
-      gender: 1 + (i % 2),
-      avatar_file: { url: `cloud://avatars/${i}.jpg` },
-      last_activity: 1_746_000_000_000 + i,
-      location: { type: 'Point', coordinates: [around(CENTRE.lng), around(CENTRE.lat)], city: '上海市' },
-    })
+    docs.push(positionedUser(i, [around(CENTRE.lng), around(CENTRE.lat)]))
   }
   const { ids } = await users.add(docs)
   const seedMs = Number(process.hrtime.bigint() - seedStart) / 1e6

@@ -38,3 +38,14 @@ export function townUser(id: string, i: number, coordinates: [number, number]): 
     location: { type: 'Point', coordinates, city: '上海市' },
   }
 }
+
+/** a bare user with a position, as the store's own geo look-ups are measured on */
+export function positionedUser(i: number, coordinates: [number, number]): NewDoc {
+  return {
+    nickname: `user${i}`,
+    gender: 1 + (i % 2),
+    avatar_file: { url: `cloud://avatars/${i}.jpg` },
+    last_activity: 1_746_000_000_000 + i,
+    location: { type: 'Point', coordinates, city: '上海市' },
+  }
+}

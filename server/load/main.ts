@@ -47,7 +47,8 @@ import { printableUrl } from '../multiprocess/urls'
 import { isLoopbackHost, readSettings } from '../settings'
 import type { FromPhones, PhonePlan, PhoneRun, ToPhones } from './phones'
 import { figures, merge, PROBE_PREFIX, quantile, table, type PhoneTally, type ProbeLine } from './report'
-import { random, seedTown, type PhoneAccount } from './town'
+import { random } from '../measure'
+import { seedTown, type PhoneAccount } from './town'
 
 const HOME_P99_GOAL_MS = 300
 const SMS_CODE = '5906'

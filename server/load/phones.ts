@@ -20,7 +20,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { WebSocket } from 'ws'
 import type { LngLat } from '../db/geo'
 import { emptyTally, type PhoneTally } from './report'
-import { offset, random, type PhoneAccount } from './town'
+import { random } from '../measure'
+import { offset, type PhoneAccount } from './town'
 
 export interface PhonePlan extends PhoneAccount {
   /** the server this phone talks to (host:port) */

@@ -11,6 +11,7 @@ import type { NewDoc } from '../db'
 import { NODAL_MEMBERS, NODAL_POINTS } from '../map/collections'
 import { DEMO_CENTRE, DEMO_CITY, seedIfEmpty } from '../seed'
 import { USER_BLOCKS, USERS } from '../users/projection'
+import { random } from '../measure'
 
 /** one simulated phone: its account, and the place it starts walking from */
 export interface PhoneAccount {
@@ -30,18 +31,6 @@ export const TOWN_RADIUS_M = 15_000
 export const PHONES_RADIUS_M = 3000
 /** town users per gathering point who are at it */
 const MEMBERS_PER_POINT = 5
-
-/** deterministic numbers, so that two runs of the same size play in the same town */
-export function random(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** a point `east` and `north` metres from `from` */
 export function offset(from: LngLat, east: number, north: number): LngLat {
