@@ -190,12 +190,12 @@ describe('where', () => {
     plans.forEach((plan, i) => {
       const index = cases[i][2][db.kind]
       if (db.kind === 'sqlite') {
-        expect(plan).toMatch(new RegExp(`SEARCH k USING COVERING INDEX docs:${index} \\(coll=\\? AND <expr>`))
+        expect(plan).toMatch(new RegExp(`SEARCH k USING COVERING INDEX docs:notes:${index} \\(coll=\\? AND <expr>`))
         expect(plan).not.toMatch(/SCAN d\b|SEARCH d USING INDEX sqlite_autoindex_docs_1 \(coll=\?\)/)
       } else if (index) {
         // the condition itself must reach the index, not only the collection's key
-        expect(plan).toMatch(new RegExp(`Index Scan (using|on) "docs:${index}"`))
-        expect(plan).toMatch(new RegExp(`Index Cond: \\(\\(coll = 'notes'::text\\) AND \\(\\(body #> '\\{${index}\\}'::text\\[\\]\\)`))
+        expect(plan).toMatch(new RegExp(`Index Scan (using|on) "docs:notes:${index}"`))
+        expect(plan).toMatch(new RegExp(`Index Cond: \\(+body #> '\\{${index}\\}'::text\\[\\]\\)`))
         expect(plan).not.toMatch(/Seq Scan|docs_pkey/)
       }
     })

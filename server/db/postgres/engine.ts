@@ -170,9 +170,9 @@ abstract class Level implements Backing {
       // CREATE INDEX IF NOT EXISTS would still wait for every writer of docs
       const { rowCount } = await this.run(
         'SELECT 1 FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = current_schema() AND c.relname = $1',
-        [indexName(path)],
+        [indexName(coll, path)],
       )
-      if (!rowCount) await this.run(indexSql(path))
+      if (!rowCount) await this.run(indexSql(coll, path))
     }
     const had = (await this.run<{ field: string }>('SELECT field FROM geo_fields WHERE coll = $1', [coll])).rows.map((r) => r.field)
     const dropped = had.filter((f) => !wanted.includes(f))

@@ -73,7 +73,7 @@ describe.skipIf(testDatabaseKind !== 'postgres')('PostgreSQL migrations', () => 
 
     const db = Db.over(await openPostgres(testDatabaseUrl(), { schema }))
     try {
-      expect(await db.schemaVersion()).toBe(2)
+      expect(await db.schemaVersion()).toBe(migrations[migrations.length - 1].version)
       const { rows } = await client.query<{ n: string }>(`SELECT indexname AS n FROM pg_indexes WHERE schemaname = $1 AND tablename = 'geo_points' ORDER BY 1`, [schema])
       const own = [...geoIndexes('shops', 'at'), ...geoIndexes('users', 'location')].map((i) => i.name)
       expect(rows.map((r) => r.n)).toEqual([...own, 'geo_points_pkey'].sort())

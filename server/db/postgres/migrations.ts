@@ -84,6 +84,17 @@ export const migrations: Migration[] = [
       await client.query('DROP INDEX geo_points_box')
     },
   },
+  {
+    // field indexes per collection instead of one per path across all of them: opening the store
+    // defines each collection again, which makes its own
+    version: 3,
+    async up(client) {
+      const { rows } = await client.query<{ name: string }>(
+        `SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'docs' AND indexname LIKE 'docs:%'`,
+      )
+      for (const { name } of rows) await client.query(`DROP INDEX "${name.replaceAll('"', '""')}"`)
+    },
+  },
 ]
 
 /** The advisory lock under which migrations run: one process at a time migrates the database. */

@@ -24,7 +24,7 @@
 import { createHash } from 'node:crypto'
 import type { QueryState } from '../backing'
 import { EARTH_RADIUS_M } from '../geo'
-import { isIndexSegment, parsePath, type JsonScalar, type JsonValue } from '../paths'
+import { checkCollectionName, isIndexSegment, parsePath, type JsonScalar, type JsonValue } from '../paths'
 import {
   parseWhere,
   type Condition,
@@ -233,22 +233,26 @@ export function orderSql(path: string, scope: FieldScope, dir: 'ASC' | 'DESC'): 
   ]
 }
 
-/** The name of the expression index of a field path (one index per path, shared by collections). */
-export function indexName(path: string): string {
-  const name = `docs:${path}`
+/**
+ * The name of the expression index of one collection's field path. Each collection has its own
+ * partial index, so that a write inserts entries only into its own collection's indexes.
+ */
+export function indexName(coll: string, path: string): string {
+  const name = `docs:${coll}:${path}`
   if (name.length <= MAX_INDEX_NAME) return name
-  // PostgreSQL cuts longer names, which could make two paths share one
-  return `docs:${path.slice(0, 40)}~${createHash('sha1').update(path).digest('hex').slice(0, 16)}`
+  // PostgreSQL cuts longer names, which could make two indexes share one
+  return `docs:${name.slice(5, 40)}~${createHash('sha1').update(name).digest('hex').slice(0, 16)}`
 }
 
 /**
- * The index definition of a checked path (see fieldExpr). Like SQLite's, it holds only documents
- * that have the field, so that the other collections of `docs` do not fill it; every condition
- * it serves implies the field is there.
+ * The index definition of a checked collection name and path (see fieldExpr; the name holds no
+ * quote, see ../paths). Like SQLite's, it holds only the collection's documents that have the
+ * field; every condition it serves implies the field is there, and the statements that use it
+ * are planned with their values, so `coll = $1` meets the index's own condition.
  */
-export function indexSql(path: string): string {
+export function indexSql(coll: string, path: string): string {
   const expr = fieldExpr(parsePath(path), '')
-  return `CREATE INDEX IF NOT EXISTS "${indexName(path)}" ON docs (coll, ${expr}) WHERE ${expr} IS NOT NULL`
+  return `CREATE INDEX IF NOT EXISTS "${indexName(coll, path)}" ON docs (${expr}) WHERE coll = '${checkCollectionName(coll)}' AND ${expr} IS NOT NULL`
 }
 
 /* ---------- whole statements ---------- */

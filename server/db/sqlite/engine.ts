@@ -100,7 +100,7 @@ class Connection {
 
   define(coll: string, def: BackingDefinition): void {
     this.atomically(() => {
-      for (const p of def.indexes) this.sqlite.exec(indexSql(p))
+      for (const p of def.indexes) this.sqlite.exec(indexSql(coll, p))
       this.syncGeoFields(coll, def.geo)
     })
     // a new index changes how a shape is looked up
@@ -375,7 +375,9 @@ class Connection {
     if (!update) return null
     const { compiled } = where
     const values = { ...where.values, ...update.values, coll }
-    const match = `d.coll = @coll AND ${compiled.driver ? `d.rowid IN (${compiled.driver}) AND ` : ''}${compiled.sql}`
+    // with an index look-up, the rows it names are read by rowid: the unary + keeps the planner
+    // from scanning the whole collection by its key and testing each row against the look-up
+    const match = `${compiled.driver ? `+d.coll = @coll AND d.rowid IN (${compiled.driver})` : 'd.coll = @coll'} AND ${compiled.sql}`
     if (update.guard) {
       const guard = this.text(`guard:${where.key}:${update.key}`, () => `SELECT 1 FROM docs d WHERE ${match} AND (${update.guard}) LIMIT 1`)
       if (this.stmt(guard).get(values)) return null

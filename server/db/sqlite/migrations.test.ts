@@ -82,7 +82,7 @@ describe('migration 2: an R*Tree per geo field', () => {
     versionOne(file)
     const { db, sqlite } = await openWithConnection(file)
     try {
-      expect(await db.schemaVersion()).toBe(2)
+      expect(await db.schemaVersion()).toBe(migrations[migrations.length - 1].version)
       expect(sqlite.prepare(`SELECT name FROM sqlite_master WHERE name = 'geo_index'`).get()).toBeUndefined()
       const rectangles = (coll: string, field: string) => (sqlite.prepare(`SELECT count(*) AS n FROM ${geoTableName(coll, field)}`).get() as { n: number }).n
       expect([rectangles('users', 'location'), rectangles('shops', 'at')]).toEqual([3, 1])
@@ -99,6 +99,33 @@ describe('migration 2: an R*Tree per geo field', () => {
       await db.collection('users').add({ _id: 'u5', location: point(121.4736, 31.2303) })
       expect(await ids('users', 'location', 500)).toEqual(['u5', 'u3', 'u2'])
       expect(rectangles('users', 'location')).toBe(3)
+    } finally {
+      await db.close()
+    }
+  })
+})
+
+describe('migration 3: field indexes per collection', () => {
+  it('drops the indexes shared by all collections; each collection gets its own, found by its look-ups', async () => {
+    const file = join(dir, 'v2.db')
+    const s = new Database(file)
+    runMigrations(s, migrations.slice(0, 2))
+    // what the second schema made for an indexed `uid`: one index over every collection
+    s.exec(`CREATE INDEX "docs:uid" ON docs (coll, json_extract(body, '$.uid')) WHERE json_extract(body, '$.uid') IS NOT NULL`)
+    const doc = s.prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)')
+    for (let i = 0; i < 50; i++) doc.run(i % 2 ? 'notes' : 'tasks', `d${i}`, JSON.stringify({ uid: `u${i % 5}`, n: i }))
+    s.close()
+
+    const { db, sqlite } = await openWithConnection(file)
+    try {
+      const indexes = () => (sqlite.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs:%' ORDER BY name`).all() as { name: string; sql: string }[])
+      expect(indexes()).toEqual([])
+      const notes = await db.defineCollection('notes', { indexes: ['uid'] })
+      await db.defineCollection('tasks', { indexes: ['uid'] })
+      expect(indexes().map((i) => i.name)).toEqual(['docs:notes:uid', 'docs:tasks:uid'])
+      // a partial index: writes to other collections never touch it
+      expect(indexes()[0].sql).toContain(`WHERE coll = 'notes'`)
+      expect((await notes.where({ uid: 'u1' }).get()).data.map((d) => d.n)).toEqual([1, 11, 21, 31, 41])
     } finally {
       await db.close()
     }

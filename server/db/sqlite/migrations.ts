@@ -89,6 +89,15 @@ export const migrations: Migration[] = [
       sqlite.exec('DROP TABLE geo_index')
     },
   },
+  {
+    // field indexes per collection instead of one per path across all of them: opening the store
+    // defines each collection again, which makes its own
+    version: 3,
+    up(sqlite) {
+      const shared = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs:%'").all() as { name: string }[]
+      for (const { name } of shared) sqlite.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`)
+    },
+  },
 ]
 
 export function schemaVersion(sqlite: Database.Database): number {

@@ -34,6 +34,21 @@ export function compileUpdate(all: UpdateStep[]): CompiledUpdate | null {
   const keys: string[] = []
   const guards: string[] = []
   let body = 'd.body'
+  // consecutive $set and $inc steps go into one json_set of several paths: one parse and one
+  // serialisation of the body for all of them
+  let pairs: string[] = []
+  const flush = () => {
+    if (pairs.length) body = `json_set(${body}, ${pairs.join(', ')})`
+    pairs = []
+  }
+  const setPair = (withParents: boolean, path: string, value: string) => {
+    if (withParents) {
+      flush()
+      return false
+    }
+    pairs.push(path, value)
+    return true
+  }
   steps.forEach((s, k) => {
     const path = `@q${k}`
     values[`q${k}`] = jsonPath(s.segments)
@@ -51,20 +66,23 @@ export function compileUpdate(all: UpdateStep[]): CompiledUpdate | null {
     switch (s.op) {
       case '$set':
         values[`u${k}`] = JSON.stringify(s.value)
-        body = `json_set(${withParents(body)}, ${path}, json(${value}))`
+        if (!setPair(s.parents.length > 0, path, `json(${value})`)) body = `json_set(${withParents(body)}, ${path}, json(${value}))`
         keys.push(`s${s.segments.join('.')}`)
         break
       case '$unset':
+        flush()
         body = `json_remove(${body}, ${path})`
         keys.push(`u${s.segments.join('.')}`)
         break
       case '$inc':
         values[`u${k}`] = s.value as number
         guards.push(`IFNULL(${type} NOT IN ('integer', 'null'), 0)`, `IFNULL(abs(json_extract(d.body, ${path})) > ${SET_BASED_INC_LIMIT}, 0)`)
-        body = `json_set(${withParents(body)}, ${path}, IFNULL(json_extract(d.body, ${path}), 0) + CAST(${value} AS INTEGER))`
+        const sum = `IFNULL(json_extract(d.body, ${path}), 0) + CAST(${value} AS INTEGER)`
+        if (!setPair(s.parents.length > 0, path, sum)) body = `json_set(${withParents(body)}, ${path}, ${sum})`
         keys.push(`i${s.segments.join('.')}`)
         break
       case '$push': {
+        flush()
         const entries = s.value as unknown[]
         values[`u${k}`] = JSON.stringify(entries)
         const appended = entries.map((e, i) => {
@@ -78,6 +96,7 @@ export function compileUpdate(all: UpdateStep[]): CompiledUpdate | null {
         break
       }
       case '$pull': {
+        flush()
         const v = s.value
         let match: string
         if (v === null) match = `j.type = 'null'`
@@ -96,5 +115,6 @@ export function compileUpdate(all: UpdateStep[]): CompiledUpdate | null {
       }
     }
   })
+  flush()
   return { key: keys.join(','), body, guard: guards.length ? guards.join(' OR ') : null, values }
 }

@@ -4,11 +4,12 @@
  *
  * Every value, and the JSON path of every field, goes to SQLite as a bound parameter.
  * The one exception is the index look-up (`indexDriver`): SQLite matches an expression
- * index only against the same literal expression, so a path that the collection's own
- * definition lists in `indexes` (checked by `parsePath`, hence free of quotes) is
- * written there as that literal.
+ * index only against the same literal expression, and a partial index only where the
+ * query's terms imply its WHERE, so a path that the collection's own definition lists in
+ * `indexes` (checked by `parsePath`, hence free of quotes) and the collection's name
+ * (checked by `checkCollectionName`, likewise) are written there as literals.
  */
-import { jsonPath, parsePath, type JsonScalar } from '../paths'
+import { checkCollectionName, jsonPath, parsePath, type JsonScalar } from '../paths'
 import {
   indexedFields,
   indexLookup,
@@ -139,7 +140,7 @@ export class WhereCache {
     const key = `${coll}\u0000${shapeKey(parsed, scope)}`
     let compiled = this.shapes.get(key)
     if (!compiled) {
-      compiled = compileShape(parsed, scope)
+      compiled = compileShape(coll, parsed, scope)
       if (this.shapes.size >= SHAPE_CACHE_SIZE) this.shapes.delete(this.shapes.keys().next().value as string)
       this.shapes.set(key, compiled)
     }
@@ -275,11 +276,11 @@ export function fieldSql(path: string, scope: FieldScope, params: Params): { val
   return { value: `json_extract(d.body, ${params.text(jsonPath(segments))})` }
 }
 
-function compileShape(parsed: ParsedWhere, scope: FieldScope): CompiledWhere {
+function compileShape(coll: string, parsed: ParsedWhere, scope: FieldScope): CompiledWhere {
   const params = new ShapeParams()
   const sql = condition(parsed.cond, params)
   const f = driverCondition(parsed, scope)
-  const driver = f ? indexDriver(f, indexLookup(f)!, params) : null
+  const driver = f ? indexDriver(coll, f, indexLookup(f)!, params) : null
   return { sql, driver, constants: params.constants, operandCount: params.operandCount }
 }
 
@@ -318,15 +319,22 @@ function test(f: FieldSql, t: FieldTest, params: ShapeParams): string {
   }
 }
 
-/** The name of the expression index of a field path (one index per path, shared by collections). */
-export function indexName(path: string): string {
-  return `docs:${path}`
+/**
+ * The name of the expression index of one collection's field path. Each collection has its own
+ * (partial) index: a write re-checks only the indexes of its own collection, not every indexed
+ * path of every collection sharing `docs`.
+ */
+export function indexName(coll: string, path: string): string {
+  return `docs:${coll}:${path}`
 }
 
-/** The index definition of a checked path; the path holds no quote, so the literals cannot break out. */
-export function indexSql(path: string): string {
+/**
+ * The index definition of a checked collection name and path; neither holds a quote (see
+ * ../paths), so the literals cannot break out.
+ */
+export function indexSql(coll: string, path: string): string {
   const expr = `json_extract(body, '${jsonPath(parsePath(path))}')`
-  return `CREATE INDEX IF NOT EXISTS "${indexName(path)}" ON docs (coll, ${expr}) WHERE ${expr} IS NOT NULL`
+  return `CREATE INDEX IF NOT EXISTS "${indexName(checkCollectionName(coll), path)}" ON docs (coll, ${expr}) WHERE coll = '${coll}' AND ${expr} IS NOT NULL`
 }
 
 /**
@@ -334,9 +342,10 @@ export function indexSql(path: string): string {
  * a range. The full condition is still applied to the candidates, so the look-up
  * only needs to find a superset (types are checked there).
  */
-function indexDriver(f: FieldCondition, lookup: IndexLookup, params: ShapeParams): string {
+function indexDriver(coll: string, f: FieldCondition, lookup: IndexLookup, params: ShapeParams): string {
   const e = `json_extract(k.body, '${jsonPath(parsePath(f.path))}')`
-  const from = `SELECT k.rowid AS r FROM docs k INDEXED BY "${indexName(f.path)}" WHERE k.coll = @coll AND`
+  // the collection as a literal: SQLite uses a partial index only where the query's own terms imply its WHERE
+  const from = `SELECT k.rowid AS r FROM docs k INDEXED BY "${indexName(checkCollectionName(coll), f.path)}" WHERE k.coll = '${coll}' AND`
   if (lookup.kind === 'range') {
     const terms = lookup.bounds.map((b) => `${e} ${RANGE_SQL.get(b.op)} ${params.next()}`)
     // SQLite orders every number before every text: keep the scan inside the operand's type
