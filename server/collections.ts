@@ -4,6 +4,7 @@ import { defineAttemptCollection } from './auth/limits'
 import { defineTokenCollection } from './auth/tokens'
 import { defineChatCollections } from './chat/collections'
 import { ensureMapCollections } from './map/collections'
+import { defineLedgerCollections } from './money/ledger'
 import { defineVendorCollections } from './vendors'
 
 /**
@@ -18,5 +19,6 @@ export async function defineCollections(db: Db): Promise<void> {
   await db.defineCollection('core-parameters', { indexes: ['module'] })
   await defineChatCollections(db)
   await ensureMapCollections(db)
+  await defineLedgerCollections(db)
   await defineVendorCollections(db)
 }
