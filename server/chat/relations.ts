@@ -11,7 +11,8 @@ export async function isFriend(db: Db, uid: string, other: string): Promise<bool
 
 /** true when either of the two has blocked the other */
 export async function blockedEitherWay(db: Db, a: string, b: string): Promise<boolean> {
-  return (await db.collection(USER_BLOCKS).where({ $or: [{ user_id: a, block_uid: b }, { user_id: b, block_uid: a }] }).count()).total > 0
+  // two look-ups the user_id index serves (an $or of the two would scan every block)
+  return (await hasBlockedUser(db, a, b)) || (await hasBlockedUser(db, b, a))
 }
 
 /** true when `owner` has blocked `other` */

@@ -46,6 +46,16 @@ export interface SqliteOptions {
   cacheMb?: number
 }
 
+/**
+ * The WHERE of the documents of `@coll` a compiled condition selects. With an index look-up the
+ * rows it names are read by rowid: the unary + keeps the planner from scanning the whole
+ * collection by its key and testing each row against the look-up (and an IN list reads them
+ * several times faster than a join on the look-up as a sub-select).
+ */
+function matching(compiled: BoundWhere['compiled']): string {
+  return `${compiled.driver ? `+d.coll = @coll AND d.rowid IN (${compiled.driver})` : 'd.coll = @coll'} AND ${compiled.sql}`
+}
+
 function toStored(row: Row): StoredRow {
   const out: StoredRow = { id: row.id, body: JSON.parse(row.body) as JsonObject }
   if (row.dist !== undefined) out.dist = row.dist
@@ -290,10 +300,8 @@ class Connection {
     const orderKey = state.order.map(({ path, dir }) => `${path} ${dir}`).join(',')
     if (!geo) {
       const sql = this.text(`rows:${where.key}:${orderKey}`, () => {
-        // CROSS JOIN fixes the order: index candidates first, then their documents
-        const from = compiled.driver ? `(${compiled.driver}) g CROSS JOIN docs d ON d.rowid = g.r` : 'docs d'
         return (
-          `SELECT d.id AS id, d.body AS body FROM ${from} WHERE d.coll = @coll AND ${compiled.sql}` +
+          `SELECT d.id AS id, d.body AS body FROM docs d WHERE ${matching(compiled)}` +
           (orderBy.length ? ` ORDER BY ${orderBy.join(', ')}` : '') +
           ` ${PAGE}`
         )
@@ -346,8 +354,7 @@ class Connection {
     values.coll = coll
     if (!geo) {
       const sql = this.text(`count:${where.key}`, () => {
-        const from = compiled.driver ? `(${compiled.driver}) g CROSS JOIN docs d ON d.rowid = g.r` : 'docs d'
-        return `SELECT count(*) AS n FROM ${from} WHERE d.coll = @coll AND ${compiled.sql}`
+        return `SELECT count(*) AS n FROM docs d WHERE ${matching(compiled)}`
       })
       return (this.stmt(sql).get(values) as { n: number }).n
     }
@@ -375,9 +382,7 @@ class Connection {
     if (!update) return null
     const { compiled } = where
     const values = { ...where.values, ...update.values, coll }
-    // with an index look-up, the rows it names are read by rowid: the unary + keeps the planner
-    // from scanning the whole collection by its key and testing each row against the look-up
-    const match = `${compiled.driver ? `+d.coll = @coll AND d.rowid IN (${compiled.driver})` : 'd.coll = @coll'} AND ${compiled.sql}`
+    const match = matching(compiled)
     if (update.guard) {
       const guard = this.text(`guard:${where.key}:${update.key}`, () => `SELECT 1 FROM docs d WHERE ${match} AND (${update.guard}) LIMIT 1`)
       if (this.stmt(guard).get(values)) return null
