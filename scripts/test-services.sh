@@ -28,7 +28,7 @@ start() {
   pg_port="$(free_port)"
   as_owner "$PG_BIN/initdb" -D "$dir/pg/data" -A trust -U postgres -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1
   as_owner "$PG_BIN/pg_ctl" -D "$dir/pg/data" -l "$dir/pg/server.log" -w \
-    -o "-p $pg_port -k $dir/pg -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    -o "-p $pg_port -k $dir/pg -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_pred_locks_per_transaction=4096 -c max_pred_locks_per_relation=-64" \
     start >"$dir/pg_ctl.log" 2>&1
   psql -q -h 127.0.0.1 -p "$pg_port" -U postgres -d postgres -c 'CREATE DATABASE ravlo_test' >/dev/null
   psql -q -h 127.0.0.1 -p "$pg_port" -U postgres -d ravlo_test -c 'CREATE EXTENSION IF NOT EXISTS postgis' >/dev/null

@@ -24,6 +24,21 @@ describe('attempt limits', () => {
     }
   })
 
+  it('asks no wait within the free attempts when another process counted one a moment ahead of this clock', async () => {
+    const db = await openTestDatabase()
+    try {
+      // another server process, its clock 5 ms ahead, counted the last attempt
+      await hit(db, rule, 'ip:9', T0 + 5)
+      expect(await waitFor(db, rule, 'ip:9', T0)).toBe(0)
+      expect(await reserve(db, [[rule, 'ip:9']], T0)).toBe(0)
+      // beyond the free ones the wait still runs from that attempt
+      await hit(db, rule, 'ip:9', T0 + 5)
+      expect(await waitFor(db, rule, 'ip:9', T0)).toBe(1005)
+    } finally {
+      await db.close()
+    }
+  })
+
   it('forgets after a quiet spell or when cleared, and keeps keys only as digests', async () => {
     const db = await openTestDatabase()
     try {

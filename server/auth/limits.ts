@@ -69,16 +69,31 @@ function delayAfter(rule: LimitRule, count: number): number {
 /** ms the next attempt under this key has to wait; 0 when it may go now */
 export async function waitFor(db: Db, rule: LimitRule, key: string, now: number): Promise<number> {
   const rec = await current(db, rule, key, now)
-  if (!rec) return 0
-  return Math.max(0, rec.last + delayAfter(rule, rec.count) - now)
+  return rec ? waitAfter(rule, rec, now) : 0
+}
+
+/**
+ * ms to wait after the attempts of a record; 0 while they are within the free ones (even when the
+ * last was counted by another process whose clock is a little ahead)
+ */
+function waitAfter(rule: LimitRule, rec: AttemptRecord, now: number): number {
+  const delay = delayAfter(rule, rec.count)
+  return delay > 0 ? Math.max(0, rec.last + delay - now) : 0
 }
 
 /** counts one attempt under this key */
 export async function hit(db: Db, rule: LimitRule, key: string, now: number): Promise<void> {
-  // read and write in one transaction, so that attempts racing each other all count
+  const coll = await attempts(db)
+  const id = idOf(rule, key)
+  // A count still running goes up in one statement: attempts racing each other all count, and
+  // one key hit by many callers at once (one address behind a NAT) makes no read-then-write
+  // transactions for PostgreSQL to refuse.
+  const { updated } = await coll.where({ _id: id, last: { $gt: now - rule.resetAfterMs } }).update({ $inc: { count: 1 }, $set: { last: now } })
+  if (updated) return
+  // a new or forgotten count: read and write in one transaction, so that racing attempts all count
   await db.transaction(async () => {
     const rec = await current(db, rule, key, now)
-    await (await attempts(db)).doc(idOf(rule, key)).set({ count: (rec?.count ?? 0) + 1, last: now })
+    await coll.doc(id).set({ count: (rec?.count ?? 0) + 1, last: now })
   })
 }
 
@@ -95,7 +110,7 @@ export async function reserve(db: Db, pairs: Array<[LimitRule, string]>, now: nu
     for (const [rule, key] of pairs) {
       const rec = await current(db, rule, key, now)
       seen.push(rec)
-      if (rec) longest = Math.max(longest, rec.last + delayAfter(rule, rec.count) - now)
+      if (rec) longest = Math.max(longest, waitAfter(rule, rec, now))
     }
     if (longest > 0) return longest
     const coll = await attempts(db)

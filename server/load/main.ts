@@ -128,6 +128,8 @@ interface Server {
   /** the last lines of output that were not probe lines */
   log: string[]
   failures: number
+  /** the first few error lines of its output, for the summary */
+  errorLines: string[]
 }
 
 async function startServer(name: string, env: Record<string, string>, profile: string | null): Promise<Server> {
@@ -140,7 +142,7 @@ async function startServer(name: string, env: Record<string, string>, profile: s
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const server: Server = { name, base: `127.0.0.1:${port}`, child, probes: [], log: [], failures: 0 }
+  const server: Server = { name, base: `127.0.0.1:${port}`, child, probes: [], log: [], failures: 0, errorLines: [] }
   const take = (chunk: Buffer, rest: { text: string }) => {
     rest.text += chunk.toString('utf8')
     const lines = rest.text.split('\n')
@@ -154,7 +156,10 @@ async function startServer(name: string, env: Record<string, string>, profile: s
         }
         continue
       }
-      if (/failed|error/i.test(line)) server.failures++
+      if (/failed|error/i.test(line)) {
+        server.failures++
+        if (server.errorLines.length < 3) server.errorLines.push(line.slice(0, 400))
+      }
       server.log.push(line)
       if (server.log.length > 200) server.log.shift()
     }
@@ -317,7 +322,8 @@ function serverLines(o: Options, from: number, to: number): string[] {
       `${s.name}: event-loop delay p99 per 2 s window: median ${quantile(p99, 0.5).toFixed(1)} ms, worst ${p99.at(-1)!.toFixed(1)} ms;` +
       ` max ${Math.max(...window.map((p) => p.max)).toFixed(0)} ms; CPU ${(mean * 100).toFixed(0)} % of a core on average, ${(Math.max(...cpu) * 100).toFixed(0)} % at most;` +
       ` rss ${Math.max(...window.map((p) => p.rss)).toFixed(0)} MiB; ${s.failures} error lines in its output` +
-      (o.profile ? `; profile in ${o.profile}` : '')
+      (o.profile ? `; profile in ${o.profile}` : '') +
+      s.errorLines.map((l) => `\n  ${l}`).join('')
     )
   })
 }

@@ -65,7 +65,9 @@ function note(kind: string, ms: number) {
 
 function fail(kind: string, message: string) {
   tally.errors[kind] = (tally.errors[kind] ?? 0) + 1
-  if (tally.errorSamples.length < MAX_ERROR_SAMPLES) tally.errorSamples.push(`${kind}: ${message}`)
+  // one sample of each different error
+  const sample = `${kind}: ${message}`
+  if (tally.errorSamples.length < MAX_ERROR_SAMPLES && !tally.errorSamples.includes(sample)) tally.errorSamples.push(sample)
 }
 
 function agentFor(base: string): http.Agent {

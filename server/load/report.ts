@@ -54,7 +54,7 @@ export function merge(all: PhoneTally[]): PhoneTally {
     add(out.errors, t.errors)
     add(out.refusals, t.refusals)
     add(out.skipped, t.skipped)
-    if (out.errorSamples.length < 10) out.errorSamples.push(...t.errorSamples.slice(0, 10 - out.errorSamples.length))
+    for (const e of t.errorSamples) if (out.errorSamples.length < 10 && !out.errorSamples.includes(e)) out.errorSamples.push(e)
     out.pushes += t.pushes
     out.pushTimes.push(...t.pushTimes)
     out.phonesSignedIn += t.phonesSignedIn

@@ -32,6 +32,8 @@ const POOL_SIZE = 10
 /** runs of a transaction function before a refusal by the database is handed to the caller */
 export const MAX_ATTEMPTS = 10
 const RETRY_CODES = new Set(['40001', '40P01'])
+/** the longest wait before a run is tried again */
+const RETRY_WAIT_MAX_MS = 250
 /** the advisory lock (with the schema's hash) that makes definitions of collections take turns across processes */
 const DEFINE_LOCK = 727_002
 const BACKFILL_BATCH = 10_000
@@ -317,7 +319,8 @@ class PoolLevel extends Level {
           if (!refusal) throw failure!.error
         }
         if (attempt >= MAX_ATTEMPTS) throw refusal
-        await new Promise((res) => setTimeout(res, Math.random() * 5 * attempt))
+        // full jitter over a doubling span: runs that collided spread apart instead of meeting again
+        await new Promise((res) => setTimeout(res, Math.random() * Math.min(RETRY_WAIT_MAX_MS, 2 ** attempt * 2)))
       }
     } finally {
       client.release(broken)
