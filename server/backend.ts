@@ -9,6 +9,7 @@ import type { Ctx, PushSender } from './core/context'
 import type { Settings } from './settings'
 import type { TokenInfo } from '../types/cloud'
 import { createFileStore, type FileStore } from './files'
+import { JobRunner, SERVER_JOBS, type JobDefinition } from './jobs'
 
 /** The back end's long-lived parts, shared by the HTTP routes, the socket and the tests. */
 export interface Backend {
@@ -19,10 +20,14 @@ export interface Backend {
   push: PushSender
   now: () => number
   tokens: TokenPolicy
+  /** the jobs on the server's clock; they run once `start` is called */
+  jobs: JobRunner
   /** who a token belongs to; a near-expiry token comes with its replacement */
   identify(token: string | undefined | null): Promise<{ uid: string | null; state: 'none' | 'valid' | 'expired' | 'invalid'; newToken?: TokenInfo }>
   ctx(uid: string | null, client?: Ctx['client']): Ctx
-  /** closes the database (also one handed in as `database`) */
+  /** starts what runs on its own: the job runner's passes */
+  start(): void
+  /** stops the job runner (a run under way finishes), then closes the database (also one handed in as `database`) */
   close(): Promise<void>
 }
 
@@ -33,6 +38,10 @@ export interface BackendOptions {
   database?: Db
   /** the SQLite file to open when no database is handed in and settings name no server */
   dbFile?: string
+  /** jobs beside the back end's own (tests) */
+  jobs?: JobDefinition[]
+  /** real time between two passes of the job runner (ms) */
+  jobPollMs?: number
 }
 
 const silentPush: PushSender = { send() {}, isOnline: async () => false }
@@ -58,6 +67,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
   const access = new AccessControl()
   defineAccessRules(access)
   const tokens = tokenPolicy(settings)
+  const jobs = new JobRunner({ ctx: () => backend.ctx(null), jobs: [...SERVER_JOBS, ...(opts.jobs ?? [])], pollMs: opts.jobPollMs })
   const backend: Backend = {
     settings,
     db,
@@ -66,6 +76,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     push: opts.push ?? silentPush,
     now,
     tokens,
+    jobs,
     async identify(token) {
       if (!token) return { uid: null, state: 'none' }
       const r = await checkToken(db, token, now(), tokens)
@@ -75,8 +86,15 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     ctx(uid, client = { ip: '', userAgent: '' }) {
       return { uid, db, push: backend.push, settings, now, client }
     },
-    close() {
-      return db.close()
+    start() {
+      jobs.start()
+    },
+    async close() {
+      try {
+        await jobs.stop()
+      } finally {
+        await db.close()
+      }
     },
   }
   return backend

@@ -3,7 +3,9 @@ import { defineCodeCollection } from './auth/codes'
 import { defineAttemptCollection } from './auth/limits'
 import { defineTokenCollection } from './auth/tokens'
 import { defineChatCollections } from './chat/collections'
+import { defineJobCollection } from './jobs/schedule'
 import { ensureMapCollections } from './map/collections'
+import { defineLedgerCollections } from './money/ledger'
 import { defineVendorCollections } from './vendors'
 
 /**
@@ -18,5 +20,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await db.defineCollection('core-parameters', { indexes: ['module'] })
   await defineChatCollections(db)
   await ensureMapCollections(db)
+  await defineLedgerCollections(db)
+  await defineJobCollection(db)
   await defineVendorCollections(db)
 }

@@ -16,6 +16,8 @@ await seedIfEmpty(backend)
 const app = await buildServer(backend)
 attachPushSocket(app.server, hub, async (token) => (await backend.identify(token)).uid)
 const address = await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
+// jobs that fell due while no process ran are taken up now
+backend.start()
 
 const store = settings.databaseUrl ? `PostgreSQL at ${printableUrl(settings.databaseUrl)}` : `SQLite in ${path.join(settings.dataDir, 'ravlo.db')}`
 const bus = settings.redisUrl ? `through Redis at ${printableUrl(settings.redisUrl)}` : 'in this process'

@@ -76,6 +76,41 @@ export async function openTestBacking(): Promise<Backing> {
   return closingWith(backing, () => dropTestSchema(url, schema))
 }
 
+/**
+ * Two handles on one fresh database, as two server processes hold it: on PostgreSQL two stores
+ * (two pools) on one schema; on SQLite, which serves one process, the same store twice.
+ * `close` closes both and drops what the database held.
+ */
+export async function openSharedTestDatabases(): Promise<{ first: Db; second: Db; close: () => Promise<void> }> {
+  if (testDatabaseKind === 'sqlite') {
+    const db = await openDatabase(':memory:')
+    return { first: db, second: db, close: () => db.close() }
+  }
+  const url = testDatabaseUrl()
+  const schema = testSchemaName()
+  const { openPostgres } = await import('./postgres/engine')
+  const first = Db.over(await openPostgres(url, { schema }))
+  let second: Db
+  try {
+    second = Db.over(await openPostgres(url, { schema }))
+  } catch (err) {
+    await first.close()
+    await dropTestSchema(url, schema)
+    throw err
+  }
+  return {
+    first,
+    second,
+    async close() {
+      try {
+        await Promise.all([first.close(), second.close()])
+      } finally {
+        await dropTestSchema(url, schema)
+      }
+    },
+  }
+}
+
 /** a backing that hands every call to `inner`, at every level of transaction, but those `change` gives */
 export function changedBacking(inner: Backing, change: (level: Backing) => Partial<Backing>): Backing {
   const level = (b: Backing): Backing => {
