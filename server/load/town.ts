@@ -9,7 +9,7 @@ import { FOLLOWS, FRIENDS } from '../chat/names'
 import type { LngLat } from '../db/geo'
 import type { NewDoc } from '../db'
 import { NODAL_MEMBERS, NODAL_POINTS } from '../map/collections'
-import { DEMO_CENTRE, DEMO_CITY, seedIfEmpty } from '../seed'
+import { DEMO_CENTRE, DEMO_CITY, seedIfEmpty, type SeedBackend } from '../seed'
 import { offset } from '../seed/centre'
 import { USER_BLOCKS, USERS } from '../users/projection'
 import { random } from '../measure'
@@ -77,7 +77,7 @@ async function addInBatches(backend: Pick<Backend, 'db'>, coll: string, docs: Ne
  * privacy area somewhere else, 1 % stand inside their own privacy area (a record placed before
  * its areas were set: the visibility rule keeps them off the map), and 5 at each gathering point.
  */
-export async function seedTown(backend: Pick<Backend, 'db' | 'now'>, opts: { townSize: number; phones: number; seed?: number }): Promise<PhoneAccount[]> {
+export async function seedTown(backend: SeedBackend, opts: { townSize: number; phones: number; seed?: number }): Promise<PhoneAccount[]> {
   const rnd = random(opts.seed ?? 20270501)
   await seedIfEmpty(backend)
   const { db } = backend

@@ -5,7 +5,8 @@ import { DEMO_CENTRE, DEMO_CITY, offset, rng } from './centre'
 import { demoParameters } from './parameters'
 import { seedMap } from './map'
 import { seedProps } from './props'
-import { applyRoles, seedRoleRecords } from './roles'
+import { applyRoles, DEMO_ROLES, seedRoleRecords } from './roles'
+import { seedWallets } from './wallet'
 import { seedShows } from './shows'
 
 export { DEMO_CENTRE, DEMO_CITY }
@@ -95,8 +96,9 @@ export async function seedIfEmpty(backend: SeedBackend): Promise<boolean> {
     await seedRoleRecords(backend, demo)
     await seedProps(backend, demo.map((u) => u._id))
     for (const [module, key, value] of demoParameters) await setParameter(backend, module, key, value)
-    await seedMap(backend)
+    const settlements = await seedMap(backend)
     await seedShows(backend, demo)
+    await seedWallets(backend, settlements, demoUid(DEMO_ROLES.teamLeader))
     return true
   })
 }
