@@ -43,6 +43,33 @@ function bandOf(n: number): keyof typeof DEMO_BANDS {
   return 'town'
 }
 
+/**
+ * Where the first users of the walking band stand, in metres east and north of the centre: inside
+ * the map's first view of a phone at the centre (zoom 18, about 200 m wide and 400 m high, the
+ * top of it under the page's header), clear of one another.
+ */
+const WALKING_IN_VIEW: Array<[number, number]> = [[80, 100], [-85, 95], [-40, -140], [55, -170], [-75, -115]]
+
+/**
+ * A position in the band for its next user: the first of the walking band inside the first view,
+ * the rest of it and the encounter band at even bearings around the centre, the town spread over
+ * its ring.
+ */
+function placeInBand(band: keyof typeof DEMO_BANDS, placed: Record<keyof typeof DEMO_BANDS, number>, r: () => number): [number, number] {
+  const { min, max, users } = DEMO_BANDS[band]
+  const k = placed[band]++
+  if (band === 'walking' && k < WALKING_IN_VIEW.length) {
+    const [east, north] = WALKING_IN_VIEW[k]
+    const out = 1 + r() * 0.08
+    return offset(DEMO_CENTRE, east * out, north * out)
+  }
+  const distance = band === 'town' ? min + Math.sqrt(r()) * (max - min) : min + r() * (max - min)
+  // bearing from north, clockwise; in the walking band counted after those in view
+  const skip = band === 'walking' ? WALKING_IN_VIEW.length : 0
+  const bearing = band === 'town' ? r() * 2 * Math.PI : ((k - skip + r() * 0.6) / (users.length - skip)) * 2 * Math.PI
+  return offset(DEMO_CENTRE, distance * Math.sin(bearing), distance * Math.cos(bearing))
+}
+
 export function demoUsers(count = NICKNAMES.length, now = Date.now()) {
   const r = rng(20270101)
   const placed = { encounter: 0, walking: 0, town: 0 }
@@ -52,13 +79,7 @@ export function demoUsers(count = NICKNAMES.length, now = Date.now()) {
     const year = 1990 + Math.floor(r() * 14)
     const month = 1 + Math.floor(r() * 12)
     const day = 1 + Math.floor(r() * 28)
-    // the users of a band around the centre at even angles, each at a distance inside the band
-    const band = bandOf(n)
-    const { min, max, users } = DEMO_BANDS[band]
-    const k = placed[band]++
-    const angle = users.length ? ((k + r() * 0.6) / users.length) * 2 * Math.PI : r() * 2 * Math.PI
-    const distance = band === 'town' ? min + Math.sqrt(r()) * (max - min) : min + r() * (max - min)
-    const coordinates = offset(DEMO_CENTRE, distance * Math.cos(angle), distance * Math.sin(angle))
+    const coordinates = placeInBand(bandOf(n), placed, r)
     const hoursAway = 1 + Math.floor(r() * 72)
     return {
       _id: demoUid(n),
