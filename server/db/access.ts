@@ -3,7 +3,7 @@ import { CloudError, permissionDenied } from '../core/errors'
 import type { Ctx } from '../core/context'
 import { DbError } from './errors'
 import { isPlainObject, parsePath } from './paths'
-import { applyProjection, compileProjection } from './query'
+import { applyProjection, compileProjection, TEXT_MATCH } from './query'
 import type { Db, Doc } from './store'
 import { findById } from '../core/docs'
 
@@ -22,6 +22,12 @@ export interface AccessRule {
   view?: (uid: string | null, doc: Doc, db: Db) => Record<string, unknown> | Promise<Record<string, unknown>>
   /** fields a query may name in where, orderBy and field; every field when absent */
   queryFields?: readonly string[]
+  /**
+   * fields a query may match with the literal text operator ($includes); none when absent. A
+   * text match reads every document the rest of the query leaves, so only the fields a search
+   * runs on are named.
+   */
+  textMatch?: readonly string[]
   /**
    * For a collection whose view shows different fields to different callers: the fields a
    * where, orderBy or lookup may name. `others` holds on every query; `own` decides for a query
@@ -58,20 +64,24 @@ function deny(msg = '无权访问该数据'): never {
   throw permissionDenied(msg)
 }
 
-/** the field paths a where names (keys that are not operators), for the query-field check */
-export function wherePaths(where: unknown, prefix = ''): string[] {
-  if (Array.isArray(where)) return where.flatMap((w) => wherePaths(w, prefix))
+/**
+ * The field paths a where names (keys that are not operators), for the query-field check; with
+ * `operator`, only those whose condition uses it.
+ */
+export function wherePaths(where: unknown, prefix = '', operator?: string): string[] {
+  if (Array.isArray(where)) return where.flatMap((w) => wherePaths(w, prefix, operator))
   if (!isPlainObject(where)) return []
   const out: string[] = []
   for (const [k, val] of Object.entries(where)) {
     if (k.startsWith('$')) {
       // $and / $or take lists of conditions on the same level; other operators take values
-      if (k === '$and' || k === '$or') out.push(...wherePaths(val, prefix))
+      if (k === '$and' || k === '$or') out.push(...wherePaths(val, prefix, operator))
       continue
     }
     const path = prefix ? `${prefix}.${k}` : k
-    out.push(path)
-    if (isPlainObject(val) && !Object.keys(val).some((x) => x.startsWith('$'))) out.push(...wherePaths(val, path))
+    const ops = isPlainObject(val) ? Object.keys(val) : []
+    if (operator === undefined || ops.includes(operator)) out.push(path)
+    if (isPlainObject(val) && !ops.some((x) => x.startsWith('$'))) out.push(...wherePaths(val, path, operator))
   }
   return out
 }
@@ -204,6 +214,7 @@ export class AccessControl {
       throw new CloudError(CallErrors.invalidParam, '参数错误: orderBy')
     }
     if (!rule.geo && usesGeo(req.where)) throw new CloudError(CallErrors.invalidParam, '参数错误: this collection cannot be queried by position')
+    for (const p of wherePaths(req.where, '', TEXT_MATCH)) if (!rule.textMatch || !covers(rule.textMatch, p)) deny(`不能按字段 ${p} 搜索文字`)
     const matched = [...wherePaths(req.where), ...(req.orderBy ?? []).map((o) => o[0])]
     if (rule.match) {
       const ownOnly = ctx.uid !== null && (req.docId !== undefined ? req.docId === ctx.uid : fixesOwnId(req.where, ctx.uid))

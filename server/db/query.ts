@@ -10,6 +10,9 @@
  * - $neq and $nin keep documents without the field
  * - ranges compare numbers only with numbers and texts only with texts (byte-wise)
  * - a digit segment of a path picks a list entry by position, and only of a list
+ * - $includes matches a text field that holds the operand as it stands (case-sensitive; `%`, `_`
+ *   and `\` are characters like any other); a field that is not a text (a list included) does not
+ *   match. No index serves it: it reads every document the rest of the query leaves.
  */
 import { DbError } from './errors'
 import { isLngLat, type Box, type LngLat } from './geo'
@@ -48,6 +51,8 @@ export type FieldTest =
   | { kind: 'list'; list: JsonValue[]; negate: boolean }
   | { kind: 'exists'; present: boolean }
   | { kind: 'range'; op: RangeOperator; value: string | number }
+  /** the field is a text holding `text` */
+  | { kind: 'includes'; text: string }
 
 export type Condition =
   /** the entries of one condition object, every one required (none: always true) */
@@ -65,7 +70,9 @@ export interface ParsedWhere {
   geo: GeoCondition | null
 }
 
-const FIELD_OPERATORS = new Set(['$eq', '$neq', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists'])
+const FIELD_OPERATORS = new Set(['$eq', '$neq', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists', '$includes'])
+/** the operator of a literal text match, which direct queries may use only on the fields their rule names */
+export const TEXT_MATCH = '$includes'
 const GEO_OPERATORS = new Set(['$geoNear', '$geoWithin'])
 export const RANGE_OPERATORS: ReadonlySet<string> = new Set<RangeOperator>(['$gt', '$gte', '$lt', '$lte'])
 
@@ -144,6 +151,9 @@ function parseField(path: string, cond: unknown, scope: FieldScope): FieldCondit
       case '$exists':
         if (typeof v !== 'boolean') invalid(`${path}.$exists takes true or false`)
         return { kind: 'exists', present: v }
+      case TEXT_MATCH:
+        if (typeof v !== 'string') invalid(`${path}.${TEXT_MATCH} takes a text`)
+        return { kind: 'includes', text: v }
       default:
         if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return { kind: 'range', op: op as RangeOperator, value: v }
         invalid(`${path}.${op}: expected a string or a number`)

@@ -151,7 +151,17 @@ function test(f: PgField, t: FieldTest, params: PgParams): string {
       return f.guard ? not(present(f, `${f.value} IS NOT NULL`)) : `${f.value} IS NULL`
     case 'range':
       return range(f, t.op, t.value, params)
+    case 'includes':
+      return includes(f, t.text, params)
   }
+}
+
+/** the field is a text holding `text`: strpos compares characters as they are, no wildcards, no case folding */
+function includes(f: PgField, text: string, params: PgParams): string {
+  // no stored text holds a NUL
+  if (hasNul(text)) return 'FALSE'
+  if (f.isId) return `strpos(d.id, ${params.add(text)}) > 0`
+  return present(f, `(jsonb_typeof(${f.value}) = 'string' AND strpos(${f.text}, ${params.add(text)}) > 0)`)
 }
 
 const hasNul = (s: string) => s.includes('\u0000')

@@ -178,6 +178,8 @@ function testKey(t: FieldTest): string {
       return `e${+t.present}`
     case 'range':
       return `r${t.op}${typeof t.value === 'string' ? 's' : 'n'}`
+    case 'includes':
+      return 't'
   }
 }
 
@@ -229,6 +231,9 @@ function testOperands(isId: boolean, t: FieldTest, out: Operand[]) {
       return
     case 'range':
       if (typeof t.value === 'string' || !isId) out.push(t.value)
+      return
+    case 'includes':
+      out.push(t.text)
       return
   }
 }
@@ -315,6 +320,9 @@ function test(f: FieldSql, t: FieldTest, params: ShapeParams): string {
       return t.present ? `${f.type} IS NOT NULL` : `${f.type} IS NULL`
     case 'range':
       return range(f, RANGE_SQL.get(t.op)!, typeof t.value, params)
+    case 'includes':
+      // instr compares characters as they are: no wildcards, no case folding
+      return f.isId ? `instr(d.id, ${params.next()}) > 0` : `(${f.type} = 'text' AND instr(${f.value}, ${params.next()}) > 0)`
   }
 }
 
