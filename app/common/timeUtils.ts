@@ -6,6 +6,9 @@
  */
 import { kit } from '@platform/kit'
 import { getCurrentUserInfo } from '@platform/cloud'
+import { getBirthdayFromIdCard, getSexFromIdCard } from '@shared/idCard'
+
+export { getBirthdayFromIdCard, getSexFromIdCard }
 
 const DAY = 86400000
 const HOUR = 3600000
@@ -158,21 +161,6 @@ export function calculateAge(date: string | number): number {
 export function formatTimestamp(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${formatDate(d, 'MM-dd HH:mm:ss')}`
-}
-
-/** "yyyy-MM-dd" from an 18- or 15-character ID-card number */
-export function getBirthdayFromIdCard(idCard: string): string {
-  let digits: string
-  if (idCard.length === 18) digits = idCard.slice(6, 14)
-  else if (idCard.length === 15) digits = '19' + idCard.slice(6, 12)
-  else throw new Error('无效的身份证号码')
-  return `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`
-}
-
-/** 1 (odd 17th digit), 2 (otherwise) for an 18-character number; 0 for any other length */
-export function getSexFromIdCard(idCard: string): 0 | 1 | 2 {
-  if (idCard.length !== 18) return 0
-  return Number(idCard[16]) % 2 === 1 ? 1 : 2
 }
 
 /** first "HH:mm" minus the second: in hours when the hours differ, else in minutes */

@@ -21,7 +21,8 @@ import { WebSocket } from 'ws'
 import type { LngLat } from '../db/geo'
 import { emptyTally, type PhoneTally } from './report'
 import { random } from '../measure'
-import { offset, type PhoneAccount } from './town'
+import { offset } from '../seed/centre'
+import type { PhoneAccount } from './town'
 
 export interface PhonePlan extends PhoneAccount {
   /** the server this phone talks to (host:port) */

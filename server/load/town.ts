@@ -9,7 +9,8 @@ import { FOLLOWS, FRIENDS } from '../chat/names'
 import type { LngLat } from '../db/geo'
 import type { NewDoc } from '../db'
 import { NODAL_MEMBERS, NODAL_POINTS } from '../map/collections'
-import { DEMO_CENTRE, DEMO_CITY, seedIfEmpty } from '../seed'
+import { DEMO_CENTRE, DEMO_CITY, seedIfEmpty, type SeedBackend } from '../seed'
+import { offset } from '../seed/centre'
 import { USER_BLOCKS, USERS } from '../users/projection'
 import { random } from '../measure'
 
@@ -22,8 +23,6 @@ export interface PhoneAccount {
 }
 
 const NAMES = ['小林', '阿杰', 'Momo', '奶茶', '一一', 'Leo', '晚风', '北北', '苏打', '小鹿', 'Yuki', '橘子', '阿飞', '晴天', 'Nina', '木子']
-const M_PER_DEG_LAT = 111_320
-const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((DEMO_CENTRE[1] * Math.PI) / 180)
 const BATCH = 2000
 /** the town's users live within this distance of the demo centre, evenly spread */
 export const TOWN_RADIUS_M = 15_000
@@ -31,11 +30,6 @@ export const TOWN_RADIUS_M = 15_000
 export const PHONES_RADIUS_M = 3000
 /** town users per gathering point who are at it */
 const MEMBERS_PER_POINT = 5
-
-/** a point `east` and `north` metres from `from` */
-export function offset(from: LngLat, east: number, north: number): LngLat {
-  return [Number((from[0] + east / M_PER_DEG_LNG).toFixed(6)), Number((from[1] + north / M_PER_DEG_LAT).toFixed(6))]
-}
 
 export const phoneMobile = (i: number) => `139${String(i).padStart(8, '0')}`
 export const phoneUid = (i: number) => `load-phone-${String(i).padStart(5, '0')}`
@@ -83,7 +77,7 @@ async function addInBatches(backend: Pick<Backend, 'db'>, coll: string, docs: Ne
  * privacy area somewhere else, 1 % stand inside their own privacy area (a record placed before
  * its areas were set: the visibility rule keeps them off the map), and 5 at each gathering point.
  */
-export async function seedTown(backend: Pick<Backend, 'db' | 'now'>, opts: { townSize: number; phones: number; seed?: number }): Promise<PhoneAccount[]> {
+export async function seedTown(backend: SeedBackend, opts: { townSize: number; phones: number; seed?: number }): Promise<PhoneAccount[]> {
   const rnd = random(opts.seed ?? 20270501)
   await seedIfEmpty(backend)
   const { db } = backend

@@ -256,7 +256,8 @@ describe('the demo town', () => {
       expect(users.result.data.length).toBeGreaterThan(10)
       expect(points.result.data.length).toBeGreaterThan(3)
       expect(boxes.result.length).toBe(3)
-      expect(activities.result.data.length).toBe(4)
+      // the light-partner activities that have not ended
+      expect(activities.result.data.length).toBe(6)
     } finally {
       await demo.close()
     }

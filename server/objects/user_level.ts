@@ -12,7 +12,7 @@ export const SIGN_INS = 'user-sign-in'
 export const DAILY_TASKS = 'user-daily-task'
 export const TASK_CLAIMED = 3
 /** the users' calendar day begins at midnight of UTC+8 */
-const APP_UTC_OFFSET_MS = 8 * 3_600_000
+export const APP_UTC_OFFSET_MS = 8 * 3_600_000
 
 /** the calendar day of a moment, yyyy-MM-dd, as the app's users count days */
 export function appDay(ms: number): string {

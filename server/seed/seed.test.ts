@@ -1,0 +1,209 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from '../test-backend'
+import { metres } from '../map/visibility'
+import { ACTIVITIES } from '../map/collections'
+import { getBalance, WALLET_RECORDS } from '../money/ledger'
+import { POPULARIZE_MEMBERS } from '../objects/user-popularize-2'
+import { SHOW_COMMENTS, SHOWS } from '../shows/collections'
+import { USERS } from '../users/projection'
+import { getBirthdayFromIdCard, getSexFromIdCard, idCardCheckChar } from '../../types/idCard'
+import type { LngLat } from '../db/geo'
+import type { Doc } from '../db'
+import { DEMO_BANDS, DEMO_CENTRE, DEMO_ONLINE, demoUid, seedIfEmpty } from './index'
+import { DEMO_ROLES, DEMO_TEEN_CODE, TEAM_MEMBERS } from './roles'
+
+/** where the app's own pictures are kept before a build copies them */
+const STATIC = path.resolve(__dirname, '../../app/public/static')
+
+let t: TestBackend
+let seededAt: number
+const all = async (coll: string): Promise<Doc[]> => (await t.backend.db.collection(coll).limit(1000).get()).data
+const user = async (n: number): Promise<Doc> => (await t.backend.db.collection(USERS).doc(demoUid(n)).get()).data[0]
+const at = (doc: Doc) => (doc.location as { coordinates: LngLat }).coordinates
+
+beforeAll(async () => {
+  t = await startTestBackend()
+  seededAt = t.clock.now
+  expect(await seedIfEmpty(t.backend)).toBe(true)
+})
+afterAll(() => t.close())
+
+describe('where the demo users stand', () => {
+  it('each user stands in its band around the centre; the rest of the town is a few km out', async () => {
+    const users = (await all(USERS)).filter((u) => u._id.startsWith('demo'))
+    const near = new Set([...DEMO_BANDS.encounter.users, ...DEMO_BANDS.walking.users].map(demoUid))
+    for (const [name, band] of Object.entries(DEMO_BANDS)) {
+      const inBand = name === 'town' ? users.filter((u) => !near.has(u._id)) : users.filter((u) => band.users.map(demoUid).includes(u._id))
+      expect(inBand.length, name).toBeGreaterThanOrEqual(3)
+      for (const u of inBand) expect(metres(DEMO_CENTRE, at(u)), `${u._id} in ${name}`).toSatisfy((m: number) => m >= band.min && m <= band.max)
+    }
+  })
+
+  it("the map's first view and the encounter range have people in them, some of them online", async () => {
+    await t.backend.db.collection(USERS).add({ _id: 'newcomer', nickname: 'N', location: { type: 'Point', coordinates: DEMO_CENTRE } })
+    const token = await t.tokenFor('newcomer')
+    const around = async (radius: number) => (await t.call('user-location', 'queryNearbyUsers', [DEMO_CENTRE, radius], token)).result.data as Array<{ user_id: string; last_activity: number }>
+    expect((await around(100)).map((u) => u.user_id).sort()).toEqual(DEMO_BANDS.encounter.users.map(demoUid).sort())
+    const walking = await around(300)
+    expect(walking.length).toBe(DEMO_BANDS.encounter.users.length + DEMO_BANDS.walking.users.length)
+    // online on the map: active at seeding time; the others some hours before
+    const online = walking.filter((u) => u.last_activity === seededAt).map((u) => u.user_id)
+    expect(online.sort()).toEqual(DEMO_ONLINE.map(demoUid).sort())
+    expect(walking.every((u) => u.last_activity === seededAt || u.last_activity <= seededAt - 3_600_000)).toBe(true)
+  })
+})
+
+/** the rule of the real-name page and the check character */
+function wellFormedIdNumber(id: unknown): boolean {
+  return typeof id === 'string' && /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/.test(id) && idCardCheckChar(id.slice(0, 17)) === id[17]
+}
+
+describe('the demo users in their roles', () => {
+  it('every real-name verified user holds the block the audit writes, a portrait of their own, and the birthday and sex of the number', async () => {
+    const verified = (await all(USERS)).filter((u) => (u.realname_auth as { auth_status?: number } | undefined)?.auth_status === 2)
+    expect(verified.map((u) => u._id)).toEqual(expect.arrayContaining(Object.values(DEMO_ROLES).map(demoUid)))
+    const numbers = new Set<string>()
+    for (const u of verified) {
+      const block = u.realname_auth as { contact_person: string; id_card_number: string; auth_date: number; real_photo: string }
+      expect(block.contact_person).toMatch(/^[\u4e00-\u9fa5]{2,30}$/)
+      expect(wellFormedIdNumber(block.id_card_number), block.id_card_number).toBe(true)
+      numbers.add(block.id_card_number)
+      expect(block.auth_date).toBeLessThan(seededAt)
+      expect(u.birthday).toBe(getBirthdayFromIdCard(block.id_card_number))
+      expect(u.gender).toBe(getSexFromIdCard(block.id_card_number))
+      const photo = await t.backend.files.find(block.real_photo)
+      expect(photo).toMatchObject({ owner: u._id, private: true })
+      expect(fs.existsSync(t.backend.files.pathOf(photo!._id))).toBe(true)
+    }
+    expect(numbers.size).toBe(verified.length)
+    // another user sees that the user is verified, never the name, the number or the portrait
+    const token = await t.tokenFor(demoUid(1))
+    const seen = await t.call('user-location', 'getChoseUrDelt', [demoUid(DEMO_ROLES.realname)], token)
+    expect(seen.result.data[0].realname_auth).toEqual({ auth_status: 2 })
+  })
+
+  it('the education, job and merchant users hold their verified blocks', async () => {
+    const edu = (await user(DEMO_ROLES.education)).study_accommod as Record<string, any>
+    expect(edu).toMatchObject({ auth_status: 2, chsiNo: expect.stringMatching(/^[A-Za-z0-9]{16}$/), edu_type: { content: expect.any(Number), isShow: true } })
+    expect(edu.edu_type.content).toBeGreaterThanOrEqual(10)
+    expect(edu.name.content && edu.major.content).toBeTruthy()
+    const job = (await user(DEMO_ROLES.job)).work_accommod as Record<string, any>
+    expect(job).toMatchObject({ auth_status: 2, name: { content: expect.any(String) }, positions: { content: expect.any(String) } })
+    expect(job.operatingConditions).toBeGreaterThanOrEqual(0)
+    const shop = await user(DEMO_ROLES.merchant)
+    expect(shop.merchants_accommod).toMatchObject({ auth_status: 2, contact_mobile: { content: shop.mobile } })
+    // nobody else is verified beyond the real name
+    const others = (await all(USERS)).filter((u) => ![DEMO_ROLES.education, DEMO_ROLES.job, DEMO_ROLES.merchant].map(demoUid).includes(u._id))
+    for (const u of others) for (const b of ['study_accommod', 'work_accommod', 'merchants_accommod']) expect((u[b] as { auth_status?: number } | undefined)?.auth_status ?? 0).not.toBe(2)
+  })
+
+  it("the team leader's members joined with the leader's invitation, after the leader", async () => {
+    const leader = await user(DEMO_ROLES.teamLeader)
+    expect(leader.popularizeLevel).toBe(2)
+    const rows = (await all(POPULARIZE_MEMBERS)).filter((r) => r.inviter_uid === leader._id)
+    expect(rows.map((r) => r._id).sort()).toEqual(TEAM_MEMBERS.map(demoUid).sort())
+    for (const row of rows) {
+      const member = (await t.backend.db.collection(USERS).doc(row._id).get()).data[0]
+      expect(member.inviter_uid).toBe(leader._id)
+      expect(row.user_id).toBe(member._id)
+      expect(Number(member.register_date)).toBeGreaterThan(Number(leader.register_date))
+      expect(Number(row.activated_date)).toBeGreaterThan(Number(member.register_date))
+    }
+  })
+
+  it('the teen-mode user is locked and leaves the mode with the demo code only', async () => {
+    const uid = demoUid(DEMO_ROLES.teen)
+    expect(await user(DEMO_ROLES.teen)).toMatchObject({ enterTeenMode: 1, realname_auth: { auth_status: 2 } })
+    const token = await t.tokenFor(uid)
+    expect((await t.call('user-infos', 'exitTeenMode', [uid, '0000'], token)).result.errCode).not.toBe(0)
+    expect((await t.call('user-infos', 'exitTeenMode', [uid, DEMO_TEEN_CODE], token)).result.errCode).toBe(0)
+    await t.backend.db.collection(USERS).doc(uid).update({ enterTeenMode: 1 })
+  })
+})
+
+describe('shows, activities and wallets', () => {
+  const pictureOnDisk = (url: string) => url.startsWith('/cdn/static/') && fs.existsSync(path.join(STATIC, url.slice('/cdn/static/'.length)))
+
+  it('shows are by demo users, with pictures that exist, likes of users, and replies inside their thread', async () => {
+    const ids = new Set((await all(USERS)).map((u) => u._id))
+    const shows = await all(SHOWS)
+    expect(shows.length).toBeGreaterThanOrEqual(5)
+    for (const s of shows) {
+      expect(ids.has(s.uid as string)).toBe(true)
+      const contents = s.contents as Array<{ type: number; content: string }>
+      expect(contents.some((c) => c.type === 2)).toBe(true)
+      for (const c of contents.filter((c) => c.type === 2)) expect(pictureOnDisk(c.content), c.content).toBe(true)
+      for (const uid of s.likes as string[]) expect(ids.has(uid)).toBe(true)
+    }
+    const comments = await all(SHOW_COMMENTS)
+    const byId = new Map(comments.map((c) => [c._id, c]))
+    expect(comments.some((c) => c.parentId && byId.get(c.parentId as string)?.uid !== c.parentUid)).toBe(true) // a reply to a reply
+    for (const c of comments) {
+      expect(shows.some((s) => s._id === c.show_id)).toBe(true)
+      if (!c.parentId) continue
+      const top = byId.get(c.parentId as string)!
+      expect(top.show_id).toBe(c.show_id)
+      expect(top.parentId).toBe('')
+      const thread = comments.filter((x) => x._id === top._id || x.parentId === top._id)
+      expect(thread.some((x) => x.uid === c.parentUid && Number(x.createTime) < Number(c.createTime))).toBe(true)
+    }
+  })
+
+  it('activities of both kinds are open, running and ended, their participants as their records say', async () => {
+    const activities = await all(ACTIVITIES)
+    for (const type of [2, 3]) {
+      expect(new Set(activities.filter((a) => a.activity_type === type).map((a) => a.activity_state))).toEqual(new Set([1, 3, 4]))
+    }
+    for (const a of activities) {
+      const start = Number(a.activity_time)
+      if (a.activity_state === 1) expect(start).toBeGreaterThan(seededAt)
+      else expect(start).toBeLessThan(seededAt)
+      if (a.activity_type !== 2) continue
+      expect(a.activity_name_id).toBe(demoUid(DEMO_ROLES.merchant))
+      for (const url of [...(a.activity_covers as string[]), ...(a.activity_flow_images as Array<{ url: string }>).map((s) => s.url)]) expect(pictureOnDisk(url), url).toBe(true)
+      // signing up to a business activity takes a verified real name: the participant carries it
+      for (const p of a.activity_peoples as Array<{ user_id: string; realName: string; realPhone: string }>) {
+        const u = (await t.backend.db.collection(USERS).doc(p.user_id).get()).data[0]
+        expect(p).toMatchObject({ realName: (u.realname_auth as { contact_person: string }).contact_person, realPhone: u.mobile })
+      }
+    }
+  })
+
+  it('every balance is the sum of its entries; an ended paid activity was settled once to its organizer', async () => {
+    const entries = await all(WALLET_RECORDS)
+    expect(new Set(entries.map((e) => e.user_id)).size).toBeGreaterThanOrEqual(2)
+    for (const uid of new Set(entries.map((e) => e.user_id as string))) {
+      expect(await getBalance(t.backend.ctx(null), uid)).toBe(entries.filter((e) => e.user_id === uid).reduce((sum, e) => sum + Number(e.score), 0))
+    }
+    const ended = (await all(ACTIVITIES)).filter((a) => a.activity_type === 2 && a.activity_state === 4)
+    expect(ended.length).toBeGreaterThan(0)
+    for (const a of ended) {
+      const entry = entries.find((e) => e._id === a.wallet_id)
+      expect(entry).toMatchObject({ user_id: a.activity_name_id, type: 201, score: Number(a.activity_money) * (a.activity_peoples as unknown[]).length })
+      expect(Number(entry!.createTime)).toBeLessThanOrEqual(seededAt)
+    }
+  })
+})
+
+describe('seeding', () => {
+  it('fills a database once: again, or two processes at once, change nothing', async () => {
+    const count = async (b: TestBackend) => Promise.all([USERS, SHOWS, WALLET_RECORDS, ACTIVITIES].map(async (c) => (await b.backend.db.collection(c).count()).total))
+    const before = await count(t)
+    expect(await seedIfEmpty(t.backend)).toBe(false)
+    expect(await count(t)).toEqual(before)
+
+    const fresh = await startTestBackend()
+    try {
+      const started = Date.now()
+      const results = await Promise.all([seedIfEmpty(fresh.backend), seedIfEmpty(fresh.backend)])
+      expect(results.filter(Boolean)).toHaveLength(1)
+      expect(Date.now() - started).toBeLessThan(5000)
+      // the newcomer of the first test is not in the fresh town
+      expect(await count(fresh)).toEqual([before[0] - 1, ...before.slice(1)])
+    } finally {
+      await fresh.close()
+    }
+  })
+})
