@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, stackRoutes, test, topRoute } from './fixtures'
-import { befriend, outboxCode, signInBySms } from './helpers'
+import { befriend, outboxCode, signInBySms, tapGo } from './helpers'
 
 /**
  * The first road of a new user, in one browser, as the user walks it: register a new number
@@ -29,14 +29,10 @@ async function arrive(page: Page, route: string): Promise<Locator> {
   return top(page)
 }
 
-/** the entry page's go button; while the start-up version check runs it only says so, and is tapped again */
+/** from the entry page, once it stands, through its go button */
 async function go(page: Page, to: string): Promise<Locator> {
-  const entry = await arrive(page, ENTRY)
-  await expect(async () => {
-    if ((await topRoute(page)) === ENTRY) await entry.locator('.loading__go').click({ timeout: 1000 })
-    expect(await topRoute(page)).toBe(to)
-  }).toPass({ timeout: 15_000 })
-  return top(page)
+  await arrive(page, ENTRY)
+  return tapGo(page, to)
 }
 
 async function mapFrame(page: Page): Promise<Frame> {
