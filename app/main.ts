@@ -3,6 +3,8 @@ import { kit, kitSettings, startApp } from '@platform/kit'
 import App from './App.vue'
 import './common/style/index.css'
 import { globalMixin } from './common/globalMixin'
+import { installFailureWords } from './common/failureWords'
+import { installPictureFallback } from './common/brokenPictures'
 import { insertViews } from './insert'
 import { langPlugin, startTableReady } from './lang'
 import { appConfig } from './pages'
@@ -18,6 +20,8 @@ function start(): void {
     entry: appConfig.entryPagePath,
     insertViews,
     install(app) {
+      installFailureWords()
+      installPictureFallback()
       app.use(createPinia())
       app.mixin(globalMixin)
       app.use(langPlugin)

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef } from '@platform/kit'
-import UnbuiltPage from '@platform/kit/UnbuiltPage.vue'
+import UnbuiltPage from './UnbuiltPage.vue'
 import { pageList } from './pages'
 
 /**

@@ -25,6 +25,26 @@ test.describe('app start and page stack in the browser', () => {
     expect(await stackRoutes(page)).toEqual(['pages/loading/loading'])
   })
 
+  test('the back button never leaves the app: from a tab to the tab shown before, and on the first page it stays', async ({ page }) => {
+    await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
+    await kitCall(page, 'switchTab', { url: '/pages/shows/shows' })
+    await kitCall(page, 'navigateTo', { url: '/pages/userCenter/userCenter' })
+    const origin = new URL(page.url()).origin
+    const steps: string[][] = []
+    for (let i = 0; i < 4; i++) {
+      await page.goBack()
+      await page.waitForTimeout(300)
+      steps.push(await stackRoutes(page))
+      expect(new URL(page.url()).origin).toBe(origin)
+    }
+    expect(steps).toEqual([['pages/shows/shows'], ['pages/home/home'], ['pages/home/home'], ['pages/home/home']])
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    // the app still follows the stack afterwards
+    await kitCall(page, 'navigateTo', { url: '/pages/grid/grid' })
+    await page.goBack()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/home'])
+  })
+
   test('the teen lock page refuses the browser back button', async ({ page }) => {
     await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
     await kitCall(page, 'navigateTo', { url: '/pages/home/checkLocation' })

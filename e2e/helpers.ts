@@ -1,5 +1,5 @@
-import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test'
-import { expect } from './fixtures'
+import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test'
+import { expect, topRoute } from './fixtures'
 
 /** the phone-sized viewport the browser tests run in */
 export const PHONE = { width: 390, height: 844 }
@@ -79,4 +79,14 @@ export async function signedInContext(
 export async function appReady(page: Page): Promise<void> {
   await page.goto('/')
   await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount)
+}
+
+/** the entry page's go button; while the start-up version check runs it only says so, and is tapped again */
+export async function tapGo(page: Page, to: string): Promise<Locator> {
+  const entry = page.locator('.kit-page[data-route="pages/loading/loading"]')
+  await expect(async () => {
+    if ((await topRoute(page)) === 'pages/loading/loading') await entry.locator('.loading__go').click({ timeout: 1000 })
+    expect(await topRoute(page)).toBe(to)
+  }).toPass({ timeout: 15_000 })
+  return page.locator('.kit-page[data-top="1"]')
 }

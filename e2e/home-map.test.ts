@@ -21,9 +21,8 @@ test('a signed-in user near the demo centre opens the home tab and sees the demo
   test.setTimeout(120_000)
   const who = await signInBySms(request, VIEWER.mobile)
   const fix = FIX
-  // the location pre-prompt was answered on an earlier run
-  const context = await signedInContext(browser, baseURL, who, { geolocation: fix, permissions: ['geolocation'] }, ['location'])
-  await context.grantPermissions(['geolocation'])
+  // the location pre-prompt was answered on an earlier run; the browser has not been asked yet
+  const context = await signedInContext(browser, baseURL, who, { geolocation: fix }, ['location'])
   await context.setGeolocation(fix)
   const page = await context.newPage()
   const errors: string[] = []
@@ -34,7 +33,8 @@ test('a signed-in user near the demo centre opens the home tab and sees the demo
     await expect.poll(() => topRoute(page)).toBe('pages/home/home')
 
     const frame = await mapFrame(page)
-    // no fix was ever taken on this phone: the map asks for the permission; a tap starts the fix
+    // no fix was ever taken on this phone and the browser gave no permission yet: the map asks
+    // for it; a tap starts the fix
     const overlay = frame.locator('#permission')
     await expect(overlay).toBeVisible({ timeout: 15_000 })
     // the overlay is drawn before the page's script runs; tap once the page has started
@@ -43,6 +43,8 @@ test('a signed-in user near the demo centre opens the home tab and sees the demo
     const uploaded = page.waitForRequest((r) => r.url().endsWith('/cloud/object/user-location/upsertLocation'), { timeout: 45_000 })
     // the tab's page has slid in before the tap
     await expect.poll(async () => (await page.locator('iframe.home__map').boundingBox())?.x).toBe(0)
+    // the user lets the browser give the location, then taps the lock
+    await context.grantPermissions(['geolocation'])
     await overlay.click()
 
     // the packet reaches the map page: nearby demo users, the viewer left out

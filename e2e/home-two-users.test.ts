@@ -32,7 +32,8 @@ interface Phone {
 
 /** a phone of its own for the user, at the fix, on the home tab, with the location started */
 async function openHome(browser: Browser, baseURL: string | undefined, who: SignIn, fix: typeof ANN_FIX): Promise<Phone> {
-  const context = await signedInContext(browser, baseURL, who, { geolocation: fix, permissions: ['geolocation'] }, ['location'])
+  // the browser has not been asked for the location yet: the map shows its lock
+  const context = await signedInContext(browser, baseURL, who, { geolocation: fix }, ['location'])
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -48,6 +49,7 @@ async function openHome(browser: Browser, baseURL: string | undefined, who: Sign
   await expect.poll(async () => (await el.boundingBox())?.x).toBe(0)
   // the first fix has no address yet: the first upload comes with the next region check (30 s)
   const uploaded = page.waitForRequest((r) => r.url().endsWith('/cloud/object/user-location/upsertLocation'), { timeout: 60_000 })
+  await context.grantPermissions(['geolocation'])
   await overlay.click()
   await expect(overlay).toBeHidden({ timeout: 15_000 })
   return { context, page, frame, errors, uploaded }

@@ -38,7 +38,6 @@ test('a granted fix reaches the home tab with its address, and a place picked in
 
   // the location pre-prompt was answered on an earlier run
   const context = await signedInContext(browser, baseURL, viewer, { locale: 'zh-CN' }, ['location'])
-  await context.grantPermissions(['geolocation'])
   await context.setGeolocation(FIX)
   const page = await context.newPage()
   // the home tab's 30 s region checks are run by moving the page's clock on
@@ -60,6 +59,8 @@ test('a granted fix reaches the home tab with its address, and a place picked in
     await expect(overlay).toBeVisible({ timeout: 15_000 })
     await expect.poll(async () => (await page.locator('iframe.home__map').boundingBox())?.x).toBe(0)
     const nearby = page.waitForRequest((r) => r.url().endsWith('/cloud/object/user-location/queryNearbyUsers'), { timeout: 20_000 })
+    // the browser was not asked yet, so the map shows its lock; the user grants, then taps it
+    await context.grantPermissions(['geolocation'])
     await overlay.click()
     await expect(overlay).toBeHidden({ timeout: 20_000 })
     const [lng0, lat0] = (await nearby).postDataJSON().args[0]

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
-import { outboxCode } from './helpers'
+import { outboxCode, tapGo as tapEntryGo } from './helpers'
 
 test.use({ locale: 'zh-CN' })
 
@@ -53,13 +53,9 @@ async function openEntry(page: Page, { firstVisit = false, reload = false, signe
   return entry
 }
 
-/** the go button; while the start-up version check runs it only tells so, and is tapped again */
-async function tapGo(page: Page, entry: Locator, to: string): Promise<Locator> {
-  await expect(async () => {
-    if ((await topRoute(page)) === ENTRY) await entry.locator('.loading__go').click({ timeout: 1000 })
-    expect(await topRoute(page)).toBe(to)
-  }).toPass({ timeout: 15_000 })
-  return top(page)
+/** the go button of the entry page the user is on */
+async function tapGo(page: Page, _entry: Locator, to: string): Promise<Locator> {
+  return tapEntryGo(page, to)
 }
 
 async function toastGone(page: Page): Promise<void> {

@@ -33,6 +33,14 @@ export interface Settings {
   oneTapFailCode: number | null
 }
 
+/** a setting that cannot work as given; its message names the setting */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'SettingsError'
+  }
+}
+
 function int(v: string | undefined, fallback: number): number {
   const n = Number.parseInt(v ?? '', 10)
   return Number.isFinite(n) ? n : fallback
@@ -56,18 +64,18 @@ function flag(v: string | undefined): boolean | undefined {
 export function checkSettings(s: Settings): Settings {
   const local = isLoopbackHost(s.host)
   if (s.smsTestMode && !local) {
-    throw new Error(`RAVLO_SMS_TEST_MODE accepts one fixed code for every number; it can only be on while HOST is a loopback address (HOST is ${s.host})`)
+    throw new SettingsError(`RAVLO_SMS_TEST_MODE accepts one fixed code for every number; it can only be on while HOST is a loopback address (HOST is ${s.host})`)
   }
   if (s.oneTapNumber && !local) {
-    throw new Error(`RAVLO_ONE_TAP_NUMBER signs anybody in as that number; it can only be set while HOST is a loopback address (HOST is ${s.host})`)
+    throw new SettingsError(`RAVLO_ONE_TAP_NUMBER signs anybody in as that number; it can only be set while HOST is a loopback address (HOST is ${s.host})`)
   }
   if (s.databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/i.test(s.databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to keep the store in the SQLite file in DATA_DIR')
+    throw new SettingsError('DATABASE_URL must be a postgres:// address; leave it unset to keep the store in the SQLite file in DATA_DIR')
   }
-  if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new Error('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
-  if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new Error('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
-  if (!/^\d{4}$/.test(s.smsTestCode)) throw new Error('RAVLO_SMS_TEST_CODE must be 4 digits')
-  if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new Error('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
+  if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new SettingsError('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
+  if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new SettingsError('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
+  if (!/^\d{4}$/.test(s.smsTestCode)) throw new SettingsError('RAVLO_SMS_TEST_CODE must be 4 digits')
+  if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new SettingsError('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   return s
 }
 

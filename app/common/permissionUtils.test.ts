@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { kit } from '@platform/kit'
 import type { PopupDescriptor } from '@/store'
 
@@ -8,10 +9,12 @@ const device = vi.hoisted(() => ({
   scanCode: vi.fn(async (_opts?: any) => ({})),
   selectUserInfoById: vi.fn(),
   importObject: vi.fn(),
+  locationPermission: vi.fn(async (): Promise<string> => 'prompt'),
 }))
 vi.mock('@platform/device/media', () => ({ chooseImage: device.chooseImage, chooseVideo: device.chooseVideo }))
 vi.mock('@platform/device/camera', () => ({ scanCode: device.scanCode }))
 vi.mock('@platform/cloud', () => ({ importObject: device.importObject }))
+vi.mock('@platform/device/geolocation', () => ({ locationPermission: device.locationPermission }))
 
 import {
   checkAudio,
@@ -96,7 +99,7 @@ describe('the Android gate', () => {
     expect(lastPopup().newPage).toBe(true)
   })
 
-  it('stays silent on a refusal, except for the location, which reports it', () => {
+  it('stays silent on a refusal, except for the location, which reports it', async () => {
     const fail = vi.fn()
     const success = vi.fn()
     chooseImage({ sourceType: ['camera'], success, fail })
@@ -108,6 +111,8 @@ describe('the Android gate', () => {
     expect(fail).not.toHaveBeenCalled()
 
     checkLocation({ success, fail })
+    // the browser is asked first whether the permission is granted already
+    await flushPromises()
     expect(lastPopup()).toMatchObject({ type: 'permission', subType: 1 })
     expect(lastPopup().contentKey).toBeUndefined()
     lastPopup().fail!()
@@ -115,10 +120,36 @@ describe('the Android gate', () => {
     expect(getPermissions()).toEqual([])
 
     checkLocation({ success, fail })
+    await flushPromises()
     expect(popups).toHaveLength(4)
     lastPopup().success!()
     expect(success).toHaveBeenCalledWith(true)
     expect(getPermissions()).toEqual(['location'])
+  })
+
+  it.each([
+    ['granted', 0, true],
+    ['prompt', 1, false],
+    ['denied', 1, false],
+    ['unknown', 1, false],
+  ])('location with the browser saying %s: %i explanations, at once %s', async (answer, explained, atOnce) => {
+    device.locationPermission.mockResolvedValueOnce(answer)
+    const success = vi.fn()
+    checkLocation({ success })
+    await flushPromises()
+    expect(popups).toHaveLength(explained)
+    expect(success).toHaveBeenCalledTimes(atOnce ? 1 : 0)
+    // a granted permission skips the explanation without recording an agreement to it
+    expect(getPermissions()).toEqual([])
+  })
+
+  it('a permission the browser granted skips only the location explanation', async () => {
+    device.locationPermission.mockResolvedValue('granted')
+    checkCameraPermission({})
+    await flushPromises()
+    expect(popups).toHaveLength(1)
+    expect(lastPopup().contentKey).toBe('prompt.permission_camera')
+    expect(device.locationPermission).not.toHaveBeenCalled()
   })
 
   it('answers checkAudio with false right after agreeing and with true later', () => {

@@ -5,7 +5,9 @@
  * On Android the explanation shows once per source: agreeing appends the source to the list in
  * storage "permissions" and the call goes on; the entry records agreement to our explanation,
  * not the system's grant, and is never removed. On iOS the call goes straight through and
- * nothing is stored. Only the location gate tells its caller about a refusal.
+ * nothing is stored. Only the location gate tells its caller about a refusal. Where the browser
+ * says the location permission is granted already, the location explanation is skipped as well
+ * (nothing is stored: it still shows on a later first ask after the permission was taken back).
  */
 import { kit } from '@platform/kit'
 import { importObject } from '@platform/cloud'
@@ -16,6 +18,7 @@ import {
   type ChooseVideoOptions,
 } from '@platform/device/media'
 import { scanCode as deviceScanCode, type ScanCodeOptions, type ScanCodeResult } from '@platform/device/camera'
+import { locationPermission } from '@platform/device/geolocation'
 import type { PopupDescriptor } from '@/store'
 
 export const PERMISSIONS_KEY = 'permissions'
@@ -49,12 +52,14 @@ export interface ScanUserOptions extends WithNewPage {
 interface Explanation {
   subType: number
   contentKey?: string
+  /** true when the system granted the source already, so nothing needs explaining */
+  granted?: () => Promise<boolean>
 }
 
 const CAMERA: Explanation = { subType: 11, contentKey: 'prompt.permission_camera' }
 const ALBUM: Explanation = { subType: 11, contentKey: 'prompt.permission_Album' }
 const AUDIO: Explanation = { subType: 11, contentKey: 'prompt.permission_audio' }
-const LOCATION: Explanation = { subType: 1 }
+const LOCATION: Explanation = { subType: 1, granted: async () => (await locationPermission()) === 'granted' }
 
 function isIos(): boolean {
   return kit.getSystemInfoSync().osName === 'ios'
@@ -85,6 +90,14 @@ function gate(
 ): void {
   if (getPermissions().includes(source) || isIos()) {
     goOn(true)
+    return
+  }
+  if (explanation.granted) {
+    const { granted, ...rest } = explanation
+    void granted().then(
+      (yes) => (yes ? goOn(true) : gate(source, rest, newPage, goOn, onReject)),
+      () => gate(source, rest, newPage, goOn, onReject),
+    )
     return
   }
   const popup: PopupDescriptor = {

@@ -139,6 +139,7 @@ const en: MessageTable = {
   common: {
     reqTimeout: 'Request timed out~',
     netWorkFail: 'The network is having some issues~',
+    serverFail: 'The server is having some issues, please try again later',
     loading: 'Loading...',
     nothingsThere: 'There\'s nothing here~',
     noMore: 'It\'s the end...',

@@ -64,17 +64,17 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
 const GROUP_SIZES: [string, number][] = [
   ['tabbar', 4], ['agreementsHints', 1], ['search', 1], ['grid', 1], ['mine', 16], ['userinfo', 2],
   ['smsCode', 3], ['loadMore', 3], ['settings', 23], ['about', 4], ['invite', 1], ['login', 25],
-  ['loginWithPwd', 14], ['pwdLogin', 3], ['listDetail', 2], ['newsLog', 1], ['common', 68], ['prompt', 7],
+  ['loginWithPwd', 14], ['pwdLogin', 3], ['listDetail', 2], ['newsLog', 1], ['common', 69], ['prompt', 7],
   ['idCard', 238], ['shows', 23], ['activity', 84], ['nodalPoint', 10], ['kiv', 44], ['contacts', 4],
   ['chat', 105], ['map', 2], ['wallet', 27], ['popularize', 37], ['game', 39], ['task', 31],
   ['achieve', 14], ['mall', 3], ['pay', 4], ['placeholder', 1],
 ]
 
 describe('message tables', () => {
-  it('hold the same 845 keys in the same order, grouped as the app looks them up', () => {
+  it('hold the same 846 keys in the same order, grouped as the app looks them up', () => {
     const keys = flat['zh-Hans'].map(([k]) => k)
-    expect(keys).toHaveLength(845)
-    expect(new Set(keys).size).toBe(845)
+    expect(keys).toHaveLength(846)
+    expect(new Set(keys).size).toBe(846)
     for (const locale of LOCALES) expect(flat[locale].map(([k]) => k)).toEqual(keys)
     expect(Object.keys(messages['zh-Hans']!)).toEqual(GROUP_SIZES.map(([g]) => g))
     for (const [group, size] of GROUP_SIZES) {
@@ -121,6 +121,7 @@ const SHELL_TEXTS: [string, string, string, string][] = [
   ['common.loadingError', '加载失败...', '加載失敗...', 'Failed to load...'],
   ['common.reloadRefresh', '重新刷新', '重新刷新', 'Refresh Again'],
   ['common.netWorkFail', '网络开小差了～', '網絡開小差了～', 'The network is having some issues~'],
+  ['common.serverFail', '服务器开小差了，请稍后再试', '伺服器開小差了，請稍後再試', 'The server is having some issues, please try again later'],
   ['loadMore.noData', '这里啥也没有~', '這裡啥也沒有～', 'There\'s nothing here~'],
   ['settings.exitLogin', '确定退出登录吗？', '確定退出登錄嗎？', 'Are you sure you want to log out?'],
   ['settings.changeLanguage', '设置语言', '設置語言', 'Set Language'],

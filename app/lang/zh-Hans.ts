@@ -140,6 +140,7 @@ const zhHans = {
   common: {
     reqTimeout: '请求超时~',
     netWorkFail: '网络开小差了～',
+    serverFail: '服务器开小差了，请稍后再试',
     loading: '加载中...',
     nothingsThere: '这里啥也没有~',
     noMore: '到底了...',

@@ -139,6 +139,7 @@ const zhHant: MessageTable = {
   common: {
     reqTimeout: '請求超時~',
     netWorkFail: '網絡開小差了～',
+    serverFail: '伺服器開小差了，請稍後再試',
     loading: '加載中...',
     nothingsThere: '這裡啥也沒有~',
     noMore: '到底了...',

@@ -14,6 +14,7 @@ import {
   offRefreshToken,
   onRefreshToken,
   removeInterceptor,
+  setFailureWords,
   setToken,
   uploadFile,
 } from './index'
@@ -79,6 +80,45 @@ describe('importObject', () => {
     reply(fail('SERVER_ERROR'))
     await expect(handle.m()).rejects.toBeTruthy()
     expect(replaced).toHaveBeenCalledOnce()
+  })
+})
+
+describe('failures no method answered, once the app gave its words', () => {
+  let language = 'zh'
+  beforeEach(() => {
+    language = 'zh'
+    setFailureWords({
+      network: () => (language === 'zh' ? '网络开小差了～' : 'The network is having some issues~'),
+      timeout: () => '请求超时~',
+      server: () => '服务器开小差了，请稍后再试',
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+  afterEach(() => setFailureWords(null))
+
+  it.each([
+    ['no network', fail('NETWORK_ERROR', 'Failed to fetch'), '网络开小差了～'],
+    ['a time-out', fail('NETWORK_ERROR', 'request:fail timeout (60000 ms)'), '请求超时~'],
+    ['an answer that is no reply', fail('NETWORK_ERROR', 'request:fail invalid response (HTTP 502)'), '网络开小差了～'],
+    ['a server fault', fail('SERVER_ERROR', 'TypeError: x is undefined'), '服务器开小差了，请稍后再试'],
+    ['a method the server does not have', fail('FUNCTION_NOT_FOUND', '云对象 o.m 不存在'), '服务器开小差了，请稍后再试'],
+  ])('%s rejects with the words, in the error view too', async (_name, wire, words) => {
+    reply(wire)
+    await expect(importObject('o').m()).rejects.toMatchObject({ errCode: wire.error.errCode, errMsg: words, message: words })
+    expect(kit.showModal).toHaveBeenCalledWith({ content: words, showCancel: false })
+  })
+
+  it('asks for the words when the failure happens, in the language shown then', async () => {
+    language = 'en'
+    reply(fail('NETWORK_ERROR', 'Failed to fetch'))
+    await expect(callFunction({ name: 'f' })).rejects.toMatchObject({ errMsg: 'The network is having some issues~' })
+  })
+
+  it("keeps a method's own refusal as the server wrote it", async () => {
+    reply(fail('INVALID_PARAM', '请输入密码'))
+    await expect(importObject('account-co', { customUI: true }).login({})).rejects.toMatchObject({ errMsg: '请输入密码' })
+    reply(fail('TOKEN_EXPIRED', '登录状态无效，请重新登录'))
+    await expect(importObject('o', { customUI: true }).m()).rejects.toMatchObject({ errMsg: '登录状态无效，请重新登录' })
   })
 })
 

@@ -37,5 +37,6 @@ export {
   type CurrentUserInfo,
   type RefreshTokenListener,
 } from './token'
+export { setFailureWords, type FailureWords } from './call'
 export { configureCloud, cloudSettings, type CloudSettings } from './settings'
 export type { UploadProgress } from './transport'

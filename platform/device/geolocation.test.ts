@@ -147,3 +147,25 @@ describe('chooseLocation', () => {
     expect(fail).toHaveBeenCalledWith({ errMsg: 'chooseLocation:fail no place chooser' })
   })
 })
+
+describe('locationPermission', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['granted', async () => ({ state: 'granted' }), 'granted'],
+    ['prompt', async () => ({ state: 'prompt' }), 'prompt'],
+    ['denied', async () => ({ state: 'denied' }), 'denied'],
+    ['a refused query', async () => Promise.reject(new TypeError('geolocation is not a valid permission name')), 'unknown'],
+    ['an odd state', async () => ({ state: 'maybe' }), 'unknown'],
+  ])('reads the browser answer: %s', async (_name, query, expected) => {
+    const asked = vi.fn(query)
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query: asked } })
+    expect(await geo.locationPermission()).toBe(expected)
+    expect(asked).toHaveBeenCalledWith({ name: 'geolocation' })
+  })
+
+  it('is unknown without a Permissions API', async () => {
+    vi.stubGlobal('navigator', { ...navigator, permissions: undefined })
+    expect(await geo.locationPermission()).toBe('unknown')
+  })
+})

@@ -82,6 +82,23 @@ function toFailure(err: Pick<GeolocationPositionError, 'code' | 'message'> | nul
 
 const NO_API: GeoFailure = { errMsg: FAIL_SERVICES_OFF, code: 0 }
 
+/** what the browser says of the app's location permission; 'unknown' where it cannot tell */
+export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'unknown'
+
+/**
+ * The browser's own answer (Permissions API) to whether the app may use the location, without
+ * asking the user anything.
+ */
+export async function locationPermission(): Promise<LocationPermission> {
+  try {
+    const status = await globalThis.navigator?.permissions?.query({ name: 'geolocation' as PermissionName })
+    const state = status?.state
+    return state === 'granted' || state === 'denied' || state === 'prompt' ? state : 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
 /** one fix; `complete` runs after `success` or `fail` */
 export function getLocation(opts: GetLocationOptions = {}): void {
   const geo = api()

@@ -17,6 +17,7 @@ export * from './types'
 export { startApp, type StartOptions } from './app'
 export { EventChannel } from './channel'
 export { getCurrentPages, type NavResult, type PageInstance } from './router'
+export { takeStartLink } from './history'
 export { rpx, rpxToPx, frameWidth } from './frame'
 export { kitSettings } from './settings'
 
@@ -27,6 +28,7 @@ export const kit = {
   reLaunch: router.reLaunch,
   switchTab: router.switchTab,
   navigateBack: router.navigateBack,
+  backInApp: router.backInApp,
   preloadPage: router.preloadPage,
   getCurrentPages: router.getCurrentPages,
   setNavigationBarTitle: router.setNavigationBarTitle,

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import KitRoot from './KitRoot.vue'
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
 import {
-  configureRoutes, getCurrentPages, navigateBack, navigateTo, preloadPage, redirectTo, reLaunch, resetRouter, routerState, switchTab,
+  backInApp, configureRoutes, getCurrentPages, navigateBack, navigateTo, preloadPage, redirectTo, reLaunch, resetRouter, routerState, switchTab,
 } from './router'
 import type { RouteDef } from './types'
 
@@ -209,6 +209,50 @@ describe('page stack and life cycle', () => {
     await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('refused') })
     await navigateBack({ from: 'backbutton', fail: () => undefined })
     expect(routes()).toEqual(['pages/a/a', 'pages/lock/lock'])
+  })
+})
+
+describe("the app's back action", () => {
+  const tab2 = logging('T2')
+  beforeEach(() => {
+    configureRoutes([
+      def('pages/a/a', logging('A')),
+      def('pages/tab0/tab0', logging('T0'), { isTabBar: true, tabBarIndex: 0, isQuit: true }),
+      def('pages/tab1/tab1', logging('T1'), { isTabBar: true, tabBarIndex: 1, isQuit: true }),
+      def('pages/tab2/tab2', tab2, { isTabBar: true, tabBarIndex: 2, isQuit: true }),
+      def('pages/lock/lock', Lock, { style: transparent }),
+    ])
+  })
+  const back = () => backInApp({ fail: (r) => r })
+
+  it('closes the top page; on a tab page goes back through the tabs shown before, then stays', async () => {
+    await reLaunch({ url: '/pages/tab0/tab0' })
+    await switchTab({ url: '/pages/tab1/tab1?from=map' })
+    await navigateTo({ url: '/pages/a/a' })
+    await switchTab({ url: '/pages/tab2/tab2' })
+    await navigateTo({ url: '/pages/a/a' })
+    const steps: string[][] = []
+    for (let i = 0; i < 4; i++) {
+      const res = await back()
+      steps.push([...routes(), res.errMsg])
+    }
+    expect(steps).toEqual([
+      ['pages/tab2/tab2', 'backInApp:ok'],
+      ['pages/tab1/tab1', 'backInApp:ok'],
+      ['pages/tab0/tab0', 'backInApp:ok'],
+      ['pages/tab0/tab0', 'backInApp:fail no page of the app before this one'],
+    ])
+  })
+
+  it('a relaunch forgets the tabs before it; a page that refuses back keeps the user', async () => {
+    await reLaunch({ url: '/pages/tab0/tab0' })
+    await switchTab({ url: '/pages/tab1/tab1' })
+    await reLaunch({ url: '/pages/tab2/tab2' })
+    expect((await back()).errMsg).toContain(':fail')
+    expect(routes()).toEqual(['pages/tab2/tab2'])
+    await navigateTo({ url: '/pages/lock/lock' })
+    expect((await back()).errMsg).toBe('backInApp:fail the page refused to go back')
+    expect(routes()).toEqual(['pages/tab2/tab2', 'pages/lock/lock'])
   })
 })
 

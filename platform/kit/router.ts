@@ -15,6 +15,10 @@ import type { AnimationType, RouteDef } from './types'
  * stays as it is). Once the page has been shown, its navigation acts like any other page's.
  *
  * Navigation calls run one after another in the order they were made.
+ *
+ * The app's own history: besides the stack, the router remembers the tabs a tab switch left, so
+ * that the app's back action (`backInApp`, which the browser's back button runs too) goes from a
+ * tab page to the tab shown before it. A relaunch starts the history anew.
  */
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap' | 'resize'
@@ -96,6 +100,9 @@ let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
 let hookPage: PageInstance | null = null
 let follower: HistoryFollower | null = null
+/** the tabs a tab switch left (their full paths), the latest last */
+const tabTrail: string[] = []
+const TAB_TRAIL_MAX = 20
 
 export function configureRoutes(defs: RouteDef[]): void {
   routes.clear()
@@ -116,6 +123,7 @@ export function resetRouter(): void {
   routerState.mounted.splice(0)
   routerState.stack.splice(0)
   aliveTabs.clear()
+  tabTrail.length = 0
   queue = Promise.resolve()
   hookPage = null
 }
@@ -312,24 +320,32 @@ async function showTab(def: RouteDef, fullPath: string, query: Record<string, st
   return p
 }
 
+/** the tab switch's work; `remember` keeps the tab it leaves in the app's history (not when going back to one) */
+async function switchWork(url: string, remember: boolean, fail: (msg: string) => NavResult): Promise<NavResult> {
+  const { def, route, query, fullPath } = lookup(url)
+  if (!def) return fail(`page "${route}" is not found`)
+  if (!def.isTabBar) return fail('can not switch to no-tabBar page')
+  await def.load()
+  const s = routerState.stack
+  if (s.length === 1 && s[0].route === route) return { errMsg: 'switchTab:ok' }
+  const left = s[0]?.def.isTabBar && s[0].route !== route ? s[0] : undefined
+  while (s.length > 1 || (s.length === 1 && !s[0].def.isTabBar)) closeTop()
+  const current = s[0]
+  if (current) {
+    callHooks(current, 'hide')
+    s.pop()
+  }
+  const p = await showTab(def, fullPath, query)
+  if (left && remember) {
+    tabTrail.push('/' + left.fullPath)
+    if (tabTrail.length > TAB_TRAIL_MAX) tabTrail.shift()
+  }
+  follower?.reset(p)
+  return { errMsg: 'switchTab:ok' }
+}
+
 export function switchTab(opts: UrlOptions): Promise<NavResult> {
-  return navigation('switchTab', opts, async (fail) => {
-    const { def, route, query, fullPath } = lookup(opts.url)
-    if (!def) return fail(`page "${route}" is not found`)
-    if (!def.isTabBar) return fail('can not switch to no-tabBar page')
-    await def.load()
-    const s = routerState.stack
-    if (s.length === 1 && s[0].route === route) return { errMsg: 'switchTab:ok' }
-    while (s.length > 1 || (s.length === 1 && !s[0].def.isTabBar)) closeTop()
-    const current = s[0]
-    if (current) {
-      callHooks(current, 'hide')
-      s.pop()
-    }
-    const p = await showTab(def, fullPath, query)
-    follower?.reset(p)
-    return { errMsg: 'switchTab:ok' }
-  })
+  return navigation('switchTab', opts, (fail) => switchWork(opts.url, true, fail))
 }
 
 export function reLaunch(opts: UrlOptions): Promise<NavResult> {
@@ -342,6 +358,7 @@ export function reLaunch(opts: UrlOptions): Promise<NavResult> {
       callHooks(tab, 'unload')
       unmount(tab)
     }
+    tabTrail.length = 0
     const p = def.isTabBar ? await showTab(def, fullPath, query) : await openOnTop(def, fullPath, query, new EventChannel())
     follower?.reset(p)
     return { errMsg: 'reLaunch:ok' }
@@ -353,18 +370,45 @@ function refusesBack(p: PageInstance, from: string): boolean {
   return callHooks(p, 'backPress', { from }).some((r) => r === true)
 }
 
+/** closes the top `delta` pages (at least one, never the bottom one) unless the top page refuses */
+function closePages(delta: number | undefined, from: 'navigateBack' | 'backbutton', ok: string, fail: (msg: string) => NavResult): NavResult {
+  const s = routerState.stack
+  if (s.length <= 1) return fail('cannot navigate back at first page')
+  const top = s[s.length - 1]
+  if (refusesBack(top, from)) return fail('the page refused to go back')
+  const n = Math.max(1, Math.min(Math.floor(delta ?? 1) || 1, s.length - 1))
+  for (let i = 0; i < n; i++) closeTop()
+  if (from !== 'backbutton') follower?.back(n)
+  const now = topPage()
+  if (now) callHooks(now, 'show')
+  return { errMsg: ok }
+}
+
 export function navigateBack(opts: NavigateBackOptions = {}): Promise<NavResult> {
-  return navigation('navigateBack', opts, async (fail) => {
-    const s = routerState.stack
-    if (s.length <= 1) return fail('cannot navigate back at first page')
-    const top = s[s.length - 1]
-    if (refusesBack(top, opts.from ?? 'navigateBack')) return fail('the page refused to go back')
-    const n = Math.max(1, Math.min(Math.floor(opts.delta ?? 1) || 1, s.length - 1))
-    for (let i = 0; i < n; i++) closeTop()
-    if (opts.from !== 'backbutton') follower?.back(n)
-    const now = topPage()
-    if (now) callHooks(now, 'show')
-    return { errMsg: 'navigateBack:ok' }
+  return navigation('navigateBack', opts, async (fail) => closePages(opts.delta, opts.from ?? 'navigateBack', 'navigateBack:ok', fail))
+}
+
+export interface BackInAppOptions extends Callbacks {
+  /** who asks: a page's own back control, or the browser's back button */
+  from?: 'navigateBack' | 'backbutton'
+}
+
+/**
+ * The app's back action: closes the top page when there is one below it; on the bottom page of
+ * the stack, goes back to the tab shown before it (the page may refuse, as for any back). With
+ * nothing before, it fails and nothing changes: the app is never left.
+ */
+export function backInApp(opts: BackInAppOptions = {}): Promise<NavResult> {
+  const from = opts.from ?? 'navigateBack'
+  return navigation('backInApp', opts, async (fail) => {
+    if (routerState.stack.length > 1) return closePages(1, from, 'backInApp:ok', fail)
+    const bottom = routerState.stack[0]
+    const previous = tabTrail[tabTrail.length - 1]
+    if (!bottom || previous === undefined) return fail('no page of the app before this one')
+    if (refusesBack(bottom, from)) return fail('the page refused to go back')
+    tabTrail.pop()
+    const res = await switchWork(previous, false, fail)
+    return res.errMsg.includes(':fail') ? res : { errMsg: 'backInApp:ok' }
   })
 }
 

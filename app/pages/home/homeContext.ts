@@ -8,6 +8,7 @@ import { callFunction, importObject, type CloudObject } from '@platform/cloud'
 import { useAccountStore } from '@platform/account'
 import { chatClient } from '@platform/chat'
 import { compass } from '@platform/device/compass'
+import { locationPermission, type LocationPermission } from '@platform/device/geolocation'
 import {
   getLocation,
   startLocationUpdate,
@@ -151,6 +152,8 @@ export interface HomeDeps {
   system(): { statusBarHeight: number; bottomInset: number }
   /** the app's connectivity, read before the followed users' load */
   isConnected(): boolean
+  /** what the browser says of the location permission, without asking the user */
+  locationPermission(): Promise<LocationPermission>
 }
 
 export function defaultHomeDeps(): HomeDeps {
@@ -182,6 +185,7 @@ export function defaultHomeDeps(): HomeDeps {
       return { statusBarHeight: info.statusBarHeight || 0, bottomInset: info.safeAreaInsets?.bottom || 0 }
     },
     isConnected: () => globalThis.navigator?.onLine !== false,
+    locationPermission,
   }
 }
 

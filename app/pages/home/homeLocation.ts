@@ -62,6 +62,17 @@ export function takeFix(ctx: HomeContext, mode: 1 | 2 = 1): void {
   })
 }
 
+/**
+ * A first run where the browser has granted the location already: the map's lock goes at once
+ * (the message waits for the map page) and the fix is taken without the user's tap; the location
+ * service skips its explanation for a granted permission too.
+ */
+export async function fixWhenGranted(ctx: HomeContext): Promise<void> {
+  if ((await ctx.deps.locationPermission()) !== 'granted' || !ctx.alive) return
+  ctx.host.beforeSendData(2, AppKind.locationState)
+  takeFix(ctx, 1)
+}
+
 function onFix(ctx: HomeContext, fix: LocationFix, mode: 1 | 2): void {
   const { state } = ctx
   state.checkLocation = 2

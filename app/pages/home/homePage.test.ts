@@ -159,6 +159,28 @@ describe('a fix and the nearby load', () => {
   })
 })
 
+describe('a first run where the browser granted the location already', () => {
+  it.each([
+    ['granted', true],
+    ['prompt', false],
+    ['denied', false],
+  ])('the browser says %s: the lock goes and the data comes without a tap: %s', async (answer, atOnce) => {
+    signIn()
+    h = harness(nearbyAnswers(), { viewReady: false })
+    vi.mocked(h.deps.locationPermission).mockResolvedValue(answer as never)
+    h.device.fix = { ...FIX }
+    h.page.load()
+    await vi.advanceTimersByTimeAsync(50)
+    // the map page's entry comes later than the load: the lock's message waits for it
+    h.viewReady.value = true
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(h.of(13).includes(2)).toBe(atOnce)
+    expect(packets().length > 0).toBe(atOnce)
+    if (atOnce) expect(packets()[0].nearbyMarkers.length).toBe(2)
+    expect(vi.mocked(h.deps.getLocation).mock.calls.length > 0).toBe(atOnce)
+  })
+})
+
 describe('tab requests', () => {
   it('within 10 s of a fresh load send locationState 2 and the cached packet; after 10 s load anew', async () => {
     await started()

@@ -24,7 +24,7 @@ import {
 } from './homeActions'
 import { defaultHomeDeps, initialState, Keys, PageTimers, readRecord, type HomeContext, type HomeDeps, type HomeFocusRequest, type MapPacket } from './homeContext'
 import { tabRequest } from './homeData'
-import { answerCityRequest, startCompassFeed, stopLocation, stopUpdates, takeFix } from './homeLocation'
+import { answerCityRequest, fixWhenGranted, startCompassFeed, stopLocation, stopUpdates, takeFix } from './homeLocation'
 import { AppKind, createReceiveData, type MapHandlers, type MapHost } from './mapBridge'
 
 export const MAP_PAGE = '/map/index.html'
@@ -179,6 +179,8 @@ export function createHomePage(host: MapHost, deps: HomeDeps = defaultHomeDeps()
       if (kit.getStorageSync(Keys.checkLocation) === 2) {
         state.checkLocation = 2
         takeFix(ctx, 2)
+      } else {
+        void fixWhenGranted(ctx)
       }
     },
 

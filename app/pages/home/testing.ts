@@ -102,6 +102,8 @@ export function harness(answers: Answers = {}, options: { viewReady?: boolean } 
     hideLoading: vi.fn(),
     system: () => ({ statusBarHeight: 20, bottomInset: 0 }),
     isConnected: () => true,
+    // the browser has not been asked yet: the first run shows the map's lock
+    locationPermission: vi.fn(async () => 'prompt' as const),
   }
   const page = createHomePage(host, deps)
 

@@ -11,7 +11,16 @@ const fx = vi.hoisted(() => ({
   reply: null as null | { resolve?: unknown; reject?: unknown },
   loginSuccess: vi.fn(),
   updateUserInfo: vi.fn(),
+  serviceUrl: '' as unknown,
 }))
+vi.mock('@platform/cloud', async (real) => {
+  const cloud = await real<typeof import('@platform/cloud')>()
+  return {
+    ...cloud,
+    importObject: (name: string, opts?: object) =>
+      name === 'core-parameters' ? { getParames: async (module: string, key: string) => (module === 'customerService' && key === 'wchat_url' ? fx.serviceUrl : '') } : cloud.importObject(name, opts),
+  }
+})
 vi.mock('@/common/request', () => ({
   request: {
     showLoading: () => undefined,
@@ -70,6 +79,7 @@ beforeEach(() => {
   resetOneTap()
   fx.calls = []
   fx.reply = null
+  fx.serviceUrl = ''
   toasts = []
   opened = []
   redirected = []
@@ -196,5 +206,29 @@ describe('sign-in page: one tap', () => {
     await flushPromises()
     expect(oneTapPage().exists()).toBe(false)
     expect(toasts).toEqual(['用户关闭验证界面'])
+  })
+})
+
+describe('sign-in page: the bar offers only what works', () => {
+  it('客服 shows only when the operator set the service address, and opens it', async () => {
+    await openPage()
+    expect(w.text()).not.toContain('客服')
+    w.unmount()
+    fx.serviceUrl = 'https://service.example/chat'
+    await openPage()
+    const kefu = w.find('.customNavigationBar__rightText')
+    expect(kefu.text()).toBe('客服')
+    await kefu.trigger('click')
+    await flushPromises()
+    expect(opened).toEqual(['/pages/myWebView/myWebView?url=https://service.example/chat'])
+  })
+
+  it('the back arrow shows only with a page below to go back to', async () => {
+    await openPage()
+    expect(w.find('.customNavigationBar__back').exists()).toBe(false)
+    w.unmount()
+    vi.spyOn(kit, 'getCurrentPages').mockReturnValue([{ route: 'pages/loading/loading' }, { route: 'pages/login/login' }] as never)
+    await openPage()
+    expect(w.find('.customNavigationBar__back').exists()).toBe(true)
   })
 })

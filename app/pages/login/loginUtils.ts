@@ -8,6 +8,7 @@ import { kit } from '@platform/kit'
 import { useAccountStore, type SignInResult } from '@platform/account'
 import { navigationUtils } from '@/common/navigationUtils'
 import { loginToHome } from '@/common/locationUtils'
+import { reLaunchHome } from '@/common/startLink'
 import { $t } from '@/lang'
 
 /** the `type` query parameter of the sign-in pages */
@@ -15,7 +16,6 @@ export type AccountKind = 'phone' | 'email'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-export const HOME_URL = '/pages/home/home'
 export const ACCOUNT_PAGE = 'pages/login/login-with-pwd'
 export const PASSWORD_PAGE = 'pages/login/login-with-pwd-confirm'
 export const CODE_PAGE = 'pages/login/login_validate_register'
@@ -119,7 +119,7 @@ export function showBanNotice(e: unknown): boolean {
 /** once the profile is complete: the home tab (checkUserInfo has opened the missing step otherwise) */
 export function homeWhenComplete(): void {
   if (!navigationUtils.checkUserInfo()) return
-  loginToHome({ success: () => void kit.reLaunch({ url: HOME_URL, fail: (res) => console.error('login: home did not open', res.errMsg) }) })
+  loginToHome({ success: () => void reLaunchHome((res) => console.error('login: home did not open', res.errMsg)) })
 }
 
 /** a sign-in of an existing account: stored, then the home tab or the first unfinished profile step */
