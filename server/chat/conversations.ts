@@ -44,8 +44,21 @@ export function lastOf(msg: StoredMessage): LastMessage {
   return last
 }
 
+/**
+ * The document id of a user's record of a conversation. Records are made under it, so that they
+ * are found by their key: on PostgreSQL a key look-up locks only that record for the serialisable
+ * check, where a look-up through the `user_id` index locks the index pages it reads, and two
+ * senders of different chats would refuse each other's transactions.
+ */
+export function conversationRecordId(uid: string, id: string): string {
+  return 'c' + createHash('sha256').update(`${uid}\u0000${id}`).digest('hex').slice(0, 40)
+}
+
 export async function findConversation(db: Db, uid: string, id: string): Promise<StoredConversation | null> {
-  return ((await db.collection<StoredConversation>(CONVERSATIONS).where({ id, user_id: uid }).limit(1).get()).data[0] as StoredConversation | undefined) ?? null
+  const conv = db.collection<StoredConversation>(CONVERSATIONS)
+  const keyed = (await conv.doc(conversationRecordId(uid, id)).get()).data[0] as StoredConversation | undefined
+  // records made before they were keyed are found through the indexes
+  return keyed ?? ((await conv.where({ id, user_id: uid }).limit(1).get()).data[0] as StoredConversation | undefined) ?? null
 }
 
 /** the user's record of a conversation, made when missing */
@@ -61,8 +74,9 @@ export async function ensureConversation(
     if (found) return found
     const doc: Omit<StoredConversation, '_id'> = { user_id: uid, unread_count: 0, last_msg: null, note: '', time: now, create_time: now, ...fields }
     if (fields.type === 2) doc.leave = 0
-    const { id } = await db.collection(CONVERSATIONS).add(doc as never)
-    return { _id: id, ...doc }
+    const _id = conversationRecordId(uid, fields.id)
+    await db.collection(CONVERSATIONS).add({ _id, ...doc } as never)
+    return { _id, ...doc }
   })
 }
 
@@ -73,16 +87,17 @@ export async function recordMessage(db: Db, msg: StoredMessage, recipients: 'all
   await db.transaction(async () => {
     if (recipients === 'all-members') {
       await conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
-      // the sender's own record: found through the sender's conversations (the first indexed
-      // field leads the look-up), not among the group's, which are as many as its members
-      await conv.where({ user_id: msg.from_uid, id: msg.conversation_id }).update({ $set: set })
+      // the sender's own record, by its key (or, made before keys, through the sender's
+      // conversations), not among the group's, which are as many as its members
+      const mine = await findConversation(db, msg.from_uid, msg.conversation_id)
+      if (mine) await conv.doc(mine._id).update({ $set: set })
       return
     }
     const to = recipients
-    await ensureConversation(db, msg.from_uid, { id: msg.conversation_id, type: 1, friend_uid: to }, now)
-    await ensureConversation(db, to, { id: msg.conversation_id, type: 1, friend_uid: msg.from_uid }, now)
-    await conv.where({ id: msg.conversation_id, user_id: to }).update({ $set: set, $inc: { unread_count: 1 } })
-    await conv.where({ id: msg.conversation_id, user_id: msg.from_uid }).update({ $set: set })
+    const mine = await ensureConversation(db, msg.from_uid, { id: msg.conversation_id, type: 1, friend_uid: to }, now)
+    const theirs = await ensureConversation(db, to, { id: msg.conversation_id, type: 1, friend_uid: msg.from_uid }, now)
+    await conv.doc(theirs._id).update({ $set: set, $inc: { unread_count: 1 } })
+    await conv.doc(mine._id).update({ $set: set })
   })
 }
 
