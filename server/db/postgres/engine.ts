@@ -30,7 +30,7 @@ import { countSql, indexName, indexSql, selectSql } from './where'
 
 const POOL_SIZE = 10
 /** runs of a transaction function before a refusal by the database is handed to the caller */
-export const MAX_ATTEMPTS = 10
+export const MAX_ATTEMPTS = 20
 const RETRY_CODES = new Set(['40001', '40P01'])
 /** the longest wait before a run is tried again */
 const RETRY_WAIT_MAX_MS = 250
