@@ -73,6 +73,58 @@ export interface ChatMessage {
   [key: string]: unknown
 }
 
+/**
+ * A message as the back end stores and answers it (collection `chat-msg`). A plain object type,
+ * so that it is also a ChatMessage.
+ */
+export type StoredMessage = {
+  _id: string
+  conversation_id: string
+  type: string
+  body: unknown
+  from_uid: string
+  /** one-to-one: the recipient */
+  to_uid?: string
+  /** group: the group */
+  group_id?: string
+  create_time: number
+  client_create_time?: number
+  appId?: string
+  about_msg_id?: string
+  extra?: Record<string, unknown>
+  chat_source?: { group_id: string }
+  /** the sender's name and picture when the message was sent */
+  nickname?: string
+  avatar_file?: AvatarFile | null
+  /** sent while the two users were not friends (the greeting rule reads it) */
+  no_friend?: boolean
+}
+
+/** one user's side of a conversation as the back end stores it (collection `chat-conversation`) */
+export type StoredConversation = {
+  _id: string
+  user_id: string
+  /** the conversation id: "single_…" one-to-one, "group_" + group id */
+  id: string
+  /** 1 one-to-one, 2 group */
+  type: 1 | 2
+  friend_uid?: string
+  group_id?: string
+  unread_count: number
+  last_msg?: LastMessage | null
+  note: string
+  /** ms of the last activity */
+  time: number
+  create_time: number
+  pinned?: boolean
+  mute?: boolean
+  hidden?: boolean
+  /** groups: 1 once the user has left */
+  leave?: 0 | 1
+}
+
+export type LastMessage = Pick<StoredMessage, '_id' | 'type' | 'body' | 'from_uid' | 'create_time' | 'extra' | 'no_friend'>
+
 export type JoinOption = 'freeAccess' | 'needPermission' | 'disableApply'
 
 /** a chat group (collection `chat-group`); city chat rooms have `type` "talvo_lts" */
@@ -90,6 +142,24 @@ export interface ChatGroup {
   create_time?: number
   last_msg_time?: number
   [key: string]: unknown
+}
+
+/** a group as the back end stores it; a plain object type, so that it is also a ChatGroup */
+export type StoredGroup = {
+  _id: string
+  name: string
+  avatar_file?: { extname?: string; name?: string; url: string } | null
+  join_option: JoinOption
+  mute_all_members: boolean
+  /** the creator; absent for city rooms */
+  user_id?: string
+  member_count: number
+  type?: string
+  /** city rooms: the city */
+  city?: string
+  create_time: number
+  /** ms of the group's last message */
+  last_msg_time?: number
 }
 
 /** one member of a group (collection `chat-group-member`) */
@@ -154,6 +224,24 @@ export interface ConversationRecord extends Omit<Conversation, 'group' | 'remind
   remind_msg_ids?: string[]
   last_msg?: Pick<ChatMessage, '_id' | 'type' | 'body' | 'from_uid' | 'create_time' | 'extra' | 'no_friend'> | null
   create_time?: number
+}
+
+/** one side of a friendship (collection `chat-friend`): `user_id` has `friend_uid` as a friend */
+export interface Friendship {
+  _id: string
+  user_id: string
+  friend_uid: string
+  create_time?: number
+  [key: string]: unknown
+}
+
+/** `user_id` follows `follow_uid` (collection `chat-follow`) */
+export interface Follow {
+  _id: string
+  user_id: string
+  follow_uid: string
+  create_time?: number
+  [key: string]: unknown
 }
 
 /** a friend invitation (collection `chat-friend-invite`); state 0 open, 100 agreed, -100 refused */

@@ -398,7 +398,7 @@ describe('the city chat room', () => {
 })
 
 describe('sharing', () => {
-  const body = { award: { props_id: 'p1' }, subType: 5 }
+  const body = { award: { props_id: 'p1' }, subType: 5 as const }
 
   it.each([
     [0, '/pages/chat/group/shareGroup', 'shareMsg', { form: 'me', body, uids: ['a', 'b'] }],

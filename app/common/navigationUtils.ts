@@ -10,6 +10,7 @@
 import { kit, kitSettings } from '@platform/kit'
 import { setAppLocale } from '@platform/kit/system'
 import { database, getCurrentUserInfo, importObject } from '@platform/cloud'
+import type { ShareCard } from '@shared/objects'
 import { setLocale as setKitLocale } from '@platform/i18n'
 import { getPushClientId } from '@platform/device/push'
 import { share } from '@platform/device/share'
@@ -328,7 +329,7 @@ export async function checkLts(): Promise<boolean> {
   try {
     const room = await navigationUtils.getLtsInfo()
     if (!room) return false
-    const res = await importObject('user-infos').checkLts(getCurrentUserInfo().uid, room._id)
+    const res = await importObject('user-infos').checkLts(getCurrentUserInfo().uid ?? '', room._id)
     return res?.errCode === 0
   } catch (err) {
     console.error('checkLts:', err)
@@ -338,7 +339,7 @@ export async function checkLts(): Promise<boolean> {
 
 export async function checkLtsGame(id: string = DEFAULT_GAME_ROOM): Promise<boolean> {
   try {
-    const res = await importObject('user-infos').checkLtsGame(getCurrentUserInfo().uid, id)
+    const res = await importObject('user-infos').checkLtsGame(getCurrentUserInfo().uid ?? '', id)
     return res?.errCode === 0
   } catch (err) {
     console.error('checkLtsGame:', err)
@@ -374,43 +375,30 @@ export function getLtsMsg(): Promise<HeldMessage[] | undefined> {
 
 /* ---------- sharing and chats ---------- */
 
-export interface CardShareRequest {
-  /** the sender as the cloud client holds it */
-  form: string | null
-  body: Record<string, unknown>
-  uids?: string[]
-  gids?: string[]
-  extra?: { source: 'talvo_lts' }
-}
-
 const SHARE_TARGETS = ['common.friends', 'common.groupChat', 'common.cityChatRoom'] as const
 
 const rows = (keys: readonly string[]): PopupItem[] => keys.map((key, index) => ({ index, title: $t(key) }))
 
-export function shareCardMsg(body: Record<string, unknown>): void {
+export function shareCardMsg(body: ShareCard): void {
   popup({ type: 'select', title: '', items: rows(SHARE_TARGETS), success: (index: number) => navigationUtils.shareToCardMsg(body, index) })
 }
 
 const PICKERS = ['pages/chat/group/shareGroup', 'pages/chat/group/chooseGroup', 'pages/chat/group/chooseGroup?type=talvo_lts']
 
 /** opens the friend, group or city-room picker and sends the card to what was chosen */
-export function shareToCardMsg(body: Record<string, unknown>, index = 0): void {
+export function shareToCardMsg(body: ShareCard, index = 0): void {
   const picker = PICKERS[index] ?? PICKERS[0]
   void open(picker, {
     events: {
       select_compleAction: async (ids: unknown) => {
         if (!Array.isArray(ids) || ids.length === 0) return
-        const req: CardShareRequest = { form: getCurrentUserInfo().uid, body }
+        // the sender as the cloud client holds it
+        const form = getCurrentUserInfo().uid ?? ''
         const brocast = importObject('user-z-brocast')
-        let res
-        if (index === 0) {
-          req.uids = ids
-          res = await brocast.shareMsg(req)
-        } else {
-          req.gids = ids
-          if (index === 2) req.extra = { source: 'talvo_lts' }
-          res = await brocast.shareMsgToGroup(req)
-        }
+        const res =
+          index === 0
+            ? await brocast.shareMsg({ form, body, uids: ids })
+            : await brocast.shareMsgToGroup({ form, body, gids: ids, ...(index === 2 ? { extra: { source: 'talvo_lts' as const } } : {}) })
         if (res?.errCode === 0) toast('分享成功')
       },
     },
@@ -567,7 +555,7 @@ export async function addFriend(user: UserInfo, message: string | null = '身份
     kit.showModal({
       title: `确定添加${user.nickname ?? ''}为好友?`,
       success: async () => {
-        const res = await importObject('chat-co').addFriendInvite({ to_uid: user._id, message })
+        const res = await importObject('chat-co').addFriendInvite({ to_uid: user._id ?? '', message })
         if (res?.errCode === 0) toast('已发送添加申请')
         else if (res?.errMsg) toast(String(res.errMsg))
       },
@@ -606,7 +594,7 @@ export function goKivSetSelect(options: { success?: (res: unknown) => void } = {
       { index: 0, title: $t('idCard.privacySetting.unlimited'), check: !filter },
     ],
     success: async (_position: number, entry: PopupItem) => {
-      const res = await importObject('user-infos').updateKIV_filter(myId(), entry.index)
+      const res = await importObject('user-infos').updateKIV_filter(myId(), entry.index as 0 | 1 | 2)
       if (res?.errCode !== 0) return
       kit.showToast({ title: $t('common.updateSucceeded') })
       await account().setUserInfo({ kiv_filter: entry.index })

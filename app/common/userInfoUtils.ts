@@ -184,12 +184,12 @@ export const getEdu_majorIsShow = (user: Maybe<UserInfo>) => shownText(user?.stu
 export const getEdu_nameContent = (user: Maybe<UserInfo>) => textOf(user?.study_accommod?.name)
 export const getEdu_majorContent = (user: Maybe<UserInfo>) => textOf(user?.study_accommod?.major)
 
-let levelObject: CloudObject | null = null
+let levelObject: CloudObject<'user_level'> | null = null
 
 /** the back end's achievement points plus the user's level; 0 when the back end refuses */
 export async function getAchievementPoints(user: Maybe<UserInfo>): Promise<number> {
   levelObject ??= importObject('user_level', { customUI: true })
-  const res = await levelObject.getAchievementPointsByUserId(user?._id)
+  const res = await levelObject.getAchievementPointsByUserId(user?._id ?? '')
   if (res?.errCode !== 0) return 0
   return (Number(res.data) || 0) + getLevel(user)
 }

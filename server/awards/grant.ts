@@ -3,6 +3,8 @@ import { findById } from '../core/docs'
 import type { Doc } from '../db'
 import { PARAM_COLLECTION } from '../objects/core-parameters'
 import { USERS } from '../users/projection'
+import type { AwardEntry, GrantedAward } from '../../types/awards'
+import { Collections } from '../../types/collections'
 
 /**
  * What a user is given: props land in the user's own award records, experience in the user's
@@ -13,11 +15,11 @@ import { USERS } from '../users/projection'
  */
 
 /** award pools: a user's claimable bundles of awards, and the official pools they point to */
-export const AWARD_POOLS = 'user_award_pool'
+export const AWARD_POOLS = Collections.awardPools
 /** the props a user owns, one record per user and prop */
 export const USER_AWARDS = 'user-awards'
 /** prop definitions */
-export const PROPS = 'level_props'
+export const PROPS = Collections.props
 
 export const AwardType = { medal: 0, mood: 1, experience: 2, interactive: 3, avatarFrame: 4 } as const
 export const AwardSource = { level: 1, sign: 2, official: 100 } as const
@@ -25,39 +27,13 @@ export const AwardSource = { level: 1, sign: 2, official: 100 } as const
 export const POOL_WAITING = 1
 export const POOL_CLAIMED = 2
 
-/** one award of a pool or of the level table */
-export interface AwardEntry {
-  /** 0 medal, 1 mood, 2 experience, 3 interactive prop, 4 avatar frame */
-  type?: number
-  /** the prop given; an entry without one gives experience */
-  props_id?: string
-  name?: string
-  src?: string
-  count?: number
-  [key: string]: unknown
-}
+export type { AwardEntry, GrantedAward }
 
 /** where a grant comes from, copied into the owned records */
 export interface AwardOrigin {
   source?: number
   sourceStr?: string
   sourceNavigateToPage?: string
-}
-
-/** one entry of what a claim gave, as the reward views show it, with the owned record's fields for props */
-export interface GrantedAward {
-  type: number
-  name: string
-  src: string
-  count: number
-  props_id?: string
-  /** the owned record */
-  _id?: string
-  number?: number
-  createTime: number
-  source?: number
-  sourceStr: string
-  sourceNavigateToPage: string
 }
 
 export interface AwardPool extends Doc {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { CallErrors, type TokenInfo } from '../../types/cloud'
+import { CallErrors } from '../../types/cloud'
+import type { SignInResult } from '../../types/account'
 import { requireUser, type Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { CloudError, invalidParam } from '../core/errors'
@@ -72,15 +73,7 @@ interface UserDoc extends Doc {
   realname_auth?: { auth_status?: number }
 }
 
-export interface SignInResult {
-  errCode: 0
-  errMsg: string
-  newToken: TokenInfo
-  uid: string
-  userInfo: Record<string, unknown>
-  /** "register" when this call made the account */
-  type: 'login' | 'register'
-}
+export type { SignInResult }
 
 /* ---------- arguments ---------- */
 

@@ -259,7 +259,7 @@ export function createChatPage(opts: { conversationIdProp?: () => string } = {})
     if (!last || last.extra?.type !== GREETING_TYPE) {
       let res: { errCode?: unknown; errMsg?: string; data?: unknown }
       try {
-        res = await importObject('chat-co').addFriendInvite({ to_uid: msg.to_uid, message: GREETING_INVITE_MESSAGE, push: false })
+        res = await importObject('chat-co').addFriendInvite({ to_uid: msg.to_uid ?? '', message: GREETING_INVITE_MESSAGE, push: false })
       } catch (err) {
         // the cloud client has shown the failure
         console.error('chat page: addFriendInvite', err)
