@@ -7,11 +7,13 @@ import { insertViews } from './insert'
 import { langPlugin, startTableReady } from './lang'
 import { appConfig } from './pages'
 import { routeTable } from './routes'
+import { handPagesToPlatform } from './platformPages'
 import { setAppIdentity } from '@platform/kit/system'
 
 setAppIdentity({ appName: appConfig.name, appVersion: appConfig.versionName, appVersionCode: appConfig.versionCode })
 
 function start(): void {
+  handPagesToPlatform()
   startApp({
     App,
     routes: routeTable,

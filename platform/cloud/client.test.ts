@@ -6,6 +6,7 @@ import { send, type Outgoing } from './transport'
 import {
   addInterceptor,
   callFunction,
+  callObjectAt,
   clearToken,
   getCurrentUserInfo,
   getTempFileURL,
@@ -13,6 +14,7 @@ import {
   importObject,
   offRefreshToken,
   onRefreshToken,
+  postStandIn,
   removeInterceptor,
   setToken,
   uploadFile,
@@ -182,6 +184,24 @@ describe('the current user and the token', () => {
     })
     await expect(importObject('account-config', { customUI: true }).getMyConfig()).rejects.toBeTruthy()
     expect(getToken()).toBe('T-2')
+  })
+})
+
+describe('calls beside our cloud objects', () => {
+  it('never carry our sign-in token, answer what came back and reject a failure with its record', async () => {
+    setToken({ token: 'T-mine', tokenExpired: 1000, uid: 'U1' })
+    reply({ ok: true, result: { errCode: 0, authResult: { openid: 'o' } } })
+    await expect(postStandIn('/vendors/one-tap/confirm')).resolves.toEqual({ errCode: 0, authResult: { openid: 'o' } })
+    expect(sent()).toMatchObject({ path: '/vendors/one-tap/confirm', plain: true })
+
+    reply({ ok: true, result: { errCode: 0, data: { access_token: 'op' } } })
+    await expect(callObjectAt('https://pay.example.test/', 'account-co', 'getOauthToken')).resolves.toEqual({ errCode: 0, data: { access_token: 'op' } })
+    expect(sent(1)).toMatchObject({ baseUrl: 'https://pay.example.test', path: '/cloud/object/account-co/getOauthToken', json: { args: [] }, credentials: 'include' })
+    for (const i of [0, 1]) expect(sent(i).token).toBeUndefined()
+
+    reply(fail('NETWORK_ERROR', 'Failed to fetch'))
+    await expect(callObjectAt('https://pay.example.test', 'account-co', 'getOauthToken')).rejects.toMatchObject({ errCode: 'NETWORK_ERROR', errMsg: 'Failed to fetch' })
+    clearToken()
   })
 })
 
