@@ -4,12 +4,14 @@
  */
 import { setAppPages } from '@platform/account'
 import { configureChat } from '@platform/chat'
+import { loginRouter } from './pageTable'
+import { ROUTES } from './routeNames'
 
 export function handPagesToPlatform(): void {
   setAppPages({
-    loginPage: 'pages/login/login',
-    signInPages: ['pages/login/login', 'pages/login/login-with-pwd', 'pages/login/login-with-pwd-confirm', 'pages/login/login_validate_register'],
-    signedOutPages: ['pages/loading/loading', 'pages/ucenter/settings/settings'],
+    loginPage: loginRouter.loginPage,
+    signInPages: [ROUTES.login, ROUTES.loginAccount, ROUTES.loginPassword, ROUTES.loginCode],
+    signedOutPages: [ROUTES.loading, ROUTES.simpleSettings],
   })
-  configureChat({ chatPage: 'pages/chat/chat' })
+  configureChat({ chatPage: ROUTES.chat })
 }

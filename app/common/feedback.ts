@@ -12,11 +12,12 @@ import { useGlobalStore } from '@/store'
 import type { LoadingOptions, ModalOptions, PopupDescriptor } from '@/store'
 import { chooseImage, chooseVideo } from './navigationUtils'
 import type { ImageOptions, VideoOptions } from './permissionUtils'
+import { ROUTES } from '@/routeNames'
 
-export const POPUP_PAGE = 'pages/CustomPopup/CustomPopup'
+export const POPUP_PAGE = ROUTES.popup
 export const TOAST_DURATION = 3000
 /** the page of each tab of the custom tab bar, by index */
-export const TAB_PAGES = ['pages/home/home', 'pages/shows/shows', 'pages/activity/activity', 'pages/chat/index'] as const
+export const TAB_PAGES = [ROUTES.home, ROUTES.shows, ROUTES.activity, ROUTES.chatTab] as const
 
 const isNewPage = (v: unknown) => v === true || v === 1
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''

@@ -625,7 +625,8 @@ describe('checkUnreadKiv', () => {
   it.each([
     ['the app is in the background', () => (client.ext = { appIsActive: false })],
     ['a sign-in page is on top', () => vi.mocked(kit.getCurrentPages).mockReturnValue([{ route: 'pages/login/login' }] as never)],
-    ['the video player is on top', () => vi.mocked(kit.getCurrentPages).mockReturnValue([{ route: 'platform/chat/common/video/video' }] as never)],
+    ['an onboarding page is on top', () => vi.mocked(kit.getCurrentPages).mockReturnValue([{ route: 'pages/login/login_set_baseinfo2' }] as never)],
+    ['the video player is on top', () => vi.mocked(kit.getCurrentPages).mockReturnValue([{ route: 'platform/chat/pages/video' }] as never)],
   ])('stays silent while %s', (_name, arrange) => {
     client.notification.dataList = [kiv(0)]
     arrange()

@@ -24,18 +24,12 @@ import { stopLocationTimer, stopLocationUpdate } from './locationUtils'
 import { getCountdown, getTime } from './timeUtils'
 import { getAvatar, getShowsBaseInfo, toHomeMap, type UserInfo } from './userInfoUtils'
 import { account, chat, hasLogin, myInfo, type HeldMessage, type LtsInfo } from './navigationServices'
+import { ROUTES } from '@/routeNames'
 
-export const USER_CENTER = 'pages/userCenter/userCenter'
-export const HOME_PAGE = 'pages/home/home'
-export const TEEN_LOCK_PAGE = 'pages/home/checkLocation'
-export const REAL_PERSON_AUTH = 'pages/userCenter/myAuth/realPersonAuth/realPersonAuth'
-export const ACCOUNT_SETTING = 'pages/userCenter/setting/accountSetting/accountSetting'
 export const LAST_POPUP_KEY = 'lastPopupTime'
 export const PUSH_CID_KEY = 'pushClientId'
 export const KIV_POP_KEY = 'kiv-last-pop-time'
 export const DEFAULT_GAME_ROOM = 'lts_0595_game_ms_0001'
-/** the chat client's own page that opens a room game chat */
-export const GAME_ROOM_PAGE = 'platform/chat/pages/chat'
 export const CID_RETRY_MS = 5000
 export const KIV_POP_INTERVAL_MS = 60_000
 /** how often the room's last messages are asked again after a passing room check */
@@ -78,7 +72,7 @@ export function goToUCenter(params: Record<string, unknown> = {}): void {
   const query = Object.entries(params ?? {})
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
     .join('&')
-  void open(`${USER_CENTER}${query ? `?${query}` : ''}`)
+  void open(`${ROUTES.userCenter}${query ? `?${query}` : ''}`)
 }
 
 /** a user's centre: the own one (with params) for the signed-in user's id, that user's otherwise */
@@ -88,42 +82,42 @@ export function goToIdCard(uid = '', params?: Record<string, unknown>): void {
     navigationUtils.goToUCenter(params)
     return
   }
-  void open(`${USER_CENTER}?id=${uid}`)
+  void open(`${ROUTES.userCenter}?id=${uid}`)
 }
 
 export function goToShowsDetails(id: string, shows_type: number = 0, showsData?: unknown, userInfos?: unknown): void {
-  let url = `pages/shows/showsDetail?id=${id}&shows_type=${shows_type}`
+  let url = `${ROUTES.showsDetail}?id=${id}&shows_type=${shows_type}`
   if (showsData !== undefined) url += `&showsData=${JSON.stringify(showsData)}`
   if (userInfos !== undefined) url += `&userInfos=${JSON.stringify(userInfos)}`
   void open(url)
 }
 
 export function goToAchieveCenter(): void {
-  void open('pages/achieveCenter/index')
+  void open(ROUTES.achieveCenter)
 }
 
 export function goToTaskCenter(): void {
-  void open('pages/taskCenter/index')
+  void open(ROUTES.taskCenter)
 }
 
 export function goToWithdrawal(type?: unknown): void {
   const passed = navigationUtils.checkWithdrawal()
   console.log('提现检查结果：', passed)
-  if (passed === true) void open(`pages/wallet/withDrawals?type=${type ?? ''}`)
+  if (passed === true) void open(`${ROUTES.withdrawals}?type=${type ?? ''}`)
 }
 
 /** the customer-service page; the back end's parameter is the address itself */
 export async function goToServices(): Promise<void> {
   const url: unknown = await importObject('core-parameters').getParames('customerService', 'wchat_url')
-  if (typeof url === 'string' && url) void open(`pages/myWebView/myWebView?url=${url}`)
+  if (typeof url === 'string' && url) void open(`${ROUTES.webView}?url=${url}`)
 }
 
 export function toReport({ type, id }: { type: number; id: string }): void {
-  void open(`pages/userCenter/reportIssue/reportIssue?type=${type}&id=${id}`)
+  void open(`${ROUTES.reportIssue}?type=${type}&id=${id}`)
 }
 
 export function buyGoods(goods: Record<string, unknown>): void {
-  void open(`pages/mall/buyGoods?data=${JSON.stringify(goods)}`, {
+  void open(`${ROUTES.buyGoods}?data=${JSON.stringify(goods)}`, {
     events: {
       popup_compleAction: () => setTimeout(() => toast($t('common.purchaseSuccess')), 300),
     },
@@ -136,10 +130,10 @@ export function buyGoods(goods: Record<string, unknown>): void {
 export function checkUserInfo(): boolean {
   const u = myInfo()
   let step = ''
-  if (absent(u.nickname) || absent(u.gender) || (String(u.nickname).includes('****') && u.gender === 2)) step = 'pages/login/login_set_baseinfo'
-  else if (absent(u.birthday) || absent(u.study_accommod)) step = 'pages/login/login_set_baseinfo2'
+  if (absent(u.nickname) || absent(u.gender) || (String(u.nickname).includes('****') && u.gender === 2)) step = ROUTES.onboardingNameAndSex
+  else if (absent(u.birthday) || absent(u.study_accommod)) step = ROUTES.onboardingBirthdayAndEdu
   else if (absent(u.avatar_file) || absent(u.avatar_file?.url) || String(u.avatar_file?.url).includes(fileCdnHost() + DEFAULT_AVATAR_PATH)) {
-    step = 'pages/login/login_set_baseinfo3'
+    step = ROUTES.onboardingAvatar
   }
   if (!step) return true
   void kit.reLaunch({ url: '/' + step, fail: (res) => console.error('checkUserInfo:', res.errMsg) })
@@ -173,11 +167,11 @@ export function checkWithdrawal(): boolean | undefined {
     return undefined
   }
   if (myInfo().realname_auth?.auth_status !== 2) {
-    kit.showModal({ title: $t('idCard.teenModeRenameAuthTips'), success: () => setTimeout(() => void open(REAL_PERSON_AUTH), 200) })
+    kit.showModal({ title: $t('idCard.teenModeRenameAuthTips'), success: () => setTimeout(() => void open(ROUTES.realPersonAuth), 200) })
     return false
   }
   if (!navigationUtils.hasBindWX()) {
-    kit.showModal({ title: $t('idCard.bindWeChatTips'), success: () => setTimeout(() => void open(ACCOUNT_SETTING), 200) })
+    kit.showModal({ title: $t('idCard.bindWeChatTips'), success: () => setTimeout(() => void open(ROUTES.accountSetting), 200) })
     return false
   }
   return true
@@ -202,7 +196,7 @@ export function checkOpenTeenMode({ input }: { input?: Maybe<{ open(): unknown }
   }
   const u = myInfo()
   if (u.realname_auth?.auth_status !== 2) {
-    kit.showModal({ title: $t('idCard.teenModeRenameAuthTips'), showCancel: false, success: () => void open(REAL_PERSON_AUTH) })
+    kit.showModal({ title: $t('idCard.teenModeRenameAuthTips'), showCancel: false, success: () => void open(ROUTES.realPersonAuth) })
     return false
   }
   if (!u.teenModePassword) {
@@ -219,7 +213,7 @@ export async function enterTeenMode(): Promise<void> {
   if (res?.errCode !== 0) return
   await account().setUserInfo({ enterTeenMode: 1 })
   kit.setStorageSync(LAST_POPUP_KEY, Date.now())
-  await kit.switchTab({ url: '/' + HOME_PAGE, fail: (r) => console.error('enterTeenMode:', r.errMsg) })
+  await kit.switchTab({ url: '/' + ROUTES.home, fail: (r) => console.error('enterTeenMode:', r.errMsg) })
   await navigationUtils.checkTeenLock()
 }
 
@@ -248,7 +242,7 @@ export function checkTeenLock(): Promise<boolean> {
         console.error('checkTeenLock: the back end did not answer', (err as { errMsg?: string })?.errMsg ?? err)
       }
       if (!on) return false
-      if (topRoute() !== TEEN_LOCK_PAGE) await open(TEEN_LOCK_PAGE)
+      if (topRoute() !== ROUTES.teenLock) await open(ROUTES.teenLock)
       return true
     } finally {
       lockCheck = null
@@ -321,7 +315,7 @@ export async function goToLts(): Promise<void> {
     kit.hideLoading()
     return
   }
-  void open(`pages/chat/chat-lts?conversation_id=group_${room._id}`, { animationDuration: 300, complete: () => kit.hideLoading() })
+  void open(`${ROUTES.cityRoom}?conversation_id=group_${room._id}`, { animationDuration: 300, complete: () => kit.hideLoading() })
 }
 
 /** true when the back end's room check passes; false when there is no room or the check fails */
@@ -349,7 +343,7 @@ export async function checkLtsGame(id: string = DEFAULT_GAME_ROOM): Promise<bool
 
 export function goToLtsGame(id: string = DEFAULT_GAME_ROOM): void {
   kit.showLoading({})
-  void open(`${GAME_ROOM_PAGE}?conversation_id=group_${id}`, { animationDuration: 300, complete: () => kit.hideLoading() })
+  void open(`${ROUTES.gameRoom}?conversation_id=group_${id}`, { animationDuration: 300, complete: () => kit.hideLoading() })
 }
 
 async function lastRoomMessages(retriesLeft: number): Promise<HeldMessage[] | undefined> {
@@ -383,7 +377,7 @@ export function shareCardMsg(body: ShareCard): void {
   popup({ type: 'select', title: '', items: rows(SHARE_TARGETS), success: (index: number) => navigationUtils.shareToCardMsg(body, index) })
 }
 
-const PICKERS = ['pages/chat/group/shareGroup', 'pages/chat/group/chooseGroup', 'pages/chat/group/chooseGroup?type=talvo_lts']
+const PICKERS = [ROUTES.shareToFriends, ROUTES.chooseGroup, `${ROUTES.chooseGroup}?type=talvo_lts`]
 
 /** opens the friend, group or city-room picker and sends the card to what was chosen */
 export function shareToCardMsg(body: ShareCard, index = 0): void {
@@ -465,7 +459,7 @@ export function toGroup(groupId: string): void {
   const conversation_id = `group_${groupId}`
   const client = chat()
   if (client?.group.dataMap[groupId]) void client.toChat({ conversation_id })
-  else void open(`pages/chat/group/groupInfo?conversation_id=${conversation_id}`)
+  else void open(`${ROUTES.groupInfo}?conversation_id=${conversation_id}`)
 }
 
 export function toChat(uid: string): void {
@@ -603,7 +597,18 @@ export function goKivSetSelect(options: { success?: (res: unknown) => void } = {
   })
 }
 
-const KIV_QUIET_PAGES = ['pages/login/', 'pages/loading', 'common/video/video']
+/** no encounter notice over the entry page, the sign-in and onboarding pages and the chat client's video player */
+const KIV_QUIET_PAGES: readonly string[] = [
+  ROUTES.loading,
+  ROUTES.login,
+  ROUTES.loginAccount,
+  ROUTES.loginPassword,
+  ROUTES.loginCode,
+  ROUTES.onboardingNameAndSex,
+  ROUTES.onboardingBirthdayAndEdu,
+  ROUTES.onboardingAvatar,
+  ROUTES.videoView,
+]
 
 /** the encounter notice for the first unread encounter; at most one attempt a minute */
 export function checkUnreadKiv(): void {
@@ -683,7 +688,7 @@ export function changeLanguage(): void {
           setKitLocale(locale)
           setAppLocale(locale)
           void kit.reLaunch({
-            url: '/' + HOME_PAGE,
+            url: '/' + ROUTES.home,
             fail: (res) => console.error('changeLanguage:', res.errMsg),
             complete: () => kit.$emit('changeLanguage', locale),
           })

@@ -9,6 +9,7 @@ import { assets } from './assets'
 import { h, img } from './dom'
 import { countdownText } from './format'
 import { setTime } from './tap'
+import { ROUTES } from '@/routeNames'
 
 export interface BxOptions {
   position: LatLng
@@ -46,7 +47,7 @@ export class Bx extends DomOverlay<BxOptions> {
   private picture: HTMLImageElement | null = null
   private ticker: ReturnType<typeof setInterval> | null = null
   private readonly onClick = () => {
-    navigateTo(`pages/gameCenter/treasureBox?id=${encodeURIComponent(this.id)}`)
+    navigateTo(`${ROUTES.treasureBox}?id=${encodeURIComponent(this.id)}`)
   }
 
   onInit(o: BxOptions): void {

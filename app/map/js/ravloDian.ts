@@ -15,6 +15,7 @@ import { closeInteraction } from './sheet'
 import { state, type FocusCandidate } from './state'
 import { clearTime, fingersDown, isTap, setTime } from './tap'
 import type { PointMember } from './types'
+import { ROUTES } from '@/routeNames'
 
 export interface JsdOptions {
   position: LatLng
@@ -67,7 +68,7 @@ export class Jsd extends DomOverlay<JsdOptions> implements FocusCandidate {
   }
   private readonly onUp = () => {
     if (fingersDown() === 0 && state.JSDtouch.id === this.id && isTap()) {
-      navigateTo(`pages/nodal-point/nodal-point?id=${encodeURIComponent(this.id)}`)
+      navigateTo(`${ROUTES.nodalPoint}?id=${encodeURIComponent(this.id)}`)
       state.JSDtouch = { id: null, touch: false }
     }
     clearTime()

@@ -13,6 +13,7 @@ import { closeInteraction } from './sheet'
 import { state, type FocusCandidate } from './state'
 import { clearTime, fingersDown, isTap, setTime } from './tap'
 import type { ActivityPerson } from './types'
+import { ROUTES } from '@/routeNames'
 
 export interface SubwayActiveOptions {
   position: LatLng
@@ -46,7 +47,7 @@ export class SubwayActive extends DomOverlay<SubwayActiveOptions> implements Foc
   private readonly onUp = (e: PointerEvent) => {
     e.stopPropagation()
     if (fingersDown() === 0 && state.BXtouch.id === this.id && isTap()) {
-      navigateTo(`pages/activity/detailActivity/detailActivity?_id=${encodeURIComponent(this.id)}&isPublic=true`)
+      navigateTo(`${ROUTES.activityDetail}?_id=${encodeURIComponent(this.id)}&isPublic=true`)
       state.BXtouch = { id: null, touch: false }
     }
     clearTime()

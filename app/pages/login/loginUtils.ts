@@ -9,16 +9,13 @@ import { useAccountStore, type SignInResult } from '@platform/account'
 import { navigationUtils } from '@/common/navigationUtils'
 import { loginToHome } from '@/common/locationUtils'
 import { $t } from '@/lang'
+import { ROUTES } from '@/routeNames'
 
 /** the `type` query parameter of the sign-in pages */
 export type AccountKind = 'phone' | 'email'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-export const HOME_URL = '/pages/home/home'
-export const ACCOUNT_PAGE = 'pages/login/login-with-pwd'
-export const PASSWORD_PAGE = 'pages/login/login-with-pwd-confirm'
-export const CODE_PAGE = 'pages/login/login_validate_register'
 /** a password shorter than this keeps the password page's button disabled */
 export const PASSWORD_MIN_LENGTH = 8
 export const CODE_LENGTH = 4
@@ -119,7 +116,7 @@ export function showBanNotice(e: unknown): boolean {
 /** once the profile is complete: the home tab (checkUserInfo has opened the missing step otherwise) */
 export function homeWhenComplete(): void {
   if (!navigationUtils.checkUserInfo()) return
-  loginToHome({ success: () => void kit.reLaunch({ url: HOME_URL, fail: (res) => console.error('login: home did not open', res.errMsg) }) })
+  loginToHome({ success: () => void kit.reLaunch({ url: `/${ROUTES.home}`, fail: (res) => console.error('login: home did not open', res.errMsg) }) })
 }
 
 /** a sign-in of an existing account: stored, then the home tab or the first unfinished profile step */

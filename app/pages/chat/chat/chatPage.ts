@@ -20,6 +20,7 @@ import { checkMuteTime, chooseImage, chooseVideo, userOptions } from '@/common/n
 import { chooseLocation } from '@/common/locationUtils'
 import new_msg_sound from '@/pages/chat/utils/new_msg_sound'
 import { isEditorContent, type EditorContent } from '@/components/zv-im/chat/input/content'
+import { ROUTES } from '@/routeNames'
 
 /** the invitation text that goes with a greeting */
 export const GREETING_INVITE_MESSAGE = '来自打招呼'
@@ -30,8 +31,8 @@ export const SIZE_UNIT = 1000 * 1024
 export const IMAGE_LIMIT = 2
 export const FILE_LIMIT = 100
 export const SHOW_LAST_MS = 300
-export const SHARE_PAGE = 'platform/chat/pages/choose-conversation'
-export const GROUP_INFO_PAGE = 'pages/chat/group/groupInfo'
+export const SHARE_PAGE = ROUTES.chooseConversation
+export const GROUP_INFO_PAGE = ROUTES.groupInfo
 
 export const RELATION_EVENTS = ['chat-friend-add', 'chat-friend-delete', 'user-block-add', 'user-block-delete'] as const
 

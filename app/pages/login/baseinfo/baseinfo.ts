@@ -4,7 +4,6 @@
  */
 import type { AvatarFile } from '@shared/user'
 
-export const HOME_URL = '/pages/home/home'
 export const NICKNAME_MAX = 8
 export const AVATAR_SIZE = 600
 

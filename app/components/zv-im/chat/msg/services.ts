@@ -13,6 +13,7 @@ import { setClipboardData } from '@platform/device/clipboard'
 import { registerTempFile } from '@platform/device/files'
 import { getShowsBaseInfo } from '@/common/userInfoUtils'
 import type { UserInfo } from '@shared/user'
+import { ROUTES } from '@/routeNames'
 
 export const chat = chatClient
 
@@ -65,7 +66,7 @@ export function openGroup(groupId: string): void {
   if (!groupId) return
   const conversation_id = `group_${groupId}`
   if (chatClient.group.dataMap[groupId]) void chatClient.toChat({ conversation_id })
-  else void kit.navigateTo({ url: `/pages/chat/group/groupInfo?conversation_id=${conversation_id}`, fail: (r) => console.error('openGroup:', r.errMsg) })
+  else void kit.navigateTo({ url: `/${ROUTES.groupInfo}?conversation_id=${conversation_id}`, fail: (r) => console.error('openGroup:', r.errMsg) })
 }
 
 export interface MapPlace {
