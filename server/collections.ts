@@ -5,6 +5,8 @@ import { defineTokenCollection } from './auth/tokens'
 import { defineChatCollections } from './chat/collections'
 import { ensureMapCollections } from './map/collections'
 import { defineVendorCollections } from './vendors'
+import { PARAM_COLLECTION } from './core/parameters'
+import { USERS } from './users/projection'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -14,8 +16,8 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineTokenCollection(db)
   await defineCodeCollection(db)
   await defineAttemptCollection(db)
-  await db.defineCollection('account-users', { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code'] })
-  await db.defineCollection('core-parameters', { indexes: ['module'] })
+  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code'] })
+  await db.defineCollection(PARAM_COLLECTION, { indexes: ['module'] })
   await defineChatCollections(db)
   await ensureMapCollections(db)
   await defineVendorCollections(db)

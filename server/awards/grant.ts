@@ -1,7 +1,7 @@
 import type { Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import type { Doc } from '../db'
-import { PARAM_COLLECTION } from '../objects/core-parameters'
+import { parameter } from '../core/parameters'
 import { USERS } from '../users/projection'
 import type { AwardEntry, GrantedAward } from '../../types/awards'
 import { Collections } from '../../types/collections'
@@ -72,7 +72,7 @@ function amountOf(e: AwardEntry): number {
 
 /** the level table, rows with a numeric level and threshold only, by level */
 export async function levelTable(ctx: Pick<Ctx, 'db'>): Promise<LevelRow[]> {
-  const value = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'level', key: 'tableData' }).limit(1).get()).data[0]?.value
+  const value = await parameter(ctx, 'level', 'tableData')
   if (!Array.isArray(value)) return []
   return (value as LevelRow[])
     .filter((r) => r && Number.isFinite(r.level) && Number.isFinite(r.experience))

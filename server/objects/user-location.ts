@@ -12,7 +12,7 @@ import { ensureMapCollections, NEARBY_RADIUS_M, USER_POSITIONS } from '../map/co
 import { leaveWhenAway, usersAtPoints } from '../map/points'
 import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
 import { recordFor, USERS } from '../users/projection'
-import { PARAM_COLLECTION } from './core-parameters'
+import { parameter } from '../core/parameters'
 
 /**
  * Positions of users on the map: the upload of one's own position, the users near a point, the
@@ -324,8 +324,8 @@ export default defineObject({
     async laberList(ctx, ...a) {
       requireUser(ctx)
       args(a)
-      const p = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'map', key: 'labels' }).limit(1).get()).data[0]
-      return ok(Array.isArray(p?.value) ? p.value : [])
+      const labels = await parameter(ctx, 'map', 'labels')
+      return ok(Array.isArray(labels) ? labels : [])
     },
 
     /** a user's record as the caller may see it, in a list (empty when there is none) */
