@@ -162,14 +162,20 @@ export type StoredGroup = {
   last_msg_time?: number
 }
 
-/** one member of a group (collection `chat-group-member`) */
-export interface ChatGroupMember {
-  _id?: string
+/** one member of a group as the back end stores it (collection `chat-group-member`) */
+export type StoredMember = {
+  _id: string
   group_id: string
   user_id: string
   /** "admin" marks an administrator */
   role: string[]
   mute_type: number
+  create_time: number
+}
+
+/** a member as the chat client holds it: the stored record, with the member's user record added */
+export interface ChatGroupMember extends Omit<StoredMember, '_id' | 'create_time'> {
+  _id?: string
   create_time?: number
   /** the member's user record, as the chat client adds it */
   users?: Pick<UserInfo, '_id' | 'nickname' | 'avatar_file'> & Record<string, unknown>
@@ -245,13 +251,15 @@ export interface Follow {
 }
 
 /** a friend invitation (collection `chat-friend-invite`); state 0 open, 100 agreed, -100 refused */
-export interface FriendInvite {
+export type FriendInvite = {
   _id: string
   from_uid: string
   to_uid: string
   message: string
   state: number
   create_time: number
+  /** ms of the answer */
+  update_time?: number
 }
 
 /** a request to join a group (collection `chat-group-join`) */
@@ -303,8 +311,8 @@ export function isUnread(n: { is_read?: unknown } | null | undefined): boolean {
   return n?.is_read === 0 || n?.is_read === false
 }
 
-/** a notification (collection `chat-notification`) */
-export interface Notification {
+/** a notification as the back end makes it (collection `chat-notification`): every one has its key and data */
+export type StoredNotification = {
   _id: string
   user_id: string
   /** UNREAD (0) or false: unread; READ (true) or 1: read */
@@ -313,6 +321,11 @@ export interface Notification {
   title: string
   content: string
   path: string
+  payload: NotificationPayload & { unique: string; data: Record<string, unknown> }
+}
+
+/** a notification as the chat client holds it */
+export interface Notification extends Omit<StoredNotification, 'payload'> {
   payload: NotificationPayload
   /** set on the phone by the notification card */
   isFollow?: boolean

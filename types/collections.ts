@@ -4,7 +4,7 @@
  * here, so both sides agree on what a document of each holds.
  */
 import type { AwardPoolRecord, PropRecord } from './awards'
-import type { ChatGroupMember, Follow, FriendInvite, Friendship, Notification, StoredConversation, StoredGroup, StoredMessage } from './chat'
+import type { Follow, FriendInvite, Friendship, StoredConversation, StoredGroup, StoredMember, StoredMessage, StoredNotification } from './chat'
 import type { Activity } from './map'
 import type { UserInfo } from './user'
 
@@ -31,8 +31,8 @@ export interface SharedCollections {
   'chat-friend-invite': FriendInvite
   'chat-follow': Follow
   'chat-group': StoredGroup
-  'chat-group-member': ChatGroupMember
-  'chat-notification': Notification
+  'chat-group-member': StoredMember
+  'chat-notification': StoredNotification
   level_props: PropRecord
   nearby_activity: Activity
   user_award_pool: AwardPoolRecord

@@ -6,8 +6,7 @@ import { createHash } from 'node:crypto'
 import type { Db, Doc } from '../db'
 import { hasBlocked, publicRecord, USERS } from '../users/projection'
 import { CONVERSATIONS, GROUPS } from './names'
-import type { LastMessage, StoredConversation, StoredGroup, StoredMessage } from './types'
-import { MSG_NOTES, type ConversationRecord } from '../../types/chat'
+import { MSG_NOTES, type ConversationRecord, type LastMessage, type StoredConversation, type StoredGroup, type StoredMessage } from '../../types/chat'
 import type { UserInfo } from '../../types/user'
 
 /**

@@ -12,7 +12,7 @@ import { findConversation, groupConversationId, groupOfConversation, recordMessa
 import { ChatErrors, ChatEvents, FRIEND_INVITES, GREETING, GREETING_ANSWER, GROUP_MEMBERS, GROUPS, MESSAGES, OPEN } from './names'
 import { pushAfterCommit, type Push, type PushToMany } from './outbox'
 import { blockedEitherWay, findGroup, isFriend, makeFriends } from './relations'
-import type { StoredMember, StoredMessage } from './types'
+import type { StoredMember, StoredMessage } from '../../types/chat'
 
 /** a message as a sender hands it over; the sender is never part of it */
 export interface OutgoingMessage {

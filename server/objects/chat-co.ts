@@ -18,7 +18,7 @@ import { checkClientMessage, deliverMessage, findRetried } from '../chat/message
 import { ChatErrors, CONVERSATIONS, GROUPS, MAX_GROUP_MEMBERS, MESSAGES } from '../chat/names'
 import { findGroup, isFriend, isGroupAdmin, memberRow } from '../chat/relations'
 import { isRoom } from '../chat/rooms'
-import type { StoredConversation, StoredGroup, StoredMessage } from '../chat/types'
+import type { StoredConversation, StoredGroup, StoredMessage } from '../../types/chat'
 import accountCo from './account-co'
 
 const page = (max: number, fallback: number) => v.withDefault(v.int({ min: 1, max }), fallback)
