@@ -9,6 +9,7 @@ import { assets } from './assets'
 import { h, img } from './dom'
 import { countdownText } from './format'
 import { setTime } from './tap'
+import { basicsOf } from './marker'
 import { ROUTES } from '@/routeNames'
 
 export interface BxOptions {
@@ -51,10 +52,7 @@ export class Bx extends DomOverlay<BxOptions> {
   }
 
   onInit(o: BxOptions): void {
-    this.id = o.id
-    this.position = { ...o.position }
-    this.width = o.width ?? 20
-    this.height = o.height ?? 20
+    Object.assign(this, basicsOf(o))
     this.type = Number(o.type) || 0
     this.time = Number(o.time) || 0
   }
