@@ -127,20 +127,10 @@ export type LastMessage = Pick<StoredMessage, '_id' | 'type' | 'body' | 'from_ui
 
 export type JoinOption = 'freeAccess' | 'needPermission' | 'disableApply'
 
-/** a chat group (collection `chat-group`); city chat rooms have `type` "talvo_lts" */
-export interface ChatGroup {
-  _id: string
-  name: string
+/** a chat group as the chat client holds it (the stored group, below); city chat rooms have `type` "talvo_lts" */
+export interface ChatGroup extends Omit<StoredGroup, 'avatar_file' | 'create_time'> {
   avatar_file?: AvatarFile | null
-  join_option: JoinOption
-  mute_all_members: boolean
-  /** the creator (absent for city rooms) */
-  user_id?: string
-  member_count: number
-  type?: string
-  city?: string
   create_time?: number
-  last_msg_time?: number
   [key: string]: unknown
 }
 

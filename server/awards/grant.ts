@@ -1,9 +1,8 @@
 import type { Ctx } from '../core/context'
 import { findById } from '../core/docs'
-import type { Doc } from '../db'
 import { parameter } from '../core/parameters'
 import { USERS } from '../users/projection'
-import type { AwardEntry, GrantedAward } from '../../types/awards'
+import type { AwardEntry, AwardPoolRecord, GrantedAward } from '../../types/awards'
 import { Collections } from '../../types/collections'
 
 /**
@@ -36,21 +35,8 @@ export interface AwardOrigin {
   sourceNavigateToPage?: string
 }
 
-export interface AwardPool extends Doc {
-  /** the owner (the field the direct reads are scoped by) and the same id under the name claim records use */
-  user_id?: string
-  uid?: string
-  status?: number
-  source?: number
-  sourceStr?: string
-  ext?: { level?: number; [key: string]: unknown }
-  award?: AwardEntry
-  awards?: AwardEntry[]
-  /** a claim record: the official pool it belongs to */
-  parentId?: string
-  create_time?: number
-  claim_time?: number
-}
+/** a pool of awards one user claims once (see types/awards) */
+export type AwardPool = AwardPoolRecord
 
 export interface LevelRow {
   level: number
