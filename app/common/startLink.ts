@@ -6,10 +6,11 @@
  * from an address.
  */
 import { kit, takeStartLink, type NavResult } from '@platform/kit'
-import { findPage } from '@/pages'
+import { findPage } from '@/pageTable'
+import { ROUTES } from '@/routeNames'
 import { switchTabbar } from './feedback'
 
-export const HOME_URL = '/pages/home/home'
+export const HOME_URL = `/${ROUTES.home}`
 
 function isOverlay(style: { backgroundColor?: string; background?: string; app?: { background?: string } }): boolean {
   return style.backgroundColor === 'transparent' || style.background === 'transparent' || style.app?.background === 'transparent'
