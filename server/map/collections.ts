@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { defineOnce } from '../core/docs'
+import { Collections } from '../../types/collections'
 
 /**
  * The collections of the map: gathering points, who is at each and the comments on them, treasure boxes, activities
@@ -19,7 +20,7 @@ export const POINT_COMMENTS = 'nodal-point-comments'
 /** the replies to those comments, one document each (`_id` = the reply id) */
 export const POINT_REPLIES = 'nodal-point-replies'
 export const BOXES = 'box-treasure'
-export const ACTIVITIES = 'nearby_activity'
+export const ACTIVITIES = Collections.activities
 
 /** the area of the nearby map: users, points, boxes */
 export const NEARBY_RADIUS_M = 5000

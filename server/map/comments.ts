@@ -15,7 +15,7 @@
 import { actingUser, type Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { CloudError, invalidParam } from '../core/errors'
-import type { Method } from '../core/registry'
+import type { MethodTable } from '../core/registry'
 import { ok } from '../core/result'
 import { args, v, type Check } from '../core/validate'
 import { cleanText } from '../core/wordFilter'
@@ -26,6 +26,7 @@ import { ensureMapCollections, NODAL_POINTS, POINT_COMMENTS, POINT_REPLIES } fro
 import { MapErrors } from './errors'
 import { membersOfPoints } from './members'
 import { viewerOf, type Viewer } from './visibility'
+import type { GatheringPoint } from '../../types/map'
 
 /** comments of the first answer and of each "more" page */
 export const COMMENTS_PAGE = 10
@@ -168,12 +169,15 @@ async function commentsPage(ctx: Ctx, viewer: Viewer, pointId: string, skip: num
   return { comments, totalPrimaryComments }
 }
 
-export const pointCommentMethods = {
+/** the board's methods of `user-location` */
+export type PointCommentMethod = 'getJSDInfo' | 'getMorePrimaryComments' | 'getMoreSecondaryComments' | 'addPrimaryComment' | 'addSecondaryComment' | 'updateLikeStatus'
+
+export const pointCommentMethods: Pick<MethodTable<'user-location'>, PointCommentMethod> = {
   /** the point for its page: its fields, the members the caller may see, the first comments and the counts */
   async getJSDInfo(ctx: Ctx, ...a: unknown[]) {
     const [uid, pointId] = args(a, v.id(), v.id())
     const me = actingUser(ctx, uid)
-    const point = await pointOrFail(ctx, pointId)
+    const point = (await pointOrFail(ctx, pointId)) as unknown as GatheringPoint
     const viewer = await viewerOf(ctx.db, me)
     const members = await membersOfPoints(ctx.db, viewer, [pointId])
     const { comments, totalPrimaryComments } = await commentsPage(ctx, viewer, pointId, 0)
@@ -257,4 +261,4 @@ export const pointCommentMethods = {
     if (!updated) throw new CloudError(MapErrors.notFound, '回复不存在')
     return ok()
   },
-} satisfies Record<string, Method>
+}

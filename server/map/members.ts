@@ -22,7 +22,7 @@ const MEMBER_FIELDS = {
   gender: true,
 }
 
-export interface PointMember {
+export type PointMember = {
   user_id: string
   user_name: string
   user_img: string

@@ -11,6 +11,7 @@ import { membersOfPoints } from '../map/members'
 import { POINT_RADIUS_M, type Membership } from '../map/points'
 import { metres, viewerOf } from '../map/visibility'
 import { storedPosition } from '../map/positions'
+import type { GatheringPoint, PointMember } from '../../types/map'
 
 /**
  * Gathering points: venues and the app's own points, and who is at each. A user is at one
@@ -44,7 +45,7 @@ export default defineObject({
       // the points and the viewer's blocks side by side
       const [{ data: points }, viewer] = await Promise.all([
         ctx.db
-          .collection(NODAL_POINTS)
+          .collection<GatheringPoint & { _distance?: number }>(NODAL_POINTS)
           .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
           .limit(POINTS_LIMIT)
           .get(),

@@ -11,6 +11,7 @@ import { myInfo } from '@/common/navigationServices'
 import { wordFilter } from '@/common/wordFilter'
 import { calculateDistance } from '@/util/distance'
 import { openLocation } from '@/components/zv-im/chat/msg/services'
+import type { GatheringPointPage, PointComment, PointMember, PointReply } from '@shared/map'
 
 export const DEFAULT_AVATAR = '/static/defalut_avatar_girl.png'
 export const LIKE_ICON = '/static/shows/shows_like.png'
@@ -18,49 +19,18 @@ export const UNLIKE_ICON = '/static/shows/shows_unlike.png'
 /** a second tap on a like within this interval is dropped */
 export const LIKE_INTERVAL_MS = 1000
 
-type Point = { type: 'Point'; coordinates: [number, number] }
+export type { PointComment, PointReply }
 
-export interface PointReply {
-  reply_id: string
-  userid: string
-  user_avatar: string
-  username: string
-  reply_content: { text: string }
-  location?: Point
-  timestamp: number
-  likes?: string[]
-}
-
-export interface PointComment {
-  comment_id: string
-  userid: string
-  user_avatar: string
-  username: string
-  comment_content: { text: string; images: string[] }
-  location?: Point
-  timestamp: number
-  likes?: string[]
-  replies?: PointReply[]
-  totalSecondaryComments?: number
-}
-
-export interface PointMember {
-  user_id: string
-  user_name?: string
-  user_img?: string
-  user_border?: string
-  sex?: number
-}
-
+/** the point as the page holds it: empty texts and lists before the first answer, no coordinates */
 export interface PointData {
   _id?: string
   nodal_name: string
   nodal_type?: number
-  location?: Point & { address?: string }
-  nodal_users: PointMember[]
   nodal_dcs: string
   work_time?: string
+  nodal_users: Array<PointMember & { user_id: string; user_border?: string }>
   nodal_slideshow: Array<{ type?: number; url: string }>
+  location?: GatheringPointPage['location'] & { address?: string }
   nodal_leave_message: PointComment[]
   totalPrimaryComments?: number
 }
@@ -94,7 +64,7 @@ export function createPointPage() {
   // before the first answer (and for a point without slides) a video slide without an address
   const list1 = reactive<Slide[]>([{ type: 'video', url: '' }])
   const likeDic = reactive<Record<string, number>>({})
-  const userLocation = (): Point | undefined => myInfo().location as Point | undefined
+  const userLocation = () => myInfo().location as { coordinates?: [number, number] } | undefined
 
   const api = () => importObject('user-location')
 
@@ -107,7 +77,7 @@ export function createPointPage() {
 
   /** loads the point and its first comments; a failure keeps what the page shows */
   async function getJSDInfo(): Promise<void> {
-    let res: { errCode: unknown; errMsg?: string; data?: Partial<PointData> } | undefined
+    let res: { errCode: unknown; errMsg?: string; data?: GatheringPointPage } | undefined
     try {
       res = await request.importObject('user-location', 'getJSDInfo', [localData.currentUid, localData._id])
     } catch (err) {
@@ -132,8 +102,8 @@ export function createPointPage() {
     if (!((tempData.totalPrimaryComments ?? 0) > held())) return
     try {
       const res = await api().getMorePrimaryComments(localData.currentUid, localData._id, held())
-      if (res?.errCode !== 0) return
-      tempData.nodal_leave_message.push(...(res.data.comments as PointComment[]))
+      if (res?.errCode !== 0 || !res.data) return
+      tempData.nodal_leave_message.push(...res.data.comments)
       tempData.totalPrimaryComments = res.data.totalPrimaryComments
     } catch (err) {
       console.error('getMorePrimaryComments:', err)
@@ -143,8 +113,8 @@ export function createPointPage() {
   async function loadMoreReplies(comment: PointComment): Promise<void> {
     try {
       const res = await api().getMoreSecondaryComments(localData.currentUid, localData._id, comment.comment_id, comment.replies?.length ?? 0)
-      if (res?.errCode !== 0) return
-      comment.replies = [...(comment.replies ?? []), ...(res.data.replies as PointReply[])]
+      if (res?.errCode !== 0 || !res.data) return
+      comment.replies = [...(comment.replies ?? []), ...res.data.replies]
       comment.totalSecondaryComments = res.data.totalSecondaryComments
     } catch (err) {
       console.error('getMoreSecondaryComments:', err)
@@ -174,7 +144,8 @@ export function createPointPage() {
           reply_content: { text: wordFilter.filter(text) },
           timestamp: 0,
         }
-        const res = await api().addSecondaryComment(localData._id, localData.comment_id, { ...reply, timestamp: undefined, location })
+        const { timestamp: _unset, ...sent } = reply
+        const res = await api().addSecondaryComment(localData._id, localData.comment_id, { ...sent, location })
         console.log('addSecondaryComment:', res)
         if (res?.errCode !== 0) return
         if (comment) {
