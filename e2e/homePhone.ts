@@ -36,7 +36,7 @@ export async function openHome(browser: Browser, baseURL: string | undefined, wh
   await expect(overlay).toBeVisible({ timeout: 15_000 })
   await frame.waitForFunction(() => !!(window as any).ravloMapPage)
   await expect.poll(async () => (await el.boundingBox())?.x).toBe(0)
-  // the first fix has no address yet: the first upload comes with the next region check (30 s)
+  // the first upload follows the fix once its address is resolved
   const uploaded = page.waitForRequest((r) => r.url().endsWith('/cloud/object/user-location/upsertLocation'), { timeout: 60_000 })
   await context.grantPermissions(['geolocation'])
   await overlay.click()
