@@ -33,7 +33,7 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(bar).toBeHidden()
 }
 
-test('a demo point opened from its marker takes a comment, a reply and a like that another user sees after a pull-down', async ({ browser, baseURL, request }) => {
+test('a demo point opened from its marker takes a comment, a reply and a like that another user sees after a pull-down', async ({ browser, baseURL, request }, testInfo) => {
   test.setTimeout(150_000)
   const [ann, ben] = [await signInBySms(request, ANN.mobile), await signInBySms(request, BEN.mobile)]
   const phone = await openHome(browser, baseURL, ann, FIX, { hasTouch: true, locale: 'zh-CN' })
@@ -86,6 +86,8 @@ test('a demo point opened from its marker takes a comment, a reply and a like th
     // a like on the comment: count 1
     await comment.locator('.commentRow__like').first().click()
     await expect(comment.locator('.commentRow__likeCount').first()).toHaveText('1')
+
+    await page.screenshot({ path: testInfo.outputPath('gathering-point.png') })
 
     // Ben pulls down and sees the comment, its like and the reply under it
     await kitCall(benPage, 'startPullDownRefresh', {})
