@@ -109,12 +109,13 @@ function applyAddress(ctx: HomeContext, found: NonNullable<LocationFix['address'
   const { state } = ctx
   const city = found.city ?? ''
   const address = found.address ?? ''
+  // the city recorded so far, read before the upload below records the new one
+  const known = ctx.deps.accountRecord()?.location?.city ?? readRecord().location?.city
   // the point counts as resolved only now that an address came, so a failed pass is tried again
   state.locationAddress = { ...state.locationAddress, city, address, ...(position ? { location: position } : {}) }
   if (uploadToo) void updateLocation(ctx)
   state.cityAddress = addressParts(address)
   if (city) {
-    const known = ctx.deps.accountRecord()?.location?.city ?? readRecord().location?.city
     if (city !== known) {
       ctx.deps.clearLtsInfo()
       // the room of the new city: its last messages on the map once the upload has recorded the city

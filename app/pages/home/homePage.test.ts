@@ -322,8 +322,10 @@ describe('the 30 s region check', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(h.of(5)).toContain('黄浦区')
     expect(h.callsOf('user-location.upsertUserLocation').at(-1)!.args[1]).toMatchObject({ city: '黄浦区', address: '上海市黄浦区' })
-    // the city the room is asked for is the recorded one
+    // the city the room is asked for is the recorded one; the room of the city before is dropped and the new room's last messages asked for
     expect(kit.getStorageSync('account-userInfo').location.city).toBe('黄浦区')
+    expect(h.deps.clearLtsInfo).toHaveBeenCalledTimes(1)
+    expect(h.deps.getLtsMsg).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(geocode).toHaveBeenCalledTimes(2)
   })
