@@ -64,7 +64,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/kiv/kivSetting',
   'pages/kiv/kivSettingText',
   'pages/kiv/kivSettingAudio',
-  'pages/nodal-point/nodal-point',
   'pages/gameCenter/index',
   'pages/gameCenter/treasureBox',
   'pages/gameCenter/rewardDetails/rewardDetails',

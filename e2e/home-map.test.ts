@@ -39,7 +39,7 @@ test('a signed-in user near the demo centre opens the home tab and sees the demo
     await expect(overlay).toBeVisible({ timeout: 15_000 })
     // the overlay is drawn before the page's script runs; tap once the page has started
     await frame.waitForFunction(() => !!(window as any).ravloMapPage)
-    // the first fix has no address yet, so the first upload comes with the next region check (30 s)
+    // the first upload follows the fix once its address is resolved
     const uploaded = page.waitForRequest((r) => r.url().endsWith('/cloud/object/user-location/upsertLocation'), { timeout: 45_000 })
     // the tab's page has slid in before the tap
     await expect.poll(async () => (await page.locator('iframe.home__map').boundingBox())?.x).toBe(0)

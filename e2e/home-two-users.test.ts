@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Frame, Page, Request } from '@playwright/test'
-import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, signedInContext, signInBySms, type SignIn } from './helpers'
+import type { Frame } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { signInBySms } from './helpers'
+import { openHome, type Phone } from './homePhone'
 
 /**
  * Two users a few hundred metres apart in the demo city, each on the home tab in a browser of
@@ -19,40 +20,6 @@ interface NearbyUser {
   user_id: string
   distance: number
   location: { coordinates: [number, number] }
-}
-
-interface Phone {
-  context: BrowserContext
-  page: Page
-  frame: Frame
-  errors: string[]
-  /** the first upload of the user's position */
-  uploaded: Promise<Request>
-}
-
-/** a phone of its own for the user, at the fix, on the home tab, with the location started */
-async function openHome(browser: Browser, baseURL: string | undefined, who: SignIn, fix: typeof ANN_FIX): Promise<Phone> {
-  // the browser has not been asked for the location yet: the map shows its lock
-  const context = await signedInContext(browser, baseURL, who, { geolocation: fix }, ['location'])
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await appReady(page)
-  await kitCall(page, 'switchTab', { url: '/pages/home/home' })
-  await expect.poll(() => topRoute(page)).toBe('pages/home/home')
-  const el = page.locator('.kit-page[data-route="pages/home/home"] iframe.home__map')
-  await expect(el).toHaveCount(1)
-  const frame = (await (await el.elementHandle())!.contentFrame())!
-  const overlay = frame.locator('#permission')
-  await expect(overlay).toBeVisible({ timeout: 15_000 })
-  await frame.waitForFunction(() => !!(window as any).ravloMapPage)
-  await expect.poll(async () => (await el.boundingBox())?.x).toBe(0)
-  // the first fix has no address yet: the first upload comes with the next region check (30 s)
-  const uploaded = page.waitForRequest((r) => r.url().endsWith('/cloud/object/user-location/upsertLocation'), { timeout: 60_000 })
-  await context.grantPermissions(['geolocation'])
-  await overlay.click()
-  await expect(overlay).toBeHidden({ timeout: 15_000 })
-  return { context, page, frame, errors, uploaded }
 }
 
 const drawnUsers = (frame: Frame): Promise<NearbyUser[]> => frame.evaluate(() => (window as any).ravloMapPage?.state?.userInfors ?? [])

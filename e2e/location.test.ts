@@ -120,7 +120,10 @@ test('a granted fix reaches the home tab with its address, and a place picked in
     await uploaded
     // the upload asked for a fix without waiting for it; the next check starts from its answer
     await expect.poll(async () => (await storedLocation(page))?.location?.coordinates).toEqual([WALKED.longitude, WALKED.latitude])
-    const withAddress = page.waitForRequest((r) => r.url().endsWith('/cloud/object/user-location/upsertUserLocation'))
+    // every upload with a known city also records the address; the one of the walked point comes from the new geocoding
+    const withAddress = page.waitForRequest(
+      (r) => r.url().endsWith('/cloud/object/user-location/upsertUserLocation') && near(r.postDataJSON().args[1].coordinates[0], WALKED_GCJ.longitude),
+    )
     await page.clock.fastForward(REGION_CHECK_MS)
     const [uid, point] = (await withAddress).postDataJSON().args
     expect(uid).toBe(viewer.uid)

@@ -71,6 +71,47 @@ export interface GatheringPoint {
   [key: string]: unknown
 }
 
+/** one reply to a comment on a gathering point; its writer's position as the reader may see it */
+export interface PointReply {
+  /** the comment id, "_" and the writing time in ms */
+  reply_id: string
+  userid: string
+  user_avatar: string
+  username: string
+  reply_content: { text: string }
+  location?: PointValue
+  timestamp: number
+  likes?: string[]
+}
+
+/** one comment on a gathering point with its first replies */
+export interface PointComment {
+  /** the point id, "_" and the writing time in ms */
+  comment_id: string
+  userid: string
+  user_avatar: string
+  username: string
+  comment_content: { text: string; images: string[] }
+  location?: PointValue
+  timestamp: number
+  likes?: string[]
+  replies?: PointReply[]
+  totalSecondaryComments?: number
+}
+
+/** a gathering point as its page shows it: the point, its members, the first comments and the counts */
+export interface GatheringPointPage extends GatheringPoint {
+  nodal_dcs?: string
+  work_time?: string
+  nodal_slideshow?: Array<{ type?: number; url: string }>
+  nodal_leave_message: PointComment[]
+  totalPrimaryComments: number
+}
+
+/** a comment or a reply as the page sends it: the server takes the writer and the time itself */
+export type NewPointComment = Pick<PointComment, 'comment_id' | 'comment_content'> & Partial<Pick<PointComment, 'userid' | 'user_avatar' | 'username'>> & { location?: unknown }
+export type NewPointReply = Pick<PointReply, 'reply_id' | 'reply_content'> & Partial<Pick<PointReply, 'userid' | 'user_avatar' | 'username'>> & { location?: unknown }
+
 /** a user's entry in a treasure box's `users` */
 export interface BoxParticipant {
   _id: string

@@ -13,7 +13,7 @@ import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
 import type { CloudResult } from './cloud'
-import type { Activity, BoxParticipant, BoxReward, GatheringPoint, LngLat, NearbyUser, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
+import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { UserInfo } from './user'
 
 /** a CloudResult without data */
@@ -272,6 +272,17 @@ export interface CloudObjects {
     /** the location-sharing switch: 1 on, 2 off */
     updateUserInfo(uid: string, fields: { closeO: 1 | 2 }): Promise<Done>
     upsertUserShield(uid: string, areas: PrivacyArea[]): Promise<Done>
+    /** a gathering point for its page, with the first 10 comments newest first and their first 3 replies */
+    getJSDInfo(uid: string, pointId: string): Promise<CloudResult<GatheringPointPage>>
+    /** the next 10 comments after those held */
+    getMorePrimaryComments(uid: string, pointId: string, held: number): Promise<CloudResult<{ comments: PointComment[]; totalPrimaryComments: number }>>
+    /** the next 10 replies of a comment after those held */
+    getMoreSecondaryComments(uid: string, pointId: string, commentId: string, held: number): Promise<CloudResult<{ replies: PointReply[]; totalSecondaryComments: number }>>
+    /** data: the stored comment's id, time and masked text */
+    addPrimaryComment(pointId: string, comment: NewPointComment): Promise<CloudResult<{ comment_id: string; timestamp: number; text: string }>>
+    addSecondaryComment(pointId: string, commentId: string, reply: NewPointReply): Promise<CloudResult<{ reply_id: string; timestamp: number; text: string }>>
+    /** the caller in or out of the likes of a comment (no reply id) or a reply */
+    updateLikeStatus(pointId: string, commentId: string, uid: string, replyId: string | undefined, action: 'like' | 'unlike'): Promise<Done>
   }
   'user-popularize-2': {
     addMemberByActivted(inviterUid: string, uid: string): Promise<CloudResult<{ inviter_uid: string; added: boolean }>>

@@ -21,6 +21,8 @@ import {
   uploadFile,
 } from './index'
 
+/** a handle on an object the map of cloud objects does not hold, as a stale app would call it */
+
 vi.mock('./transport', () => ({ send: vi.fn() }))
 const sendMock = vi.mocked(send)
 const reply = (r: WireReply) => sendMock.mockResolvedValueOnce(r)

@@ -20,6 +20,7 @@ export { getCurrentPages, type NavResult, type PageInstance } from './router'
 export { takeStartLink } from './history'
 export { rpx, rpxToPx, frameWidth } from './frame'
 export { kitSettings } from './settings'
+export { throttle } from './throttle'
 
 export const kit = {
   // pages

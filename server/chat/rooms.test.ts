@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GROUPS } from './names'
 import { chatFixture, type ChatFixture } from './test-fixture'
+import { tableGeocoder } from '../vendors/geocoder'
+import { DEMO_ADDRESS, DEMO_CENTRE, DEMO_USER_CITY } from '../seed'
 
 let f: ChatFixture
 const A = 'userA', B = 'userB', C = 'userC'
@@ -26,6 +28,13 @@ describe('city chat rooms', () => {
     expect((await infos('getCityLtsInfo', [B, '杭州市'], B)).data._id).not.toBe(room._id)
     expect((await infos('getCityLtsInfo', [B, ''], B)).errCode).toBe('chat-no-city')
     expect((await infos('getCityLtsInfo', [A, ''], B)).errCode).toBe('PERMISSION_DENIED_ACTING_USER')
+  })
+
+  it('take the city the demo users are recorded with: the district of the demo centre\'s address, as the app reads it', async () => {
+    const at = tableGeocoder.reverseGeocode(DEMO_CENTRE[0], DEMO_CENTRE[1])
+    expect(at?.address).toBe(DEMO_ADDRESS)
+    expect(DEMO_ADDRESS.endsWith(DEMO_USER_CITY)).toBe(true)
+    expect((await infos('getCityLtsInfo', [B, DEMO_USER_CITY], B)).data).toMatchObject({ type: 'talvo_lts', city: DEMO_USER_CITY })
   })
 
   it('answer their conversation only after the room check made the user a member', async () => {

@@ -9,7 +9,7 @@ import { FOLLOWS, FRIENDS } from '../chat/names'
 import type { LngLat } from '../db/geo'
 import type { NewDoc } from '../db'
 import { NODAL_MEMBERS, NODAL_POINTS } from '../map/collections'
-import { DEMO_CENTRE, DEMO_CITY, seedIfEmpty, type SeedBackend } from '../seed'
+import { DEMO_ADDRESS, DEMO_CENTRE, DEMO_USER_CITY, seedIfEmpty, type SeedBackend } from '../seed'
 import { offset } from '../seed/centre'
 import { USER_BLOCKS, USERS } from '../users/projection'
 import { random } from '../measure'
@@ -58,7 +58,7 @@ function userRecord(id: string, i: number, rnd: () => number, at: LngLat | null,
     tags: ['咖啡', '摄影', '徒步', '电影'].slice(0, 1 + (i % 4)),
     study_accommod: { edu_type: { content: 9 + (i % 5), isShow: true }, name: { content: '', isShow: false }, major: { content: '', isShow: false }, auth_status: 0 },
     album: Array.from({ length: i % 4 }, (_, k) => ({ url: `/cdn/static/album/${i}-${k}.jpg`, width: 1080, height: 1440 })),
-    ...(at ? { location: { type: 'Point', coordinates: at, city: DEMO_CITY, address: `${DEMO_CITY}黄浦区` } } : { location: { city: DEMO_CITY } }),
+    ...(at ? { location: { type: 'Point', coordinates: at, city: DEMO_USER_CITY, address: DEMO_ADDRESS } } : { location: { city: DEMO_USER_CITY } }),
     ...extra,
   }
 }

@@ -3,7 +3,7 @@ import { defineOnce } from '../core/docs'
 import { Collections } from '../../types/collections'
 
 /**
- * The collections of the map: gathering points and who is at each, treasure boxes, activities
+ * The collections of the map: gathering points, who is at each and the comments on them, treasure boxes, activities
  * and the users' exact positions.
  *
  * `user-positions` holds each user's last uploaded position, with the address parts, one
@@ -15,6 +15,10 @@ export const USER_POSITIONS = 'user-positions'
 export const NODAL_POINTS = 'nodal-point'
 /** one document per member (`_id` = the user id): a user is at one gathering point at a time */
 export const NODAL_MEMBERS = 'nodal-point-users'
+/** the comments on gathering points, one document each (`_id` = the comment id) */
+export const POINT_COMMENTS = 'nodal-point-comments'
+/** the replies to those comments, one document each (`_id` = the reply id) */
+export const POINT_REPLIES = 'nodal-point-replies'
 export const BOXES = 'box-treasure'
 export const ACTIVITIES = Collections.activities
 
@@ -26,6 +30,8 @@ export async function ensureMapCollections(db: Db): Promise<void> {
   await defineOnce(db, 'map', async () => {
     await db.defineCollection(NODAL_POINTS, { geo: ['location'] })
     await db.defineCollection(NODAL_MEMBERS, { indexes: ['point_id'] })
+    await db.defineCollection(POINT_COMMENTS, { indexes: ['point_id'] })
+    await db.defineCollection(POINT_REPLIES, { indexes: ['comment_id', 'point_id'] })
     await db.defineCollection(BOXES, { geo: ['location'], indexes: ['status'] })
     await db.defineCollection(ACTIVITIES, { geo: ['location'], indexes: ['activity_name_id', 'group_id'] })
   })

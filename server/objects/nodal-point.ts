@@ -4,13 +4,12 @@ import { CloudError } from '../core/errors'
 import { defineObject } from '../core/registry'
 import { ok } from '../core/result'
 import { args, v } from '../core/validate'
-import type { Doc } from '../db'
 import { pointOf } from '../db/geo'
 import { ensureMapCollections, NEARBY_RADIUS_M, NODAL_MEMBERS, NODAL_POINTS } from '../map/collections'
 import { MapErrors } from '../map/errors'
+import { membersOfPoints } from '../map/members'
 import { POINT_RADIUS_M, type Membership } from '../map/points'
 import { metres, viewerOf } from '../map/visibility'
-import { USERS } from '../users/projection'
 import { storedPosition } from '../map/positions'
 import type { GatheringPoint, PointMember } from '../../types/map'
 
@@ -34,22 +33,6 @@ const member = v.object({
   location: v.optional((x) => x),
 })
 
-/** what a member entry reads of a user record: the visibility rule's fields (map/visibility) and what is drawn */
-const MEMBER_FIELDS = {
-  closeO: true,
-  location: true,
-  shield: true,
-  nickname: true,
-  avatar_file: true,
-  userImageBorderUrl: true,
-  user_border: true,
-  gender: true,
-}
-
-function text(x: unknown): string {
-  return typeof x === 'string' ? x : ''
-}
-
 export default defineObject({
   name: 'nodal-point',
   failures: 'resolve',
@@ -68,28 +51,7 @@ export default defineObject({
           .get(),
         viewerOf(ctx.db, me),
       ])
-      const ids = points.map((p) => p._id)
-      const rows = ids.length ? (await ctx.db.collection<Membership>(NODAL_MEMBERS).where({ point_id: { $in: ids } }).get()).data : []
-      const users = new Map<string, Doc>()
-      const userIds = [...new Set(rows.map((r) => r._id))]
-      if (userIds.length) for (const d of (await ctx.db.collection(USERS).where({ _id: { $in: userIds } }).field(MEMBER_FIELDS).get()).data) users.set(d._id, d)
-      const membersOf = new Map<string, PointMember[]>()
-      for (const r of rows) {
-        const doc = users.get(r._id)
-        if (!doc) continue
-        const at = r._id === me ? pointOf(doc.location) ?? pointOf(r.location) : viewer.positionOf(doc)
-        if (!at) continue
-        const list = membersOf.get(r.point_id) ?? []
-        list.push({
-          user_id: doc._id,
-          user_name: text(doc.nickname),
-          user_img: text((doc.avatar_file as { url?: unknown } | undefined)?.url),
-          user_border: text(doc.userImageBorderUrl) || text(doc.user_border),
-          sex: doc.gender === 1 ? 1 : 2,
-          location: { type: 'Point', coordinates: at },
-        })
-        membersOf.set(r.point_id, list)
-      }
+      const membersOf = await membersOfPoints(ctx.db, viewer, points.map((p) => p._id))
       return ok(
         points.map(({ _distance, ...p }) => ({
           ...p,

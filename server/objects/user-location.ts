@@ -9,6 +9,7 @@ import { pointOf, type LngLat } from '../db/geo'
 import { FOLLOWS, FRIENDS } from '../chat/names'
 import type { Follow, Friendship } from '../../types/chat'
 import { ensureMapCollections, NEARBY_RADIUS_M, USER_POSITIONS } from '../map/collections'
+import { pointCommentMethods } from '../map/comments'
 import { leaveWhenAway, usersAtPoints } from '../map/points'
 import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
 import { recordFor, USERS } from '../users/projection'
@@ -203,6 +204,9 @@ export default defineObject({
   name: 'user-location',
   failures: 'resolve',
   methods: {
+    // the comment board of gathering points (map/comments)
+    ...pointCommentMethods,
+
     /**
      * Records the caller's position. The privacy flag, medal and feeling the app passes are not
      * taken: the server decides with the caller's own privacy areas and record.

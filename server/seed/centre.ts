@@ -3,6 +3,14 @@ import type { LngLat } from '../db/geo'
 /** the city the demo users live in, and its centre (GCJ-02) */
 export const DEMO_CENTRE: LngLat = [121.4737, 31.2304]
 export const DEMO_CITY = '上海市'
+/** the demo centre's address, as the geocoder answers it */
+export const DEMO_ADDRESS = `${DEMO_CITY}黄浦区`
+/**
+ * The city recorded with the demo users: the one the app takes from their address (the second
+ * part of "上海市黄浦区" for a municipality), so that demo users and newcomers near the centre
+ * share one city chat room.
+ */
+export const DEMO_USER_CITY = '黄浦区'
 
 const M_PER_DEG_LAT = 111_320
 const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((DEMO_CENTRE[1] * Math.PI) / 180)

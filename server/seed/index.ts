@@ -1,7 +1,7 @@
 import type { Backend } from '../backend'
 import { setParameter } from '../core/parameters'
 import { USERS } from '../users/projection'
-import { DEMO_CENTRE, DEMO_CITY, offset, rng } from './centre'
+import { DEMO_ADDRESS, DEMO_CENTRE, DEMO_CITY, DEMO_USER_CITY, offset, rng } from './centre'
 import { demoParameters } from './parameters'
 import { seedMap } from './map'
 import { seedProps } from './props'
@@ -9,7 +9,7 @@ import { applyRoles, DEMO_ROLES, seedRoleRecords } from './roles'
 import { seedWallets } from './wallet'
 import { seedShows } from './shows'
 
-export { DEMO_CENTRE, DEMO_CITY }
+export { DEMO_ADDRESS, DEMO_CENTRE, DEMO_CITY, DEMO_USER_CITY }
 
 /** what seeding a new database needs of the back end: the store, the clock, the files (portraits) */
 export type SeedBackend = Pick<Backend, 'db' | 'now' | 'files'>
@@ -89,7 +89,7 @@ export function demoUsers(count = NICKNAMES.length, now = Date.now()) {
       avatar_file: { url: `/cdn/static/demo/avatar-${(i % 8) + 1}.svg` },
       register_date: now - (30 + Math.floor(r() * 270)) * 86_400_000,
       mobile: demoMobile(n),
-      location: { type: 'Point', coordinates, city: DEMO_CITY, address: `${DEMO_CITY}黄浦区` },
+      location: { type: 'Point', coordinates, city: DEMO_USER_CITY, address: DEMO_ADDRESS },
       last_activity: DEMO_ONLINE.includes(n) ? now : now - hoursAway * 3_600_000,
       closeO: 1,
       level: { user_level: 1 + Math.floor(r() * 10) },

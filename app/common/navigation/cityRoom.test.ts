@@ -1,4 +1,4 @@
-import { client, fx, me, method, nav, opened, store, useNavigationFixture } from './testing'
+import { client, fx, me, method, nav, opened, store, toasts, useNavigationFixture } from './testing'
 import { describe, expect, it, vi } from 'vitest'
 import { kit } from '@platform/kit'
 
@@ -27,6 +27,16 @@ describe('the city chat room', () => {
     await nav.goToLts()
     expect(opened).toEqual([])
     expect(kit.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('goToLts for a city the back end refuses shows its errMsg; a call that fails shows its own', async () => {
+    method('user-infos', 'getCityLtsInfo').mockResolvedValueOnce({ errCode: 'chat-no-city', errMsg: '没有这个城市的聊天室' })
+    await nav.goToLts()
+    method('user-infos', 'getCityLtsInfo').mockRejectedValueOnce({ errCode: 'NETWORK_ERROR', errMsg: '网络开小差了～' })
+    await nav.goToLts()
+    expect(opened).toEqual([])
+    expect(toasts).toEqual(['没有这个城市的聊天室', '网络开小差了～'])
+    expect(kit.hideLoading).toHaveBeenCalledTimes(2)
   })
 
   it('goToLts opens the room and hides the overlay when the page has opened', async () => {

@@ -15,33 +15,42 @@ export const LTS_MSG_RETRIES = 1
 
 const roomOf = (v: unknown): LtsInfo | undefined => (v && typeof v === 'object' && typeof (v as LtsInfo)._id === 'string' && (v as LtsInfo)._id ? (v as LtsInfo) : undefined)
 
-/** the chat room of the user's city, asked once and then kept */
-export async function getLtsInfo(): Promise<LtsInfo | undefined> {
+/** the room of the user's city, or the back end's word on why there is none */
+async function lookUpRoom(): Promise<{ room?: LtsInfo; errMsg?: string }> {
   const store = account()
   const cached = roomOf(store.curLtsInfo)
-  if (cached) return cached
-  if (!store.hasLogin) return undefined
+  if (cached) return { room: cached }
+  if (!store.hasLogin) return {}
   const city = myInfo().location?.city ?? ''
   const res = await importObject('user-infos').getCityLtsInfo(myId(), city)
   const room = res?.errCode === 0 ? roomOf(res.data) : undefined
   if (room) store.curLtsInfo = room
-  return room
+  return room ? { room } : { errMsg: res?.errMsg }
+}
+
+/** the chat room of the user's city, asked once and then kept */
+export async function getLtsInfo(): Promise<LtsInfo | undefined> {
+  return (await lookUpRoom()).room
 }
 
 export function clearLtsInfo(): void {
   account().curLtsInfo = null
 }
 
+/** opens the room of the user's city; when there is none, the back end's reason shows as a toast */
 export async function goToLts(): Promise<void> {
   kit.showLoading({})
-  let room: LtsInfo | undefined
+  let found: { room?: LtsInfo; errMsg?: string } = {}
   try {
-    room = await navigationUtils.getLtsInfo()
+    found = await lookUpRoom()
   } catch (err) {
     console.error('goToLts:', err)
+    found = { errMsg: (err as { errMsg?: string } | null)?.errMsg }
   }
+  const room = found.room
   if (!room) {
     kit.hideLoading()
+    if (found.errMsg) kit.showToast({ title: found.errMsg, icon: 'none' })
     return
   }
   void open(`${ROUTES.cityRoom}?conversation_id=group_${room._id}`, { animationDuration: 300, complete: () => kit.hideLoading() })

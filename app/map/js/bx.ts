@@ -27,7 +27,8 @@ export interface BxOptions {
   number: number
 }
 
-export const BOX_Z = 9999
+/** under the self marker and the user markers, which a box must not hide */
+export const BOX_Z = 96
 export const BOX_TICK_MS = 1000
 
 /** the picture of a box by its status */

@@ -20,7 +20,8 @@ export type ClusterBubbleEvents = {
   dom_updated: []
 }
 
-export const BUBBLE_Z = 101
+/** above the self marker, also while it is the focus: a bubble near the viewer stays tappable */
+export const BUBBLE_Z = 1002
 const W = 54
 const H = 59
 /**

@@ -30,7 +30,9 @@ import { runElection } from './focus'
 import { kmText, userDistanceText } from './format'
 import { Radar } from './radar'
 import { Jsd, USER_POINT_TYPE } from './ravloDian'
-import { showUserData } from './sheet'
+import { showUserData, useInteractionSheet } from './sheet'
+import { createGiftSheet, type GiftSheet } from './giftSheet'
+import { onAreaEvent, receiveGift } from './gifts'
 import { state, type ClusterMember, type FocusCandidate } from './state'
 import { Summarize } from './summarize'
 import { SubwayActive } from './subwayActive'
@@ -339,6 +341,8 @@ function radar(): Radar | undefined {
   return state.currentOverlays2[0] as Radar | undefined
 }
 
+let giftSheet: GiftSheet | null = null
+
 /** what the page does with each of the host's messages */
 export const handlers: AppHandlers = {
   mapPacket: (msg: MapPacket | null) => {
@@ -400,10 +404,11 @@ export const handlers: AppHandlers = {
   signInAndGifts: (msg) => {
     if (msg?.signedFinish === false) dom.showData('signInDot')
     else if (msg?.signedFinish === true) dom.closeJHDTC('signInDot')
+    giftSheet?.setGifts(msg?.DaoJu)
   },
-  giftReceived: () => {
-    if (state.lat !== '' && state.log !== '') updateCenterIndex(state.lat, state.log, 18)
-  },
+  giftReceived: (msg) => receiveGift(msg?.data),
+  areaEvent: (msg) => onAreaEvent(msg),
+  userBaseInfo: (_msg, envelope) => giftSheet?.setBaseInfo(envelope.data),
   selfPosition: (_msg, envelope) => {
     const loc = envelope.location as { latitude?: unknown; longitude?: unknown } | undefined
     const lat = Number(loc?.latitude)
@@ -477,6 +482,8 @@ function bindControls(): void {
  */
 export function startMapPage(): () => void {
   watchPointers()
+  giftSheet = createGiftSheet()
+  useInteractionSheet(giftSheet)
   state.tabData = tabItems()
   buildTabBar()
   bindControls()
@@ -487,6 +494,9 @@ export function startMapPage(): () => void {
   if (mapSettings().expose) (window as unknown as { ravloMapPage: unknown }).ravloMapPage = { state, AppKind }
   return () => {
     unlisten()
+    useInteractionSheet(null)
+    giftSheet?.root.remove()
+    giftSheet = null
     clearOverlays()
     state.map?.destroy()
     state.map = null

@@ -48,9 +48,42 @@ export class Summarize extends DomOverlay<SummarizeOptions> {
     return root
   }
 
-  /** its bottom centre on the position */
+  /**
+   * Its bottom centre on the position, moved so that it keeps clear of the header, the
+   * treasure-hunt button and the bottom bar (it would hide them and take their taps).
+   */
   updateDOM(): void {
     const p = this.project(this.position)
-    if (this.dom) this.dom.style.transform = `translate(${p.x - this.width / 2}px, ${p.y - this.height}px)`
+    if (!this.dom) return
+    const at = keepClear({ x: p.x - this.width / 2, y: p.y - this.height }, this.width, this.height)
+    this.dom.style.transform = `translate(${at.x}px, ${at.y}px)`
   }
+}
+
+interface Rect {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/** an element's rectangle in the map container's px; null when it is not laid out */
+function rectOf(id: string, container: DOMRect): Rect | null {
+  const r = document.getElementById(id)?.getBoundingClientRect()
+  if (!r || r.width === 0 || r.height === 0) return null
+  return { left: r.left - container.left, top: r.top - container.top, right: r.right - container.left, bottom: r.bottom - container.top }
+}
+
+/** the top-left corner moved below the header, above the bottom bar and beside the treasure-hunt button */
+export function keepClear(at: { x: number; y: number }, width: number, height: number): { x: number; y: number } {
+  const container = document.getElementById('map')?.getBoundingClientRect()
+  if (!container) return at
+  let { x, y } = at
+  const header = rectOf('header', container)
+  const bar = rectOf('tabBar', container)
+  const hunt = rectOf('treasureHunt', container)
+  if (bar && y + height > bar.top) y = bar.top - height
+  if (header && y < header.bottom) y = header.bottom
+  if (hunt && x + width > hunt.left && x < hunt.right && y + height > hunt.top && y < hunt.bottom) x = hunt.left - width
+  return { x, y }
 }

@@ -7,6 +7,7 @@
  * page on top (`newPage`), since the map covers the page.
  */
 import { kit } from '@platform/kit'
+import type { HeldMessage } from '@/common/navigationServices'
 import { AppKind } from './mapBridge'
 import { Keys, lngLat, readRecord, saveRecordFields, type HomeContext, type MapPacket } from './homeContext'
 import { selfMarker } from './homeData'
@@ -128,6 +129,12 @@ export function startGiftDrain(ctx: HomeContext): void {
 /** a gift between other users: shown while the page is shown, dropped otherwise */
 export function onGiftBetweenOthers(ctx: HomeContext, payload: unknown): void {
   if (ctx.state.isOnShow) ctx.host.send(AppKind.areaEvent, { data: payload, id: myId() })
+}
+
+/** a city-room message as the chat client holds it, as the map's area message */
+export function areaMessageOf(m: HeldMessage): Record<string, any> {
+  const avatar = (m.avatar_file as { url?: unknown } | undefined)?.url
+  return { data: { _id: m._id, type: m.type, body: m.body, nickname: m.nickname ?? '' }, ...(typeof avatar === 'string' && avatar ? { avatar_file: { url: avatar } } : {}) }
 }
 
 /** an area chat message: passed on once per `_id` */

@@ -12,13 +12,16 @@ import { compass } from '@platform/device/compass'
 import { locationPermission, type LocationPermission } from '@platform/device/geolocation'
 import {
   getLocation,
+  locationCore,
   startLocationUpdate,
   stopLocationUpdate,
+  type GeoAddress,
   type GetLocationOptions,
   type LocationUpdateOptions,
   type StopUpdateOptions,
 } from '@/common/locationUtils'
-import { buyGoods, checkTeenLock, clearLtsInfo, getIsFriend, goToLts } from '@/common/navigationUtils'
+import { buyGoods, checkTeenLock, clearLtsInfo, getIsFriend, getLtsMsg, goToLts } from '@/common/navigationUtils'
+import type { HeldMessage } from '@/common/navigationServices'
 import { switchTabbar } from '@/common/feedback'
 import { scanUserCode, type ScanUserOptions } from '@/common/permissionUtils'
 import { getShowsBaseInfo, type HomeFocusRequest } from '@/common/userInfoUtils'
@@ -141,6 +144,10 @@ export interface HomeDeps {
   }
   clearLtsInfo(): void
   goToLts(): unknown
+  /** the city room's last messages, newest last */
+  getLtsMsg(): Promise<HeldMessage[] | undefined>
+  /** the address of a point: the stored one when young and near, else the geocoder's */
+  checkReverseGeocode(longitude: number, latitude: number): Promise<GeoAddress>
   getIsFriend(uid: string): boolean
   buyGoods(goods: Record<string, unknown>): void
   switchTabbar(index: number, go?: number): void
@@ -172,6 +179,8 @@ export function defaultHomeDeps(): HomeDeps {
     chat: () => chatClient as never,
     clearLtsInfo,
     goToLts,
+    getLtsMsg,
+    checkReverseGeocode: (longitude, latitude) => locationCore.checkReverseGeocode(longitude, latitude),
     getIsFriend,
     buyGoods,
     switchTabbar,

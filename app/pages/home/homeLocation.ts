@@ -9,6 +9,7 @@ import { computatPrivacyArea, computatPrivacyAreaSg, wgs84ToGcj02, type LngLat }
 import { AppKind } from './mapBridge'
 import { Keys, lngLat, readRecord, saveRecordFields, type HomeContext } from './homeContext'
 import { loadTab } from './homeData'
+import { areaMessageOf, onAreaMessage } from './homeActions'
 
 export const REGION_CHECK_MS = 30000
 export const REGION_UPLOAD_DELAY_MS = 200
@@ -103,27 +104,62 @@ export function addressParts(address: string): string[] {
   return address.match(/.*?(?:自治区|自治州|省|市|县|区)/g) ?? []
 }
 
-/** resolves the city of the position; `uploadToo` uploads once the address is known */
-function resolveAddress(ctx: HomeContext, uploadToo: boolean): void {
+/** what an address that came does: the city and address kept, the upload, the city for the map */
+function applyAddress(ctx: HomeContext, found: NonNullable<LocationFix['address']>, uploadToo: boolean, position?: LngLat): void {
+  const { state } = ctx
+  const city = found.city ?? ''
+  const address = found.address ?? ''
+  // the city recorded so far, read before the upload below records the new one
+  const known = ctx.deps.accountRecord()?.location?.city ?? readRecord().location?.city
+  // the point counts as resolved only now that an address came, so a failed pass is tried again
+  state.locationAddress = { ...state.locationAddress, city, address, ...(position ? { location: position } : {}) }
+  if (uploadToo) void updateLocation(ctx)
+  state.cityAddress = addressParts(address)
+  if (city) {
+    if (city !== known) {
+      ctx.deps.clearLtsInfo()
+      // the room of the new city: its last messages on the map once the upload has recorded the city
+      ctx.timers.later(() => void showLastRoomMessages(ctx), CITY_NAME_DELAY_MS)
+    }
+    ctx.timers.later(() => ctx.host.send(AppKind.cityName, city), CITY_NAME_DELAY_MS)
+  } else {
+    console.log('未能提取到城市信息')
+  }
+}
+
+/**
+ * Resolves the city of the position; `uploadToo` uploads once the address is known, `position`
+ * is the point that counts as resolved once it is. An answer without an address (the young
+ * cached fix of one taken without geocoding answers so) has its own position geocoded.
+ */
+function resolveAddress(ctx: HomeContext, uploadToo: boolean, position?: LngLat): void {
   ctx.deps.getLocation({
     newPage: true,
     success: (answer: LocationFix) => {
-      if (!ctx.alive || !answer.address) return
-      const { state } = ctx
-      const city = answer.address.city ?? ''
-      const address = answer.address.address ?? ''
-      state.locationAddress = { ...state.locationAddress, city, address }
-      if (uploadToo) void updateLocation(ctx)
-      state.cityAddress = addressParts(address)
-      if (city) {
-        const known = ctx.deps.accountRecord()?.location?.city
-        if (city !== known) ctx.deps.clearLtsInfo()
-        ctx.timers.later(() => ctx.host.send(AppKind.cityName, city), CITY_NAME_DELAY_MS)
-      } else {
-        console.log('未能提取到城市信息')
+      if (!ctx.alive) return
+      if (answer.address) {
+        applyAddress(ctx, answer.address, uploadToo, position)
+        return
       }
+      ctx.deps.checkReverseGeocode(Number(answer.longitude), Number(answer.latitude)).then(
+        (found) => {
+          if (ctx.alive) applyAddress(ctx, found, uploadToo, position)
+        },
+        (err: unknown) => console.error('reverse geocoding failed:', err),
+      )
     },
   })
+}
+
+/** the last messages of the city room, oldest first, as area messages on the map */
+export async function showLastRoomMessages(ctx: HomeContext): Promise<void> {
+  try {
+    const list = await ctx.deps.getLtsMsg()
+    if (!ctx.alive || !Array.isArray(list)) return
+    for (const m of list) onAreaMessage(ctx, areaMessageOf(m))
+  } catch (err) {
+    console.error('getLtsMsg:', err)
+  }
 }
 
 /**
@@ -149,8 +185,7 @@ export function getCurrentRegion(ctx: HomeContext, position: LngLat): void {
       void updateLocation(ctx)
       return
     }
-    state.locationAddress = { ...state.locationAddress, location: position }
-    resolveAddress(ctx, true)
+    resolveAddress(ctx, true, position)
   }, REGION_UPLOAD_DELAY_MS)
 }
 

@@ -59,6 +59,22 @@ async function started(answers = {}, record: Record<string, unknown> = ME): Prom
 const packets = () => h.of(1) as Array<Record<string, any>>
 
 describe('the start-up exchange', () => {
+  it('passes the city room\'s last messages to the map on mapReady, oldest first, as area messages', async () => {
+    signIn()
+    h = harness()
+    ;(h.deps.getLtsMsg as ReturnType<typeof vi.fn>).mockResolvedValue([
+      { _id: 'm1', type: 'text', body: '早', nickname: 'A', from_uid: 'a' },
+      { _id: 'm2', type: 'sound', body: { time: 5 }, nickname: 'B', avatar_file: { url: '/b.png' } },
+    ])
+    h.page.load()
+    h.post({ type: 2 })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(h.of(17)).toEqual([
+      { data: { data: { _id: 'm1', type: 'text', body: '早', nickname: 'A' } }, id: 'me' },
+      { data: { data: { _id: 'm2', type: 'sound', body: { time: 5 }, nickname: 'B' }, avatar_file: { url: '/b.png' } }, id: 'me' },
+    ])
+  })
+
   it('answers mapReady with the badge counts, the sign-in state with the gift items, and mapInit 1 s later', async () => {
     signIn()
     h = harness({
@@ -279,6 +295,39 @@ describe('the 30 s region check', () => {
     // the shown users' positions are refreshed at each check
     expect(h.callsOf('user-location.findUserByIds').at(-1)!.args).toEqual([['u1', 'u4']])
     expect(h.of(21).length).toBeGreaterThan(0)
+  })
+
+  it('a young cached fix without address still resolves the city: its position is geocoded, the city sent and recorded for the room', async () => {
+    signIn()
+    h = harness(nearbyAnswers())
+    h.device.fix = { ...FIX }
+    // the location service's young cache answers without an address within 20 s of a fix taken without geocoding
+    const plain = vi.mocked(h.deps.getLocation)
+    const answer = plain.getMockImplementation()!
+    plain.mockImplementation((o) => answer({ ...o, closeReverseGeocode: true }))
+    const geocode = h.deps.checkReverseGeocode as ReturnType<typeof vi.fn>
+    geocode.mockRejectedValueOnce(new Error('geocoder down'))
+    h.device.address = { city: '黄浦区', address: '上海市黄浦区' }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    h.page.load()
+    h.page.show()
+    h.post({ type: 15 })
+    await vi.advanceTimersByTimeAsync(1500)
+    // the first pass failed: nothing counts as resolved, so the next check within 100 m tries again
+    expect(h.of(5)).toEqual([])
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(geocode).toHaveBeenCalledTimes(2)
+    // the answer's own position, as the location service geocodes its fixes
+    expect(geocode.mock.calls[1]).toEqual([FIX.longitude, FIX.latitude])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(h.of(5)).toContain('黄浦区')
+    expect(h.callsOf('user-location.upsertUserLocation').at(-1)!.args[1]).toMatchObject({ city: '黄浦区', address: '上海市黄浦区' })
+    // the city the room is asked for is the recorded one; the room of the city before is dropped and the new room's last messages asked for
+    expect(kit.getStorageSync('account-userInfo').location.city).toBe('黄浦区')
+    expect(h.deps.clearLtsInfo).toHaveBeenCalledTimes(1)
+    expect(h.deps.getLtsMsg).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(geocode).toHaveBeenCalledTimes(2)
   })
 
   it('a position 40 m from a privacy area is uploaded with flag 1 and no address; 60 m away with 0 and the address', async () => {

@@ -24,7 +24,7 @@ import {
 } from './homeActions'
 import { defaultHomeDeps, initialState, Keys, PageTimers, readRecord, type HomeContext, type HomeDeps, type HomeFocusRequest, type MapPacket } from './homeContext'
 import { tabRequest } from './homeData'
-import { answerCityRequest, fixWhenGranted, startCompassFeed, stopLocation, stopUpdates, takeFix } from './homeLocation'
+import { answerCityRequest, fixWhenGranted, showLastRoomMessages, startCompassFeed, stopLocation, stopUpdates, takeFix } from './homeLocation'
 import { AppKind, createReceiveData, type MapHandlers, type MapHost } from './mapBridge'
 
 export const MAP_PAGE = '/map/index.html'
@@ -77,6 +77,8 @@ export function createHomePage(host: MapHost, deps: HomeDeps = defaultHomeDeps()
     if (bottomInset > 0) host.send(AppKind.homeBarHeight, { bodHeight: bottomInset })
     void loadSignInState(ctx)
     host.send(AppKind.unreadCounts, { mesgNumber: [...state.mes] })
+    // the city room's last messages on the map from the start
+    void showLastRoomMessages(ctx)
   }
 
   /** a user another page asked the map to show (from the second show on) */

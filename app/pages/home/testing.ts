@@ -91,6 +91,11 @@ export function harness(answers: Answers = {}, options: { viewReady?: boolean } 
     chat: () => chat,
     clearLtsInfo: vi.fn(),
     goToLts: vi.fn(),
+    getLtsMsg: vi.fn(async () => undefined),
+    checkReverseGeocode: vi.fn(async (longitude: number, latitude: number) => {
+      if (!device.address) throw new Error('no address for this point')
+      return { coord: { longitude, latitude }, coordType: 'gcj02', updateTime: 0, address: '', ...device.address } as never
+    }),
     getIsFriend: vi.fn(() => false),
     buyGoods: vi.fn(),
     switchTabbar: vi.fn(),

@@ -10,7 +10,6 @@ import { navigationUtils } from '@/common/navigationUtils'
 import { loginToHome } from '@/common/locationUtils'
 import { reLaunchHome } from '@/common/startLink'
 import { $t } from '@/lang'
-import { ROUTES } from '@/routeNames'
 
 /** the `type` query parameter of the sign-in pages */
 export type AccountKind = 'phone' | 'email'

@@ -2,12 +2,17 @@
  * The on-screen keyboard's height, read from the browser's visual viewport: what the keyboard
  * covers is the part of the layout viewport below the visual one. Listeners hear each change
  * of the height in px (0 when the keyboard is down). Desktop browsers always report 0.
+ *
+ * Tests (and browser tests, through `window.__RAVLO_KEYBOARD__`) stand a keyboard of a given
+ * height in with `setKeyboardHeightForTest`; `null` goes back to the measured height.
  */
 type Listener = (height: number) => void
 
 const listeners = new Set<Listener>()
 let current = 0
 let attached = false
+/** a height a test stands in for the measured one */
+let standIn: number | null = null
 
 function viewport(): VisualViewport | null {
   return typeof window !== 'undefined' ? (window.visualViewport ?? null) : null
@@ -15,6 +20,7 @@ function viewport(): VisualViewport | null {
 
 /** the keyboard's height now, in px */
 export function keyboardHeight(): number {
+  if (standIn !== null) return standIn
   const vv = viewport()
   if (!vv) return 0
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
@@ -53,3 +59,16 @@ export function offKeyboardHeightChange(cb: Listener): void {
     vv.removeEventListener('scroll', onResize)
   }
 }
+
+/** stands a keyboard of this height in (null: the measured one again) and tells the listeners */
+export function setKeyboardHeightForTest(height: number | null): void {
+  standIn = height === null ? null : Math.max(0, Math.round(height))
+  onResize()
+}
+
+declare global {
+  interface Window {
+    __RAVLO_KEYBOARD__?: (height: number | null) => void
+  }
+}
+if (typeof window !== 'undefined') window.__RAVLO_KEYBOARD__ = setKeyboardHeightForTest
