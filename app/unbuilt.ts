@@ -87,8 +87,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/chat/notification_friendInvite/notification_friendInvite',
   'pages/userCenter/reportIssue/reportIssue',
   'pages/permission/permission',
-  'pages/home/wXHome',
-  'pages/Demo/demo_other/demo_other',
   'platform/feedback/pages/feedback',
   'platform/chat/pages/conversation-list',
   'platform/chat/pages/user-list',
