@@ -27,6 +27,7 @@ export class SampleMarkerOverlay extends DomOverlay<SampleMarker> {
     const el = document.createElement('div')
     el.className = 'sampleMarker'
     el.dataset.id = String(m.id)
+    Object.assign(el.style, { width: `${m.width}px`, height: `${m.height}px` })
     const icon = document.createElement('img')
     icon.className = 'sampleMarker__icon'
     icon.src = m.iconPath
@@ -40,13 +41,10 @@ export class SampleMarkerOverlay extends DomOverlay<SampleMarker> {
 
   updateDOM(): void {
     const m = this.options
-    const el = this.dom
-    if (!el) return
+    if (!this.dom) return
     const { x, y } = this.project([m.latitude, m.longitude])
     const anchor = m.anchor ?? { x: 0.5, y: 1 }
-    // the icon's anchor point on the position; the texts hang around the icon
-    const icon = el.querySelector<HTMLElement>('.sampleMarker__icon')
-    const iconTop = icon?.offsetTop ?? 0
-    el.style.transform = `translate(${x - m.width * anchor.x - (icon?.offsetLeft ?? 0)}px, ${y - m.height * anchor.y - iconTop}px)`
+    // the element is the icon's box: its anchor point on the position; the texts hang outside it
+    this.dom.style.transform = `translate(${x - m.width * anchor.x}px, ${y - m.height * anchor.y}px)`
   }
 }
