@@ -19,8 +19,13 @@ const filled = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /** the prop as goods, handed to the purchase; nothing when the back end has none */
 async function buyProp(propsId: string): Promise<void> {
-  const res = await importObject('user_level').getPropsById(myInfo()._id ?? '', propsId)
-  if (res?.errCode === 0 && Array.isArray(res.data) && res.data.length > 0) buyGoods(res.data[0] as unknown as Record<string, unknown>)
+  try {
+    const res = await importObject('user_level').getPropsById(myInfo()._id ?? '', propsId)
+    if (res?.errCode === 0 && Array.isArray(res.data) && res.data.length > 0) buyGoods(res.data[0] as unknown as Record<string, unknown>)
+  } catch (err) {
+    // the platform's error view has told the user
+    console.error('zvAd: 道具获取失败', err)
+  }
 }
 
 export async function openAd(ad: AdPosition): Promise<void> {
