@@ -61,6 +61,29 @@ export const ROUTES = {
   // app-wide
   popup: 'pages/CustomPopup/CustomPopup',
   webView: 'pages/myWebView/myWebView',
+  showImageView: 'pages/myWebView/showImageView',
+  adImageList: 'pages/myWebView/adDetailImageList',
+  accountWebView: 'platform/account/pages/webview',
+  // the component gallery and the developer pages
+  contacts: 'platform/chat/pages/contacts',
+  kitGallery: 'pages/grid/grid',
+  demoButton: 'pages/Demo/demo_button/demo_button',
+  demoPicker: 'pages/Demo/demo_picker/demo_picker',
+  demoInput: 'pages/Demo/demo_input/demo_input',
+  demoNavigation: 'pages/Demo/demo_navigation/demo_navigation',
+  demoTabs: 'pages/Demo/demo_tabs/demo_tabs',
+  demoSearchBar: 'pages/Demo/demo_searchBar/demo_searchBar',
+  demoToast: 'pages/Demo/demo_toast/demo_toast',
+  demoSwitch: 'pages/Demo/demo_switch/demo_switch',
+  demoAvatar: 'pages/Demo/demo_avatar/demo_avatar',
+  demoTag: 'pages/Demo/demo_tag/demo_tag',
+  demoTags: 'pages/Demo/demo_tags/demo_tags',
+  demoListItem: 'pages/Demo/demo_listItem/demo_listItem',
+  demoGradientBg: 'pages/Demo/demo_gradientBg/demo_gradientBg',
+  demoSkeletons: 'pages/Demo/demo_skeletons/demo_skeletons',
+  demoLoading: 'pages/Demo/demo_loading/demo_loading',
+  demoOther: 'pages/Demo/demo_other/demo_other',
+  sampleMap: 'pages/home/wXHome',
 } as const
 
 export type RouteName = keyof typeof ROUTES

@@ -9,6 +9,7 @@ import { defineLedgerCollections } from './money/ledger'
 import { defineVendorCollections } from './vendors'
 import { PARAM_COLLECTION } from './core/parameters'
 import { USERS } from './users/projection'
+import { AD_POSITIONS } from './ads/collections'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -25,4 +26,5 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineLedgerCollections(db)
   await defineJobCollection(db)
   await defineVendorCollections(db)
+  await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
 }

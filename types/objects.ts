@@ -129,6 +129,40 @@ export interface BoxMemberCard {
   sex?: number
 }
 
+/** one ad of an ad position: where it shows (`group`), what a tap does (`modules`) and its picture */
+export interface AdPosition {
+  _id: string
+  /** the ad group it belongs to: 1 shows tab, 2 activities tab, 3 mall */
+  group: number
+  /** the kind of action: 1 link, 2 activity, 3 prop */
+  modules: number
+  /** the picture shown in the banner */
+  adp_content: string
+  /** kind 1: a picture to open full screen */
+  adp_tmp_url?: string
+  /** kind 1: a web page to open */
+  adp_url?: string
+  /** kind 2: 100 opens the ad's own picture list */
+  adp_type?: number
+  /** kind 2: `id` the activity; kind 3: `props_id` the prop */
+  adp_ext?: { id?: string; props_id?: string }
+  /** the picture list's title and pictures */
+  adp_name?: string
+  adp_contents?: string[]
+  sort?: number
+}
+
+/** a prop on sale, as the buy view takes it; `price` in fen */
+export interface Goods {
+  _id: string
+  name: string
+  des: string
+  price: number
+  src: string
+  /** the in-app product id on iOS; empty: not for sale there */
+  aProductid: string
+}
+
 export interface CloudObjects {
   'account-co': {
     getSupportedLoginType(): Promise<CloudResult<undefined> & { supportedLoginType: string[] }>
@@ -308,6 +342,12 @@ export interface CloudObjects {
     useAward(uid: string, propsId: string, count?: number): Promise<CloudResult<{ count: number }>>
     getTaskCenterBadge(uid: string): Promise<CloudResult<{ signed: 0 | 1; tasked: 0 | 1 }>>
     getInteractivePropsAward(uid: string): Promise<CloudResult<{ props: PropRecord[]; awards: HeldProp[] }>>
+    /** one prop as goods: a list of one, or [] for a prop that does not exist */
+    getPropsById(uid: string, propsId: string): Promise<CloudResult<Goods[]>>
+  }
+  'zv-ad-positions': {
+    /** the ads of one group (1–3), at most 20, in their stored order */
+    getAdList(group: number): Promise<CloudResult<AdPosition[]>>
   }
   user_task_queue: {
     /** the caller's pending tasks, oldest first */

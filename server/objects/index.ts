@@ -19,6 +19,7 @@ import userLocation from './user-location'
 import nodalPoint from './nodal-point'
 import participateActivityOnline from './participate_activity_online'
 import nearbyActivity from './nearby_activity'
+import zvAdPositions from './zv-ad-positions'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -41,6 +42,7 @@ const modules = {
   'nodal-point': nodalPoint,
   participate_activity_online: participateActivityOnline,
   nearby_activity: nearbyActivity,
+  'zv-ad-positions': zvAdPositions,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */

@@ -129,3 +129,29 @@ describe('user_level getInteractivePropsAward', () => {
     expect((await t.call('user_level', 'getInteractivePropsAward', ['userF'], await t.tokenFor('userA'))).result.errCode).toBe('PERMISSION_DENIED_ACTING_USER')
   })
 })
+
+describe('user_level getPropsById', () => {
+  const goods = async (uid: unknown, propsId: unknown, who = 'userA') => t.call('user_level', 'getPropsById', [uid, propsId], await t.tokenFor(who))
+
+  beforeAll(async () => {
+    await t.backend.db.collection(PROPS).add([
+      { _id: 'sold', name: '玫瑰', des: '送给心仪的人', price: 100, src: '/rose.png', type: 3, aProductid: 'ios.rose' },
+      { _id: 'bare', name: '糖果', type: 3 },
+    ])
+  })
+
+  it('answers the prop as the one goods record the buy view takes', async () => {
+    expect((await goods('userA', 'sold')).result).toEqual({ errCode: 0, errMsg: '', data: [{ _id: 'sold', name: '玫瑰', des: '送给心仪的人', price: 100, src: '/rose.png', aProductid: 'ios.rose' }] })
+    // missing fields come as empty texts and a price of 0, never as undefined
+    expect((await goods('userA', 'bare')).result.data).toEqual([{ _id: 'bare', name: '糖果', des: '', price: 0, src: '', aProductid: '' }])
+  })
+
+  it('answers [] for a prop that does not exist', async () => {
+    expect((await goods('userA', 'no-such-prop')).result).toEqual({ errCode: 0, errMsg: '', data: [] })
+  })
+
+  it("refuses another user's id and a query in place of an id", async () => {
+    expect((await goods('userB', 'sold')).result.errCode).toBe('PERMISSION_DENIED_ACTING_USER')
+    expect((await goods('userA', { $ne: '' })).result.errCode).toBe('INVALID_PARAM')
+  })
+})

@@ -5,6 +5,9 @@ import { args, v } from '../core/validate'
 import { AwardType, PROPS, USER_AWARDS } from '../awards/grant'
 import { GiftErrors, spendAward } from '../functions/gifts'
 import { parameter } from '../core/parameters'
+import { findById } from '../core/docs'
+import type { PropRecord } from '../../types/awards'
+import type { Goods } from '../../types/objects'
 
 /** one record per user and day signed in: {uid, day (yyyy-MM-dd of the app's time zone), create_time} */
 export const SIGN_INS = 'user-sign-in'
@@ -24,6 +27,12 @@ async function dailyTaskTypes(ctx: Ctx): Promise<number[]> {
   const value = await parameter(ctx, 'level', 'dailyTasks')
   const list = Array.isArray(value) ? (value as Array<{ type?: unknown }>) : []
   return [...new Set(list.map((t) => t?.type).filter((t): t is number => Number.isInteger(t)))]
+}
+
+/** a prop definition as goods on sale; a prop without a price reads as free, without an iOS product as not sold there */
+function goodsOf(p: PropRecord): Goods {
+  const text = (x: unknown) => (typeof x === 'string' ? x : '')
+  return { _id: p._id, name: text(p.name), des: text(p.des), price: Number.isInteger(p.price) ? (p.price as number) : 0, src: text(p.src), aProductid: text(p.aProductid) }
 }
 
 /** Levels and achievements of users. */
@@ -80,6 +89,14 @@ export default defineObject({
       const owned = ids.length ? (await ctx.db.collection(USER_AWARDS).where({ uid: me, props_id: { $in: ids } }).get()).data : []
       const awards = owned.map((d) => ({ _id: d._id, props_id: d.props_id, count: Number(d.count) || 0 }))
       return ok({ props, awards })
+    },
+
+    /** one prop as the goods the buy view takes: a list of that one, or [] when no such prop exists */
+    async getPropsById(ctx, ...a) {
+      const [uid, propsId] = args(a, v.id(), v.id())
+      actingUser(ctx, uid)
+      const prop = await findById<PropRecord>(ctx.db, PROPS, propsId)
+      return ok(prop ? [goodsOf(prop)] : [])
     },
   },
 })

@@ -8,6 +8,7 @@ import { seedProps } from './props'
 import { applyRoles, DEMO_ROLES, seedRoleRecords } from './roles'
 import { seedWallets } from './wallet'
 import { seedShows } from './shows'
+import { seedAds } from './ads'
 
 export { DEMO_ADDRESS, DEMO_CENTRE, DEMO_CITY, DEMO_USER_CITY }
 
@@ -120,6 +121,7 @@ export async function seedIfEmpty(backend: SeedBackend): Promise<boolean> {
     const settlements = await seedMap(backend)
     await seedShows(backend, demo)
     await seedWallets(backend, settlements, demoUid(DEMO_ROLES.teamLeader))
+    await seedAds(backend.db)
     return true
   })
 }

@@ -207,3 +207,36 @@ describe('seeding', () => {
     }
   })
 })
+
+describe('ads and the gallery banner', () => {
+  const pictureOnDisk = (url: unknown) => typeof url === 'string' && url.startsWith('/cdn/static/') && fs.existsSync(path.join(STATIC, url.slice('/cdn/static/'.length)))
+
+  it('every group has one ad of each kind, whose pictures exist and whose targets are seeded', async () => {
+    const token = await t.tokenFor(demoUid(1))
+    for (const group of [1, 2, 3]) {
+      const ads = (await t.call('zv-ad-positions', 'getAdList', [group], token)).result.data as Array<Record<string, unknown> & { adp_ext?: { id?: string; props_id?: string } }>
+      expect(ads.map((a) => a.modules).sort(), `group ${group}`).toEqual([1, 2, 3])
+      for (const ad of ads) {
+        expect(pictureOnDisk(ad.adp_content), String(ad.adp_content)).toBe(true)
+        for (const p of (ad.adp_contents as string[] | undefined) ?? []) expect(pictureOnDisk(p), p).toBe(true)
+        if (ad.adp_tmp_url) expect(pictureOnDisk(ad.adp_tmp_url)).toBe(true)
+        if (ad.adp_url) expect(String(ad.adp_url)).toMatch(/^https:\/\//)
+        if (ad.adp_ext?.id) expect((await t.backend.db.collection(ACTIVITIES).doc(ad.adp_ext.id).get()).data).toHaveLength(1)
+        if (ad.adp_ext?.props_id) {
+          const goods = (await t.call('user_level', 'getPropsById', [demoUid(1), ad.adp_ext.props_id], token)).result.data
+          expect(goods).toEqual([expect.objectContaining({ _id: ad.adp_ext.props_id, price: expect.any(Number) })])
+          expect(goods[0].price).toBeGreaterThan(0)
+        }
+      }
+    }
+  })
+
+  it('two banners with pictures that exist and web addresses, readable signed out', async () => {
+    const banners = (await t.post('/cloud/db', { collection: 'banner', action: 'get' })).result.data as Array<{ bannerfile: { url: string }; open_url: string }>
+    expect(banners).toHaveLength(2)
+    for (const b of banners) {
+      expect(pictureOnDisk(b.bannerfile.url)).toBe(true)
+      expect(b.open_url).toMatch(/^https:\/\//)
+    }
+  })
+})

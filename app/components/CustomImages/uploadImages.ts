@@ -1,0 +1,28 @@
+/**
+ * The upload of the image grid: every held picture that is still a local file goes to cloud
+ * storage, all at once; one that is already stored (a cloud file id or a CDN address, as screens
+ * seed the grid with saved pictures) keeps its place as it is.
+ */
+import { uploadToCloud } from '@/common/fileUploadUtils'
+
+/** a picture already in cloud storage or on the web: nothing to upload */
+export function isStoredPicture(path: string): boolean {
+  return /^(?:cloud:\/\/|\/cdn\/|https?:\/\/)/i.test(path)
+}
+
+/** the file ids in the order of `paths`, or null when any one upload failed */
+export async function uploadImages(paths: readonly string[]): Promise<string[] | null> {
+  const ids = await Promise.all(
+    paths.map(async (path) => {
+      if (isStoredPicture(path)) return path
+      const res = await uploadToCloud(path, 'image')
+      // '' is a refused or failed upload; an answer without a file id stored nothing
+      return res && typeof res.fileID === 'string' && res.fileID !== '' ? res.fileID : null
+    }),
+  )
+  if (ids.some((id) => id === null)) {
+    console.error('CustomImages: 上传失败', paths.filter((_, i) => ids[i] === null))
+    return null
+  }
+  return ids as string[]
+}
