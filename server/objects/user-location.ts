@@ -13,6 +13,8 @@ import { leaveWhenAway, usersAtPoints } from '../map/points'
 import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
 import { recordFor, USERS } from '../users/projection'
 import { parameter } from '../core/parameters'
+import { checkEncountersAfterUpload, pairOf, KIV_PAIRS, pairId } from '../map/encounters'
+import { fail } from '../core/result'
 
 /**
  * Positions of users on the map: the upload of one's own position, the users near a point, the
@@ -218,6 +220,7 @@ export default defineObject({
         await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos), last_activity: ctx.now() })
         await leaveWhenAway(ctx.db, me, at.coordinates)
       })
+      await checkEncountersAfterUpload(ctx, me)
       return ok()
     },
 
@@ -233,6 +236,7 @@ export default defineObject({
         const pos = await savePosition(ctx, me, fields)
         await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos) })
       })
+      await checkEncountersAfterUpload(ctx, me)
       return ok()
     },
 
@@ -355,6 +359,29 @@ export default defineObject({
         await publish(ctx, me)
       })
       return ok()
+    },
+
+    /** the caller's encounters with another user: data the number, firstKivTime the first (0: none) */
+    async getKivCount(ctx, ...a) {
+      const [uid, other] = args(a, v.id(), v.id())
+      const me = actingUser(ctx, uid)
+      const pair = await pairOf(ctx.db, me, other)
+      return { ...ok(pair?.count ?? 0), firstKivTime: pair?.first_time ?? 0 }
+    },
+
+    /**
+     * The caller accepts the encounter with another user: noted on the pair. Refused without a
+     * recorded encounter. The positions the app passes are not taken.
+     */
+    async addKivRecord(ctx, ...a) {
+      const [uid, other] = args(a, v.id(), v.id(), unused, unused, unused)
+      const me = actingUser(ctx, uid)
+      if (other === me) throw invalidParam('kivUid')
+      const { updated } = await ctx.db
+        .collection(KIV_PAIRS)
+        .where({ _id: pairId(me, other), count: { $gte: 1 } })
+        .update({ $set: { [`accepted.${me}`]: ctx.now() } })
+      return updated ? ok() : fail('kiv-no-encounter', '你们还没有遇见过')
     },
 
     /** replaces the caller's privacy areas; the shared position follows them at once */
