@@ -25,6 +25,7 @@ const USERS_OF_TEST = [
   ['a7', 1], ['b7', 2], // parallel
   ['a8', 1], ['b8', 2], ['c8', 1], // the methods
   ['a9', 1], ['idle9', 2],
+  ['a10', 1], ['b10', 2],
 ] as const
 
 let f: ChatFixture
@@ -49,6 +50,13 @@ describe('meeting by uploads', () => {
     expect(toB.payload.data).toMatchObject({ kivUid: 'a1', location: pt(at(1, 0)) })
     expect(toA.payload.unique).toBe(toB.payload.unique)
     expect(toA).toMatchObject({ user_id: 'a1', is_read: 0 })
+  })
+
+  it('is made by an upload with its address too', async () => {
+    await upload('a10', at(10, 0))
+    await upload('b10', at(10, 500))
+    expect(await f.call('user-location', 'upsertUserLocation', ['b10', { ...pt(at(10, 40)), city: '上海市', address: '黄浦区' }], 'b10')).toMatchObject({ errCode: 0 })
+    expect(kivs('a10').map((n) => n.payload.data.kivUid)).toEqual(['b10'])
   })
 
   it('makes none for users 150 m apart', async () => {

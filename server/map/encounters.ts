@@ -22,9 +22,10 @@ import { parameter } from '../core/parameters'
 import { DbError, type Db, type Doc } from '../db'
 import type { LngLat } from '../db/geo'
 import { notify } from '../chat/notify'
-import { USERS } from '../users/projection'
+import { USER_BLOCKS, USERS } from '../users/projection'
+import type { BlockRecord } from '../../types/objects'
 import { storedPosition } from './positions'
-import { insidePrivacyAreas, sharedPosition, viewerOf } from './visibility'
+import { insidePrivacyAreas, sharedPosition } from './visibility'
 
 export const KIV_PAIRS = 'user-kiv'
 /** a pair meets at most once in this span */
@@ -92,24 +93,43 @@ async function partners(ctx: Ctx, me: string, doc: Doc, at: LngLat): Promise<Doc
       filterAdmits(other.kiv_filter, doc.gender),
   )
   if (near.length === 0) return []
-  const { hidden } = await viewerOf(ctx.db, me)
-  return near.filter((other) => !hidden.has(other._id))
+  const blocked = await blockedAmong(ctx.db, me, near.map((d) => d._id))
+  return near.filter((other) => !blocked.has(other._id))
+}
+
+/** of the users `others`, those with a block between them and `me`, either way: one look-up */
+async function blockedAmong(db: Db, me: string, others: string[]): Promise<Set<string>> {
+  const ids = [me, ...others]
+  const { data } = await db
+    .collection<BlockRecord>(USER_BLOCKS)
+    .where({ user_id: { $in: ids }, block_uid: { $in: ids } })
+    .field({ user_id: true, block_uid: true })
+    .get()
+  const out = new Set<string>()
+  for (const b of data) {
+    if (b.user_id === me) out.add(b.block_uid)
+    else if (b.block_uid === me) out.add(b.user_id)
+  }
+  return out
 }
 
 /**
- * The conditional write that decides a meeting of the pair now: true when this call made it.
- * Inside the caller's transaction.
+ * The conditional write that decides a meeting of the pair now, inside the caller's transaction:
+ * the pair's document made, or moved on when its last meeting is an hour old. True when this
+ * call made the meeting. `known` is the pair as read before (null: none yet).
  */
-async function claimMeeting(tx: Db, a: string, b: string, now: number): Promise<boolean> {
+async function claimMeeting(tx: Db, a: string, b: string, now: number, known: KivPair | null): Promise<boolean> {
   const id = pairId(a, b)
   const pairs = tx.collection<KivPair>(KIV_PAIRS)
-  const { updated } = await pairs.where({ _id: id, last_time: { $lte: now - ENCOUNTER_EVERY_MS } }).update({ $inc: { count: 1 }, $set: { last_time: now } })
-  if (updated > 0) return true
+  if (known) {
+    const { updated } = await pairs.where({ _id: id, last_time: { $lte: now - ENCOUNTER_EVERY_MS } }).update({ $inc: { count: 1 }, $set: { last_time: now } })
+    return updated > 0
+  }
   try {
     await pairs.add({ _id: id, users: (a < b ? [a, b] : [b, a]) as [string, string], count: 1, first_time: now, last_time: now })
     return true
   } catch (err) {
-    // the pair exists and met within the hour (or another upload just made it)
+    // another upload of the pair made it first
     if (err instanceof DbError && err.code === 'DUPLICATE_ID') return false
     throw err
   }
@@ -119,21 +139,31 @@ function midpoint(a: LngLat, b: LngLat): LngLat {
   return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2]
 }
 
+/** the uploader as the check takes them: the record and the exact position just saved */
+export interface Uploader {
+  doc: Doc
+  at: LngLat
+}
+
 /**
  * Runs the encounter check for `me` after an upload of theirs has committed: records each
- * meeting and notifies both sides. Answers the ids of the users met.
+ * meeting and notifies both sides. `self` is the record and position the upload saved (read
+ * from the store when not given). Answers the ids of the users met.
  */
-export async function checkEncounters(ctx: Ctx, me: string): Promise<string[]> {
-  const doc = await findById(ctx.db, USERS, me)
-  const at = await storedPosition(ctx.db, me)
+export async function checkEncounters(ctx: Ctx, me: string, self?: Uploader): Promise<string[]> {
+  const doc = self?.doc ?? (await findById(ctx.db, USERS, me))
+  const at = self?.at ?? (await storedPosition(ctx.db, me))
   if (!doc || !at) return []
   const met: string[] = []
   for (const other of await partners(ctx, me, doc, at)) {
     const theirs = sharedPosition(other)
     if (!theirs) continue
+    // a pair that met within the hour is passed over without a write
+    const known = await pairOf(ctx.db, me, other._id)
+    if (known && known.last_time > ctx.now() - ENCOUNTER_EVERY_MS) continue
     const made = await ctx.db.transaction(async (tx) => {
       const now = ctx.now()
-      if (!(await claimMeeting(tx, me, other._id, now))) return false
+      if (!(await claimMeeting(tx, me, other._id, now, known))) return false
       const unique = `kiv-${pairId(me, other._id)}-${now}`
       const coordinates = midpoint(at, theirs)
       await notify(ctx, me, 'chat-kiv', { unique, data: { kivUid: other._id, coordinates, location: { type: 'Point', coordinates: theirs } } })
@@ -146,9 +176,9 @@ export async function checkEncounters(ctx: Ctx, me: string): Promise<string[]> {
 }
 
 /** the check after an upload, which never fails the upload: a failure is logged */
-export async function checkEncountersAfterUpload(ctx: Ctx, me: string): Promise<void> {
+export async function checkEncountersAfterUpload(ctx: Ctx, me: string, self: Uploader): Promise<void> {
   try {
-    await checkEncounters(ctx, me)
+    await checkEncounters(ctx, me, self)
   } catch (err) {
     console.error('server/map/encounters.ts the encounter check failed:', err)
   }

@@ -2,7 +2,7 @@ import { actingUser, requireUser, type Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { invalidParam } from '../core/errors'
 import { defineObject } from '../core/registry'
-import { ok } from '../core/result'
+import { fail, ok } from '../core/result'
 import { args, v, type Check } from '../core/validate'
 import type { Doc } from '../db'
 import { pointOf, type LngLat } from '../db/geo'
@@ -14,7 +14,6 @@ import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } fr
 import { recordFor, USERS } from '../users/projection'
 import { parameter } from '../core/parameters'
 import { checkEncountersAfterUpload, pairOf, KIV_PAIRS, pairId } from '../map/encounters'
-import { fail } from '../core/result'
 
 /**
  * Positions of users on the map: the upload of one's own position, the users near a point, the
@@ -212,15 +211,17 @@ export default defineObject({
     async upsertLocation(ctx, ...a) {
       const [uid, at, , , , , parts] = args(a, v.id(), point, unused, v.optional(v.oneOf([0, 1])), v.optional(v.string({ max: 1000 })), unused, cityParts)
       const me = actingUser(ctx, uid)
-      await ctx.db.transaction(async () => {
+      const saved = await ctx.db.transaction(async () => {
         // the record is read first: for an unknown user nothing is written
         const doc = await userDoc(ctx, me)
         const pos = await savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
         // the position others see and the activity, in one write
-        await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos), last_activity: ctx.now() })
+        const fields = { location: sharedLocation(doc, pos), last_activity: ctx.now() }
+        await ctx.db.collection(USERS).doc(me).update(fields)
         await leaveWhenAway(ctx.db, me, at.coordinates)
+        return { ...doc, ...fields }
       })
-      await checkEncountersAfterUpload(ctx, me)
+      await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })
       return ok()
     },
 
@@ -228,15 +229,17 @@ export default defineObject({
     async upsertUserLocation(ctx, ...a) {
       const [uid, at] = args(a, v.id(), addressPoint)
       const me = actingUser(ctx, uid)
-      await ctx.db.transaction(async () => {
+      const saved = await ctx.db.transaction(async () => {
         const doc = await userDoc(ctx, me)
         const fields: Partial<PositionDoc> = { location: { type: 'Point', coordinates: at.coordinates } }
         if (at.city) fields.city = at.city
         if (at.address) fields.address = at.address
         const pos = await savePosition(ctx, me, fields)
-        await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos) })
+        const location = sharedLocation(doc, pos)
+        await ctx.db.collection(USERS).doc(me).update({ location })
+        return { ...doc, location }
       })
-      await checkEncountersAfterUpload(ctx, me)
+      await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })
       return ok()
     },
 
