@@ -84,11 +84,18 @@ export function createVoiceGreeting(player = chatClient.audioContext) {
     sheetOpen: false,
   })
 
-  /** plays one source on the shared player; `done` runs when it ends */
+  let ending: (() => void) | null = null
+  /** plays one source on the shared player; `done` runs when it ends (a later play replaces it) */
   function play(src: string, done: () => void): void {
     player.stop()
+    if (ending) player.offEnded(ending)
     player.src = src
-    const ended = () => (player.offEnded(ended), done())
+    const ended = () => {
+      player.offEnded(ended)
+      if (ending === ended) ending = null
+      done()
+    }
+    ending = ended
     player.onEnded(ended)
     player.play()
   }

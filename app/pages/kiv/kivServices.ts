@@ -80,13 +80,13 @@ export function markKivsRead(kivUid: string): void {
   for (const n of unreadKivs().filter((x) => kivUidOf(x) === kivUid)) {
     n.is_read = true
     client?.notification.set?.(n)
-    database()
-      .collection('chat-notification')
-      .where({ _id: n._id, user_id: myInfo()._id ?? '' })
-      .update({ is_read: true })
-      .then(
-        (res: unknown) => console.log('kiv: marked read', n._id, res),
-        (err: unknown) => console.error('kiv: marking read failed', n._id, err),
-      )
+    void (async () => {
+      try {
+        const res = await database().collection('chat-notification').where({ _id: n._id, user_id: myInfo()._id ?? '' }).update({ is_read: true })
+        console.log('kiv: marked read', n._id, res)
+      } catch (err) {
+        console.error('kiv: marking read failed', n._id, err)
+      }
+    })()
   }
 }
