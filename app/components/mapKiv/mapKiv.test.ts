@@ -23,7 +23,7 @@ const kiv = (id: string, kivUid: string, is_read: number | boolean = 0) => ({ _i
 async function notice(list: ReturnType<typeof kiv>[], unique = 'n1') {
   client.notification.dataList = list
   ;(client.users as any).get = vi.fn(async (ids: string[]) => Object.fromEntries(ids.map((id) => [id, { _id: id, nickname: `N${id}` }])))
-  w = mount(mapKiv, { props: { unique }, global: { mixins: [globalMixin], stubs: { 'image-cache': true } } })
+  w = mount(mapKiv, { props: { unique }, global: { mixins: [globalMixin], stubs: { 'image-cache': true, zvAvatarInfos: true } } })
   await flush()
   return w
 }

@@ -14,6 +14,7 @@ import { $t } from '@/lang'
 import { kivChat } from './kivServices'
 
 export const PICTURE_NAME = 'talvo.jpg'
+const EMPTY_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw=='
 const INTERACTION_KINDS = ['chat-shows-likes', 'chat-shows-comments']
 
 /** the shared history of two users, as the page shows it and the card carries it */
@@ -99,7 +100,8 @@ export function createKivTa() {
     try {
       if (!view) throw new Error('no view to draw')
       const { toJpeg } = await import('html-to-image')
-      const url = await toJpeg(view, { quality: 0.92, backgroundColor: '#f6f6f3', cacheBust: true })
+      // a picture that cannot be read is drawn empty rather than failing the whole drawing
+      const url = await toJpeg(view, { quality: 0.92, backgroundColor: '#f6f6f3', imagePlaceholder: EMPTY_PIXEL })
       path = saveFile(await (await fetch(url)).blob(), PICTURE_NAME)
     } catch (err) {
       console.error('截屏绘制图片失败：', err)
