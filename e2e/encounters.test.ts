@@ -113,6 +113,8 @@ test('two users who meet greet each other through the encounter pages', async ({
   await annPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await annPage.mouse.down()
   await annPage.mouse.move(frameLeft + 200, box.y + box.height / 2, { steps: 5 })
+  // measured from the column's edge, 200 px is not yet the end (from the window's it would be)
+  await expect(top(annPage)).toContainText('向右滑动')
   await annPage.mouse.move(frameLeft + 300, box.y + box.height / 2, { steps: 5 })
   await expect(top(annPage)).toContainText('松开进入聊天')
   await annPage.mouse.up()
