@@ -85,6 +85,8 @@ test('two users who meet greet each other through the encounter pages', async ({
     await expect(card).toContainText(String(other.userInfo.nickname))
     await expect(card.locator('[data-test="kiv-count"]')).toHaveText('1')
   }
+  await benPage.waitForTimeout(500)
+  await benPage.screenshot({ path: '.reports/encounter-list.png' })
 
   // Ann sets a text greeting
   await annPage.evaluate(() => (window as any).ravloKit.navigateTo({ url: '/pages/kiv/kivSettingText' }))
@@ -117,6 +119,7 @@ test('two users who meet greet each other through the encounter pages', async ({
   await expect(top(annPage)).toContainText('向右滑动')
   await annPage.mouse.move(frameLeft + 300, box.y + box.height / 2, { steps: 5 })
   await expect(top(annPage)).toContainText('松开进入聊天')
+  await annPage.screenshot({ path: '.reports/encounter-detail-wide.png' })
   await annPage.mouse.up()
   await expect.poll(() => topRoute(annPage), { timeout: 15_000 }).toBe('pages/chat/chat')
 
