@@ -52,6 +52,16 @@ describe('the encounter notice', () => {
     expect(w.findAll('.mapKiv__face')).toHaveLength(5)
   })
 
+  it('with every encounter read meanwhile shows the count 0 and no face, and still leads to the list', async () => {
+    vi.spyOn(kit, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' } as never)
+    await notice([kiv('a', 'u1', true)])
+    expect(count()).toBe('0')
+    expect(w.findAll('.mapKiv__face')).toHaveLength(0)
+    await w.find('[data-test="kiv-notice"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(urls()).toEqual(['/pages/kiv/kivlist'])
+  })
+
   it('draws nothing and loads nothing without a key', async () => {
     await notice([kiv('a', 'u1')], '')
     expect(w.find('[data-test="kiv-notice"]').exists()).toBe(false)

@@ -72,6 +72,8 @@ describe('the voice greeting', () => {
     const page = createVoiceGreeting(player() as never)
     page.load()
     expect(page.state.audioPath).toBe('')
+    await page.finish()
+    expect(saved()).toEqual([])
     page.recordCompled({ url: 'cloud://f/new.mp3', time: 4 })
     expect(page.leave()).toBe(false)
     expect(lastModal().title).toBe('现在退出您的录音将不会被保存，确定 要退出吗？')
