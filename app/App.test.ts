@@ -14,7 +14,7 @@ vi.mock('@platform/chat', () => ({
   },
 }))
 vi.mock('@/common/taskQueueUtils', () => ({ checkAwaitTaskQueue: async () => calls.push('checkAwaitTaskQueue') }))
-vi.mock('@/common/navigationUtils', () => ({ checkCid: async () => calls.push('checkCid') }))
+vi.mock('@/common/navigationUtils', () => ({ checkCid: async () => calls.push('checkCid'), checkUnreadKiv: () => calls.push('checkUnreadKiv') }))
 vi.mock('@/common/treasureBoxUtils', () => ({ downLoadRedBagSource: async () => calls.push('downLoadRedBagSource'), openBox_action: async () => calls.push('openBox_action') }))
 vi.mock('@/common/upgrade', () => ({ checkUpgrade: async () => null }))
 vi.mock('@/common/timeUtils', () => ({ addOnLineTime: async () => calls.push('addOnLineTime'), setForegroundSource: () => undefined }))
@@ -86,6 +86,16 @@ describe('app root', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(seen).toEqual(['setUserInfo'])
     expect(useGlobalStore()).toBeTruthy()
+  })
+
+  it('looks for an unread encounter when one arrives and on each return to the foreground, not after unload', () => {
+    calls.length = 0
+    kit.$emit('chat-kiv', { unique: 'k1' })
+    callAppHooks('show')
+    expect(calls.filter((c) => c === 'checkUnreadKiv')).toHaveLength(2)
+    callAppHooks('unload')
+    kit.$emit('chat-kiv', { unique: 'k2' })
+    expect(calls.filter((c) => c === 'checkUnreadKiv')).toHaveLength(2)
   })
 
   it('a box draw event reaches the handler, and unload silences both listeners', async () => {

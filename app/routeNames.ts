@@ -22,7 +22,11 @@ export const ROUTES = {
   teenLock: 'pages/home/checkLocation',
   nodalPoint: 'pages/nodal-point/nodal-point',
   kivList: 'pages/kiv/kivlist',
+  kivDetail: 'pages/kiv/kivDetail',
   kivTa: 'pages/kiv/kivTa',
+  kivSetting: 'pages/kiv/kivSetting',
+  kivSettingText: 'pages/kiv/kivSettingText',
+  kivSettingAudio: 'pages/kiv/kivSettingAudio',
   // chat
   chat: 'pages/chat/chat',
   cityRoom: 'pages/chat/chat-lts',

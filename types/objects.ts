@@ -14,7 +14,7 @@ import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awar
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
 import type { CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
-import type { UserInfo } from './user'
+import type { KivHello, UserInfo } from './user'
 
 /** a CloudResult without data */
 export type Done = CloudResult<undefined>
@@ -279,6 +279,8 @@ export interface CloudObjects {
     updateBirthdayAndEdu(uid: string, birthday: string, education: OnboardingEducation): Promise<CloudResult<UserInfo[]>>
     /** data: the room's id */
     checkLtsGame(uid: string, gameId?: string): Promise<CloudResult<string>>
+    /** the caller's greeting settings; data: the greeting as saved (blocked words masked) */
+    updateKivHello(fields: { kiv_hello: KivHello }): Promise<CloudResult<KivHello>>
     /** the carrier pigeon thrown at a user near the caller */
     addFriendByProps(target: string): Promise<Done>
   }
@@ -317,6 +319,10 @@ export interface CloudObjects {
     addSecondaryComment(pointId: string, commentId: string, reply: NewPointReply): Promise<CloudResult<{ reply_id: string; timestamp: number; text: string }>>
     /** the caller in or out of the likes of a comment (no reply id) or a reply */
     updateLikeStatus(pointId: string, commentId: string, uid: string, replyId: string | undefined, action: 'like' | 'unlike'): Promise<Done>
+    /** the caller's encounters with `other`: data their number, firstKivTime the first one (0: none) */
+    getKivCount(uid: string, other: string): Promise<CloudResult<number> & { firstKivTime: number }>
+    /** the caller accepts the encounter with `other`; the positions and the kind are not taken */
+    addKivRecord(uid: string, other: string, myLocation?: unknown, otherLocation?: unknown, kind?: number): Promise<Done>
   }
   'user-popularize-2': {
     addMemberByActivted(inviterUid: string, uid: string): Promise<CloudResult<{ inviter_uid: string; added: boolean }>>

@@ -61,6 +61,15 @@ export interface WorkAccommod {
   auth_date?: number
 }
 
+/** the greeting sent by itself after an accepted encounter: 1 the text, 2 the voice clip */
+export interface KivHello {
+  use_type?: 1 | 2
+  /** one text: the greeting prefix and the user's words */
+  texts?: string[]
+  /** one clip the user recorded: its file and length in whole seconds */
+  audios?: Array<{ url: string; time: number }>
+}
+
 export interface UserInfo {
   _id?: string
   username?: string
@@ -84,7 +93,7 @@ export interface UserInfo {
   /** avatar frame image URL */
   user_border?: string
   /** greeting settings of encounters */
-  kiv_hello?: Record<string, unknown>
+  kiv_hello?: KivHello
   location?: UserLocation | null
   level?: { user_level?: number }
   study_accommod?: StudyAccommod

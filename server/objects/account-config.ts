@@ -1,6 +1,6 @@
 import { requireUser, type Ctx } from '../core/context'
 import { findById } from '../core/docs'
-import { findFileRecord, resolveCdnAddress } from '../files'
+import { isOwnFile } from '../files'
 import { CloudError, invalidParam } from '../core/errors'
 import { defineObject } from '../core/registry'
 import { ok } from '../core/result'
@@ -64,11 +64,7 @@ const avatarFile: Check<{ name?: string; extname?: string; url: string }> = v.ob
  * another user's picture, and no outside address is saved as a profile picture.
  */
 async function checkOwnPicture(ctx: Ctx, uid: string, url: string): Promise<void> {
-  // judged by what the address names once its dot segments (plain or encoded) are resolved
-  const target = resolveCdnAddress(url)
-  if (target?.kind === 'asset') return
-  const record = target?.kind === 'stored' ? await findFileRecord(ctx.db, target.name) : null
-  if (!record || record.owner !== uid) throw new CloudError(CallErrors.invalidParam, '头像须为自己上传的图片')
+  if (!(await isOwnFile(ctx.db, uid, url, { assets: true }))) throw new CloudError(CallErrors.invalidParam, '头像须为自己上传的图片')
 }
 
 /** the fields the component saves for its user; everything else goes through its own service */

@@ -8,6 +8,7 @@ import { actingUser, requireUser } from '../core/context'
 import { cityRoomOf, DEFAULT_GAME_ROOM, enterCityRoom, enterGameRoom, GAME_ROOM_ID } from '../chat/rooms'
 import { exitTeenMode, updateKivFilter, updateOwnProfile } from '../users/profile'
 import { befriendWithPigeon } from '../functions/gifts'
+import { kivHelloCheck, updateKivHello } from '../users/greeting'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
@@ -92,6 +93,15 @@ export default defineObject({
     async updateKIV_filter(ctx, ...a) {
       const [uid, value] = args(a, v.id(), v.oneOf([0, 1, 2]))
       return await updateKivFilter(ctx, actingUser(ctx, uid), value)
+    },
+
+    /**
+     * The caller's greeting after an encounter: {kiv_hello: {use_type, texts, audios}}; a clip
+     * must be a file the caller uploaded. Answers the greeting as saved.
+     */
+    async updateKivHello(ctx, ...a) {
+      const [fields] = args(a, v.object({ kiv_hello: kivHelloCheck }))
+      return await updateKivHello(ctx, requireUser(ctx), fields.kiv_hello)
     },
 
     /** ends the caller's teen mode when the code is their teen-mode password */

@@ -2,7 +2,7 @@ import { actingUser, requireUser, type Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { invalidParam } from '../core/errors'
 import { defineObject } from '../core/registry'
-import { ok } from '../core/result'
+import { fail, ok } from '../core/result'
 import { args, v, type Check } from '../core/validate'
 import type { Doc } from '../db'
 import { pointOf, type LngLat } from '../db/geo'
@@ -14,6 +14,7 @@ import { leaveWhenAway, usersAtPoints } from '../map/points'
 import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
 import { recordFor, USERS } from '../users/projection'
 import { parameter } from '../core/parameters'
+import { checkEncountersAfterUpload, pairOf, KIV_PAIRS, pairId } from '../map/encounters'
 
 /**
  * Positions of users on the map: the upload of one's own position, the users near a point, the
@@ -214,14 +215,17 @@ export default defineObject({
     async upsertLocation(ctx, ...a) {
       const [uid, at, , , , , parts] = args(a, v.id(), point, unused, v.optional(v.oneOf([0, 1])), v.optional(v.string({ max: 1000 })), unused, cityParts)
       const me = actingUser(ctx, uid)
-      await ctx.db.transaction(async () => {
+      const saved = await ctx.db.transaction(async () => {
         // the record is read first: for an unknown user nothing is written
         const doc = await userDoc(ctx, me)
         const pos = await savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
         // the position others see and the activity, in one write
-        await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos), last_activity: ctx.now() })
+        const fields = { location: sharedLocation(doc, pos), last_activity: ctx.now() }
+        await ctx.db.collection(USERS).doc(me).update(fields)
         await leaveWhenAway(ctx.db, me, at.coordinates)
+        return { ...doc, ...fields }
       })
+      await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })
       return ok()
     },
 
@@ -229,14 +233,17 @@ export default defineObject({
     async upsertUserLocation(ctx, ...a) {
       const [uid, at] = args(a, v.id(), addressPoint)
       const me = actingUser(ctx, uid)
-      await ctx.db.transaction(async () => {
+      const saved = await ctx.db.transaction(async () => {
         const doc = await userDoc(ctx, me)
         const fields: Partial<PositionDoc> = { location: { type: 'Point', coordinates: at.coordinates } }
         if (at.city) fields.city = at.city
         if (at.address) fields.address = at.address
         const pos = await savePosition(ctx, me, fields)
-        await ctx.db.collection(USERS).doc(me).update({ location: sharedLocation(doc, pos) })
+        const location = sharedLocation(doc, pos)
+        await ctx.db.collection(USERS).doc(me).update({ location })
+        return { ...doc, location }
       })
+      await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })
       return ok()
     },
 
@@ -359,6 +366,29 @@ export default defineObject({
         await publish(ctx, me)
       })
       return ok()
+    },
+
+    /** the caller's encounters with another user: data the number, firstKivTime the first (0: none) */
+    async getKivCount(ctx, ...a) {
+      const [uid, other] = args(a, v.id(), v.id())
+      const me = actingUser(ctx, uid)
+      const pair = await pairOf(ctx.db, me, other)
+      return { ...ok(pair?.count ?? 0), firstKivTime: pair?.first_time ?? 0 }
+    },
+
+    /**
+     * The caller accepts the encounter with another user: noted on the pair. Refused without a
+     * recorded encounter. The positions the app passes are not taken.
+     */
+    async addKivRecord(ctx, ...a) {
+      const [uid, other] = args(a, v.id(), v.id(), unused, unused, unused)
+      const me = actingUser(ctx, uid)
+      if (other === me) throw invalidParam('kivUid')
+      const { updated } = await ctx.db
+        .collection(KIV_PAIRS)
+        .where({ _id: pairId(me, other), count: { $gte: 1 } })
+        .update({ $set: { [`accepted.${me}`]: ctx.now() } })
+      return updated ? ok() : fail('kiv-no-encounter', '你们还没有遇见过')
     },
 
     /** replaces the caller's privacy areas; the shared position follows them at once */

@@ -36,6 +36,8 @@ vi.mock('../locationUtils', () => ({
   stopLocationTimer: mocks.stopLocationTimer,
   stopLocationUpdate: mocks.stopLocationUpdate,
   getLocationCityName: async () => '上海市',
+  // no cached position: the callers go on without one
+  getLocationByStorage: (o: { fail?: () => void } = {}) => o.fail?.(),
 }))
 vi.mock('@platform/device/push', () => ({ getPushClientId: mocks.getPushClientId }))
 vi.mock('@platform/device/share', () => ({ share: mocks.share }))
