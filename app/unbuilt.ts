@@ -41,7 +41,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/userCenter/myAuth/scanFaceAuth/scanFaceAuth',
   'pages/userCenter/myAuth/MerchantAuth/MerchantAuth',
   'pages/userCenter/editAlbum/editAlbum',
-  'pages/chat/index',
   'components/zv-im/chat/group/members',
   'pages/chat/group/groupInfo',
   'pages/chat/group/createGroup',
