@@ -7,13 +7,15 @@ import { installFailureWords } from './common/failureWords'
 import { installPictureFallback } from './common/brokenPictures'
 import { insertViews } from './insert'
 import { langPlugin, startTableReady } from './lang'
-import { appConfig } from './pages'
+import { appConfig } from './pageTable'
 import { routeTable } from './routes'
+import { handPagesToPlatform } from './platformPages'
 import { setAppIdentity } from '@platform/kit/system'
 
 setAppIdentity({ appName: appConfig.name, appVersion: appConfig.versionName, appVersionCode: appConfig.versionCode })
 
 function start(): void {
+  handPagesToPlatform()
   startApp({
     App,
     routes: routeTable,

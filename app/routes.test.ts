@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageList } from './pages'
+import { pageList } from './pageTable'
 import { hasPageFile, routeTable } from './routes'
 import { UNBUILT_ROUTES } from './unbuilt'
 

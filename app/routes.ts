@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteDef } from '@platform/kit'
 import UnbuiltPage from './UnbuiltPage.vue'
-import { pageList } from './pages'
+import { pageList } from './pageTable'
 
 /**
  * The route table the kit runs on: the page table with a loader per route. A route is a file:

@@ -105,12 +105,14 @@ test('a greeting between strangers, the wait, the answer that makes them friends
     let aliceChat = await openChat(alice.page, { user_id: B.uid, autoKiv: true })
     await expect(aliceChat.locator('.msg-list').getByText(GREETING)).toBeVisible()
     await expect.poll(() => alice.sends()).toBe(1)
-    const greeting = await alice.page.evaluate(() => {
-      const chat = (window as any).ravloChat
-      const m = chat.conversation.find(chat.currentConversationId).msgList[0]
-      return { type: m.type, state: m.state, extra: m.extra }
-    })
-    expect(greeting).toMatchObject({ type: 'kiv', state: 100, extra: { type: 101, firstKiv: 'firstKiv', bodyType: 'text' } })
+    // the count goes up as the request leaves; the greeting reads sent once the answer is back
+    const greeting = () =>
+      alice.page.evaluate(() => {
+        const chat = (window as any).ravloChat
+        const m = chat.conversation.find(chat.currentConversationId).msgList[0]
+        return { type: m.type, state: m.state, extra: m.extra }
+      })
+    await expect.poll(greeting).toMatchObject({ type: 'kiv', state: 100, extra: { type: 101, firstKiv: 'firstKiv', bodyType: 'text' } })
     await expect(aliceChat.getByText('成为好友以后才能开始聊天哦')).toBeVisible()
 
     // opened again from the encounter: the waiting notice, and nothing is sent

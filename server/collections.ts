@@ -7,6 +7,8 @@ import { defineJobCollection } from './jobs/schedule'
 import { ensureMapCollections } from './map/collections'
 import { defineLedgerCollections } from './money/ledger'
 import { defineVendorCollections } from './vendors'
+import { PARAM_COLLECTION } from './core/parameters'
+import { USERS } from './users/projection'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -16,8 +18,8 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineTokenCollection(db)
   await defineCodeCollection(db)
   await defineAttemptCollection(db)
-  await db.defineCollection('account-users', { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code'] })
-  await db.defineCollection('core-parameters', { indexes: ['module'] })
+  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code'] })
+  await db.defineCollection(PARAM_COLLECTION, { indexes: ['module'] })
   await defineChatCollections(db)
   await ensureMapCollections(db)
   await defineLedgerCollections(db)

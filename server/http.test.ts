@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './test-backend'
 import { objects } from './objects'
-import { defineObject } from './core/registry'
+import type { CloudObject } from './core/registry'
 import { actingUser } from './core/context'
 import { ok } from './core/result'
 import { USERS } from './users/projection'
@@ -27,7 +27,8 @@ beforeAll(async () => {
   await t.backend.db.collection('user-blocks').add({ user_id: 'userC', block_uid: 'userA' })
   tokA = await t.tokenFor('userA')
   tokB = await t.tokenFor('userB')
-  objects['test-acting'] = defineObject({
+  // an object of the test's own, outside the map of the app's cloud objects
+  const testActing: CloudObject = {
     name: 'test-acting',
     failures: 'resolve',
     methods: {
@@ -37,7 +38,8 @@ beforeAll(async () => {
         return ok(me)
       },
     },
-  })
+  }
+  objects['test-acting'] = testActing
 })
 afterAll(async () => {
   delete objects['test-acting']

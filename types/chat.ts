@@ -73,33 +73,99 @@ export interface ChatMessage {
   [key: string]: unknown
 }
 
+/**
+ * A message as the back end stores and answers it (collection `chat-msg`). A plain object type,
+ * so that it is also a ChatMessage.
+ */
+export type StoredMessage = {
+  _id: string
+  conversation_id: string
+  type: string
+  body: unknown
+  from_uid: string
+  /** one-to-one: the recipient */
+  to_uid?: string
+  /** group: the group */
+  group_id?: string
+  create_time: number
+  client_create_time?: number
+  appId?: string
+  about_msg_id?: string
+  extra?: Record<string, unknown>
+  chat_source?: { group_id: string }
+  /** the sender's name and picture when the message was sent */
+  nickname?: string
+  avatar_file?: AvatarFile | null
+  /** sent while the two users were not friends (the greeting rule reads it) */
+  no_friend?: boolean
+}
+
+/** one user's side of a conversation as the back end stores it (collection `chat-conversation`) */
+export type StoredConversation = {
+  _id: string
+  user_id: string
+  /** the conversation id: "single_…" one-to-one, "group_" + group id */
+  id: string
+  /** 1 one-to-one, 2 group */
+  type: 1 | 2
+  friend_uid?: string
+  group_id?: string
+  unread_count: number
+  last_msg?: LastMessage | null
+  note: string
+  /** ms of the last activity */
+  time: number
+  create_time: number
+  pinned?: boolean
+  mute?: boolean
+  hidden?: boolean
+  /** groups: 1 once the user has left */
+  leave?: 0 | 1
+}
+
+export type LastMessage = Pick<StoredMessage, '_id' | 'type' | 'body' | 'from_uid' | 'create_time' | 'extra' | 'no_friend'>
+
 export type JoinOption = 'freeAccess' | 'needPermission' | 'disableApply'
 
-/** a chat group (collection `chat-group`); city chat rooms have `type` "talvo_lts" */
-export interface ChatGroup {
-  _id: string
-  name: string
+/** a chat group as the chat client holds it (the stored group, below); city chat rooms have `type` "talvo_lts" */
+export interface ChatGroup extends Omit<StoredGroup, 'avatar_file' | 'create_time'> {
   avatar_file?: AvatarFile | null
-  join_option: JoinOption
-  mute_all_members: boolean
-  /** the creator (absent for city rooms) */
-  user_id?: string
-  member_count: number
-  type?: string
-  city?: string
   create_time?: number
-  last_msg_time?: number
   [key: string]: unknown
 }
 
-/** one member of a group (collection `chat-group-member`) */
-export interface ChatGroupMember {
-  _id?: string
+/** a group as the back end stores it; a plain object type, so that it is also a ChatGroup */
+export type StoredGroup = {
+  _id: string
+  name: string
+  avatar_file?: { extname?: string; name?: string; url: string } | null
+  join_option: JoinOption
+  mute_all_members: boolean
+  /** the creator; absent for city rooms */
+  user_id?: string
+  member_count: number
+  type?: string
+  /** city rooms: the city */
+  city?: string
+  create_time: number
+  /** ms of the group's last message */
+  last_msg_time?: number
+}
+
+/** one member of a group as the back end stores it (collection `chat-group-member`) */
+export type StoredMember = {
+  _id: string
   group_id: string
   user_id: string
   /** "admin" marks an administrator */
   role: string[]
   mute_type: number
+  create_time: number
+}
+
+/** a member as the chat client holds it: the stored record, with the member's user record added */
+export interface ChatGroupMember extends Omit<StoredMember, '_id' | 'create_time'> {
+  _id?: string
   create_time?: number
   /** the member's user record, as the chat client adds it */
   users?: Pick<UserInfo, '_id' | 'nickname' | 'avatar_file'> & Record<string, unknown>
@@ -156,14 +222,34 @@ export interface ConversationRecord extends Omit<Conversation, 'group' | 'remind
   create_time?: number
 }
 
+/** one side of a friendship (collection `chat-friend`): `user_id` has `friend_uid` as a friend */
+export interface Friendship {
+  _id: string
+  user_id: string
+  friend_uid: string
+  create_time?: number
+  [key: string]: unknown
+}
+
+/** `user_id` follows `follow_uid` (collection `chat-follow`) */
+export interface Follow {
+  _id: string
+  user_id: string
+  follow_uid: string
+  create_time?: number
+  [key: string]: unknown
+}
+
 /** a friend invitation (collection `chat-friend-invite`); state 0 open, 100 agreed, -100 refused */
-export interface FriendInvite {
+export type FriendInvite = {
   _id: string
   from_uid: string
   to_uid: string
   message: string
   state: number
   create_time: number
+  /** ms of the answer */
+  update_time?: number
 }
 
 /** a request to join a group (collection `chat-group-join`) */
@@ -215,8 +301,8 @@ export function isUnread(n: { is_read?: unknown } | null | undefined): boolean {
   return n?.is_read === 0 || n?.is_read === false
 }
 
-/** a notification (collection `chat-notification`) */
-export interface Notification {
+/** a notification as the back end makes it (collection `chat-notification`): every one has its key and data */
+export type StoredNotification = {
   _id: string
   user_id: string
   /** UNREAD (0) or false: unread; READ (true) or 1: read */
@@ -225,6 +311,11 @@ export interface Notification {
   title: string
   content: string
   path: string
+  payload: NotificationPayload & { unique: string; data: Record<string, unknown> }
+}
+
+/** a notification as the chat client holds it */
+export interface Notification extends Omit<StoredNotification, 'payload'> {
   payload: NotificationPayload
   /** set on the phone by the notification card */
   isFollow?: boolean

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { appConfig } from '@/pages'
+import { appConfig } from '@/pageTable'
 
 /**
  * The app root's long-lived data, reached from anywhere through getApp().

@@ -17,8 +17,8 @@ import {
   switchTabbar,
 } from './feedback'
 
-const { chooseImage } = vi.hoisted(() => ({ chooseImage: vi.fn(async () => 'picked') }))
-vi.mock('./navigationUtils', () => ({ chooseImage, chooseVideo: undefined, default: undefined }))
+const { chooseImage, chooseVideo } = vi.hoisted(() => ({ chooseImage: vi.fn(() => 'picked'), chooseVideo: vi.fn() }))
+vi.mock('./navigationUtils', () => ({ chooseImage, chooseVideo }))
 
 let store: ReturnType<typeof useGlobalStore>
 let stack: string[]
@@ -215,7 +215,7 @@ describe('popup requests', () => {
 })
 
 describe('installFeedback', () => {
-  it('puts the calls on the kit; the pickers forward unchanged, a missing operation only logs', async () => {
+  it('puts the calls on the kit; the pickers forward unchanged to the app-wide navigation', async () => {
     const saved = { ...kit }
     try {
       installFeedback()
@@ -228,9 +228,8 @@ describe('installFeedback', () => {
       const opts = { count: 9, sourceType: ['album'] }
       await expect(kit.zv_chooseImage!(opts)).resolves.toBe('picked')
       expect(chooseImage).toHaveBeenCalledWith(opts)
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-      await kit.zv_chooseVideo!({})
-      expect(warn).toHaveBeenCalledWith('navigationUtils.chooseVideo: not available yet')
+      await kit.zv_chooseVideo!({ maxDuration: 15 })
+      expect(chooseVideo).toHaveBeenCalledWith({ maxDuration: 15 })
     } finally {
       Object.assign(kit, saved)
     }

@@ -10,11 +10,14 @@ import { cloudSettings } from '@platform/cloud'
 import { $t } from '@/lang'
 import { useGlobalStore } from '@/store'
 import type { LoadingOptions, ModalOptions, PopupDescriptor } from '@/store'
+import { chooseImage, chooseVideo } from './navigationUtils'
+import type { ImageOptions, VideoOptions } from './permissionUtils'
+import { ROUTES } from '@/routeNames'
 
-export const POPUP_PAGE = 'pages/CustomPopup/CustomPopup'
+export const POPUP_PAGE = ROUTES.popup
 export const TOAST_DURATION = 3000
 /** the page of each tab of the custom tab bar, by index */
-export const TAB_PAGES = ['pages/home/home', 'pages/shows/shows', 'pages/activity/activity', 'pages/chat/index'] as const
+export const TAB_PAGES = [ROUTES.home, ROUTES.shows, ROUTES.activity, ROUTES.chatTab] as const
 
 const isNewPage = (v: unknown) => v === true || v === 1
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -142,21 +145,6 @@ export function closePopupPages(): void {
   void kit.navigateBack({ delta: n, fail: (res) => console.warn('closePopupPages:', res.errMsg) })
 }
 
-type NavigationUtils = Record<string, unknown>
-// the app-wide navigation module, when the app has it
-const navigationModules = import.meta.glob<NavigationUtils>('./navigationUtils.ts', { eager: true })
-
-/** Calls an operation of the app-wide navigation module; while it has no such operation, the call only logs. */
-export async function callNavigationUtils(name: string, ...args: unknown[]): Promise<unknown> {
-  const mod = navigationModules['./navigationUtils.ts']
-  const fn = mod?.[name] ?? (mod?.default as NavigationUtils | undefined)?.[name]
-  if (typeof fn !== 'function') {
-    console.warn(`navigationUtils.${name}: not available yet`)
-    return undefined
-  }
-  return fn(...args)
-}
-
 /** Puts the app's feedback calls on the kit; every later caller, the kit's own views included, goes through them. */
 export function installFeedback(): void {
   kit.showModal = showModal
@@ -165,7 +153,7 @@ export function installFeedback(): void {
   kit.hideLoading = hideLoading
   kit.setTabBarBadge = setTabBarBadge
   kit.switchTabbar = switchTabbar
-  kit.zv_chooseImage = (opts: unknown) => callNavigationUtils('chooseImage', opts)
-  kit.zv_chooseVideo = (opts: unknown) => callNavigationUtils('chooseVideo', opts)
+  kit.zv_chooseImage = async (opts: ImageOptions) => chooseImage(opts)
+  kit.zv_chooseVideo = async (opts: VideoOptions) => chooseVideo(opts)
   kit.showPopup = showPopup
 }

@@ -51,7 +51,7 @@ export async function uploadToCloud(localPath: string, kind: string, cloudPath =
         size,
         resolution: { width: width || 0, height: height || 0 },
         duration: type === 'video' ? duration || 0 : 0,
-        uploadUser: uid,
+        uploadUser: uid ?? '',
       })
       // the report is part of the upload: a refused report fails the whole call
       if (!report || (report.errCode !== 0 && report.errCode !== '0')) throw report

@@ -56,12 +56,8 @@ export const globalMixin: ComponentOptions = {
       this.homebarHeight = kit.getSystemInfoSync().safeAreaInsets?.bottom || 0
     },
     /** forwards to the request wrapper: resolves and rejects as it does */
-    $importObject(object: string, method: string, args?: unknown): Promise<any> {
-      return request.importObject(object, method, args)
-    },
-    $callFunction(name: string, data?: unknown): Promise<any> {
-      return request.callFunction(name, data)
-    },
+    $importObject: request.importObject,
+    $callFunction: request.callFunction,
   },
 }
 
@@ -86,7 +82,7 @@ declare module 'vue' {
     $basePadding_8: number
     $setStatusBarHeight: () => void
     $setHomebarHeight: () => void
-    $importObject: (object: string, method: string, args?: unknown) => Promise<any>
-    $callFunction: (name: string, data?: unknown) => Promise<any>
+    $importObject: typeof request.importObject
+    $callFunction: typeof request.callFunction
   }
 }

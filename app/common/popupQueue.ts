@@ -8,6 +8,7 @@
 import { kit } from '@platform/kit'
 import { showPopup } from './feedback'
 import '@/components/zvRewardsReceived/register'
+import { ROUTES } from '@/routeNames'
 
 export type PopupQueueType = 'sign' | 'receivedAward' | 'achievementRewards'
 
@@ -37,8 +38,8 @@ export const QUEUE_GAP_MS = 320
 export const UPGRADE_STEP_MS = 300
 
 /** the level-up page and the received-prize page the upgrade chain opens */
-export const LEVEL_UP_PAGE = 'pages/avatarFrame/popup_upgrade/popup_upgrade'
-export const SIGN_CONFIRM_PAGE = 'pages/user-sign/signConfirm'
+export const LEVEL_UP_PAGE = ROUTES.levelUp
+export const SIGN_CONFIRM_PAGE = ROUTES.signConfirm
 
 /**
  * The queue, in memory only: waiting items oldest first, the one on screen at the head (it stays

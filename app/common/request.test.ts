@@ -10,6 +10,9 @@ vi.mock('@platform/cloud/transport', () => ({ send: vi.fn() }))
 const sendMock = vi.mocked(send)
 const argsSent = (i = 0) => ((sendMock.mock.calls[i][0] as Outgoing).json as { args: unknown[] }).args
 const reply = (r: WireReply) => sendMock.mockResolvedValueOnce(r)
+/** the wrapper called with names and arguments outside the map of cloud objects: its handling does not depend on them */
+const callAny = request.importObject as unknown as (object: string, method: string, args?: unknown) => Promise<unknown>
+const callFunctionAny = request.callFunction as unknown as (name: string, data: unknown) => Promise<unknown>
 
 let log: string[]
 beforeEach(() => {
@@ -35,7 +38,7 @@ describe('request.importObject', () => {
   ])('%s', async (_name, args, expected) => {
     reply({ ok: true, result: { errCode: 3, errMsg: 'no' } })
     // a resolved failure is the method's answer, returned unchanged
-    await expect(request.importObject('user-location', 'getJSDInfo', args)).resolves.toEqual({ errCode: 3, errMsg: 'no' })
+    await expect(callAny('user-location', 'getJSDInfo', args)).resolves.toEqual({ errCode: 3, errMsg: 'no' })
     expect(argsSent()).toEqual(expected)
     expect(log).toEqual([`showLoading {"title":"加载中...","mask":true}`, 'hideLoading'])
   })
@@ -67,18 +70,18 @@ describe('request.importObject', () => {
 describe('request.callFunction', () => {
   it('resolves with the result', async () => {
     reply({ ok: true, result: { errCode: 0, n: 1 } })
-    await expect(request.callFunction('sendMesageGif', { a: 1 })).resolves.toEqual({ errCode: 0, n: 1 })
+    await expect(callFunctionAny('sendMesageGif', { a: 1 })).resolves.toEqual({ errCode: 0, n: 1 })
   })
 
   it('toasts at once and rejects with the data of the detail', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const detail = { errCode: 5, errMsg: '金币不足', data: { need: 3 } }
     reply({ ok: false, error: { errCode: 5, errMsg: '金币不足', detail } })
-    await expect(request.callFunction('sendMesageGif', {})).rejects.toEqual({ errCode: 5, errMsg: '金币不足', data: { need: 3 } })
+    await expect(callFunctionAny('sendMesageGif', {})).rejects.toEqual({ errCode: 5, errMsg: '金币不足', data: { need: 3 } })
     expect(log.slice(1)).toEqual(['toast 金币不足', 'hideLoading'])
 
     reply({ ok: false, error: { errCode: 'NETWORK_ERROR', errMsg: 'Failed to fetch' } })
-    await expect(request.callFunction('f', {})).rejects.toEqual({ errCode: 'NETWORK_ERROR', errMsg: 'Failed to fetch', data: undefined })
+    await expect(callFunctionAny('f', {})).rejects.toEqual({ errCode: 'NETWORK_ERROR', errMsg: 'Failed to fetch', data: undefined })
   })
 })
 
@@ -101,7 +104,7 @@ describe('inviteCodeInterceptor', () => {
   ])('%s', async (_name, method, clip, code) => {
     vi.spyOn(navigator.clipboard, 'readText').mockResolvedValue(clip)
     const form = { mobile: '13800000000' }
-    await request.importObject('account-co', method, [form, 2])
+    await callAny('account-co', method, [form, 2])
     expect(argsSent()).toEqual([{ mobile: '13800000000', inviteCode: code }, 2])
     expect(argsSent()[0]).toHaveProperty('inviteCode')
     expect(form).not.toHaveProperty('inviteCode')
@@ -116,7 +119,7 @@ describe('inviteCodeInterceptor', () => {
     ['user-infos', 'loginByEmailCode'],
   ])('%s %s gets nothing and the clipboard is not read', async (object, method) => {
     const read = vi.spyOn(navigator.clipboard, 'readText').mockResolvedValue(`appInvitationCode:${CODE25}`)
-    await request.importObject(object, method, [{ a: 1 }])
+    await callAny(object, method, [{ a: 1 }])
     expect(argsSent()[0]).toEqual({ a: 1 })
     expect(argsSent()[0]).not.toHaveProperty('inviteCode')
     expect(read).not.toHaveBeenCalled()
@@ -128,7 +131,7 @@ describe('inviteCodeInterceptor', () => {
   ])('%s means no code and does not hold the call past the time-out', async (_name, readText) => {
     vi.useFakeTimers()
     vi.spyOn(navigator.clipboard, 'readText').mockImplementation(readText)
-    const call = request.importObject('account-co', 'loginByOneTap', [{ token: 'carrier' }])
+    const call = callAny('account-co', 'loginByOneTap', [{ token: 'carrier' }])
     await vi.advanceTimersByTimeAsync(1499)
     if (_name.includes('never')) expect(sendMock).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

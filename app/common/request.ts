@@ -18,6 +18,8 @@ import {
 } from '@platform/cloud'
 import { getClipboardData } from '@platform/device/clipboard'
 import type { CloudErrorRecord, ErrCode } from '@shared/cloud'
+import type { CloudFunctions, FunctionName } from '@shared/functions'
+import type { CloudObjects, MethodName, ObjectName } from '@shared/objects'
 import { $t } from '@/lang'
 
 export interface RequestFailure {
@@ -69,6 +71,17 @@ function noticeMark(): number {
   return noticeCount
 }
 
+type ParamsOf<F> = F extends (...args: infer P) => unknown ? P : never
+type AnswerOf<F> = F extends (...args: never[]) => Promise<infer R> ? R : never
+
+/**
+ * How the wrapper takes a method's arguments: their list, the only argument of a one-argument
+ * method (unless that argument is itself a list), or nothing when the method needs none.
+ */
+export type CallArgs<P extends unknown[]> = P | (P extends [infer A] ? Exclude<A, readonly unknown[]> : never) | ([] extends P ? undefined : never)
+
+type MethodOf<N extends ObjectName, M extends MethodName<N>> = CloudObjects[N][M]
+
 function callWith(method: (...a: unknown[]) => Promise<unknown>, args: unknown): Promise<unknown> {
   if (Array.isArray(args)) return method(...args)
   if (args === undefined) return method()
@@ -85,11 +98,15 @@ export const request = {
    * Calls `method` of the cloud object `object`: a list of arguments is spread into the call,
    * any other value is the only argument, nothing means no argument.
    */
-  async importObject(object: string, method: string, args?: unknown): Promise<any> {
+  async importObject<N extends ObjectName, M extends MethodName<N>>(
+    object: N,
+    method: M,
+    ...[args]: [] extends ParamsOf<MethodOf<N, M>> ? [args?: CallArgs<ParamsOf<MethodOf<N, M>>>] : [args: CallArgs<ParamsOf<MethodOf<N, M>>>]
+  ): Promise<AnswerOf<MethodOf<N, M>>> {
     request.showLoading()
     try {
       const handle = cloudImportObject(object, { customUI: true })
-      return await callWith(handle[method], args)
+      return (await callWith(handle[method] as (...a: unknown[]) => Promise<unknown>, args)) as AnswerOf<MethodOf<N, M>>
     } catch (e) {
       const err = (e ?? {}) as Partial<CloudErrorRecord>
       const failure: RequestFailure = { errCode: err.errCode as ErrCode, errMsg: err.errMsg as string, data: err.data }
@@ -104,10 +121,10 @@ export const request = {
   },
 
   /** Calls a cloud function and resolves with its result (the client shows no views for it). */
-  async callFunction(name: string, data?: unknown): Promise<any> {
+  async callFunction<N extends FunctionName>(name: N, data: CloudFunctions[N]['data']): Promise<CloudFunctions[N]['result']> {
     request.showLoading()
     try {
-      const res = await cloudCallFunction({ name, data })
+      const res = await cloudCallFunction<N>({ name, data })
       return res.result
     } catch (e) {
       const err = (e ?? {}) as Partial<CloudErrorRecord>

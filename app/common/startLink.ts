@@ -6,7 +6,7 @@
  * from an address.
  */
 import { kit, takeStartLink, type NavResult } from '@platform/kit'
-import { findPage } from '@/pages'
+import { findPage } from '@/pageTable'
 import { switchTabbar } from './feedback'
 
 export const HOME_URL = '/pages/home/home'

@@ -2,17 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls: string[] = []
 let queue: unknown[] = []
-let grantCode = 0
 const account = { hasLogin: true, userInfo: { _id: 'me', nickname: '小明', gender: 2 } as Record<string, unknown> }
 
 vi.mock('@platform/cloud', () => ({
   importObject: (name: string) =>
     new Proxy({}, {
-      get: (_t, method: string) => async (...args: unknown[]) => {
+      get: (_t, method: string) => async () => {
         calls.push(`${name}.${method}`)
         if (method === 'getAwaitTaskQueue') return { errCode: 0, data: queue }
-        if (method === 'buyGoodsSuccess') return { errCode: grantCode }
-        if (method === 'addUser') return { errCode: 'refused', args }
         return { errCode: 0 }
       },
     }),
@@ -26,7 +23,6 @@ const events: string[] = []
 beforeEach(() => {
   calls.length = 0
   events.length = 0
-  grantCode = 0
   account.hasLogin = true
   resetTaskQueueClock()
   $off()
@@ -36,22 +32,11 @@ beforeEach(() => {
 const task = (id: string, type: number, uid = 'me') => ({ _id: id, uid, type, contentId: `order-${id}`, extraData: { content_id: `c-${id}`, user_id: uid } })
 
 describe('post-payment task check', () => {
-  it("signs up for a paid activity whatever the answer, skips other users' tasks and unknown types", async () => {
-    queue = [task('t1', 1), task('t2', 1, 'someone-else'), task('t3', 3)]
+  it('leaves paid sign-ups and goods grants pending: only the queue is read, nothing is marked done, no event', async () => {
+    queue = [task('t1', 1), task('t2', 1, 'someone-else'), task('g', 2), task('t3', 3)]
     await checkAwaitTaskQueue()
-    expect(calls).toEqual(['user_task_queue.getAwaitTaskQueue', 'nearby_activity.addUser', 'user_task_queue.doneTaskQueue'])
-    expect(events).toEqual(['orders_pay_success', 'activity_addUser_success'])
-  })
-
-  it.each([
-    [0, ['user_task_queue.getAwaitTaskQueue', 'user_level.buyGoodsSuccess', 'user_task_queue.doneTaskQueue'], ['orders_pay_success', 'mall_buy_success']],
-    [1, ['user_task_queue.getAwaitTaskQueue', 'user_level.buyGoodsSuccess'], []],
-  ])('a goods grant answering %s marks the task done only on success', async (code, expectedCalls, expectedEvents) => {
-    grantCode = code
-    queue = [task('g', 2)]
-    await checkAwaitTaskQueue()
-    expect(calls).toEqual(expectedCalls)
-    expect(events).toEqual(expectedEvents)
+    expect(calls).toEqual(['user_task_queue.getAwaitTaskQueue'])
+    expect(events).toEqual([])
   })
 
   it('skips a second check within 5 s and does nothing while signed out', async () => {

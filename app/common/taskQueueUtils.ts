@@ -1,39 +1,15 @@
 import { importObject } from '@platform/cloud'
 import { useAccountStore } from '@platform/account'
-import { kit } from '@platform/kit'
 
 /**
- * After a payment the back end queues a task for the paying user; the app carries it out (signs the
- * user up for the paid activity, or has the bought goods granted), marks it done and tells the open
- * pages. One check runs at a time in effect: a check within 5 s of the last one that ran is skipped.
+ * After a payment the back end queues a task for the paying user (1: sign up for the paid
+ * activity, 2: grant the bought goods). The back end cannot yet carry out either kind for the
+ * app, so the check reads the caller's pending tasks and leaves them pending: nothing is marked
+ * done and no event is raised before the task's work is done. One check runs at a time in
+ * effect: a check within 5 s of the last one that ran is skipped.
  */
 const SKIP_WITHIN_MS = 5000
 let lastBegin: number | null = null
-
-interface TaskQueueItem {
-  _id: string
-  uid: string
-  type: number
-  contentId: string
-  extraData: { content_id?: string; user_id?: string; [k: string]: unknown }
-}
-
-type UserRecord = Record<string, any>
-
-function participantOf(user: UserRecord) {
-  return {
-    user_id: user._id,
-    nickname: user.nickname || '',
-    realName: user.realname_auth?.contact_person || '',
-    avatar: user.avatar_file?.url || '',
-    realPhone: user.mobile || '',
-    gender: user.gender || 1,
-    time: Date.now(),
-    operatingConditions: user.work_accommod?.operatingConditions || 0,
-    academic_qualification: user.study_accommod?.edu_type?.content || 0,
-    sign_in: 1,
-  }
-}
 
 export async function checkAwaitTaskQueue(): Promise<void> {
   const now = Date.now()
@@ -44,30 +20,13 @@ export async function checkAwaitTaskQueue(): Promise<void> {
   lastBegin = now
   const account = useAccountStore()
   if (!account.hasLogin) return
-  const user = account.userInfo as UserRecord
-  const uid = user._id as string
-  const queue = importObject('user_task_queue', { customUI: true })
+  const uid = (account.userInfo._id as string | undefined) ?? ''
   try {
-    const res = (await queue.getAwaitTaskQueue({ uid })) as { errCode: unknown; data?: TaskQueueItem[] }
-    if (res.errCode != 0 || !Array.isArray(res.data) || res.data.length === 0) return
-    for (const task of res.data) {
-      if (task.uid !== uid) continue
-      const extra = task.extraData ?? {}
-      if (task.type === 1) {
-        await importObject('nearby_activity', { customUI: true }).addUser({ activityId: extra.content_id, user: participantOf(user) })
-        await queue.doneTaskQueue({ uid, taskId: task._id })
-        kit.$emit('orders_pay_success', { out_trade_no: task.contentId })
-        kit.$emit('activity_addUser_success', { content_id: extra.content_id, user_id: extra.user_id })
-      } else if (task.type === 2) {
-        const granted = (await importObject('user_level', { customUI: true }).buyGoodsSuccess(uid, extra)) as { errCode: unknown }
-        if (granted.errCode != 0) continue
-        await queue.doneTaskQueue({ uid, taskId: task._id })
-        kit.$emit('orders_pay_success', { out_trade_no: task.contentId })
-        kit.$emit('mall_buy_success', { content_id: extra.content_id, user_id: extra.user_id })
-      }
-    }
+    const res = await importObject('user_task_queue', { customUI: true }).getAwaitTaskQueue({ uid })
+    if (res.errCode != 0 || !Array.isArray(res.data)) return
+    const mine = res.data.filter((task) => task.uid === uid)
+    if (mine.length) console.log('common/taskQueueUtils: pending tasks stay pending', mine.map((t) => t.type))
   } catch (err) {
-    // the tasks not worked through stay pending for the next check
     console.error('common/taskQueueUtils checkAwaitTaskQueue:', err)
   }
 }

@@ -79,7 +79,7 @@ export async function openBox_action(event: BoxDrawnEvent | null | undefined, ac
   console.log('openBox_action', event)
   const unique = event?.unique
   if (typeof unique !== 'string' || unique === '' || !account.hasLogin) return
-  const res = await importObject('box-treasure').getUserAtBoxRewards(account.userInfo?._id, unique)
+  const res = await importObject('box-treasure').getUserAtBoxRewards(account.userInfo?._id ?? '', unique)
   if (res?.errCode !== 0 || !Array.isArray(res.data) || res.data.length === 0) return
   const myReward = res.data[0] as Reward
   console.log('myReward', myReward)

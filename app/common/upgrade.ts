@@ -33,7 +33,7 @@ export async function checkVersion(): Promise<UpgradeResult> {
     const versionCode = Number(kit.getSystemInfoSync().appVersionCode) || 0
     const res = await importObject('app-version', { customUI: true }).checkVersion(versionCode)
     if (res?.errCode !== 0) throw Object.assign(new Error(res?.errMsg || 'version check failed'), { detail: res })
-    const data = res.data ?? {}
+    const data: Record<string, unknown> = res.data ?? {}
     return { ...data, code: Number(data.code) || 0, message: String(data.message ?? '') }
   } finally {
     kit.$emit(CHECK_UPDATE_EVENT, CHECK_DONE)

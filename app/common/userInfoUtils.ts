@@ -11,6 +11,7 @@ import { $t, localizedString } from '@/lang'
 import { getLocationCityName } from './locationUtils'
 import { calculateAge as yearsSince } from './timeUtils'
 import type { UserInfo } from '@shared/user'
+import { ROUTES } from '@/routeNames'
 
 export type { UserInfo }
 
@@ -39,7 +40,6 @@ export interface HomeFocusRequest {
 type Maybe<T> = T | null | undefined
 
 export const HOME_FOCUS_KEY = 'to-home-page'
-const HOME_PAGE = 'pages/home/home'
 const DAY_MS = 86_400_000
 
 const VERIFIED = 2
@@ -184,12 +184,12 @@ export const getEdu_majorIsShow = (user: Maybe<UserInfo>) => shownText(user?.stu
 export const getEdu_nameContent = (user: Maybe<UserInfo>) => textOf(user?.study_accommod?.name)
 export const getEdu_majorContent = (user: Maybe<UserInfo>) => textOf(user?.study_accommod?.major)
 
-let levelObject: CloudObject | null = null
+let levelObject: CloudObject<'user_level'> | null = null
 
 /** the back end's achievement points plus the user's level; 0 when the back end refuses */
 export async function getAchievementPoints(user: Maybe<UserInfo>): Promise<number> {
   levelObject ??= importObject('user_level', { customUI: true })
-  const res = await levelObject.getAchievementPointsByUserId(user?._id)
+  const res = await levelObject.getAchievementPointsByUserId(user?._id ?? '')
   if (res?.errCode !== 0) return 0
   return (Number(res.data) || 0) + getLevel(user)
 }
@@ -197,7 +197,7 @@ export async function getAchievementPoints(user: Maybe<UserInfo>): Promise<numbe
 /** hands a user to the home map (read when the home tab shows again) and switches to it */
 export function toHomeMap(request: HomeFocusRequest): void {
   kit.setStorageSync(HOME_FOCUS_KEY, JSON.stringify(request))
-  void kit.switchTab({ url: `/${HOME_PAGE}`, fail: (res) => console.error('toHomeMap:', res.errMsg) })
+  void kit.switchTab({ url: `/${ROUTES.home}`, fail: (res) => console.error('toHomeMap:', res.errMsg) })
 }
 
 /**

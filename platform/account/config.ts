@@ -1,7 +1,9 @@
 /**
  * The account component's configuration: the sign-in kinds the app offers, the agreements, and
- * the login router (where sign-in happens and which pages need it). `configureAccount` lets the
- * app change it before the first page opens; tests put the defaults back with no argument.
+ * the login router (where sign-in happens and which pages need it). The component names only its
+ * own pages; the app hands in its own (`setAppPages`: its sign-in page, its other sign-in pages
+ * and the pages that work signed out) at start-up. `configureAccount` lets the app change the
+ * rest before the first page opens; tests put the defaults back with no argument.
  */
 
 /** the sign-in kinds, named as the account service names them */
@@ -51,36 +53,44 @@ export const accountPages = {
   webview: `${ACCOUNT_ROOT}/pages/webview`,
 } as const
 
+/** the app's own pages the component works with, handed in by the app at start-up */
+export interface AppPages {
+  /** where sign-in happens */
+  loginPage: string
+  /** the app's sign-in pages (the sign-in page among them) */
+  signInPages: string[]
+  /** the app's other pages that work signed out (the entry page, a simple settings page) */
+  signedOutPages: string[]
+}
+
+/** until the app hands in its pages, sign-in happens on the component's own page */
+const OWN_PAGES: AppPages = { loginPage: accountPages.loginByCode, signInPages: [], signedOutPages: [] }
+
+let appPages: AppPages = OWN_PAGES
+
 function defaults(): AccountConfig {
-  const signInPages = [
-    'pages/login/login',
-    'pages/login/login-with-pwd',
-    'pages/login/login-with-pwd-confirm',
-    'pages/login/login_validate_register',
-    `${ACCOUNT_ROOT}/pages/login-*`,
-    `${ACCOUNT_ROOT}/pages/register*`,
-  ]
+  const signInPages = [...appPages.signInPages, `${ACCOUNT_ROOT}/pages/login-*`, `${ACCOUNT_ROOT}/pages/register*`]
   return {
     loginTypes: ['oneTap', 'password', 'sms', 'emailCode'],
     checkLoginTypes: true,
     agreements: { scope: ['login', 'register'] },
     router: {
-      loginPage: 'pages/login/login',
+      loginPage: appPages.loginPage,
       needLogin: [accountPages.userinfo],
       resToLogin: true,
     },
     signInPages,
-    signedOutPages: [
-      'pages/loading/loading',
-      ...signInPages,
-      `${ACCOUNT_ROOT}/pages/retrieve*`,
-      `${ACCOUNT_ROOT}/pages/webview`,
-      'pages/ucenter/settings/settings',
-    ],
+    signedOutPages: [...appPages.signedOutPages, ...signInPages, `${ACCOUNT_ROOT}/pages/retrieve*`, `${ACCOUNT_ROOT}/pages/webview`],
   }
 }
 
 let current: AccountConfig = defaults()
+
+/** the app's pages (start-up); the configuration is built again with them, other changes are dropped */
+export function setAppPages(pages: AppPages): void {
+  appPages = { loginPage: pages.loginPage, signInPages: [...pages.signInPages], signedOutPages: [...pages.signedOutPages] }
+  current = defaults()
+}
 
 export function accountConfig(): Readonly<AccountConfig> {
   return current

@@ -21,6 +21,7 @@ export {
 export {
   accountConfig,
   configureAccount,
+  setAppPages,
   accountPages,
   needsLogin,
   type AccountConfig,

@@ -4,7 +4,7 @@ import { kit } from '@platform/kit'
 import { getCurrentUserInfo, getToken, setToken } from '@platform/cloud'
 import { send } from '@platform/cloud/transport'
 import type { WireReply } from '@shared/cloud'
-import { configureAccount } from './config'
+import { accountPages, configureAccount, setAppPages } from './config'
 import { LOGIN_SUCCESS_EVENT, MY_CONFIG_KEY, USER_INFO_KEY, useAccountStore } from './store'
 import { fakeBackend, signInAnswer, type FakeBackend } from './testing'
 
@@ -28,7 +28,11 @@ async function signedIn(uid = 'u1', record: Record<string, unknown> = {}) {
   return store
 }
 
+/** the app's pages as the app hands them in at start-up */
+const APP_PAGES = { loginPage: 'pages/login/login', signInPages: ['pages/login/login'], signedOutPages: ['pages/loading/loading', 'pages/ucenter/settings/settings'] }
+
 beforeEach(() => {
+  setAppPages(APP_PAGES)
   localStorage.clear()
   b = fakeBackend()
   vi.mocked(send).mockImplementation((req) => b.handle(req))
@@ -229,6 +233,14 @@ describe('logout', () => {
     await store.logout()
     if (opens) expect(kit.reLaunch).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/login/login' }))
     else expect(kit.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it("before the app hands in its pages, leads to the component's own sign-in page, from the app's entry page too", async () => {
+    setAppPages({ loginPage: accountPages.loginByCode, signInPages: [], signedOutPages: [] })
+    const store = await signedIn()
+    vi.mocked(kit.getCurrentPages).mockReturnValue([{ route: 'pages/loading/loading' } as never])
+    await store.logout()
+    expect(kit.reLaunch).toHaveBeenCalledWith(expect.objectContaining({ url: `/${accountPages.loginByCode}` }))
   })
 })
 

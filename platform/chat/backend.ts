@@ -4,21 +4,13 @@
  */
 import { database, importObject, type CloudObject } from '@platform/cloud'
 import type { CloudErrorRecord, CloudResult } from '@shared/cloud'
+import { Collections } from '@shared/collections'
 
-export const COLLECTIONS = {
-  conversations: 'chat-conversation',
-  messages: 'chat-msg',
-  friends: 'chat-friend',
-  follows: 'chat-follow',
-  groups: 'chat-group',
-  members: 'chat-group-member',
-  notifications: 'chat-notification',
-  users: 'account-users',
-} as const
+export const COLLECTIONS = Collections
 
-let chatCoHandle: CloudObject | null = null
+let chatCoHandle: CloudObject<'chat-co'> | null = null
 
-export function chatCo(): CloudObject {
+export function chatCo(): CloudObject<'chat-co'> {
   return (chatCoHandle ??= importObject('chat-co', { customUI: true }))
 }
 

@@ -249,7 +249,7 @@ export const useConversationStore = defineStore('chat-conversation', () => {
     inner.historyPending = (async () => {
       try {
         const oldest = c.msgList.find((m) => m.create_time !== undefined)?.create_time
-        const query: Record<string, unknown> = { conversation_id: c.id, limit: HISTORY_PAGE }
+        const query: { conversation_id: string; limit: number; before_time?: number } = { conversation_id: c.id, limit: HISTORY_PAGE }
         if (oldest !== undefined) query.before_time = oldest
         const { list, hasMore: more } = pageOf<ChatMessage>(await chatCo().getMsgList(query))
         if (!sameSession(started)) return c.msgList

@@ -1,8 +1,10 @@
 /**
- * What the chat client takes from its surroundings: the account component's store (when the
- * app has it), the push socket factory and address, and the session counter that lets a load
- * started for one signed-in user drop its answer when another user has signed in meanwhile.
+ * What the chat client takes from its surroundings: the account component's store, the app's
+ * chat page (handed in by the app at start-up), the push socket factory and address, and the
+ * session counter that lets a load started for one signed-in user drop its answer when another
+ * user has signed in meanwhile.
  */
+import { useAccountStore } from '@platform/account'
 import type { SocketFactory } from '@platform/device/socket'
 
 /** the part of the account store the chat client uses */
@@ -14,16 +16,16 @@ export interface AccountStoreLike {
 }
 
 export interface ChatEnv {
-  /** the account store, or undefined when the app has none */
+  /** the account store (tests may leave it out) */
   account: () => AccountStoreLike | undefined
+  /** the app's page that shows one chat, opened by `toChat` */
+  chatPage?: string
   socketFactory?: SocketFactory
   pushUrl?: string | (() => string)
 }
 
-const accountModules = import.meta.glob<{ useAccountStore?: () => AccountStoreLike }>('../account/index.ts', { eager: true })
-
 const defaults: ChatEnv = {
-  account: () => Object.values(accountModules)[0]?.useAccountStore?.(),
+  account: () => useAccountStore(),
 }
 
 let env: ChatEnv = { ...defaults }

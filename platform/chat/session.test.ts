@@ -7,6 +7,7 @@ import { send } from '@platform/cloud/transport'
 import { SOCKET_CLOSED } from '@platform/device/socket'
 import type { Notification } from '@shared/chat'
 import { chatClient } from './index'
+import { configureChat } from './env'
 import { login, onInitDataAfter, shutdown, toChat } from './session'
 import { FakeBackend, settle, startClient, type Harness } from './testing'
 
@@ -161,8 +162,13 @@ describe('pushed events', () => {
 })
 
 describe('opening chats and signing in', () => {
-  it('toChat opens the chat page with one pair per key, records as JSON text', () => {
+  it("toChat opens the app's chat page with one pair per key, records as JSON text; without a page handed in it opens nothing", () => {
     const nav = vi.spyOn(kit, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    toChat({ user_id: 'bob' })
+    expect(nav).not.toHaveBeenCalled()
+    expect(error).toHaveBeenCalledWith('chat: no chat page was handed in')
+    configureChat({ chatPage: 'pages/chat/chat' })
     toChat({ user_id: 'bob', source: { group_id: 'g1' } })
     expect(nav).toHaveBeenCalledWith({ url: '/pages/chat/chat?user_id=bob&source={"group_id":"g1"}&', animationType: 'pop-in', animationDuration: 300 })
   })

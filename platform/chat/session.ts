@@ -263,11 +263,9 @@ export function pushClient(): PushClient | null {
 
 /* ---------- chat-open, sign-in and sign-out ---------- */
 
-export const CHAT_PAGE = 'pages/chat/chat'
-
 /**
- * Opens a chat: on a wide screen the chat tab hears `chat-toChat`; on a phone the chat page
- * opens with one query pair per key (records as JSON text), each followed by "&".
+ * Opens a chat: on a wide screen the chat tab hears `chat-toChat`; on a phone the app's chat
+ * page opens with one query pair per key (records as JSON text), each followed by "&".
  */
 export function toChat(record: Record<string, unknown>): Promise<unknown> | void {
   if (!record || typeof record !== 'object') return
@@ -279,7 +277,12 @@ export function toChat(record: Record<string, unknown>): Promise<unknown> | void
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)}&`)
     .join('')
-  return kit.navigateTo({ url: `/${CHAT_PAGE}?${query}`, animationType: 'pop-in', animationDuration: 300 })
+  const page = chatEnv().chatPage
+  if (!page) {
+    console.error('chat: no chat page was handed in')
+    return
+  }
+  return kit.navigateTo({ url: `/${page}?${query}`, animationType: 'pop-in', animationDuration: 300 })
 }
 
 /** signs in to the chat service with a password sign-in record; completes the account store's sign-in */

@@ -129,6 +129,7 @@ export function startClient(backend: FakeBackend, opts: { uid?: string | null; a
   const uid = opts.uid === undefined ? 'me' : opts.uid
   if (uid) setToken({ token: `tok-${uid}`, tokenExpired: Date.now() + 86_400_000, uid })
   const sockets: FakeSocket[] = []
+  configureChat()
   configureChat({
     account: () => opts.account,
     pushUrl: 'ws://test/ws',

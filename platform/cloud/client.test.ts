@@ -6,6 +6,7 @@ import { send, type Outgoing } from './transport'
 import {
   addInterceptor,
   callFunction,
+  callObjectAt,
   clearToken,
   getCurrentUserInfo,
   getTempFileURL,
@@ -13,11 +14,15 @@ import {
   importObject,
   offRefreshToken,
   onRefreshToken,
+  postStandIn,
   removeInterceptor,
   setFailureWords,
   setToken,
   uploadFile,
 } from './index'
+
+/** a handle of an object the typed map does not hold: what a stale client would call */
+const untypedObject = importObject as unknown as (name: string, opts?: object) => Record<string, () => Promise<unknown>>
 
 vi.mock('./transport', () => ({ send: vi.fn() }))
 const sendMock = vi.mocked(send)
@@ -41,13 +46,13 @@ afterEach(() => {
 describe('importObject', () => {
   it('posts positional arguments and resolves a failing CloudResult as the answer', async () => {
     reply({ ok: true, result: { errCode: 'NOT_FOUND', errMsg: '没有' } })
-    const res = await importObject('user-infos', { customUI: true }).getUser('u1', 5, { a: 1 })
+    const res = await importObject('user-location', { customUI: true }).queryNearbyUsers([121.5, 31.2], 5)
     expect(res).toEqual({ errCode: 'NOT_FOUND', errMsg: '没有' })
-    expect(sent()).toMatchObject({ path: '/cloud/object/user-infos/getUser', json: { args: ['u1', 5, { a: 1 }] } })
+    expect(sent()).toMatchObject({ path: '/cloud/object/user-location/queryNearbyUsers', json: { args: [[121.5, 31.2], 5] } })
   })
 
   it('is not a thenable, so it can be awaited or returned from async code', async () => {
-    const handle = importObject('x')
+    const handle = importObject('user-infos')
     expect(await Promise.resolve(handle)).toBe(handle)
   })
 
@@ -65,7 +70,7 @@ describe('importObject', () => {
       order.push('send')
       return fail('SERVER_ERROR', '服务器开小差了')
     })
-    await expect(importObject('o', options).m()).rejects.toMatchObject({ errCode: 'SERVER_ERROR', errMsg: '服务器开小差了' })
+    await expect(importObject('account-config', options).getMyConfig()).rejects.toMatchObject({ errCode: 'SERVER_ERROR', errMsg: '服务器开小差了' })
     if (view === 'none') expect(order).toEqual(['send'])
     else expect(order).toEqual(['showLoading', 'send', 'hideLoading', view === 'modal' ? 'showModal' : 'showToast'])
     if (view === 'modal') expect(kit.showModal).toHaveBeenCalledWith({ content: '服务器开小差了', showCancel: false })
@@ -74,11 +79,11 @@ describe('importObject', () => {
   })
 
   it('uses the kit feedback calls installed at call time', async () => {
-    const handle = importObject('o')
+    const handle = importObject('account-config')
     const replaced = vi.fn()
     kit.showModal = replaced
     reply(fail('SERVER_ERROR'))
-    await expect(handle.m()).rejects.toBeTruthy()
+    await expect(handle.getMyConfig()).rejects.toBeTruthy()
     expect(replaced).toHaveBeenCalledOnce()
   })
 })
@@ -104,21 +109,21 @@ describe('failures no method answered, once the app gave its words', () => {
     ['a method the server does not have', fail('FUNCTION_NOT_FOUND', '云对象 o.m 不存在'), '服务器开小差了，请稍后再试'],
   ])('%s rejects with the words, in the error view too', async (_name, wire, words) => {
     reply(wire)
-    await expect(importObject('o').m()).rejects.toMatchObject({ errCode: wire.error.errCode, errMsg: words, message: words })
+    await expect(untypedObject('o').m()).rejects.toMatchObject({ errCode: wire.error.errCode, errMsg: words, message: words })
     expect(kit.showModal).toHaveBeenCalledWith({ content: words, showCancel: false })
   })
 
   it('asks for the words when the failure happens, in the language shown then', async () => {
     language = 'en'
     reply(fail('NETWORK_ERROR', 'Failed to fetch'))
-    await expect(callFunction({ name: 'f' })).rejects.toMatchObject({ errMsg: 'The network is having some issues~' })
+    await expect(callFunction({ name: 'f' } as never)).rejects.toMatchObject({ errMsg: 'The network is having some issues~' })
   })
 
   it("keeps a method's own refusal as the server wrote it", async () => {
     reply(fail('INVALID_PARAM', '请输入密码'))
     await expect(importObject('account-co', { customUI: true }).login({})).rejects.toMatchObject({ errMsg: '请输入密码' })
     reply(fail('TOKEN_EXPIRED', '登录状态无效，请重新登录'))
-    await expect(importObject('o', { customUI: true }).m()).rejects.toMatchObject({ errMsg: '登录状态无效，请重新登录' })
+    await expect(untypedObject('o', { customUI: true }).m()).rejects.toMatchObject({ errMsg: '登录状态无效，请重新登录' })
   })
 })
 
@@ -140,8 +145,8 @@ describe('the importObject interceptor', () => {
       seen.push('send')
       return { ok: true, result: (req.json as { args: unknown[] }).args }
     })
-    await importObject('account-co', { customUI: true }).login({ user: 'a' })
-    expect(seen).toEqual(['invoke account-co.login', 'send', 'success [{"user":"a","inviteCode":"C"}]', 'complete'])
+    await importObject('account-co', { customUI: true }).login({ mobile: 'a' })
+    expect(seen).toEqual(['invoke account-co.login', 'send', 'success [{"mobile":"a","inviteCode":"C"}]', 'complete'])
 
     seen.length = 0
     reply(fail('account-banned'))
@@ -157,14 +162,16 @@ describe('the importObject interceptor', () => {
 })
 
 describe('callFunction', () => {
+  const GIFT = { to_user_id: 'u2', gift_id: 'rose' }
+
   it('resolves { result } and rejects with the function result as detail', async () => {
     reply({ ok: true, result: { errCode: 0, sent: 3 } })
-    await expect(callFunction({ name: 'sendMesageGif', data: { n: 1 } })).resolves.toEqual({ result: { errCode: 0, sent: 3 } })
-    expect(sent()).toMatchObject({ path: '/cloud/function/sendMesageGif', json: { data: { n: 1 } } })
+    await expect(callFunction({ name: 'sendMesageGif', data: GIFT })).resolves.toEqual({ result: { errCode: 0, sent: 3 } })
+    expect(sent()).toMatchObject({ path: '/cloud/function/sendMesageGif', json: { data: GIFT } })
 
     const detail = { errCode: 7, errMsg: '余额不足', data: { left: 0 } }
     reply({ ok: false, error: { errCode: 7, errMsg: '余额不足', detail } })
-    await expect(callFunction({ name: 'sendMesageGif', data: {} })).rejects.toMatchObject({ errCode: 7, errMsg: '余额不足', detail })
+    await expect(callFunction({ name: 'sendMesageGif', data: GIFT })).rejects.toMatchObject({ errCode: 7, errMsg: '余额不足', detail })
   })
 })
 
@@ -174,7 +181,7 @@ describe('the current user and the token', () => {
   it('sends the stored token and never shows it in the user info', async () => {
     signIn()
     reply({ ok: true, result: 1 })
-    await importObject('o', { customUI: true }).m()
+    await importObject('account-config', { customUI: true }).getMyConfig()
     expect(sent().token).toBe('T-old')
     expect(getCurrentUserInfo()).toEqual({ uid: 'U1', tokenExpired: 1000 })
     expect(JSON.stringify(getCurrentUserInfo())).not.toContain('T-old')
@@ -187,7 +194,7 @@ describe('the current user and the token', () => {
     const listener = vi.fn()
     onRefreshToken(listener)
     reply({ ok: true, result: 1, newToken: { token: 'T-new', tokenExpired: 2000 } })
-    await importObject('o', { customUI: true }).m()
+    await importObject('account-config', { customUI: true }).getMyConfig()
     expect(getToken()).toBe('T-new')
     expect(getCurrentUserInfo()).toEqual({ uid: 'U1', tokenExpired: 2000 })
     expect(listener).toHaveBeenCalledWith({ tokenExpired: 2000 })
@@ -200,14 +207,14 @@ describe('the current user and the token', () => {
       clearToken()
       return { ok: true, result: 1, newToken: { token: 'T-new', tokenExpired: 2000 } }
     })
-    await importObject('o', { customUI: true }).m()
+    await importObject('account-config', { customUI: true }).getMyConfig()
     expect(getToken()).toBeNull()
   })
 
   it.each(['TOKEN_EXPIRED', 'TOKEN_INVALID'])('%s clears the stored token', async (code) => {
     signIn()
     reply(fail(code))
-    await expect(importObject('o', { customUI: true }).m()).rejects.toMatchObject({ errCode: code })
+    await expect(importObject('account-config', { customUI: true }).getMyConfig()).rejects.toMatchObject({ errCode: code })
     expect(getToken()).toBeNull()
     expect(getCurrentUserInfo().uid).toBeNull()
   })
@@ -218,8 +225,26 @@ describe('the current user and the token', () => {
       setToken({ token: 'T-2', tokenExpired: 5, uid: 'U2' })
       return fail('TOKEN_EXPIRED')
     })
-    await expect(importObject('o', { customUI: true }).m()).rejects.toBeTruthy()
+    await expect(importObject('account-config', { customUI: true }).getMyConfig()).rejects.toBeTruthy()
     expect(getToken()).toBe('T-2')
+  })
+})
+
+describe('calls beside our cloud objects', () => {
+  it('never carry our sign-in token, answer what came back and reject a failure with its record', async () => {
+    setToken({ token: 'T-mine', tokenExpired: 1000, uid: 'U1' })
+    reply({ ok: true, result: { errCode: 0, authResult: { openid: 'o' } } })
+    await expect(postStandIn('/vendors/one-tap/confirm')).resolves.toEqual({ errCode: 0, authResult: { openid: 'o' } })
+    expect(sent()).toMatchObject({ path: '/vendors/one-tap/confirm', plain: true })
+
+    reply({ ok: true, result: { errCode: 0, data: { access_token: 'op' } } })
+    await expect(callObjectAt('https://pay.example.test/', 'account-co', 'getOauthToken')).resolves.toEqual({ errCode: 0, data: { access_token: 'op' } })
+    expect(sent(1)).toMatchObject({ baseUrl: 'https://pay.example.test', path: '/cloud/object/account-co/getOauthToken', json: { args: [] }, credentials: 'include' })
+    for (const i of [0, 1]) expect(sent(i).token).toBeUndefined()
+
+    reply(fail('NETWORK_ERROR', 'Failed to fetch'))
+    await expect(callObjectAt('https://pay.example.test', 'account-co', 'getOauthToken')).rejects.toMatchObject({ errCode: 'NETWORK_ERROR', errMsg: 'Failed to fetch' })
+    clearToken()
   })
 })
 

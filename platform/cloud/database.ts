@@ -8,12 +8,16 @@
  *   db.collection('x').where({ n: _.gt(1).and(_.lt(5)) }).count()               // → { total }
  *   db.collection('x').doc(id).update({ hits: _.inc(1), name: 'a' })             // → { updated }
  *
+ * The collections both sides share answer their documents typed (@shared/collections); a
+ * projection (`field`) answers them partial, other collections as plain records.
+ *
  * Nested records in a condition stand for dotted paths ({ a: { b: 1 } } is { 'a.b': 1 }).
  * A condition or patch with an undefined value is refused before it leaves the client, so a
  * missing id can never widen a query to the whole collection; update and remove need a where
  * or a document id for the same reason.
  */
 import { CallErrors, type CloudErrorRecord, type DbAction, type DbLookup, type DbRequest, type DbResult } from '@shared/cloud'
+import type { DocumentOf } from '@shared/collections'
 import { errorRecord, exchange } from './call'
 
 type QueryOp = '$eq' | '$neq' | '$gt' | '$gte' | '$lt' | '$lte' | '$in' | '$nin' | '$exists'
@@ -177,7 +181,7 @@ function emitDbError(err: CloudErrorRecord): void {
 }
 
 /** compiles (inside the promise, so a bad query rejects) and runs one request */
-async function run<T extends DbResult>(build: () => DbRequest): Promise<T> {
+async function run<T extends DbResult | { data: unknown[] }>(build: () => DbRequest): Promise<T> {
   try {
     let req: DbRequest
     try {
@@ -207,37 +211,38 @@ interface QueryState {
   lookup: DbLookup[]
 }
 
-export class Query {
+export class Query<T = Record<string, unknown>> {
   constructor(protected readonly state: QueryState) {}
 
-  protected with(patch: Partial<QueryState>): Query {
-    return new Query({ ...this.state, ...patch })
+  protected with<U = T>(patch: Partial<QueryState>): Query<U> {
+    return new Query<U>({ ...this.state, ...patch })
   }
 
   /** replaces the condition of the query */
-  where(cond: Record<string, unknown> | DbCommand): Query {
+  where(cond: Record<string, unknown> | DbCommand): Query<T> {
     return this.with({ where: cond })
   }
 
-  field(projection: Record<string, boolean | 0 | 1>): Query {
-    return this.with({ field: { ...projection } })
+  /** only the fields named (and the id): the documents come back partial */
+  field(projection: Record<string, boolean | 0 | 1>): Query<Partial<T>> {
+    return this.with<Partial<T>>({ field: { ...projection } })
   }
 
-  orderBy(fieldPath: string, direction: 'asc' | 'desc' = 'asc'): Query {
+  orderBy(fieldPath: string, direction: 'asc' | 'desc' = 'asc'): Query<T> {
     return this.with({ orderBy: [...this.state.orderBy, [fieldPath, direction]] })
   }
 
-  skip(n: number): Query {
+  skip(n: number): Query<T> {
     return this.with({ skip: n })
   }
 
-  limit(n: number): Query {
+  limit(n: number): Query<T> {
     return this.with({ limit: n })
   }
 
   /** joins documents of another collection, under `as`, before get() */
-  lookup(spec: DbLookup): Query {
-    return this.with({ lookup: [...this.state.lookup, { from: spec.from, localField: spec.localField, foreignField: spec.foreignField, as: spec.as }] })
+  lookup(spec: DbLookup): Query<T & Record<string, unknown>> {
+    return this.with<T & Record<string, unknown>>({ lookup: [...this.state.lookup, { from: spec.from, localField: spec.localField, foreignField: spec.foreignField, as: spec.as }] })
   }
 
   private request(action: DbAction, parts: Partial<DbRequest>): DbRequest {
@@ -248,8 +253,8 @@ export class Query {
     return { ...req, ...parts }
   }
 
-  get(): Promise<{ data: Record<string, unknown>[] }> {
-    return run(() => {
+  get(): Promise<{ data: T[] }> {
+    return run<{ data: T[] }>(() => {
       const s = this.state
       for (const [f, dir] of s.orderBy) if (!f || (dir !== 'asc' && dir !== 'desc')) throw new InvalidQuery(`orderBy ${f} ${dir}`)
       const parts: Partial<DbRequest> = {}
@@ -285,19 +290,19 @@ export class Query {
   }
 }
 
-export interface DocumentReference {
-  field(projection: Record<string, boolean | 0 | 1>): Query
-  get(): Promise<{ data: Record<string, unknown>[] }>
+export interface DocumentReference<T = Record<string, unknown>> {
+  field(projection: Record<string, boolean | 0 | 1>): Query<Partial<T>>
+  get(): Promise<{ data: T[] }>
   update(patch: Record<string, unknown>): Promise<{ updated: number }>
   remove(): Promise<{ deleted: number }>
 }
 
-export class CollectionReference extends Query {
+export class CollectionReference<T = Record<string, unknown>> extends Query<T> {
   constructor(name: string) {
     super({ collection: name, orderBy: [], lookup: [] })
   }
 
-  doc(id: string): DocumentReference {
+  doc(id: string): DocumentReference<T> {
     return this.with({ docId: id })
   }
 
@@ -308,12 +313,12 @@ export class CollectionReference extends Query {
 }
 
 export interface Database {
-  collection(name: string): CollectionReference
+  collection<N extends string>(name: N): CollectionReference<DocumentOf<N>>
   command: DbCommandFactory
 }
 
 const db: Database = {
-  collection: (name: string) => new CollectionReference(name),
+  collection: <N extends string>(name: N) => new CollectionReference<DocumentOf<N>>(name),
   command,
 }
 

@@ -26,6 +26,7 @@ export {
   type DbErrorListener,
 } from './database'
 export { uploadFile, getTempFileURL, type UploadFileOptions, type TempFileURL } from './files'
+export { postStandIn, callObjectAt } from './outside'
 export {
   setToken,
   clearToken,

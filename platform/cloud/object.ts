@@ -2,7 +2,8 @@
  * Cloud objects and cloud functions.
  *
  * `importObject(name, options)` gives a handle whose every method POSTs its positional
- * arguments to /cloud/object/<name>/<method>. A resolved CloudResult, whatever its errCode, is
+ * arguments to /cloud/object/<name>/<method>; the handle is typed by the map of cloud objects
+ * (@shared/objects), so only methods the server has can be called. A resolved CloudResult, whatever its errCode, is
  * the method's answer; only calls that could not be carried out reject (see @shared/cloud).
  * Without `customUI` each call shows the kit's loading view and, on a rejection, an error modal
  * (or a toast with errorOptions.type "toast"). The kit's feedback calls are looked up at call
@@ -10,6 +11,8 @@
  */
 import { kit } from '@platform/kit'
 import { CallErrors, type CloudErrorRecord } from '@shared/cloud'
+import type { CloudFunctions, FunctionName } from '@shared/functions'
+import type { CloudObjects, ObjectName } from '@shared/objects'
 import { errorRecord, exchange } from './call'
 
 export interface ImportObjectOptions {
@@ -20,7 +23,7 @@ export interface ImportObjectOptions {
 }
 
 /** a cloud object's methods; each resolves with what the method answers (normally a CloudResult) */
-export type CloudObject = { [method: string]: (...args: any[]) => Promise<any> }
+export type CloudObject<N extends ObjectName = ObjectName> = CloudObjects[N]
 
 export interface InvokeOptions {
   objectName: string
@@ -96,9 +99,9 @@ async function callMethod(objectName: string, methodName: string, args: unknown[
   }
 }
 
-export function importObject(name: string, options: ImportObjectOptions = {}): CloudObject {
+export function importObject<N extends ObjectName>(name: N, options: ImportObjectOptions = {}): CloudObjects[N] {
   const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>()
-  return new Proxy({} as CloudObject, {
+  return new Proxy({} as CloudObjects[N], {
     get(_target, prop) {
       // not a thenable, and no symbol or inspection keys as methods; Vue keeps the handle raw
       if (typeof prop !== 'string' || prop === 'then' || prop === 'toJSON') return undefined
@@ -113,19 +116,19 @@ export function importObject(name: string, options: ImportObjectOptions = {}): C
   })
 }
 
-export interface CallFunctionOptions {
-  name: string
-  data?: unknown
+export interface CallFunctionOptions<N extends FunctionName = FunctionName> {
+  name: N
+  data: CloudFunctions[N]['data']
 }
 
 /**
  * Calls a cloud function. Resolves { result } when the function succeeded; otherwise rejects with
  * an error record whose `detail` holds the function's own result. Shows no views.
  */
-export async function callFunction<T = any>(opts: CallFunctionOptions): Promise<{ result: T }> {
+export async function callFunction<N extends FunctionName>(opts: CallFunctionOptions<N>): Promise<{ result: CloudFunctions[N]['result'] }> {
   if (!opts || typeof opts.name !== 'string' || !opts.name) {
     throw errorRecord({ errCode: CallErrors.invalidParam, errMsg: 'callFunction: name is required' })
   }
-  const result = await exchange<T>({ path: `/cloud/function/${encodeURIComponent(opts.name)}`, json: { data: opts.data } })
+  const result = await exchange<CloudFunctions[N]['result']>({ path: `/cloud/function/${encodeURIComponent(opts.name)}`, json: { data: opts.data } })
   return { result }
 }

@@ -28,6 +28,23 @@ describe('send (JSON routes)', () => {
     expect(JSON.parse(init.body)).toEqual({ args: [1] })
   })
 
+  it('takes the plain JSON of a stand-in route as its result, and sends to another back end with its session cookies', async () => {
+    configureCloud({ baseUrl: 'https://api.example.test' })
+    fetchMock.mockResolvedValue(jsonResponse('{"errCode":0,"authResult":{"openid":"o"}}'))
+    expect(await send({ path: '/vendors/one-tap/confirm', json: {}, plain: true })).toEqual({ ok: true, result: { errCode: 0, authResult: { openid: 'o' } } })
+    expect(fetchMock.mock.calls[0][1]).not.toHaveProperty('credentials')
+
+    fetchMock.mockResolvedValue(jsonResponse('{"ok":true,"result":{"errCode":0}}'))
+    await send({ baseUrl: 'https://pay.example.test', path: '/cloud/object/account-co/getOauthToken', json: { args: [] }, credentials: 'include' })
+    const [url, init] = fetchMock.mock.calls[1]
+    expect(url).toBe('https://pay.example.test/cloud/object/account-co/getOauthToken')
+    expect(init.credentials).toBe('include')
+    expect(init.headers).not.toHaveProperty('authorization')
+
+    fetchMock.mockResolvedValue(jsonResponse('<html>bad gateway</html>', 502))
+    expect((await send({ path: '/vendors/one-tap/confirm', json: {}, plain: true })).ok).toBe(false)
+  })
+
   it('sends no authorization header when signed out', async () => {
     fetchMock.mockResolvedValue(jsonResponse('{"ok":true,"result":1}'))
     await send({ path: '/cloud/db', json: {}, token: null })

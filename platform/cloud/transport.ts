@@ -1,7 +1,8 @@
 /**
  * The one place where the cloud client talks HTTP. Every route answers status 200 with a
- * WireReply; anything else (no connection, a time-out, an answer that is not a reply) becomes a
- * failure reply with errCode NETWORK_ERROR, so `send` itself never rejects.
+ * WireReply (the stand-ins of outside services answer plain JSON, which a `plain` request takes
+ * as its result); anything else (no connection, a time-out, an answer that is not a reply)
+ * becomes a failure reply with errCode NETWORK_ERROR, so `send` itself never rejects.
  */
 import { CallErrors, type WireReply } from '@shared/cloud'
 import { cloudSettings } from './settings'
@@ -21,6 +22,12 @@ export interface Outgoing {
   bytes?: Blob
   token?: string | null
   onUploadProgress?: (p: UploadProgress) => void
+  /** another back end's address in place of ours (no token of ours goes there) */
+  baseUrl?: string
+  /** send that back end's cookies of the browser's own session there */
+  credentials?: 'include'
+  /** the route answers plain JSON rather than a WireReply */
+  plain?: boolean
 }
 
 export function networkFailure(errMsg: string): WireReply<never> {
@@ -28,7 +35,7 @@ export function networkFailure(errMsg: string): WireReply<never> {
 }
 
 function urlOf(req: Outgoing): string {
-  let url = cloudSettings().baseUrl + req.path
+  let url = (req.baseUrl ?? cloudSettings().baseUrl) + req.path
   const pairs = Object.entries(req.query ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string')
   if (pairs.length) url += '?' + new URLSearchParams(pairs).toString()
   return url
@@ -46,9 +53,10 @@ function isWireReply(v: unknown): v is WireReply {
   return r.ok === true || (r.ok === false && !!r.error && typeof r.error === 'object')
 }
 
-function parseReply(text: string, status: number): WireReply {
+function parseReply(text: string, status: number, plain = false): WireReply {
   try {
     const parsed: unknown = JSON.parse(text)
+    if (plain) return { ok: true, result: parsed }
     if (isWireReply(parsed)) return parsed
   } catch {
     // not JSON: handled below
@@ -71,8 +79,9 @@ async function sendJson(req: Outgoing, timeoutMs: number): Promise<WireReply> {
       headers: headersOf(req, 'application/json'),
       body: JSON.stringify(req.json ?? {}),
       signal: abort.signal,
+      ...(req.credentials ? { credentials: req.credentials } : {}),
     })
-    return parseReply(await res.text(), res.status)
+    return parseReply(await res.text(), res.status, req.plain)
   } catch (err) {
     if (timedOut) return networkFailure(timeoutText(timeoutMs))
     // keep the browser's own words ("Failed to fetch" …)

@@ -6,6 +6,7 @@
  * services and from a plain failure. Tests replace this module to fake the device.
  */
 import { importObject } from '@platform/cloud'
+import type { ReverseGeocodeData } from '@shared/objects'
 
 export interface DeviceFix {
   longitude: number
@@ -204,12 +205,7 @@ export function openLocationSettings(): void {
 
 // Reverse geocoding.
 
-export interface ReverseGeocodeAnswer {
-  address: string
-  coord: { longitude: number; latitude: number }
-  coordType: string
-  [key: string]: unknown
-}
+export type ReverseGeocodeAnswer = ReverseGeocodeData & Record<string, unknown>
 
 /** the address of a point (longitude first), from the back end's geocoder; rejects on any failure */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<ReverseGeocodeAnswer> {

@@ -1,8 +1,9 @@
 import type { Ctx } from '../core/context'
 import { findById } from '../core/docs'
-import type { Doc } from '../db'
-import { PARAM_COLLECTION } from '../objects/core-parameters'
+import { parameter } from '../core/parameters'
 import { USERS } from '../users/projection'
+import type { AwardEntry, AwardPoolRecord, GrantedAward } from '../../types/awards'
+import { Collections } from '../../types/collections'
 
 /**
  * What a user is given: props land in the user's own award records, experience in the user's
@@ -13,11 +14,11 @@ import { USERS } from '../users/projection'
  */
 
 /** award pools: a user's claimable bundles of awards, and the official pools they point to */
-export const AWARD_POOLS = 'user_award_pool'
+export const AWARD_POOLS = Collections.awardPools
 /** the props a user owns, one record per user and prop */
 export const USER_AWARDS = 'user-awards'
 /** prop definitions */
-export const PROPS = 'level_props'
+export const PROPS = Collections.props
 
 export const AwardType = { medal: 0, mood: 1, experience: 2, interactive: 3, avatarFrame: 4 } as const
 export const AwardSource = { level: 1, sign: 2, official: 100 } as const
@@ -25,17 +26,7 @@ export const AwardSource = { level: 1, sign: 2, official: 100 } as const
 export const POOL_WAITING = 1
 export const POOL_CLAIMED = 2
 
-/** one award of a pool or of the level table */
-export interface AwardEntry {
-  /** 0 medal, 1 mood, 2 experience, 3 interactive prop, 4 avatar frame */
-  type?: number
-  /** the prop given; an entry without one gives experience */
-  props_id?: string
-  name?: string
-  src?: string
-  count?: number
-  [key: string]: unknown
-}
+export type { AwardEntry, GrantedAward }
 
 /** where a grant comes from, copied into the owned records */
 export interface AwardOrigin {
@@ -44,37 +35,8 @@ export interface AwardOrigin {
   sourceNavigateToPage?: string
 }
 
-/** one entry of what a claim gave, as the reward views show it, with the owned record's fields for props */
-export interface GrantedAward {
-  type: number
-  name: string
-  src: string
-  count: number
-  props_id?: string
-  /** the owned record */
-  _id?: string
-  number?: number
-  createTime: number
-  source?: number
-  sourceStr: string
-  sourceNavigateToPage: string
-}
-
-export interface AwardPool extends Doc {
-  /** the owner (the field the direct reads are scoped by) and the same id under the name claim records use */
-  user_id?: string
-  uid?: string
-  status?: number
-  source?: number
-  sourceStr?: string
-  ext?: { level?: number; [key: string]: unknown }
-  award?: AwardEntry
-  awards?: AwardEntry[]
-  /** a claim record: the official pool it belongs to */
-  parentId?: string
-  create_time?: number
-  claim_time?: number
-}
+/** a pool of awards one user claims once (see types/awards) */
+export type AwardPool = AwardPoolRecord
 
 export interface LevelRow {
   level: number
@@ -96,7 +58,7 @@ function amountOf(e: AwardEntry): number {
 
 /** the level table, rows with a numeric level and threshold only, by level */
 export async function levelTable(ctx: Pick<Ctx, 'db'>): Promise<LevelRow[]> {
-  const value = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'level', key: 'tableData' }).limit(1).get()).data[0]?.value
+  const value = await parameter(ctx, 'level', 'tableData')
   if (!Array.isArray(value)) return []
   return (value as LevelRow[])
     .filter((r) => r && Number.isFinite(r.level) && Number.isFinite(r.experience))

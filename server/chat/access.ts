@@ -30,7 +30,7 @@ import { notify } from './notify'
 import { pushAfterCommit } from './outbox'
 import { findGroup, isGroupAdmin, isMember, makeFriends, mayReadMessage, memberRow } from './relations'
 import { isRoom } from './rooms'
-import type { StoredGroup } from './types'
+import type { StoredGroup } from '../../types/chat'
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
 

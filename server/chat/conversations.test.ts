@@ -3,7 +3,7 @@ import { openTestDatabase } from '../db/testing'
 import { defineChatCollections } from './collections'
 import { conversationRecordId, ensureConversation, findConversation, recordMessage, singleConversationId } from './conversations'
 import { CONVERSATIONS } from './names'
-import type { StoredMessage } from './types'
+import type { StoredMessage } from '../../types/chat'
 
 const T0 = Date.UTC(2027, 0, 1)
 

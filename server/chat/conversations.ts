@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto'
 import type { Db, Doc } from '../db'
 import { hasBlocked, publicRecord, USERS } from '../users/projection'
 import { CONVERSATIONS, GROUPS } from './names'
-import type { LastMessage, StoredConversation, StoredGroup, StoredMessage } from './types'
-import { MSG_NOTES } from '../../types/chat'
+import { MSG_NOTES, type ConversationRecord, type LastMessage, type StoredConversation, type StoredGroup, type StoredMessage } from '../../types/chat'
+import type { UserInfo } from '../../types/user'
 
 /**
  * The id of the one-to-one conversation of two users: "single_" and the MD5 of the two ids,
@@ -112,8 +112,8 @@ export async function userInfoFor(db: Db, uid: string, viewer: string): Promise<
 }
 
 /** A conversation as the client receives it: the stored record with the other user or the group, its title and picture. */
-export async function shapeConversation(db: Db, viewer: string, c: Omit<StoredConversation, '_id'> & { _id?: string }): Promise<Record<string, unknown>> {
-  const out: Record<string, unknown> = { ...c }
+export async function shapeConversation(db: Db, viewer: string, c: Omit<StoredConversation, '_id'> & { _id?: string }): Promise<ConversationRecord> {
+  const out: ConversationRecord = { ...c }
   if (c.type === 2 && c.group_id) {
     const group = (await db.collection<StoredGroup>(GROUPS).doc(c.group_id).get()).data[0] as StoredGroup | undefined
     out.group = group ?? null
@@ -122,7 +122,7 @@ export async function shapeConversation(db: Db, viewer: string, c: Omit<StoredCo
   } else if (c.friend_uid) {
     const info = await userInfoFor(db, c.friend_uid, viewer)
     out.group = 0
-    out.user_info = info
+    out.user_info = info as (UserInfo & { _id: string }) | null
     out.title = (info?.nickname as string | undefined) ?? ''
     out.avatar_file = info?.avatar_file ?? null
   }

@@ -10,7 +10,7 @@ import type { Doc } from '../db'
 import { USERS } from '../users/projection'
 import { ChatErrors, MESSAGES } from './names'
 import { findGroup, mayReadMessage } from './relations'
-import type { StoredMessage } from './types'
+import type { StoredMessage } from '../../types/chat'
 
 /** the most messages one bundle takes */
 export const MAX_FORWARDED = 100

@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { ensureConversation, groupConversationId } from './conversations'
 import { CONVERSATIONS, GROUP_MEMBERS, GROUPS } from './names'
 import { memberRow } from './relations'
-import type { StoredGroup } from './types'
+import type { StoredGroup } from '../../types/chat'
 
 /** Adds the user to the group (in one transaction); true when the user was not a member before. */
 export async function joinGroup(db: Db, group: StoredGroup, uid: string, now: number, role: string[] = []): Promise<boolean> {

@@ -6,7 +6,7 @@ import { USERS } from '../users/projection'
 import { ChatErrors, FRIEND_INVITES, OPEN } from './names'
 import { notify } from './notify'
 import { blockedEitherWay, isFriend } from './relations'
-import type { StoredInvite } from './types'
+import type { FriendInvite } from '../../types/chat'
 
 /** Invites `to` to be friends of `from`; answers the id of the open invitation. */
 export async function inviteFriend(ctx: Ctx, from: string, to: string, message: string): Promise<string> {
@@ -17,7 +17,7 @@ export async function inviteFriend(ctx: Ctx, from: string, to: string, message: 
     if (!sender || (await db.collection(USERS).doc(to).get()).data.length === 0) throw new CloudError(ChatErrors.userNotFound, '用户不存在')
     if (await blockedEitherWay(db, from, to)) throw new CloudError(ChatErrors.blocked, '无法添加对方为好友')
     if (await isFriend(db, from, to)) throw new CloudError(ChatErrors.alreadyFriends, '你们已经是好友了')
-    const invites = db.collection<StoredInvite>(FRIEND_INVITES)
+    const invites = db.collection<FriendInvite>(FRIEND_INVITES)
     const open = (await invites.where({ from_uid: from, to_uid: to, state: OPEN }).limit(1).get()).data[0]
     if (open) return open._id
     const now = ctx.now()

@@ -13,7 +13,7 @@ import { ChatErrors, ChatEvents, FRIEND_INVITES, GREETING, GREETING_ANSWER, GROU
 import { MAX_FORWARDED } from './forward'
 import { pushAfterCommit, type Push, type PushToMany } from './outbox'
 import { blockedEitherWay, findGroup, isFriend, makeFriends } from './relations'
-import type { StoredMember, StoredMessage } from './types'
+import type { StoredMember, StoredMessage } from '../../types/chat'
 
 /** a message as a sender hands it over; the sender is never part of it */
 export interface OutgoingMessage {
@@ -32,29 +32,9 @@ const MAX_TEXT = 5000
 const MAX_BODY_JSON = 64 * 1024
 const MAX_EXTRA_JSON = 4 * 1024
 
-/** a JSON value of bounded size whose keys the store can hold */
-function json(max: number): Check<unknown> {
-  return (x, name) => {
-    let text: string | undefined
-    try {
-      text = JSON.stringify(x)
-    } catch {
-      throw invalidParam(`${name} must be JSON`)
-    }
-    if (text === undefined) throw invalidParam(`${name} must be JSON`)
-    if (text.length > max) throw invalidParam(`${name} is too large`)
-    const bad = (val: unknown): boolean =>
-      Array.isArray(val)
-        ? val.some(bad)
-        : !!val && typeof val === 'object' && Object.entries(val).some(([k, e]) => k === '' || k.includes('.') || k.startsWith('$') || k === '__proto__' || bad(e))
-    if (bad(x)) throw invalidParam(`${name} holds a key that cannot be stored`)
-    return JSON.parse(text)
-  }
-}
-
 function record(max: number, required: Record<string, Check<unknown>>): Check<Record<string, unknown>> {
   const shape = v.object(required)
-  const whole = json(max)
+  const whole = v.storable(max)
   return (x, name) => {
     const checked = shape(x, name)
     return { ...(whole(x, name) as Record<string, unknown>), ...checked }
@@ -72,7 +52,7 @@ const BODIES: Record<string, Check<unknown>> = {
     return s
   },
   code: v.string({ min: 1, max: 20_000 }),
-  'rich-text': (x, name) => v.array((e) => e, { max: 500 })(json(MAX_BODY_JSON)(x, name), name),
+  'rich-text': (x, name) => v.array((e) => e, { max: 500 })(v.storable(MAX_BODY_JSON)(x, name), name),
   image: record(8192, { url, size, width: size, height: size, name: v.optional(v.string({ max: 255 })) }),
   video: record(8192, { url, size, name: v.optional(v.string({ max: 255 })) }),
   file: record(8192, { url, size, name: v.optional(v.string({ max: 255 })) }),
@@ -116,7 +96,7 @@ export function checkClientMessage(x: unknown, name = 'msg'): OutgoingMessage & 
     about_msg_id: v.optional(v.id()),
     chat_source: v.optional(v.object({ group_id: v.id() })),
     isRetries: v.optional(v.boolean()),
-    extra: v.optional(json(MAX_EXTRA_JSON)),
+    extra: v.optional(v.storable(MAX_EXTRA_JSON)),
   })(x, name)
   const raw = (x as Record<string, unknown>).body
   let extra: Record<string, unknown> | undefined

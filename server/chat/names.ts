@@ -2,15 +2,18 @@
  * Names of the chat service: its collections, the events it pushes, the kinds of
  * notifications and its failure codes. Other back-end modules import them from here.
  */
-export const CONVERSATIONS = 'chat-conversation'
-export const MESSAGES = 'chat-msg'
-export const FRIENDS = 'chat-friend'
-export const FRIEND_INVITES = 'chat-friend-invite'
-export const FOLLOWS = 'chat-follow'
-export const GROUPS = 'chat-group'
-export const GROUP_MEMBERS = 'chat-group-member'
+import { Collections } from '../../types/collections'
+
+/* the collections the app also reads directly: named, with their documents, in types/collections */
+export const CONVERSATIONS = Collections.conversations
+export const MESSAGES = Collections.messages
+export const FRIENDS = Collections.friends
+export const FRIEND_INVITES = Collections.friendInvites
+export const FOLLOWS = Collections.follows
+export const GROUPS = Collections.groups
+export const GROUP_MEMBERS = Collections.members
 export const GROUP_JOINS = 'chat-group-join'
-export const NOTIFICATIONS = 'chat-notification'
+export const NOTIFICATIONS = Collections.notifications
 
 /** events pushed over the socket; every payload is `{ data }` */
 export const ChatEvents = {

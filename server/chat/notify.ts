@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { UNREAD } from '../../types/chat'
+import { UNREAD, type StoredNotification } from '../../types/chat'
 import type { Ctx } from '../core/context'
 import { invalidParam } from '../core/errors'
 import { ChatEvents, NOTIFICATIONS, type NotificationKind } from './names'
 import { pushAfterCommit } from './outbox'
-import type { StoredNotification } from './types'
 
 export interface NotifyFields {
   title?: string

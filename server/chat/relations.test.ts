@@ -5,7 +5,7 @@ import { ensureConversation } from './conversations'
 import { joinGroup } from './groups'
 import { CONVERSATIONS, FRIEND_INVITES, FRIENDS, GROUP_MEMBERS, GROUPS, OPEN } from './names'
 import { makeFriends } from './relations'
-import type { StoredGroup } from './types'
+import type { StoredGroup } from '../../types/chat'
 
 let db: Db
 beforeEach(async () => {

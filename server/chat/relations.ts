@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { USER_BLOCKS } from '../users/projection'
 import { AGREED, ChatEvents, FRIEND_INVITES, FRIENDS, GROUP_MEMBERS, GROUPS, NOTIFICATIONS, OPEN } from './names'
 import type { Push } from './outbox'
-import type { StoredGroup, StoredMember } from './types'
+import type { StoredGroup, StoredMember } from '../../types/chat'
 
 export async function isFriend(db: Db, uid: string, other: string): Promise<boolean> {
   return (await db.collection(FRIENDS).where({ user_id: uid, friend_uid: other }).limit(1).count()).total > 0

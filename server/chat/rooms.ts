@@ -9,7 +9,7 @@ import { isKnownCity } from '../vendors/geocoder'
 import { joinGroup } from './groups'
 import { ChatErrors, CITY_ROOM, GAME_ROOM, GROUPS } from './names'
 import { findGroup } from './relations'
-import type { StoredGroup } from './types'
+import type { StoredGroup } from '../../types/chat'
 
 /** the room id of a city: "lts_" and the first 24 hex digits of the MD5 of its name */
 export function cityRoomId(city: string): string {

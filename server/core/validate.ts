@@ -9,6 +9,13 @@ export type Check<T> = (v: unknown, name: string) => T
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
 
+/** true when every key of the value, at every depth, is one the store can hold */
+function storableKeys(val: unknown): boolean {
+  if (Array.isArray(val)) return val.every(storableKeys)
+  if (!val || typeof val !== 'object') return true
+  return Object.entries(val).every(([k, e]) => k !== '' && !k.includes('.') && !k.startsWith('$') && k !== '__proto__' && storableKeys(e))
+}
+
 export const v = {
   /** a document id: letters, digits, "_" and "-", at most 64 */
   id(): Check<string> {
@@ -72,6 +79,33 @@ export const v = {
         if (val !== undefined) out[k] = val
       }
       return out as { [K in keyof S]: ReturnType<S[K]> }
+    }
+  },
+  /**
+   * A JSON value of at most `max` characters whose keys the store can hold (none empty, none
+   * with "." or a leading "$", no "__proto__"); answers its JSON copy, so nothing but plain data
+   * goes on.
+   */
+  storable(max: number): Check<unknown> {
+    return (x, name) => {
+      let text: string | undefined
+      try {
+        text = JSON.stringify(x)
+      } catch {
+        throw invalidParam(`${name} must be JSON`)
+      }
+      if (text === undefined) throw invalidParam(`${name} must be JSON`)
+      if (text.length > max) throw invalidParam(`${name} is too large`)
+      if (!storableKeys(x)) throw invalidParam(`${name} holds a key that cannot be stored`)
+      return JSON.parse(text)
+    }
+  },
+  /** a record that is storable (see `storable`) */
+  storableRecord(max: number): Check<Record<string, unknown>> {
+    const value = v.storable(max)
+    return (x, name) => {
+      if (!x || typeof x !== 'object' || Array.isArray(x)) throw invalidParam(`${name} must be a record`)
+      return value(x, name) as Record<string, unknown>
     }
   },
   /** a point [longitude, latitude] in degrees */

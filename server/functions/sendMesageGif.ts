@@ -3,10 +3,9 @@ import { CloudError } from '../core/errors'
 import { defineFunction } from '../core/registry'
 import { ok } from '../core/result'
 import { v } from '../core/validate'
-import { UNREAD } from '../../types/chat'
+import { UNREAD, type StoredNotification } from '../../types/chat'
 import { NOTIFICATIONS } from '../chat/names'
 import { pushAfterCommit } from '../chat/outbox'
-import type { StoredNotification } from '../chat/types'
 import { defineAwardUses, giftPayload, GiftErrors, propOf, redeemUse, targetOf, throwerOf } from './gifts'
 
 /** the push event and notice kind of a gift thrown at the user */

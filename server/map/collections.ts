@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { defineOnce } from '../core/docs'
+import { Collections } from '../../types/collections'
 
 /**
  * The collections of the map: gathering points and who is at each, treasure boxes, activities
@@ -15,7 +16,7 @@ export const NODAL_POINTS = 'nodal-point'
 /** one document per member (`_id` = the user id): a user is at one gathering point at a time */
 export const NODAL_MEMBERS = 'nodal-point-users'
 export const BOXES = 'box-treasure'
-export const ACTIVITIES = 'nearby_activity'
+export const ACTIVITIES = Collections.activities
 
 /** the area of the nearby map: users, points, boxes */
 export const NEARBY_RADIUS_M = 5000

@@ -8,6 +8,7 @@
 import { haversine, type Db, type Doc, type Where } from '../db'
 import { pointOf, type LngLat } from '../db/geo'
 import { USER_BLOCKS } from '../users/projection'
+import type { BlockRecord } from '../../types/objects'
 
 /** a position this close to a privacy area's centre (whole metres) counts as inside it */
 export const PRIVACY_RADIUS_M = 50
@@ -48,8 +49,8 @@ export interface Viewer {
  * Two look-ups on the indexed fields rather than one condition with $or, which no index serves
  * and which reads every block record there is.
  */
-export async function blocksEitherWay(db: Db, uid: string, limit?: number): Promise<Doc[]> {
-  const blocks = db.collection(USER_BLOCKS)
+export async function blocksEitherWay(db: Db, uid: string, limit?: number): Promise<BlockRecord[]> {
+  const blocks = db.collection<BlockRecord>(USER_BLOCKS)
   const side = (where: Where) => {
     const q = blocks.where(where).orderBy('_id')
     return limit === undefined ? q : q.limit(limit)

@@ -3,6 +3,7 @@ import { ok } from '../core/result'
 import { defineObject } from '../core/registry'
 import { args, v } from '../core/validate'
 import { BOXES, ensureMapCollections, NEARBY_RADIUS_M } from '../map/collections'
+import type { BoxReward, TreasureBox } from '../../types/map'
 
 /**
  * Treasure boxes. The box engine (placing boxes, drawing prizes) writes each user's rewards of a
@@ -28,7 +29,7 @@ export default defineObject({
     async getUserAtBoxRewards(ctx, ...a) {
       const [uid, box] = args(a, v.id(), boxId)
       const me = actingUser(ctx, uid)
-      const { data } = await ctx.db.collection(BOX_REWARDS).where({ user_id: me, box_id: box }).orderBy('create_time', 'asc').limit(100).get()
+      const { data } = await ctx.db.collection<BoxReward>(BOX_REWARDS).where({ user_id: me, box_id: box }).orderBy('create_time', 'asc').limit(100).get()
       return ok(data)
     },
 
@@ -42,14 +43,14 @@ export default defineObject({
       await ensureMapCollections(ctx.db)
       const now = ctx.now()
       const { data } = await ctx.db
-        .collection(BOXES)
+        .collection<TreasureBox & { _distance?: number }>(BOXES)
         .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: NEARBY_RADIUS_M } } })
         .limit(BOXES_LIMIT)
         .get()
       return data.map(({ _distance, ...box }) => ({
         ...box,
         distance: Math.round(Number(_distance) || 0),
-        users: (Array.isArray(box.users) ? box.users : []).map((u: Record<string, unknown>) =>
+        users: (Array.isArray(box.users) ? box.users : []).map((u) =>
           typeof u.last_activity === 'number' && now - u.last_activity > PARTICIPANT_TIMEOUT_MS ? { ...u, outOfArea: 1 } : u,
         ),
       }))

@@ -19,7 +19,8 @@ import { checkClientMessage, deliverMessage, findRetried } from '../chat/message
 import { ChatErrors, CONVERSATIONS, GROUPS, MAX_GROUP_MEMBERS, MESSAGES } from '../chat/names'
 import { findGroup, isFriend, isGroupAdmin, memberRow } from '../chat/relations'
 import { isRoom } from '../chat/rooms'
-import type { StoredConversation, StoredGroup, StoredMessage } from '../chat/types'
+import type { StoredConversation, StoredGroup, StoredMessage } from '../../types/chat'
+import accountCo from './account-co'
 
 const page = (max: number, fallback: number) => v.withDefault(v.int({ min: 1, max }), fallback)
 const time = v.optional(v.number({ min: 0 }))
@@ -84,11 +85,8 @@ export default defineObject({
     /** the chat client's sign-in: the account service's password sign-in, answered as a CloudResult */
     async login(ctx, ...a) {
       const [given] = args(a, signInParams)
-      const { objects } = await import('./index')
-      const account = objects['account-co']
-      if (!account?.methods.login) return fail(ChatErrors.unavailable, '账号服务暂不可用')
       try {
-        return await account.methods.login(ctx, given)
+        return await accountCo.methods.login(ctx, given)
       } catch (err) {
         if (err instanceof CloudError) return fail(err.errCode, err.errMsg, err.data)
         throw err

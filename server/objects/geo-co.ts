@@ -2,14 +2,10 @@ import { defineObject } from '../core/registry'
 import { ok } from '../core/result'
 import { args, v } from '../core/validate'
 import { GEOCODER_COORD_TYPE, tableGeocoder, type ReverseGeocoder } from '../vendors/geocoder'
+import type { ReverseGeocodeData } from '../../types/objects'
 
 /** what the app's geocoding step receives: the address, the point asked about and the coordinate type */
-export interface ReverseGeocodeData {
-  /** '' for a point outside the covered area, as a geocoder answers for open sea */
-  address: string
-  coord: { longitude: number; latitude: number }
-  coordType: string
-}
+export type { ReverseGeocodeData }
 
 /**
  * Geocoding for the app's location service. Public: the sign-in pages locate the user before

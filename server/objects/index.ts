@@ -1,4 +1,5 @@
-import type { CloudObject } from '../core/registry'
+import type { ObjectName } from '../../types/objects'
+import type { CloudObject, CloudObjectDef } from '../core/registry'
 import coreParameters from './core-parameters'
 import userInfos from './user-infos'
 import mediaLibraryCo from './media-library-co'
@@ -19,7 +20,28 @@ import nodalPoint from './nodal-point'
 import participateActivityOnline from './participate_activity_online'
 import nearbyActivity from './nearby_activity'
 
+/** one module for every object of the map of cloud objects, and none besides */
+const modules = {
+  'core-parameters': coreParameters,
+  'user-infos': userInfos,
+  'media-library-co': mediaLibraryCo,
+  'geo-co': geoCo,
+  'account-co': accountCo,
+  'account-config': accountConfig,
+  'chat-co': chatCo,
+  'user-blocks': userBlocks,
+  user_task_queue: userTaskQueue,
+  'box-treasure': boxTreasure,
+  'app-version': appVersion,
+  user_award_pool: userAwardPool,
+  'user-z-brocast': userZBrocast,
+  user_level: userLevel,
+  'user-popularize-2': userPopularize2,
+  'user-location': userLocation,
+  'nodal-point': nodalPoint,
+  participate_activity_online: participateActivityOnline,
+  nearby_activity: nearbyActivity,
+} satisfies { [N in ObjectName]: CloudObjectDef<N> }
+
 /** every cloud object, by the name the app calls it */
-export const objects: Record<string, CloudObject> = Object.fromEntries(
-  [coreParameters, userInfos, mediaLibraryCo, geoCo, accountCo, accountConfig, chatCo, userBlocks, userTaskQueue, boxTreasure, appVersion, userAwardPool, userZBrocast, userLevel, userPopularize2, userLocation, nodalPoint, participateActivityOnline, nearbyActivity].map((o) => [o.name, o]),
-)
+export const objects: Record<string, CloudObject> = { ...modules }

@@ -3,6 +3,7 @@ import { defineObject } from '../core/registry'
 import { ok } from '../core/result'
 import { args, v } from '../core/validate'
 import { ACTIVITIES, ensureMapCollections } from '../map/collections'
+import type { Activity } from '../../types/map'
 
 /**
  * Activities near a position for the home map. Creating, joining and dismissing activities
@@ -37,7 +38,7 @@ export default defineObject({
       }
       if (q.activityType !== 0) where.activity_type = q.activityType
       const { data: rows } = await ctx.db
-        .collection(ACTIVITIES)
+        .collection<Activity & { _distance?: number }>(ACTIVITIES)
         .where(where)
         .skip((q.page - 1) * q.pageSize)
         .limit(q.pageSize)

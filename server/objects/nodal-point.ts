@@ -12,6 +12,7 @@ import { POINT_RADIUS_M, type Membership } from '../map/points'
 import { metres, viewerOf } from '../map/visibility'
 import { USERS } from '../users/projection'
 import { storedPosition } from '../map/positions'
+import type { GatheringPoint, PointMember } from '../../types/map'
 
 /**
  * Gathering points: venues and the app's own points, and who is at each. A user is at one
@@ -61,7 +62,7 @@ export default defineObject({
       // the points and the viewer's blocks side by side
       const [{ data: points }, viewer] = await Promise.all([
         ctx.db
-          .collection(NODAL_POINTS)
+          .collection<GatheringPoint & { _distance?: number }>(NODAL_POINTS)
           .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
           .limit(POINTS_LIMIT)
           .get(),
@@ -72,7 +73,7 @@ export default defineObject({
       const users = new Map<string, Doc>()
       const userIds = [...new Set(rows.map((r) => r._id))]
       if (userIds.length) for (const d of (await ctx.db.collection(USERS).where({ _id: { $in: userIds } }).field(MEMBER_FIELDS).get()).data) users.set(d._id, d)
-      const membersOf = new Map<string, unknown[]>()
+      const membersOf = new Map<string, PointMember[]>()
       for (const r of rows) {
         const doc = users.get(r._id)
         if (!doc) continue

@@ -3,13 +3,13 @@ import { findById } from '../core/docs'
 import { CloudError } from '../core/errors'
 import { defineObject } from '../core/registry'
 import { args, v } from '../core/validate'
-import type { Doc } from '../db'
 import { pointOf } from '../db/geo'
 import { BOXES, ensureMapCollections } from '../map/collections'
 import { MapErrors } from '../map/errors'
 import { storedPosition } from '../map/positions'
 import { metres } from '../map/visibility'
 import { USERS } from '../users/projection'
+import type { BoxParticipant } from '../../types/map'
 
 /**
  * Presence at treasure boxes. The home page calls `upsertActivity` on every region check for
@@ -57,11 +57,11 @@ export default defineObject({
         if (!(Number(box.status) < 2)) throw new CloudError(MapErrors.ended, '宝箱已结束')
         if (metres(here, at) > Number(box.distance_imit)) throw new CloudError(MapErrors.outOfReach, '不在宝箱范围内')
         const now = ctx.now()
-        const users = (Array.isArray(box.users) ? box.users : []) as Doc[]
+        const users = (Array.isArray(box.users) ? box.users : []) as BoxParticipant[]
         const before = users.find((u) => u._id === me)
         const gap = before && typeof before.last_activity === 'number' ? now - before.last_activity : Infinity
         const onTime = (Number(before?.onTime) || 0) + (gap >= 0 && gap <= STAY_GAP_MS ? Math.round(gap / 1000) : 0)
-        const next: Doc = {
+        const next: BoxParticipant = {
           _id: me,
           user_id: me,
           nickname: text(user.nickname),

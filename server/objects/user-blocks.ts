@@ -7,15 +7,7 @@ import { args, v } from '../core/validate'
 import { ChatErrors, ChatEvents } from '../chat/names'
 import { pushAfterCommit } from '../chat/outbox'
 import { USER_BLOCKS, USERS } from '../users/projection'
-
-interface Block {
-  _id: string
-  /** the blocker */
-  user_id: string
-  /** the blocked user */
-  block_uid: string
-  create_time: number
-}
+import type { BlockRecord as Block } from '../../types/objects'
 
 const pair = (from: string, to: string) => ({ data: { from_uid: from, to_uid: to } })
 

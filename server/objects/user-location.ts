@@ -7,11 +7,12 @@ import { args, v, type Check } from '../core/validate'
 import type { Doc } from '../db'
 import { pointOf, type LngLat } from '../db/geo'
 import { FOLLOWS, FRIENDS } from '../chat/names'
+import type { Follow, Friendship } from '../../types/chat'
 import { ensureMapCollections, NEARBY_RADIUS_M, USER_POSITIONS } from '../map/collections'
 import { leaveWhenAway, usersAtPoints } from '../map/points'
 import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } from '../map/visibility'
 import { recordFor, USERS } from '../users/projection'
-import { PARAM_COLLECTION } from './core-parameters'
+import { parameter } from '../core/parameters'
 
 /**
  * Positions of users on the map: the upload of one's own position, the users near a point, the
@@ -268,7 +269,7 @@ export default defineObject({
       const out = []
       for (const doc of docs) {
         const at = viewer.positionOf(doc)
-        if (at) out.push({ user_id: doc._id, location: { type: 'Point', coordinates: at } })
+        if (at) out.push({ user_id: doc._id, location: { type: 'Point' as const, coordinates: at } })
       }
       return ok(out)
     },
@@ -309,22 +310,22 @@ export default defineObject({
     async getMyFriends(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      return (await ctx.db.collection(FRIENDS).where({ user_id: me }).limit(5000).get()).data.map((f) => ({ friend_uid: f.friend_uid }))
+      return (await ctx.db.collection<Friendship>(FRIENDS).where({ user_id: me }).limit(5000).get()).data.map((f) => ({ friend_uid: f.friend_uid }))
     },
 
     /** the users the caller follows: [{follow_uid}] */
     async myFollow(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      return (await ctx.db.collection(FOLLOWS).where({ user_id: me }).limit(5000).get()).data.map((f) => ({ follow_uid: f.follow_uid }))
+      return (await ctx.db.collection<Follow>(FOLLOWS).where({ user_id: me }).limit(5000).get()).data.map((f) => ({ follow_uid: f.follow_uid }))
     },
 
     /** the map's label list (server parameter map / labels) */
     async laberList(ctx, ...a) {
       requireUser(ctx)
       args(a)
-      const p = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'map', key: 'labels' }).limit(1).get()).data[0]
-      return ok(Array.isArray(p?.value) ? p.value : [])
+      const labels = await parameter(ctx, 'map', 'labels')
+      return ok(Array.isArray(labels) ? labels : [])
     },
 
     /** a user's record as the caller may see it, in a list (empty when there is none) */

@@ -3,7 +3,7 @@ import { FRIENDS, GROUPS, MESSAGES } from '../chat/names'
 import { chatFixture, type ChatFixture } from '../chat/test-fixture'
 import { cityRoom } from '../chat/rooms'
 import { joinGroup } from '../chat/groups'
-import type { StoredGroup } from '../chat/types'
+import type { StoredGroup } from '../../types/chat'
 
 let f: ChatFixture
 const A = 'userA', B = 'userB', C = 'userC'

@@ -16,11 +16,7 @@ import { blockedEitherWay, findGroup, isFriend, memberRow } from '../chat/relati
 const SHARED_KINDS = [2, 3, 5, 7] as const
 const MAX_BODY_JSON = 16 * 1024
 const MAX_TARGETS = 50
-
-const safeKeys = (val: unknown): boolean =>
-  Array.isArray(val)
-    ? val.every(safeKeys)
-    : !val || typeof val !== 'object' || Object.entries(val).every(([k, e]) => k !== '' && !k.includes('.') && !k.startsWith('$') && k !== '__proto__' && safeKeys(e))
+const storableBody = v.storableRecord(MAX_BODY_JSON)
 
 /** a card body of a shared kind, bounded in size */
 const cardBody: Check<Record<string, unknown>> = (x, name) => {
@@ -30,10 +26,7 @@ const cardBody: Check<Record<string, unknown>> = (x, name) => {
   if (body.subType === 2 || body.subType === 3) v.object({ _id: v.id() })(body.groupInfo, `${name}.groupInfo`)
   if (body.subType === 5 && (!body.award || typeof body.award !== 'object')) throw invalidParam(`${name}.award must be a record`)
   if (body.subType === 7 && (!body.kivTa || typeof body.kivTa !== 'object')) throw invalidParam(`${name}.kivTa must be a record`)
-  const text = JSON.stringify(body)
-  if (text.length > MAX_BODY_JSON) throw invalidParam(`${name} is too large`)
-  if (!safeKeys(body)) throw invalidParam(`${name} holds a key that cannot be stored`)
-  return JSON.parse(text)
+  return storableBody(body, name)
 }
 
 const targets = v.array(v.id(), { max: MAX_TARGETS })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { AWARD_POOLS, PROPS, USER_AWARDS } from '../awards/grant'
-import { setParameter } from './core-parameters'
+import { setParameter } from '../core/parameters'
 import { USERS } from '../users/projection'
 
 let t: TestBackend

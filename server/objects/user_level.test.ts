@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { PROPS, USER_AWARDS } from '../awards/grant'
-import { setParameter } from './core-parameters'
+import { setParameter } from '../core/parameters'
 import { DAILY_TASKS, SIGN_INS } from './user_level'
 
 let t: TestBackend

@@ -4,7 +4,7 @@ import { fail, ok } from '../core/result'
 import { args, v } from '../core/validate'
 import { AwardType, PROPS, USER_AWARDS } from '../awards/grant'
 import { GiftErrors, spendAward } from '../functions/gifts'
-import { PARAM_COLLECTION } from './core-parameters'
+import { parameter } from '../core/parameters'
 
 /** one record per user and day signed in: {uid, day (yyyy-MM-dd of the app's time zone), create_time} */
 export const SIGN_INS = 'user-sign-in'
@@ -21,7 +21,7 @@ export function appDay(ms: number): string {
 
 /** the task types of the daily-task definitions (server parameter level / dailyTasks) */
 async function dailyTaskTypes(ctx: Ctx): Promise<number[]> {
-  const value = (await ctx.db.collection(PARAM_COLLECTION).where({ module: 'level', key: 'dailyTasks' }).limit(1).get()).data[0]?.value
+  const value = await parameter(ctx, 'level', 'dailyTasks')
   const list = Array.isArray(value) ? (value as Array<{ type?: unknown }>) : []
   return [...new Set(list.map((t) => t?.type).filter((t): t is number => Number.isInteger(t)))]
 }

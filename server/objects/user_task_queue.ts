@@ -2,6 +2,7 @@ import { actingUser } from '../core/context'
 import { ok } from '../core/result'
 import { defineObject } from '../core/registry'
 import { args, v } from '../core/validate'
+import type { QueuedTask } from '../../types/objects'
 
 /**
  * Tasks the back end queues for a user after a payment (sign up for a paid activity, grant bought
@@ -19,7 +20,7 @@ export default defineObject({
     async getAwaitTaskQueue(ctx, ...a) {
       const [{ uid }] = args(a, uidOf)
       const me = actingUser(ctx, uid)
-      const { data } = await ctx.db.collection(TASK_QUEUE).where({ uid: me, state: 0 }).orderBy('create_time', 'asc').limit(50).get()
+      const { data } = await ctx.db.collection<QueuedTask & { state: number }>(TASK_QUEUE).where({ uid: me, state: 0 }).orderBy('create_time', 'asc').limit(50).get()
       return ok(data.map(({ _id, uid, type, contentId, extraData }) => ({ _id, uid, type, contentId, extraData })))
     },
     /** marks one of the caller's tasks done; a task of someone else, or one already done, changes nothing */

@@ -1,5 +1,5 @@
 import type { Backend } from '../backend'
-import { setParameter } from '../objects/core-parameters'
+import { setParameter } from '../core/parameters'
 import { USERS } from '../users/projection'
 import { DEMO_CENTRE, DEMO_CITY, offset, rng } from './centre'
 import { demoParameters } from './parameters'

@@ -34,21 +34,6 @@ export const TEEN_EXIT_LIMIT: LimitRule = { name: 'teen-mode-exit', free: 5, bas
 
 const TEEN_CODE = v.string({ min: 4, max: 4, pattern: /^\S{4}$/ })
 
-/** a JSON record of bounded size whose keys the store can hold */
-function boundedRecord(max: number): Check<Record<string, unknown>> {
-  return (x, name) => {
-    if (!x || typeof x !== 'object' || Array.isArray(x)) throw invalidParam(`${name} must be a record`)
-    const text = JSON.stringify(x)
-    if (text.length > max) throw invalidParam(`${name} is too large`)
-    const bad = (val: unknown): boolean =>
-      Array.isArray(val)
-        ? val.some(bad)
-        : !!val && typeof val === 'object' && Object.entries(val).some(([k, e]) => k === '' || k.includes('.') || k.startsWith('$') || k === '__proto__' || bad(e))
-    if (bad(x)) throw invalidParam(`${name} holds a key that cannot be stored`)
-    return JSON.parse(text)
-  }
-}
-
 const tagged = (content: Check<unknown>) => v.optional(v.object({ content: v.optional(content), isShow: v.optional(v.boolean()) }))
 const text = (max: number) => v.string({ max })
 const picture = v.string({ min: 1, max: 1000, pattern: /^(?:https?:\/\/|\/cdn\/|cloud:\/\/)[^\s"'<>\\]+$/ })
@@ -93,7 +78,7 @@ const SERVER_PARTS = ['auth_date', 'operatingConditions'] as const
 
 const DESCRIB_KEYS = ['hobbies', 'looking_forward', 'family_background', 'work_condition'] as const
 
-const worn = boundedRecord(2048)
+const worn = v.storableRecord(2048)
 
 /** the fields `updateUserInfo` takes; every one optional, unknown ones refused */
 const FIELDS: Record<string, Check<unknown>> = {
@@ -101,7 +86,7 @@ const FIELDS: Record<string, Check<unknown>> = {
   teenModePassword: v.string({ max: 64 }),
   cur_medal: worn,
   cur_feeling: worn,
-  describ: v.object({ propertie: boundedRecord(4096) }),
+  describ: v.object({ propertie: v.storableRecord(4096) }),
   ...BLOCKS,
 }
 

@@ -2,6 +2,7 @@ import type { Db, Doc } from '../db'
 import { pointOf } from '../db/geo'
 import { insidePrivacyAreas } from '../map/visibility'
 import type { UserInfo } from '../../types/user'
+import { Collections } from '../../types/collections'
 
 /**
  * A user record leaves the server in one of two forms: the owner's own record (everything but
@@ -9,7 +10,7 @@ import type { UserInfo } from '../../types/user'
  * the fields named in OTHER_VIEW leave the server, so a field added to or renamed in the
  * stored record stays with its owner until it is listed here.
  */
-export const USERS = 'account-users'
+export const USERS = Collections.users
 export const USER_BLOCKS = 'user-blocks'
 
 /** never sent to anybody */

@@ -2,14 +2,14 @@
  * What the kit's user views read of the account component and the chat client: the signed-in
  * record, one user by id, the held notifications and the unread conversation count.
  *
- * The account store comes from the account component; the chat client is found by its module
- * (`platform/chat` with its `chatClient`), and while the app has none the kit counts no badges
- * and loads no users. `configureKitServices` puts others in their place (tests, or an app that
- * wires them itself). Both are read reactively: a view that reads them is drawn again when they
+ * The account store comes from the account component, the chat client from `platform/chat`.
+ * `configureKitServices` puts others in their place (tests, or an app that wires them itself);
+ * a source that answers nothing makes the kit count no badges and load no users. Both are read reactively: a view that reads them is drawn again when they
  * change.
  */
 import { shallowRef } from 'vue'
 import { useAccountStore } from '@platform/account'
+import { chatClient as theChatClient } from '@platform/chat'
 import type { UserInfo } from '@/common/userInfoUtils'
 
 /** a notification as the chat client holds it (only the fields the kit reads) */
@@ -42,14 +42,9 @@ export interface KitServices {
   chat: () => ChatSource | undefined
 }
 
-const chatModules = import.meta.glob<{ chatClient?: ChatSource; default?: ChatSource }>('../../../platform/chat/index.ts', { eager: true })
-
 const found: KitServices = {
   account: () => useAccountStore(),
-  chat: () => {
-    const mod = Object.values(chatModules)[0]
-    return mod?.chatClient ?? mod?.default
-  },
+  chat: () => theChatClient,
 }
 
 const current = shallowRef<KitServices>(found)

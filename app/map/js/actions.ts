@@ -9,6 +9,7 @@ import { badgeFor } from './format'
 import { resetElection } from './focus'
 import { MapKind, goClick, webSendData } from './protocol'
 import { state, TAB_NAMES } from './state'
+import { ROUTES } from '@/routeNames'
 
 export const ZOOM_MIN = 1
 export const ZOOM_MAX = 20
@@ -146,15 +147,15 @@ export function changeMessageNumber(counts: readonly number[]): void {
 }
 
 const TAB_ROUTES: Record<number, string> = {
-  1: 'pages/shows/shows',
-  2: 'pages/activity/activity',
-  3: 'pages/chat/index',
+  1: ROUTES.shows,
+  2: ROUTES.activity,
+  3: ROUTES.chatTab,
 }
 const PAGE_ROUTES: Record<number, string> = {
-  4: 'pages/userCenter/userCenter',
-  5: 'pages/taskCenter/index',
-  6: 'pages/avatarFrame/level_taskList/level_taskList',
-  7: 'pages/kiv/kivlist',
+  4: ROUTES.userCenter,
+  5: ROUTES.taskCenter,
+  6: ROUTES.levelTasks,
+  7: ROUTES.kivList,
 }
 
 /** the bottom bar and the header's navigation */
@@ -174,7 +175,7 @@ export function redirect(i: number): void {
 
 export function goTreasureHunt(): void {
   try {
-    if (!navigateTo('pages/gameCenter/index')) console.error('导航到游戏中心失败:', 'pages/gameCenter/index')
+    if (!navigateTo(ROUTES.gameCenter)) console.error('导航到游戏中心失败:', ROUTES.gameCenter)
   } catch (err) {
     console.error('导航到游戏中心失败:', err)
   }

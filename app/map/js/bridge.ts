@@ -28,7 +28,7 @@
  * Besides the transport, the bridge brings two small routines the page uses: `throttle` and
  * `setSwitchChecked` (restyle a switch without raising its change event).
  */
-import { findPage } from '@/pages'
+import { findPage } from '@/pageTable'
 
 export type PostedItem =
   | { data: { msg: unknown } }

@@ -9,6 +9,8 @@ import { assets } from './assets'
 import { h, img } from './dom'
 import { countdownText } from './format'
 import { setTime } from './tap'
+import { basicsOf } from './marker'
+import { ROUTES } from '@/routeNames'
 
 export interface BxOptions {
   position: LatLng
@@ -46,14 +48,11 @@ export class Bx extends DomOverlay<BxOptions> {
   private picture: HTMLImageElement | null = null
   private ticker: ReturnType<typeof setInterval> | null = null
   private readonly onClick = () => {
-    navigateTo(`pages/gameCenter/treasureBox?id=${encodeURIComponent(this.id)}`)
+    navigateTo(`${ROUTES.treasureBox}?id=${encodeURIComponent(this.id)}`)
   }
 
   onInit(o: BxOptions): void {
-    this.id = o.id
-    this.position = { ...o.position }
-    this.width = o.width ?? 20
-    this.height = o.height ?? 20
+    Object.assign(this, basicsOf(o))
     this.type = Number(o.type) || 0
     this.time = Number(o.time) || 0
   }

@@ -3,6 +3,7 @@
  * nothing else happens.
  */
 import { navigateTo } from './bridge'
+import { ROUTES } from '@/routeNames'
 
 function byId(id: string): HTMLElement | null {
   const el = document.getElementById(id)
@@ -79,7 +80,7 @@ export function showAdnCgTx(textId: string, text: string, ms = 3000, boxId?: str
 
 /** opens another user's centre */
 export function lookMore(userId: string): void {
-  navigateTo(`pages/userCenter/userCenter?id=${encodeURIComponent(userId)}`)
+  navigateTo(`${ROUTES.userCenter}?id=${encodeURIComponent(userId)}`)
 }
 
 /** an element with a class and optional text */

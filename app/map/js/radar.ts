@@ -3,15 +3,15 @@
  * heading cone. A tap centres the map on the viewer; a tap while it is the focus opens the
  * viewer's own centre.
  */
-import { DomOverlay, type LatLng, type Pixel } from '@platform/map'
+import type { LatLng } from '@platform/map'
 import { redirect, updateCenterIndex } from './actions'
 import { assets } from './assets'
 import { h, img, photoOrName } from './dom'
-import { isDrawnFocus, runElection } from './focus'
+import { runElection } from './focus'
 import { distanceBetween, glide, selfTrail, trailAngle } from './glide'
-import { anchorFor, offerAt, placeAt, showFocus } from './marker'
+import { FocusMarker } from './marker'
 import { closeInteraction } from './sheet'
-import { SELF_ID, state, type FocusCandidate } from './state'
+import { SELF_ID, state } from './state'
 import { clearTime, isTap, setTime } from './tap'
 import type { Feeling } from './types'
 
@@ -30,15 +30,14 @@ export const SELF_Z = 97
 export const SELF_FOCUS_Z = 1001
 export const SELF_GLIDE_MS = 2000
 
-export class Radar extends DomOverlay<RadarOptions> implements FocusCandidate {
-  readonly id = SELF_ID
-  position: LatLng = { lat: 0, lng: 0 }
+export class Radar extends FocusMarker<RadarOptions> {
+  override readonly id = SELF_ID
   userImageUrl = ''
   textAbove = ''
-  width = 60
-  height = 65
-  anchor: Pixel = { x: 0, y: 0 }
-  private focused: boolean | null = null
+  override width = 60
+  override height = 65
+  protected readonly restZ = SELF_Z
+  protected readonly focusZ = SELF_FOCUS_Z
   private trail: HTMLImageElement | null = null
   private cone: HTMLImageElement | null = null
   private avatar: HTMLElement | null = null
@@ -98,22 +97,16 @@ export class Radar extends DomOverlay<RadarOptions> implements FocusCandidate {
     return root
   }
 
-  /** one redraw: place (standing on the position) and offer the viewer's last fix */
-  updateDOM(): void {
-    this.anchor = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height })
-    placeAt(this.dom, this.anchor)
+  /** the viewer stands for the last fix in the election */
+  protected override offeredLocation(): [number, number] {
     const [lng, lat] = state.RadarPosition ?? [this.position.lng, this.position.lat]
-    offerAt(this.id, this.anchor, [lng, lat])
+    return [lng, lat]
   }
 
-  applyLook(): void {
-    const focused = isDrawnFocus(this.id, this.anchor)
-    if (focused) {
-      state.chooseUserId = SELF_ID
-      closeInteraction()
-    }
-    showFocus(this.dom, focused, this.focused, SELF_Z, SELF_FOCUS_Z)
-    this.focused = focused
+  /** the viewer in focus is the one that taps open the own centre */
+  protected override onFocused(): void {
+    state.chooseUserId = SELF_ID
+    closeInteraction()
   }
 
   /** the viewer moved: glide there in 2000 ms */

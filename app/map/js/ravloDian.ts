@@ -4,17 +4,15 @@
  * a small round picture of the venue kind with a tag. Both take part in the focus rule; the
  * focused one shows its title card, and a one-finger tap opens the gathering-point page.
  */
-import { DomOverlay, type LatLng, type Pixel } from '@platform/map'
+import type { LatLng } from '@platform/map'
 import { navigateTo } from './bridge'
 import { assets } from './assets'
 import { h, img, photoOrName } from './dom'
-import { isDrawnFocus } from './focus'
 import { cap99, venueTotalText } from './format'
-import { anchorFor, offerAt, placeAt, showFocus } from './marker'
-import { closeInteraction } from './sheet'
-import { state, type FocusCandidate } from './state'
-import { clearTime, fingersDown, isTap, setTime } from './tap'
+import { basicsOf, FocusMarker, oneFingerTap } from './marker'
+import { state } from './state'
 import type { PointMember } from './types'
+import { ROUTES } from '@/routeNames'
 
 export interface JsdOptions {
   position: LatLng
@@ -51,33 +49,18 @@ export function venueLook(type: number): { tag: string; picture: string } {
   }
 }
 
-export class Jsd extends DomOverlay<JsdOptions> implements FocusCandidate {
-  id = ''
-  position: LatLng = { lat: 0, lng: 0 }
-  width = 20
-  height = 20
+export class Jsd extends FocusMarker<JsdOptions> {
   nodalType = 2
   boyNumber = 0
   girlNumber = 0
-  anchor: Pixel = { x: 0, y: 0 }
-  private focused: boolean | null = null
-  private readonly onDown = () => {
-    setTime()
-    state.JSDtouch = fingersDown() === 1 ? { id: this.id, touch: true } : { id: null, touch: false }
-  }
-  private readonly onUp = () => {
-    if (fingersDown() === 0 && state.JSDtouch.id === this.id && isTap()) {
-      navigateTo(`pages/nodal-point/nodal-point?id=${encodeURIComponent(this.id)}`)
-      state.JSDtouch = { id: null, touch: false }
-    }
-    clearTime()
-  }
+  protected readonly restZ = POINT_Z
+  protected readonly focusZ = POINT_FOCUS_Z
+  /** stands 40 px below its position */
+  protected override readonly drop = 40
+  private readonly tap = oneFingerTap('JSDtouch', () => this.id, () => navigateTo(`${ROUTES.nodalPoint}?id=${encodeURIComponent(this.id)}`))
 
   onInit(o: JsdOptions): void {
-    this.id = o.id ?? ''
-    this.position = { ...o.position }
-    this.width = o.width ?? 20
-    this.height = o.height ?? 20
+    Object.assign(this, basicsOf(o))
     this.nodalType = o.nodalType ?? 2
     this.boyNumber = o.boyNumber ?? 0
     this.girlNumber = o.girlNumber ?? 0
@@ -126,23 +109,8 @@ export class Jsd extends DomOverlay<JsdOptions> implements FocusCandidate {
     root.style.width = `${this.width}px`
     root.style.height = `${this.height}px`
     root.append(card, img('jsd-pointer marker-detail', assets.pointer), h('div', 'jsd-distance marker-detail', o.textBelow ?? ''), body)
-    root.addEventListener('pointerdown', this.onDown)
-    root.addEventListener('pointerup', this.onUp)
+    root.addEventListener('pointerdown', this.tap.down)
+    root.addEventListener('pointerup', this.tap.up)
     return root
-  }
-
-  /** stands 40 px below its position */
-  updateDOM(): void {
-    const a = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height })
-    this.anchor = { x: a.x, y: a.y + 40 }
-    placeAt(this.dom, this.anchor)
-    offerAt(this.id, this.anchor, [this.position.lng, this.position.lat])
-  }
-
-  applyLook(): void {
-    const focused = isDrawnFocus(this.id, this.anchor)
-    if (focused) closeInteraction()
-    showFocus(this.dom, focused, this.focused, POINT_Z, POINT_FOCUS_Z)
-    this.focused = focused
   }
 }

@@ -3,16 +3,13 @@
  * its name, distance and number of participants. It takes part in the focus rule and a
  * one-finger tap opens the activity's page.
  */
-import { DomOverlay, keepFromMap, type LatLng, type Pixel } from '@platform/map'
+import { keepFromMap, type LatLng } from '@platform/map'
 import { navigateTo } from './bridge'
 import { assets } from './assets'
 import { h, img } from './dom'
-import { isDrawnFocus } from './focus'
-import { anchorFor, offerAt, placeAt, showFocus } from './marker'
-import { closeInteraction } from './sheet'
-import { state, type FocusCandidate } from './state'
-import { clearTime, fingersDown, isTap, setTime } from './tap'
+import { basicsOf, FocusMarker, oneFingerTap } from './marker'
 import type { ActivityPerson } from './types'
+import { ROUTES } from '@/routeNames'
 
 export interface SubwayActiveOptions {
   position: LatLng
@@ -32,31 +29,17 @@ export const ACTIVITY_Z = 99
 export const ACTIVITY_FOCUS_Z = 1000
 export const SHOWN_PEOPLE = 4
 
-export class SubwayActive extends DomOverlay<SubwayActiveOptions> implements FocusCandidate {
-  id = ''
-  position: LatLng = { lat: 0, lng: 0 }
-  width = 72
-  height = 81
-  anchor: Pixel = { x: 0, y: 0 }
-  private focused: boolean | null = null
-  private readonly onDown = () => {
-    setTime()
-    state.BXtouch = fingersDown() === 1 ? { id: this.id, touch: true } : { id: null, touch: false }
-  }
-  private readonly onUp = (e: PointerEvent) => {
-    e.stopPropagation()
-    if (fingersDown() === 0 && state.BXtouch.id === this.id && isTap()) {
-      navigateTo(`pages/activity/detailActivity/detailActivity?_id=${encodeURIComponent(this.id)}&isPublic=true`)
-      state.BXtouch = { id: null, touch: false }
-    }
-    clearTime()
-  }
+export class SubwayActive extends FocusMarker<SubwayActiveOptions> {
+  override width = 72
+  override height = 81
+  protected readonly restZ = ACTIVITY_Z
+  protected readonly focusZ = ACTIVITY_FOCUS_Z
+  private readonly tap = oneFingerTap('BXtouch', () => this.id, () => navigateTo(`${ROUTES.activityDetail}?_id=${encodeURIComponent(this.id)}&isPublic=true`), {
+    stopPropagation: true,
+  })
 
   onInit(o: SubwayActiveOptions): void {
-    this.id = o.id
-    this.position = { ...o.position }
-    this.width = o.width
-    this.height = o.height
+    Object.assign(this, basicsOf(o))
   }
 
   createDOM(): HTMLElement {
@@ -79,22 +62,8 @@ export class SubwayActive extends DomOverlay<SubwayActiveOptions> implements Foc
     })
     root.appendChild(body)
     keepFromMap(root)
-    root.addEventListener('pointerdown', this.onDown)
-    root.addEventListener('pointerup', this.onUp)
+    root.addEventListener('pointerdown', this.tap.down)
+    root.addEventListener('pointerup', this.tap.up)
     return root
-  }
-
-  /** stands on its position */
-  updateDOM(): void {
-    this.anchor = anchorFor(this.dom, this.project(this.position), { x: this.width / 2, y: this.height })
-    placeAt(this.dom, this.anchor)
-    offerAt(this.id, this.anchor, [this.position.lng, this.position.lat])
-  }
-
-  applyLook(): void {
-    const focused = isDrawnFocus(this.id, this.anchor)
-    if (focused) closeInteraction()
-    showFocus(this.dom, focused, this.focused, ACTIVITY_Z, ACTIVITY_FOCUS_Z)
-    this.focused = focused
   }
 }

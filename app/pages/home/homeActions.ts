@@ -62,7 +62,7 @@ export async function sendMessageGif(ctx: HomeContext, m: Record<string, any>): 
       giftLocation: lngLat(state),
       duration: m.duration,
     }
-    const used = await deps.cloud('user_level', true).useAward(record._id, gift.gift_id, 1)
+    const used = await deps.cloud('user_level', true).useAward(record._id ?? '', gift.gift_id, 1)
     if (used?.errCode !== 0) return
     deps.callFunction({ name: 'sendMesageGif', data: { ...gift } }).catch((err) => console.error('云函数调用失败:', err))
     if (gift.gift_name === PIGEON && !deps.getIsFriend(gift.to_user_id)) {

@@ -4,7 +4,8 @@
  * signed-in record.
  */
 import { kit } from '@platform/kit'
-import { callFunction, importObject, type CloudObject } from '@platform/cloud'
+import { callFunction, importObject } from '@platform/cloud'
+import type { CloudObjects, ObjectName } from '@shared/objects'
 import { useAccountStore } from '@platform/account'
 import { chatClient } from '@platform/chat'
 import { compass } from '@platform/device/compass'
@@ -125,8 +126,8 @@ export function initialState(): HomeState {
 
 /** the services the home page calls; `defaultHomeDeps` are the app's own */
 export interface HomeDeps {
-  cloud(name: string, customUI: boolean): CloudObject
-  callFunction(opts: { name: string; data?: unknown }): Promise<{ result: unknown }>
+  cloud<N extends ObjectName>(name: N, customUI: boolean): CloudObjects[N]
+  callFunction: typeof callFunction
   getLocation(opts: GetLocationOptions): void
   startLocationUpdate(opts: LocationUpdateOptions): void
   stopLocationUpdate(opts?: StopUpdateOptions): void

@@ -76,9 +76,9 @@ export async function getMarkers(ctx: HomeContext, mode: 1 | 2 = 1): Promise<voi
     if (!ctx.alive) return
     state.jsdData = points ?? {}
     state.activityData = Array.isArray(activities?.data) ? activities.data : []
-    const nearNodal = (Array.isArray(points?.data) ? points.data : []).map((p: Record<string, any>) => {
+    const nearNodal = (Array.isArray(points?.data) ? points.data : []).map((p) => {
       const members = Array.isArray(p.nodal_users) ? p.nodal_users : []
-      const boys = members.filter((m: { sex?: number }) => m?.sex === 1).length
+      const boys = members.filter((m) => m?.sex === 1).length
       return { ...p, boy_number: boys, girl_number: members.length - boys }
     })
     const userInfor = selfMarker(record)

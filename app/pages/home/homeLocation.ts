@@ -177,7 +177,7 @@ export async function updateLocation(ctx: HomeContext): Promise<void> {
     },
   })
   const coordinates = lngLat(state)
-  const point = { type: 'Point', coordinates }
+  const point = { type: 'Point' as const, coordinates }
   const { city, address } = state.locationAddress
   const addressPoint = { ...point, city, address }
   const record = saveRecordFields(ctx, { location: addressPoint })
@@ -185,9 +185,8 @@ export async function updateLocation(ctx: HomeContext): Promise<void> {
   if (!record._id) return
   const object = deps.cloud('user-location', true)
   const inside = computatPrivacyArea(record.shield, coordinates, PRIVACY_AREA_RADIUS_M)
-  const args = [record._id, point, record, inside ? 1 : 0, record.cur_medal?.src ?? '', record.cur_feeling ?? {}, state.cityAddress ?? []]
   try {
-    await object.upsertLocation(...args)
+    await object.upsertLocation(record._id, point, record, inside ? 1 : 0, record.cur_medal?.src ?? '', record.cur_feeling ?? {}, state.cityAddress ?? [])
     if (!inside && city && address) await object.upsertUserLocation(record._id, addressPoint)
   } catch (err) {
     console.error('location upload failed:', err)
@@ -200,7 +199,7 @@ export async function getBoxTreasure(ctx: HomeContext, point: { type: string; co
   if (state.closeO === 2) return
   const record = readRecord()
   const member = {
-    user_id: record._id,
+    user_id: record._id ?? '',
     userImg: record.avatar ?? record.avatar_file?.url ?? '',
     location: point,
     last_activity: Date.now(),

@@ -14,7 +14,7 @@
  * The two directions number their kinds independently.
  */
 import { kit } from '@platform/kit'
-import { findPage } from '@/pages'
+import { findPage } from '@/pageTable'
 import { AppKind, MapKind } from '@/map/js/kinds'
 
 export { AppKind, MapKind }

@@ -68,11 +68,11 @@ export function harness(answers: Answers = {}, options: { viewReady?: boolean } 
     })
 
   const deps: HomeDeps = {
-    cloud,
-    callFunction: vi.fn(async (opts) => {
+    cloud: cloud as HomeDeps['cloud'],
+    callFunction: vi.fn(async (opts: { name: string; data: unknown }) => {
       calls.push({ object: 'function', method: opts.name, args: [opts.data], customUI: true })
       return { result: {} }
-    }),
+    }) as unknown as HomeDeps['callFunction'],
     getLocation: vi.fn((opts: GetLocationOptions) => {
       const fix: LocationFix = { ...device.fix, coordinates: [device.fix.longitude, device.fix.latitude] }
       if (!opts.closeReverseGeocode && device.address) fix.address = { coord: { ...device.fix }, coordType: 'wgs84', updateTime: 0, address: '', ...device.address } as never

@@ -26,8 +26,9 @@ vi.mock('@/common/request', () => ({
 vi.mock('@platform/account', () => ({ useAccountStore: () => ({ loginSuccess: fx.loginSuccess, updateUserInfo: fx.updateUserInfo }) }))
 
 import { navigationUtils } from '@/common/navigationUtils'
-import { CODE_PAGE, handSecrets, PASSWORD_PAGE, takeSecrets } from './loginUtils'
+import { handSecrets, takeSecrets } from './loginUtils'
 import PasswordPage from './login-with-pwd-confirm.vue'
+import { ROUTES } from '@/routeNames'
 
 const MOBILE = '13812345678'
 let opened: string[]
@@ -88,8 +89,8 @@ describe('password page: sign-in', () => {
     fx.reply = { reject: { errCode: 'account-not-exists', errMsg: '账号不存在' } }
     await openPage('phone', MOBILE)
     await submitWith('ravlo-pass-1')
-    expect(opened).toEqual([`/${CODE_PAGE}?type=phone&account=${MOBILE}`])
-    expect(takeSecrets(CODE_PAGE, MOBILE)).toEqual({ password: 'ravlo-pass-1' })
+    expect(opened).toEqual([`/${ROUTES.loginCode}?type=phone&account=${MOBILE}`])
+    expect(takeSecrets(ROUTES.loginCode, MOBILE)).toEqual({ password: 'ravlo-pass-1' })
   })
 
   it('a banned account gets the ban notice', async () => {
@@ -104,7 +105,7 @@ describe('password page: sign-in', () => {
   it('"验证码登录" opens the code page for a sign-in', async () => {
     await openPage('phone', MOBILE)
     await w.find('.pwdConfirm__codeLogin').trigger('click')
-    expect(opened).toEqual([`/${CODE_PAGE}?type=phone&account=${MOBILE}&scene=login`])
+    expect(opened).toEqual([`/${ROUTES.loginCode}?type=phone&account=${MOBILE}&scene=login`])
   })
 })
 
@@ -114,7 +115,7 @@ describe('password page: registration with a confirmed code', () => {
     ['email', 'li.m@qq.com', 'registerUserByEmail', { email: 'li.m@qq.com', username: 'limqqcom' }],
   ])('%s: %s with the whole form, then the first profile step', async (type, account, method, fields) => {
     vi.mocked(navigationUtils.checkUserInfo).mockReturnValue(false)
-    handSecrets(PASSWORD_PAGE, account, { code: '1234' })
+    handSecrets(ROUTES.loginPassword, account, { code: '1234' })
     await openPage(type, account)
     await submitWith('ravlo-pass-1')
     expect(fx.calls).toEqual([[method, expect.objectContaining({ ...fields, code: '1234', scene: 'register', password: 'ravlo-pass-1', password2: 'ravlo-pass-1' })]])

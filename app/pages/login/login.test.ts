@@ -18,7 +18,7 @@ vi.mock('@platform/cloud', async (real) => {
   return {
     ...cloud,
     importObject: (name: string, opts?: object) =>
-      name === 'core-parameters' ? { getParames: async (module: string, key: string) => (module === 'customerService' && key === 'wchat_url' ? fx.serviceUrl : '') } : cloud.importObject(name, opts),
+      name === 'core-parameters' ? { getParames: async (module: string, key: string) => (module === 'customerService' && key === 'wchat_url' ? fx.serviceUrl : '') } : cloud.importObject(name as never, opts),
   }
 })
 vi.mock('@/common/request', () => ({
@@ -87,7 +87,8 @@ beforeEach(() => {
   confirmAnswer = { errCode: 0, errMsg: '', authResult: { openid: 'o', access_token: 'a' } }
   fx.loginSuccess.mockReset().mockImplementation(async (_r: unknown, cb: () => void) => cb())
   fx.updateUserInfo.mockReset().mockResolvedValue(undefined)
-  vi.stubGlobal('fetch', vi.fn(async () => ({ json: async () => confirmAnswer })))
+  // the stand-in of the carrier's check, over the cloud client's transport
+  vi.stubGlobal('fetch', vi.fn(async () => ({ status: 200, text: async () => JSON.stringify(confirmAnswer) })))
   vi.spyOn(kit, 'showToast').mockImplementation((o: { title: string }) => void toasts.push(o.title))
   vi.spyOn(kit, 'showLoading').mockImplementation(() => undefined)
   vi.spyOn(kit, 'hideLoading').mockImplementation(() => undefined)

@@ -10,15 +10,13 @@ import { navigationUtils } from '@/common/navigationUtils'
 import { loginToHome } from '@/common/locationUtils'
 import { reLaunchHome } from '@/common/startLink'
 import { $t } from '@/lang'
+import { ROUTES } from '@/routeNames'
 
 /** the `type` query parameter of the sign-in pages */
 export type AccountKind = 'phone' | 'email'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-export const ACCOUNT_PAGE = 'pages/login/login-with-pwd'
-export const PASSWORD_PAGE = 'pages/login/login-with-pwd-confirm'
-export const CODE_PAGE = 'pages/login/login_validate_register'
 /** a password shorter than this keeps the password page's button disabled */
 export const PASSWORD_MIN_LENGTH = 8
 export const CODE_LENGTH = 4

@@ -26,8 +26,9 @@ vi.mock('@/common/request', () => ({
 vi.mock('@platform/account', () => ({ useAccountStore: () => ({ loginSuccess: fx.loginSuccess, updateUserInfo: async () => undefined }) }))
 
 import { navigationUtils } from '@/common/navigationUtils'
-import { PASSWORD_PAGE, takeSecrets } from './loginUtils'
+import { takeSecrets } from './loginUtils'
 import CodePage from './login_validate_register.vue'
+import { ROUTES } from '@/routeNames'
 
 const MOBILE = '13812345678'
 let toasts: Array<{ title: string; duration?: number }>
@@ -129,8 +130,8 @@ describe('code page: the code', () => {
     await typeCode(w, '1234')
     expect(fx.calls[1][0]).toBe('registerCodeCheck')
     expect(fx.calls[1][1]).toMatchObject({ code: '1234', scene: 'register', mobile: MOBILE, nickname: '1381***5678', username: expect.stringMatching(/^13815678_\d+$/) })
-    expect(opened).toEqual([`/${PASSWORD_PAGE}?type=phone&account=${MOBILE}`])
-    expect(takeSecrets(PASSWORD_PAGE, MOBILE)).toEqual({ code: '1234' })
+    expect(opened).toEqual([`/${ROUTES.loginPassword}?type=phone&account=${MOBILE}`])
+    expect(takeSecrets(ROUTES.loginPassword, MOBILE)).toEqual({ code: '1234' })
   })
 
   it.each([

@@ -5,9 +5,10 @@
  */
 import { vi } from 'vitest'
 import { send } from '@platform/cloud/transport'
-import { useFollowStore, useFriendStore, useGroupStore, useNotificationStore } from '@platform/chat'
+import { configureChat, useFollowStore, useFriendStore, useGroupStore, useNotificationStore } from '@platform/chat'
 import { shutdown } from '@platform/chat/session'
 import { FakeBackend, settle, startClient } from '@platform/chat/testing'
+import { ROUTES } from '@/routeNames'
 import type { ChatGroup, ConversationRecord, Notification } from '@shared/chat'
 
 export const conversation = (id: string, over: Partial<ConversationRecord> = {}): ConversationRecord => ({
@@ -29,6 +30,7 @@ export async function startChat(data: { conversations?: ConversationRecord[]; no
   vi.mocked(send).mockImplementation(backend.handle)
   backend.objects['chat-co.getConversationList'] = () => ({ errCode: 0, errMsg: '', data: data.conversations ?? [], hasMore: false })
   const h = startClient(backend)
+  configureChat({ chatPage: ROUTES.chat })
   await settle()
   h.socket().accept('me')
   await settle()

@@ -1,5 +1,5 @@
 /** The three notification tiles above the conversations: their pictures, titles, kinds and pages. */
-import { NOTIFICATION_PAGES, unreadOf } from '@/pages/chat/notifications/kinds'
+import { NOTIFICATION_PAGES, unreadOf } from '@/components/zv-im/notification_list/kinds'
 
 export interface Tile {
   picture: string

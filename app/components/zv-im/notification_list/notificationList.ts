@@ -8,8 +8,8 @@ import { chatClient, type NotificationFilter } from '@platform/chat'
 import { database } from '@platform/cloud'
 import { kit } from '@platform/kit'
 import { isUnread, READ, type Notification } from '@shared/chat'
-import { findPage } from '@/pages'
-import { FRIEND_INVITE, GROUP_JOIN_REQUEST } from '@/pages/chat/notifications/kinds'
+import { findPage } from '@/pageTable'
+import { FRIEND_INVITE, GROUP_JOIN_REQUEST } from './kinds'
 
 export const AGREED = 100
 export const REFUSED = -100

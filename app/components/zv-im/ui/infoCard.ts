@@ -11,6 +11,7 @@ import { getAwardSrc, getAwardTitle } from '@/common/awardUtils'
 import { goToShowsDetails } from '@/common/navigationUtils'
 import { addPopupQueue } from '@/common/popupQueue'
 import { fileCdnHost } from '@/components/zvAvatar/avatar'
+import { ROUTES } from '@/routeNames'
 
 export type CardLayout = 'award' | 'official' | 'viewer' | 'like' | 'comment' | 'follower' | 'general'
 
@@ -181,5 +182,5 @@ export function toShowsDetails(n: Notification): void {
 }
 
 export function palyVideo(url: string): void {
-  void kit.navigateTo({ url: `/platform/chat/pages/video?url=${url}`, animationType: 'fade-in', animationDuration: 300 })
+  void kit.navigateTo({ url: `/${ROUTES.videoView}?url=${url}`, animationType: 'fade-in', animationDuration: 300 })
 }

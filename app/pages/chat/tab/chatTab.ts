@@ -8,14 +8,13 @@ import { computed, nextTick, reactive, watch, type WatchStopHandle } from 'vue'
 import { chatClient, type ClientConversation, type ConversationQuery } from '@platform/chat'
 import { setAppBadge } from '@platform/device/appBadge'
 import { kit } from '@platform/kit'
+import { ROUTES } from '@/routeNames'
 import { useGlobalStore } from '@/store'
-import { FRIEND_INVITE, unreadOf } from '../notifications/kinds'
+import { FRIEND_INVITE, unreadOf } from '@/components/zv-im/notification_list/kinds'
 
 export const CHAT_TAB_INDEX = 3
 /** below this many listed conversations Init asks for one more page */
 export const FIRST_PAGE_SIZE = 30
-export const CHAT_PAGE = 'pages/chat/chat'
-export const ENTRY_PAGE = 'pages/loading/loading'
 
 export interface ChatTabQuery {
   conversation_id?: string
@@ -45,7 +44,7 @@ export function createChatTab() {
     try {
       const c = await chatClient.conversation.get(arg)
       chatClient.currentConversationId = c.id
-      await kit.navigateTo({ url: `/${CHAT_PAGE}?conversation_id=${encodeURIComponent(c.id)}`, animationType: 'pop-in', animationDuration: 300 })
+      await kit.navigateTo({ url: `/${ROUTES.chat}?conversation_id=${encodeURIComponent(c.id)}`, animationType: 'pop-in', animationDuration: 300 })
     } catch (err) {
       console.error('chat tab: cannot open the chat', err)
     }
@@ -71,7 +70,7 @@ export function createChatTab() {
     if (!alive) return
     if (chatClient.currentUser.tokenExpired < Date.now()) {
       console.log('当前用户的登录状态无效，将自动跳转至登录页面。')
-      void kit.redirectTo({ url: `/${ENTRY_PAGE}` })
+      void kit.redirectTo({ url: `/${ROUTES.loading}` })
       return
     }
     chatClient.onInitDataAfter(() => void init(query))

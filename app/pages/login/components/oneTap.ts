@@ -10,7 +10,7 @@
  * report to the `onButtonsClick` handlers, which read the tick box with `getCheckBoxState`.
  */
 import { reactive } from 'vue'
-import { cloudSettings } from '@platform/cloud'
+import { postStandIn } from '@platform/cloud'
 
 export interface OneTapAuthResult {
   openid: string
@@ -132,8 +132,7 @@ export async function confirmNumber(): Promise<void> {
   oneTapState.busy = true
   let answer: { errCode?: unknown; errMsg?: unknown; authResult?: OneTapAuthResult }
   try {
-    const res = await fetch(cloudSettings().baseUrl + CONFIRM_PATH, { method: 'POST' })
-    answer = await res.json()
+    answer = (await postStandIn<typeof answer | null>(CONFIRM_PATH)) ?? {}
   } catch {
     answer = { errCode: 30001, errMsg: '当前网络环境不适合执行该操作' }
   }

@@ -5,6 +5,7 @@
  */
 import { kitSettings, rpxToPx } from '@platform/kit'
 import type { ChatMessage, RichNode } from '@shared/chat'
+import { ROUTES } from '@/routeNames'
 
 type Maybe<T> = T | null | undefined
 
@@ -224,7 +225,7 @@ export function parseInAppLink(href: unknown, webAddress: string): { path: strin
 }
 
 /** the chat client's own conversation list, where an in-app link without a page path goes */
-export const CONVERSATION_INDEX = 'platform/chat/pages/conversation-list'
+export const CONVERSATION_INDEX = ROUTES.conversationList
 
 /** the app's own web address (a deployment setting, `appWebAddress`; the page's origin by default) */
 export function appWebAddress(): string {

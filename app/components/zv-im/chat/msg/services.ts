@@ -7,12 +7,13 @@
  */
 import { chatClient } from '@platform/chat'
 import { accountHasRole, useAccountStore } from '@platform/account'
-import { getCurrentUserInfo } from '@platform/cloud'
+import { callObjectAt, getCurrentUserInfo } from '@platform/cloud'
 import { kit, kitSettings } from '@platform/kit'
 import { setClipboardData } from '@platform/device/clipboard'
 import { registerTempFile } from '@platform/device/files'
 import { getShowsBaseInfo } from '@/common/userInfoUtils'
 import type { UserInfo } from '@shared/user'
+import { ROUTES } from '@/routeNames'
 
 export const chat = chatClient
 
@@ -65,7 +66,7 @@ export function openGroup(groupId: string): void {
   if (!groupId) return
   const conversation_id = `group_${groupId}`
   if (chatClient.group.dataMap[groupId]) void chatClient.toChat({ conversation_id })
-  else void kit.navigateTo({ url: `/pages/chat/group/groupInfo?conversation_id=${conversation_id}`, fail: (r) => console.error('openGroup:', r.errMsg) })
+  else void kit.navigateTo({ url: `/${ROUTES.groupInfo}?conversation_id=${conversation_id}`, fail: (r) => console.error('openGroup:', r.errMsg) })
 }
 
 export interface MapPlace {
@@ -170,15 +171,8 @@ export function paySettings(): PaySettings {
 export async function payOauthToken(): Promise<string> {
   const { accountEndpoint } = paySettings()
   if (!/^https?:\/\//i.test(accountEndpoint)) throw { errCode: 'PAY_NOT_CONFIGURED', errMsg: '支付服务未配置' }
-  const res = await fetch(`${accountEndpoint.replace(/\/+$/, '')}/cloud/object/account-co/getOauthToken`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ args: [] }),
-    credentials: 'include',
-  })
-  const reply = (await res.json()) as { ok?: boolean; result?: { errCode?: unknown; data?: { access_token?: unknown } }; error?: unknown }
-  if (!reply?.ok) throw reply?.error ?? reply
-  const token = reply.result?.data?.access_token
-  if (reply.result?.errCode !== 0 || typeof token !== 'string' || !token) throw reply.result ?? reply
+  const result = await callObjectAt<{ errCode?: unknown; data?: { access_token?: unknown } } | null>(accountEndpoint, 'account-co', 'getOauthToken')
+  const token = result?.data?.access_token
+  if (result?.errCode !== 0 || typeof token !== 'string' || !token) throw result
   return token
 }

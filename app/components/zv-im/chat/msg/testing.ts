@@ -8,6 +8,7 @@ import type { DbRequest } from '@shared/cloud'
 import { useConversationStore, useUsersStore, type ChatUser, type ClientConversation } from '@platform/chat'
 import { FakeBackend, settle, startClient, type Harness } from '@platform/chat/testing'
 import { shutdown } from '@platform/chat/session'
+import { handPagesToPlatform } from '@/platformPages'
 import { clearBaseInfos } from './services'
 
 export { FakeBackend, settle }
@@ -18,6 +19,8 @@ export const ME = 'me'
 export async function startChat(backend: FakeBackend): Promise<Harness> {
   clearBaseInfos()
   const h = startClient(backend, { uid: ME })
+  // the app's pages, as the app hands them in at start-up
+  handPagesToPlatform()
   await settle()
   return h
 }

@@ -30,29 +30,14 @@ async function draw(body: CardBody) {
 }
 
 describe('vote card', () => {
-  it.each([
-    [[2], '已赞成'],
-    [[1, 2], '已赞成'],
-    [[1], '已拒绝'],
-    [[], '拒绝赞成'],
-  ])('recorded choices %j read %s', async (choices, text) => {
-    backend.objects['user-vote.getVoteRecordWithUserId'] = () => ok(choices.length ? [{ selectedOptions: choices }] : [])
+  it('shows the question and both choices, and asks the back end for nothing (it keeps no votes)', async () => {
+    const before = vi.mocked(send).mock.calls.length
     const { w } = await draw({ subType: 1, vote: { _id: 'v1', title: '周末聚餐' } })
-    expect(w.find('.msg-card__vote').text()).toBe(text)
-    expect(backend.calls('user-vote', 'getVoteRecordWithUserId')).toEqual([[ME, 'v1']])
-  })
-
-  it.each([
-    [0, '已赞成'],
-    ['VOTE_CLOSED', '拒绝赞成'],
-  ])('casting a vote answered %s leaves %s', async (errCode, text) => {
-    backend.objects['user-vote.getVoteRecordWithUserId'] = () => ok([])
-    backend.objects['user-vote.addVoteRecords'] = () => ({ errCode, errMsg: '' })
-    const { w } = await draw({ subType: 1, vote: { _id: 'v1', title: 't' } })
+    expect(w.find('.msg-card__title').text()).toBe('周末聚餐')
+    expect(w.find('.msg-card__vote').text()).toBe('拒绝赞成')
     await w.findAll('.msg-card__choice')[1].trigger('click')
     await flushPromises()
-    expect(backend.calls('user-vote', 'addVoteRecords')).toEqual([[{ uid: ME, voteId: 'v1', selectedOptions: [2] }]])
-    expect(w.find('.msg-card__vote').text()).toBe(text)
+    expect(vi.mocked(send).mock.calls.length).toBe(before)
   })
 })
 

@@ -55,8 +55,8 @@ describe('text view', () => {
   it('gives own messages the accent bubble', async () => {
     const own = await draw(msgText, msg({ from_uid: ME, body: 'mine' }))
     const other = await draw(msgText, msg({ body: 'yours' }))
-    expect(own.find('.msg-text-view--self').exists()).toBe(true)
-    expect(other.find('.msg-text-view--self').exists()).toBe(false)
+    expect(own.find('.msg-text-view.msg-bubble--self').exists()).toBe(true)
+    expect(other.find('.msg-text-view.msg-bubble--self').exists()).toBe(false)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { INSERT_EXEMPT, appConfig, findPage, loginRouter, pageList, subPackages, tabBar } from './pages'
+import { INSERT_EXEMPT, appConfig, findPage, loginRouter, pageList, subPackages, tabBar } from './pageTable'
 
 const routes = pageList.map((p) => p.route)
 const own = pageList.filter((p) => !p.route.startsWith('platform/'))

@@ -15,6 +15,7 @@ import type {
   TabBarConfig,
   TitleButton,
 } from '@platform/kit/types'
+import { ROUTES } from './routeNames'
 
 export type PageEntry = Omit<RouteDef, 'load'>
 
@@ -40,7 +41,7 @@ export interface LoginRouter {
   resToLogin: boolean
 }
 
-export const ENTRY_PAGE = 'pages/loading/loading'
+export const ENTRY_PAGE = ROUTES.loading
 
 /** Pages rendered natively in a script context of their own. */
 const NATIVE_RENDERED: readonly string[] = [
@@ -359,10 +360,10 @@ export const tabBar: TabBarSettings = {
   selectedIndex: 0,
   shown: true,
   list: [
-    { pagePath: 'pages/home/home', text: '地图' },
-    { pagePath: 'pages/shows/shows', text: '显摆' },
-    { pagePath: 'pages/activity/activity', text: '搭圏' },
-    { pagePath: 'pages/chat/index', text: '我的' },
+    { pagePath: ROUTES.home, text: '地图' },
+    { pagePath: ROUTES.shows, text: '显摆' },
+    { pagePath: ROUTES.activity, text: '搭圏' },
+    { pagePath: ROUTES.chatTab, text: '我的' },
   ],
 }
 
@@ -386,7 +387,7 @@ export const appConfig: AppConfig = {
 }
 
 export const loginRouter: LoginRouter = {
-  loginPage: 'pages/login/login',
+  loginPage: ROUTES.login,
   needLogin: ['platform/account/pages/userinfo'],
   resToLogin: true,
 }

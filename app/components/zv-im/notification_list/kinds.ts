@@ -4,17 +4,18 @@
  */
 import { chatClient } from '@platform/chat'
 import { isUnread } from '@shared/chat'
+import { ROUTES } from '@/routeNames'
 
 export const FRIEND_INVITE = 'chat-friend-invite'
 export const GROUP_JOIN_REQUEST = 'chat-group-join-request'
 
 export const NOTIFICATION_PAGES = {
-  system: 'pages/chat/notification_system/notification_system',
-  viewers: 'pages/chat/viewersList/viewersList',
-  focus: 'pages/chat/notification_focus/notification_focus',
-  interactive: 'pages/chat/notification_interactive/notification_interactive',
-  official: 'pages/chat/notification_official/notification_official',
-  friendInvite: 'pages/chat/notification_friendInvite/notification_friendInvite',
+  system: ROUTES.notificationSystem,
+  viewers: ROUTES.notificationViewers,
+  focus: ROUTES.notificationFocus,
+  interactive: ROUTES.notificationInteractive,
+  official: ROUTES.notificationOfficial,
+  friendInvite: ROUTES.notificationFriendInvite,
 } as const
 
 /** the unread notifications of these kinds that the chat client holds (reactive) */

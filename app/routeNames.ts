@@ -1,0 +1,81 @@
+/**
+ * The routes the app's code opens or recognises, by name. Routes are written as the page table
+ * writes them (no leading "/"); a test keeps every one a route of the page table, but for those
+ * listed in NOT_IN_PAGE_TABLE. Code outside the page table names a route only through this table.
+ */
+export const ROUTES = {
+  // start-up and sign-in
+  loading: 'pages/loading/loading',
+  login: 'pages/login/login',
+  loginAccount: 'pages/login/login-with-pwd',
+  loginPassword: 'pages/login/login-with-pwd-confirm',
+  loginCode: 'pages/login/login_validate_register',
+  onboardingNameAndSex: 'pages/login/login_set_baseinfo',
+  onboardingBirthdayAndEdu: 'pages/login/login_set_baseinfo2',
+  onboardingAvatar: 'pages/login/login_set_baseinfo3',
+  // the four tabs
+  home: 'pages/home/home',
+  shows: 'pages/shows/shows',
+  activity: 'pages/activity/activity',
+  chatTab: 'pages/chat/index',
+  // map home
+  teenLock: 'pages/home/checkLocation',
+  nodalPoint: 'pages/nodal-point/nodal-point',
+  kivList: 'pages/kiv/kivlist',
+  kivTa: 'pages/kiv/kivTa',
+  // chat
+  chat: 'pages/chat/chat',
+  cityRoom: 'pages/chat/chat-lts',
+  groupInfo: 'pages/chat/group/groupInfo',
+  shareToFriends: 'pages/chat/group/shareGroup',
+  chooseGroup: 'pages/chat/group/chooseGroup',
+  createGroup: 'pages/chat/group/createGroup',
+  notificationSystem: 'pages/chat/notification_system/notification_system',
+  notificationViewers: 'pages/chat/viewersList/viewersList',
+  notificationFocus: 'pages/chat/notification_focus/notification_focus',
+  notificationInteractive: 'pages/chat/notification_interactive/notification_interactive',
+  notificationOfficial: 'pages/chat/notification_official/notification_official',
+  notificationFriendInvite: 'pages/chat/notification_friendInvite/notification_friendInvite',
+  gameRoom: 'platform/chat/pages/chat',
+  conversationList: 'platform/chat/pages/conversation-list',
+  chooseConversation: 'platform/chat/pages/choose-conversation',
+  codeView: 'platform/chat/pages/code-view',
+  videoView: 'platform/chat/pages/video',
+  // shows and activities
+  showsDetail: 'pages/shows/showsDetail',
+  activityDetail: 'pages/activity/detailActivity/detailActivity',
+  // profile, settings and verification
+  userCenter: 'pages/userCenter/userCenter',
+  protocol: 'pages/userCenter/protocol/protocol',
+  qrCode: 'pages/userCenter/qrCode/qrCode',
+  realPersonAuth: 'pages/userCenter/myAuth/realPersonAuth/realPersonAuth',
+  resetTeenPassword: 'pages/userCenter/myAuth/ResetTeenagerPassword/ResetTeenagerPassword',
+  accountSetting: 'pages/userCenter/setting/accountSetting/accountSetting',
+  reportIssue: 'pages/userCenter/reportIssue/reportIssue',
+  simpleSettings: 'pages/ucenter/settings/settings',
+  // games and rewards
+  achieveCenter: 'pages/achieveCenter/index',
+  taskCenter: 'pages/taskCenter/index',
+  levelTasks: 'pages/avatarFrame/level_taskList/level_taskList',
+  levelUp: 'pages/avatarFrame/popup_upgrade/popup_upgrade',
+  signConfirm: 'pages/user-sign/signConfirm',
+  gameCenter: 'pages/gameCenter/index',
+  treasureBox: 'pages/gameCenter/treasureBox',
+  // wallet and shop
+  wallet: 'pages/wallet/index',
+  withdrawals: 'pages/wallet/withDrawals',
+  buyGoods: 'pages/mall/buyGoods',
+  // app-wide
+  popup: 'pages/CustomPopup/CustomPopup',
+  webView: 'pages/myWebView/myWebView',
+} as const
+
+export type RouteName = keyof typeof ROUTES
+export type Route = (typeof ROUTES)[RouteName]
+
+/**
+ * Routes the app opens that the page table does not hold (yet): opening one fails, as the kit
+ * fails a route it does not know. The test keeps this list true, so that a route the table
+ * gains leaves it.
+ */
+export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.resetTeenPassword, ROUTES.levelTasks, ROUTES.levelUp, ROUTES.signConfirm, ROUTES.buyGoods]

@@ -1,0 +1,310 @@
+/**
+ * Every cloud object of the back end with its methods: the arguments the app passes and what
+ * each method answers. The app's cloud client hands out handles typed by this map
+ * (`importObject('user-location')`), and each server object module is checked against the same
+ * entry (`defineObject`), so a call to a method the server lacks, or with other arguments, does
+ * not compile.
+ *
+ * Arguments are what the app sends; the server checks every one of them again at run time.
+ * Most methods answer a CloudResult; a few answer a plain value (said at the method). The
+ * account service rejects its failures; the others answer them as CloudResults (see cloud.ts).
+ */
+import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
+import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
+import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
+import type { CloudResult } from './cloud'
+import type { Activity, BoxParticipant, BoxReward, GatheringPoint, LngLat, NearbyUser, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
+import type { UserInfo } from './user'
+
+/** a CloudResult without data */
+export type Done = CloudResult<undefined>
+
+/** a page of a list; `hasMore` (with every page that went through) whether more follow */
+export type Paged<T> = CloudResult<T[]> & { hasMore?: boolean }
+
+
+/** a parameter as stored, answered only when newer than the caller's copy */
+export interface ParamUpdate {
+  value: unknown
+  updateTime: number
+}
+
+/** what `app-version` answers: code 1 when a newer release exists */
+export type VersionCheck =
+  | { code: 0; message: string }
+  | { code: 1; message: string; version: string; versionCode: number; note: string; url: string; force: boolean }
+
+export interface ReverseGeocodeData {
+  /** '' for a point outside the covered area, as a geocoder answers for open sea */
+  address: string
+  coord: { longitude: number; latitude: number }
+  coordType: string
+}
+
+/** one file the app uploaded, as the uploader reports it to the media library */
+export interface MediaRecord {
+  src: string
+  type: 'image' | 'video' | 'file'
+  originalName: string
+  size: number
+  resolution: { width: number; height: number }
+  /** seconds */
+  duration: number
+  uploadUser: string
+}
+
+/** a suggestion, an account appeal (contentType 5) or a report of some content */
+export interface FeedbackRecord {
+  uid?: string
+  text?: string
+  /** a report's reason row as the report page lists it */
+  type?: { title: string; type: number; isTop?: boolean; isBottom?: boolean }
+  contentId?: string
+  contentType?: number
+  whistleblower_id?: string
+}
+
+/** the education level of onboarding: 9 high school to 13 doctorate */
+export interface OnboardingEducation {
+  edu_type: { content: number; isShow: boolean }
+  /** 1 still studying */
+  status: 0 | 1
+}
+
+/** fields of the caller's own record that the app may change; the server refuses the rest */
+export type ProfilePatch = Partial<UserInfo>
+
+/** one of the caller's blocks */
+export interface BlockRecord {
+  _id: string
+  /** the blocker */
+  user_id: string
+  /** the blocked user */
+  block_uid: string
+  create_time: number
+}
+
+/** a task the back end queued after a payment: 1 sign up for a paid activity, 2 grant bought goods */
+export interface QueuedTask {
+  _id: string
+  uid: string
+  type: number
+  contentId: string
+  extraData: { content_id?: string; user_id?: string; [key: string]: unknown }
+}
+
+/** a card shared into chats: an activity (2), a group invitation (3), a prop (5) or a first meeting (7) */
+export interface ShareCard {
+  subType: 2 | 3 | 5 | 7
+  [key: string]: unknown
+}
+
+/** a message as a page hands it to `sendMsg`; the server keeps only what a client may set */
+export type MessageToSend = Pick<ChatMessage, 'type' | 'body'> & Partial<ChatMessage>
+
+/** a user's card on the map as the app uploads it; only the id is taken */
+export interface MapCard {
+  user_id: string
+  user_img?: string
+  user_name?: string
+  cur_feeling?: unknown
+}
+
+/** the caller's entry at a gathering point; the server builds it from the caller's record */
+export interface PointMemberCard {
+  user_id?: string
+  user_name?: string
+  user_img?: string
+  user_border?: string
+  sex?: number
+  location?: unknown
+}
+
+/** the caller at a treasure box; only the id is taken */
+export interface BoxMemberCard {
+  user_id: string
+  userImg?: string
+  location?: unknown
+  last_activity?: number
+  sex?: number
+}
+
+export interface CloudObjects {
+  'account-co': {
+    getSupportedLoginType(): Promise<CloudResult<undefined> & { supportedLoginType: string[] }>
+    /** whether an account with this number or address exists */
+    checkAccount(form: Pick<AccountForm, 'mobile' | 'email'>): Promise<CloudResult<boolean>>
+    /** sign-in by password with {password, mobile} or {password, email} */
+    login(form: AccountForm): Promise<SignInResult>
+    loginBySms(form: AccountForm): Promise<SignInResult>
+    loginByEmailCode(form: AccountForm): Promise<SignInResult>
+    /** sign-in with the one-tap provider's authResult */
+    loginByOneTap(auth: { openid?: string; access_token?: string; inviteCode?: string }): Promise<SignInResult>
+    registerUserByMobile(form: AccountForm): Promise<SignInResult>
+    registerUserByEmail(form: AccountForm): Promise<SignInResult>
+    /** checks a registration code without using it up */
+    registerCodeCheck(form: AccountForm): Promise<Done>
+    sendSmsCode(form: { mobile?: string; scene: SmsScene }): Promise<Done>
+    sendEmailCode(form: { email?: string; scene: EmailScene }): Promise<Done>
+    /** onboarding step 1 */
+    setNickNameAndSex(form: { gender: 1 | 2; nickname: string }): Promise<Done>
+    setPushCid(form: { pushClientId: string }): Promise<Done>
+    resetPwdBySms(form: AccountForm): Promise<Done>
+    resetPwdByEmail(form: AccountForm): Promise<Done>
+    bindMobileBySms(form: { mobile?: string; code?: string }): Promise<Done>
+    /** hasPwd: whether the account already has a password */
+    bindEmailByCode(form: { email?: string; code?: string }): Promise<Done & { hasPwd: boolean }>
+    /** WeChat's one-time authorisation code */
+    bindWeixin(form: { code: string }): Promise<Done>
+    unbindWeixin(): Promise<Done>
+    /** ends the sign-in token the call came with */
+    logout(): Promise<Done>
+  }
+  'account-config': {
+    getMyConfig(): Promise<CloudResult<ConfigTree>>
+    /** data: the caller's record as it now stands */
+    updateMyInfo(fields: { avatar_file?: { name?: string; extname?: string; url: string } }): Promise<CloudResult<UserInfo>>
+  }
+  'app-version': {
+    checkVersion(versionCode: number): Promise<CloudResult<VersionCheck>>
+  }
+  'box-treasure': {
+    /** the caller's rewards of one box, in the order they were given */
+    getUserAtBoxRewards(uid: string, boxId: string): Promise<CloudResult<BoxReward[]>>
+    /** the boxes near a position, nearest first: a plain list */
+    getBox_treasure(centre: LngLat): Promise<TreasureBox[]>
+  }
+  'chat-co': {
+    /** the chat client's sign-in: the password sign-in, its failures answered as CloudResults */
+    login(params: AccountForm & Record<string, unknown>): Promise<SignInResult | CloudResult<unknown>>
+    /** a "history" message names the forwarded messages by id ({ msg_ids }); the server copies them into the bundle */
+    sendMsg(msg: MessageToSend): Promise<CloudResult<{ _id: string; create_time: number; conversation_id: string }>>
+    /** data: the id of the open invitation; no message (or null) sends none */
+    addFriendInvite(invite: { to_uid: string; message?: string | null; push?: boolean }): Promise<CloudResult<string>>
+    /** a new group (group_id false) of the caller and the chosen friends, or friends added to the caller's group */
+    chooseUserIntoGroup(req: { user_ids: string[]; group_id: string | false }): Promise<CloudResult<{ group_id: string }>>
+    getConversationList(page?: { skip?: number; limit?: number }): Promise<Paged<ConversationRecord>>
+    getConversation(q: { conversation_id?: string; friend_uid?: string; user_id?: string; group_id?: string }): Promise<CloudResult<ConversationRecord>>
+    /** a page of history before `before_time`, newest last */
+    getMsgList(q: { conversation_id: string; before_time?: number; limit?: number }): Promise<Paged<StoredMessage>>
+    /** the caller's messages after `since`, oldest first */
+    getMsgSince(q: { since: number; limit?: number }): Promise<Paged<StoredMessage>>
+  }
+  'core-parameters': {
+    /** the value itself (no envelope); null when the parameter does not exist */
+    getParames(module: string, key: string): Promise<unknown>
+    getParamesByUpdate(module: string, key: string, since?: number): Promise<CloudResult<ParamUpdate>>
+    /** every parameter of a module as one record key → value (no envelope) */
+    getModuleParames(module: string): Promise<Record<string, unknown>>
+  }
+  'geo-co': {
+    reverseGeocode(longitude: number, latitude: number): Promise<CloudResult<ReverseGeocodeData>>
+  }
+  'media-library-co': {
+    report(record: MediaRecord): Promise<CloudResult<{ id: string }>>
+  }
+  nearby_activity: {
+    /** one page of the activities near `userLocation`, nearest first */
+    getActivitiesMap(q: { page?: number; pageSize?: number; activityType?: number; userLocation: LngLat }): Promise<CloudResult<Activity[]>>
+  }
+  'nodal-point': {
+    queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>
+    /** joins the caller to a point within reach */
+    addUser(member: PointMemberCard, pointId: string, at?: LngLat): Promise<Done>
+    removeUser(uid: string, pointId: string): Promise<Done>
+  }
+  participate_activity_online: {
+    /** joins or renews the caller at a box; the entry as `member` and `data` */
+    upsertActivity(member: BoxMemberCard, boxId: string): Promise<CloudResult<BoxParticipant> & { member: BoxParticipant }>
+  }
+  'user-blocks': {
+    /** a plain list of my blocks of that user (empty: not blocked) */
+    findMeBlock(me: string, uid: string): Promise<BlockRecord[]>
+    /** data: true when that user has blocked me */
+    isBlockMe(me: string, uid: string): Promise<CloudResult<boolean>>
+    /** data: the block's id */
+    add(me: string, uid: string): Promise<CloudResult<string>>
+    /** lifts one of my blocks, given the block's id */
+    cancel(blockId: string): Promise<Done>
+    myBlocks(me: string, page?: { skip?: number; limit?: number }): Promise<CloudResult<Array<{ _id: string; cid: string; create_time: number }>>>
+  }
+  'user-infos': {
+    /** data true when this device's sign-in as `uid` is no longer valid */
+    checkDeviceTokenExpired(uid: string): Promise<CloudResult<boolean>>
+    /** a list with the user of that id (empty when there is none) */
+    selectUserInfoById(id: string): Promise<CloudResult<UserInfo[]>>
+    addFeedBack(record: FeedbackRecord): Promise<CloudResult<{ id: string }>>
+    /** the chat room of a city (the caller's recorded city when none is given) */
+    getCityLtsInfo(uid: string, city?: string): Promise<CloudResult<ChatGroup>>
+    /** data: the room's id */
+    checkLts(uid: string, roomId: string): Promise<CloudResult<string>>
+    updateUserInfo(uid: string, fields: ProfilePatch): Promise<Done>
+    /** 0 anyone, 1 boys, 2 girls */
+    updateKIV_filter(uid: string, value: 0 | 1 | 2): Promise<Done>
+    exitTeenMode(uid: string, code: string): Promise<Done>
+    /** onboarding step 2, birthday yyyy-MM-dd; data: a list with the saved record */
+    updateBirthdayAndEdu(uid: string, birthday: string, education: OnboardingEducation): Promise<CloudResult<UserInfo[]>>
+    /** data: the room's id */
+    checkLtsGame(uid: string, gameId?: string): Promise<CloudResult<string>>
+    /** the carrier pigeon thrown at a user near the caller */
+    addFriendByProps(target: string): Promise<Done>
+  }
+  'user-location': {
+    /** the caller's position; the record, the flag, the medal and the feeling are not taken */
+    upsertLocation(uid: string, at: PointValue, record?: unknown, inPrivacyArea?: 0 | 1, medal?: string, feeling?: unknown, cityAddress?: string[]): Promise<Done>
+    upsertUserLocation(uid: string, at: PointValue & { city?: string; address?: string }): Promise<Done>
+    /** nearest first; a radius above 50 km answers the caller's friends and followed users */
+    queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<NearbyUser[]>>
+    findUserByIds(ids: string[]): Promise<CloudResult<UserPosition[]>>
+    /** [{user_id}] while the user is online, [] otherwise */
+    getLocationByUserId(uid: string): Promise<CloudResult<Array<{ user_id: string }>>>
+    /** of the given users, those online that the caller may reach: a plain list */
+    findUsersOnly(ids: string[]): Promise<Array<{ user_id: string }>>
+    /** the blocks either way, a plain list: block_uid the blocked, friend_uid the blocker */
+    queryBlocks(uid: string): Promise<Array<{ block_uid: string; friend_uid: string }>>
+    /** a plain list */
+    getMyFriends(uid: string): Promise<Array<{ friend_uid: string }>>
+    /** a plain list */
+    myFollow(uid: string): Promise<Array<{ follow_uid: string }>>
+    laberList(): Promise<CloudResult<unknown[]>>
+    /** a list with the user's record as the caller may see it */
+    getChoseUrDelt(uid: string): Promise<CloudResult<UserInfo[]>>
+    upMyuserInfore(card: MapCard): Promise<Done>
+    /** the location-sharing switch: 1 on, 2 off */
+    updateUserInfo(uid: string, fields: { closeO: 1 | 2 }): Promise<Done>
+    upsertUserShield(uid: string, areas: PrivacyArea[]): Promise<Done>
+  }
+  'user-popularize-2': {
+    addMemberByActivted(inviterUid: string, uid: string): Promise<CloudResult<{ inviter_uid: string; added: boolean }>>
+  }
+  'user-z-brocast': {
+    /** data: the message ids */
+    shareMsg(req: { form: string; body: ShareCard; uids: string[] }): Promise<CloudResult<{ sent: string[] }>>
+    shareMsgToGroup(req: { form: string; body: ShareCard; gids: string[]; extra?: { source: 'talvo_lts' } }): Promise<CloudResult<{ sent: string[] }>>
+  }
+  user_award_pool: {
+    /** the caller's level pools, oldest first */
+    getSignAwards(uid: string): Promise<CloudResult<AwardPoolRecord[]>>
+    /** data: the first award given; `awards` every award given; `awardData` where they came from */
+    redemptionAward(req: { uid: string; awardId: string }): Promise<
+      CloudResult<GrantedAward | Record<string, never>> & { awards: GrantedAward[]; awardData: { sourceStr: string; source?: number } }
+    >
+    /** claims the listed pools that still wait; data: every award given */
+    batchRedemptionAward(uid: string, list: Array<{ awardId: string; [key: string]: unknown }>): Promise<CloudResult<GrantedAward[]>>
+  }
+  user_level: {
+    getAchievementPointsByUserId(uid: string): Promise<CloudResult<number>>
+    /** uses `count` units of a prop; data: the units left */
+    useAward(uid: string, propsId: string, count?: number): Promise<CloudResult<{ count: number }>>
+    getTaskCenterBadge(uid: string): Promise<CloudResult<{ signed: 0 | 1; tasked: 0 | 1 }>>
+    getInteractivePropsAward(uid: string): Promise<CloudResult<{ props: PropRecord[]; awards: HeldProp[] }>>
+  }
+  user_task_queue: {
+    /** the caller's pending tasks, oldest first */
+    getAwaitTaskQueue(q: { uid: string }): Promise<CloudResult<QueuedTask[]>>
+    doneTaskQueue(q: { uid: string; taskId: string }): Promise<CloudResult<{ updated: number }>>
+  }
+}
+
+export type ObjectName = keyof CloudObjects
+export type MethodName<N extends ObjectName> = keyof CloudObjects[N] & string
