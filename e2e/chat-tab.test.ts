@@ -57,6 +57,14 @@ test.describe('the chat tab', () => {
       expect(rows.result.data).toHaveLength(1)
       await expect.poll(() => friendsIn(page)).toContain(b.uid)
       await expect.poll(() => friendsIn(bobPage)).toContain(a.uid)
+
+      // the tab as the user sees it, with the friendship's first message listed
+      await call(request, '/cloud/object/chat-co/sendMsg', { args: [{ type: 'text', to_uid: a.uid, body: '我们是好友啦', client_create_time: Date.now() }] }, b.token)
+      await kitCall(page, 'navigateBack', {})
+      await expect.poll(() => topRoute(page)).toBe(CHAT_TAB)
+      await expect(tab.locator('.ChatConversation').first()).toContainText('我们是好友啦', { timeout: 10_000 })
+      await page.waitForTimeout(800)
+      await page.screenshot({ path: 'test-results/chat-tab.png' })
     } finally {
       await alice.close()
       await bob.close()
