@@ -23,6 +23,7 @@ describe('the chat tab', () => {
   it('sends a user whose chat sign-in has expired to the entry page before anything loads', async () => {
     h = await startChat()
     useChatStore().currentUser.tokenExpired = Date.now() - 1
+    vi.spyOn(kit, 'getCurrentPages').mockReturnValue([{ route: 'pages/chat/index' }] as never)
     const redirect = vi.spyOn(kit, 'redirectTo').mockResolvedValue(undefined as never)
     const tab = createChatTab()
     tab.views.list = listView()
@@ -30,6 +31,20 @@ describe('the chat tab', () => {
     await nextTick()
     expect(redirect).toHaveBeenCalledWith({ url: '/pages/loading/loading' })
     expect(tab.views.list.loadMore).not.toHaveBeenCalled()
+  })
+
+  it('a tab preloaded under the entry page replaces nothing; the rule runs when the tab is shown', async () => {
+    h = await startChat()
+    useChatStore().currentUser.tokenExpired = 0
+    const pages = vi.spyOn(kit, 'getCurrentPages').mockReturnValue([{ route: 'pages/loading/loading' }] as never)
+    const redirect = vi.spyOn(kit, 'redirectTo').mockResolvedValue(undefined as never)
+    const tab = createChatTab()
+    await tab.load({})
+    expect(redirect).not.toHaveBeenCalled()
+    pages.mockReturnValue([{ route: 'pages/chat/index' }] as never)
+    tab.show()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(redirect).toHaveBeenCalledWith({ url: '/pages/loading/loading' })
   })
 
   it.each([

@@ -64,11 +64,25 @@ export function createChatTab() {
     if (state.current === 0 && views.list) await views.list.loadMore()
   }
 
+  /** the query of a load that waits for the tab to be shown (a preloaded tab with an expired sign-in) */
+  let waiting: ChatTabQuery | null = null
+  const expired = () => chatClient.currentUser.tokenExpired < Date.now()
+  const shownOnTop = () => {
+    const pages = kit.getCurrentPages()
+    return pages[pages.length - 1]?.route === ROUTES.chatTab
+  }
+
   async function load(query: ChatTabQuery = {}): Promise<void> {
     const before = chatClient.invokeExts('index-load-before-extra', query)
     await Promise.all(before)
     if (!alive) return
-    if (chatClient.currentUser.tokenExpired < Date.now()) {
+    if (expired()) {
+      // a tab preloaded at launch is not on screen: replacing the top page would replace
+      // another page (the entry page), so the rule waits until the tab is shown
+      if (!shownOnTop()) {
+        waiting = query
+        return
+      }
       console.log('当前用户的登录状态无效，将自动跳转至登录页面。')
       void kit.redirectTo({ url: `/${ROUTES.loading}` })
       return
@@ -114,6 +128,11 @@ export function createChatTab() {
 
   function show(): void {
     useGlobalStore().setTabbar({ current: CHAT_TAB_INDEX })
+    if (waiting) {
+      const query = waiting
+      waiting = null
+      void load(query)
+    }
   }
 
   /** true when the press closed a row menu (and is consumed) */
