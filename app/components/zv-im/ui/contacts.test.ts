@@ -68,6 +68,25 @@ describe('the contact lists', () => {
     expect(nav).not.toHaveBeenCalled()
   })
 
+  it('pulling the friends with no further page still shows the indicator for 500 ms after the load', async () => {
+    h = await startChat({ friends: [{ _id: 'u1', nickname: 'Alice' }] })
+    const w = draw(friends)
+    await flushPromises()
+    vi.useFakeTimers()
+    try {
+      const vm = w.vm as unknown as { refresh(): Promise<void>; refreshing: boolean }
+      await vm.refresh()
+      await w.vm.$nextTick()
+      expect(w.find('.friends__refreshing').exists()).toBe(true)
+      vi.advanceTimersByTime(499)
+      expect(vm.refreshing).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(vm.refreshing).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a tap on a friend opens the chat with that user', async () => {
     h = await startChat({ friends: [{ _id: 'u1', nickname: 'Alice' }] })
     const nav = vi.spyOn(kit, 'navigateTo').mockResolvedValue(undefined as never)
