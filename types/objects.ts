@@ -211,6 +211,7 @@ export interface CloudObjects {
   'chat-co': {
     /** the chat client's sign-in: the password sign-in, its failures answered as CloudResults */
     login(params: AccountForm & Record<string, unknown>): Promise<SignInResult | CloudResult<unknown>>
+    /** a "history" message names the forwarded messages by id ({ msg_ids }); the server copies them into the bundle */
     sendMsg(msg: MessageToSend): Promise<CloudResult<{ _id: string; create_time: number; conversation_id: string }>>
     /** data: the id of the open invitation; no message (or null) sends none */
     addFriendInvite(invite: { to_uid: string; message?: string | null; push?: boolean }): Promise<CloudResult<string>>

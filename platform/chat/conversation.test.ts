@@ -270,6 +270,28 @@ describe('the user own records of conversations', () => {
     ])
   })
 
+  it.each([
+    ['pin', (c: any) => c.setPinned(true), { pinned: true }, { pinned: undefined }],
+    ['mark unread', (c: any) => c.setUnreadCount(1), { unread_count: 1 }, { unread_count: 0 }],
+    ['mute', (c: any) => c.changeMute(), { mute: true }, { mute: undefined }],
+    ['remove from the list', (c: any) => c.hide(), { hidden: true }, { hidden: undefined }],
+  ])('%s changes the conversation at once; a failed write restores it and rejects', async (_n, op, during, after) => {
+    const store = await start()
+    const c = store.find('single_bob')!
+    let answer: (r: unknown) => void = () => {}
+    backend.db = (req) => (req.action === 'update' ? new Promise((r) => (answer = r)) : { data: [] })
+    const done = op(c)
+    expect(c).toMatchObject(during)
+    answer({ updated: 0 })
+    await expect(done).rejects.toMatchObject({ errCode: 'NOT_UPDATED' })
+    for (const [k, v] of Object.entries(after)) expect((c as any)[k]).toBe(v)
+    // the chat page's clearing only logs a failure
+    backend.db = () => Promise.reject({ errCode: 'NETWORK_ERROR', errMsg: 'x' })
+    c.unread_count = 2
+    await expect(c.clearUnreadCount()).resolves.toBeUndefined()
+    expect(c.unread_count).toBe(2)
+  })
+
   it('marking everything read sets every count to 0 with one write of all the user records', async () => {
     const store = await start([conv({ unread_count: 2 }), conv({ _id: 'c2', id: 'single_carl', friend_uid: 'carl', unread_count: 3 })])
     expect(store.unreadCount()).toBe(5)

@@ -45,9 +45,12 @@ export interface ClientConversation extends Conversation {
     find(id: string): ChatMessage
   }
   msgManager: MsgManager
+  /** the operations below change the conversation at once; a failed write restores it and rejects */
   setUnreadCount(count: number): Promise<void>
   changeMute(): Promise<void>
+  setPinned(value: boolean): Promise<void>
   hide(): Promise<void>
+  /** like setUnreadCount(0), but a failed write is only logged */
   clearUnreadCount(): Promise<void>
   /** takes a message (or, without an id, every message) off the unread mentions */
   readRemindMsg(id?: string): void
@@ -184,16 +187,33 @@ export const useConversationStore = defineStore('chat-conversation', () => {
 
   /** writes a patch of the user's own record of the conversation (pinned, mute, hidden, unread_count) */
   async function write(c: ClientConversation, patch: Record<string, unknown>): Promise<void> {
+    if (!c._id) {
+      // a first chat is stored by its first message; learn its id now
+      const res = await chatCo().getConversation({ conversation_id: c.id })
+      if (res?.errCode === 0 && res.data?._id) c._id = res.data._id
+    }
+    if (!c._id) return
+    const res = await db().collection(COLLECTIONS.conversations).doc(c._id).update(patch)
+    if (!res || typeof res.updated !== 'number' || res.updated < 1) throw { errCode: 'NOT_UPDATED', errMsg: '', code: 'NOT_UPDATED', message: '' }
+  }
+
+  /**
+   * Changes fields of the conversation at once and writes them; when the write fails the
+   * fields return to what they were and the failure rejects.
+   */
+  async function change(c: ClientConversation, patch: Partial<Pick<ClientConversation, 'pinned' | 'mute' | 'hidden' | 'unread_count'>>): Promise<void> {
+    const fields = c as unknown as Record<string, unknown>
+    const before: Record<string, unknown> = {}
+    for (const [k, val] of Object.entries(patch)) {
+      before[k] = fields[k]
+      fields[k] = val
+    }
     try {
-      if (!c._id) {
-        // a first chat is stored by its first message; learn its id now
-        const res = await chatCo().getConversation({ conversation_id: c.id })
-        if (res?.errCode === 0 && res.data?._id) c._id = res.data._id
-      }
-      if (!c._id) return
-      await db().collection(COLLECTIONS.conversations).doc(c._id).update(patch)
+      await write(c, patch)
     } catch (err) {
+      for (const [k, val] of Object.entries(before)) if (fields[k] === (patch as Record<string, unknown>)[k]) fields[k] = val
       console.error('chat conversation: write failed', patch, err)
+      throw err
     }
   }
 
@@ -292,21 +312,13 @@ export const useConversationStore = defineStore('chat-conversation', () => {
       find: (id: string) => findMsg(c, id),
     }
     c.msgManager = reactive({ hasMore: true, loading: false, getHistory: () => getHistory(c) }) as MsgManager
-    c.setUnreadCount = async (count: number) => {
-      const n = Math.max(0, Math.floor(Number(count) || 0))
-      c.unread_count = n
-      await write(c, { unread_count: n })
-    }
-    c.changeMute = async () => {
-      c.mute = !c.mute
-      await write(c, { mute: c.mute })
-    }
-    c.hide = async () => {
-      c.hidden = true
-      await write(c, { hidden: true })
-    }
+    c.setUnreadCount = (count: number) => change(c, { unread_count: Math.max(0, Math.floor(Number(count) || 0)) })
+    c.changeMute = () => change(c, { mute: !c.mute })
+    c.setPinned = (value: boolean) => change(c, { pinned: !!value })
+    c.hide = () => change(c, { hidden: true })
+    // the chat page clears the count as the user reads; a failed write is only logged
     c.clearUnreadCount = async () => {
-      if (c.unread_count > 0) await c.setUnreadCount(0)
+      if (c.unread_count > 0) await c.setUnreadCount(0).catch(() => undefined)
     }
     c.readRemindMsg = (id?: string) => {
       c.remind_msg_ids = id ? c.remind_msg_ids.filter((x) => x !== id) : []

@@ -124,4 +124,6 @@ export { useFriendStore, useFollowStore, type FriendEntry, type FollowEntry } fr
 export { useGroupStore, type ClientGroup, type MemberList } from './group'
 export { useNotificationStore, type NotificationFilter } from './notification'
 export { configureChat } from './env'
+export { forwardMessages, groupBundleTitle, type ForwardResult } from './forward'
+export { CITY_ROOM_TYPE, isListable, listedGroups, menuItems, menuPosition, search, useConversationList, type ConversationList, type MenuItem, type MenuKey } from './lists'
 export { toFriendlyTime, getTempFileURL, isReadableMsg, replaceUrlToLink, parseHtml, sleep } from './utils'

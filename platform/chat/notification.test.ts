@@ -35,6 +35,17 @@ describe('notifications', () => {
     expect(store.hasMore).toBe(false)
   })
 
+  it('reads the unread ones beyond the first page, so 120 unread invitations all count', async () => {
+    const first = Array.from({ length: NOTIFICATION_PAGE }, (_, i) => note(`a${i}`, 'chat-friend-invite', 1000 - i))
+    const unread = Array.from({ length: 120 }, (_, i) => note(`a${i}`, 'chat-friend-invite', 1000 - i))
+    backend.db = (req) => ({ data: req.where && JSON.stringify(req.where).includes('is_read') ? unread : first })
+    const store = useNotificationStore()
+    await store.loadMore()
+    await store.loadUnread()
+    expect(backend.dbRequests('chat-notification', 'get')[1].where).toEqual({ is_read: { $in: [0, false] } })
+    expect(store.get({ type: 'chat-friend-invite' })).toHaveLength(120)
+  })
+
   it('get answers a live list of the kinds asked for, leaving out excluded kinds', () => {
     const store = useNotificationStore()
     const system = store.get({ type: ['chat-verify', 'chat-activity'], excludeType: ['chat-activity'] })

@@ -11,6 +11,8 @@ import { COLLECTIONS, db } from './backend'
 import { sameSession, sessionEpoch } from './env'
 
 export const NOTIFICATION_PAGE = 100
+/** the most unread notifications read beside the first page */
+export const UNREAD_MAX = 1000
 
 export interface NotificationFilter {
   /** one kind or a list of kinds */
@@ -128,6 +130,21 @@ export const useNotificationStore = defineStore('chat-notification', () => {
     return pending
   }
 
+  /**
+   * Reads the user's unread notifications beyond the newest page (up to UNREAD_MAX), so the
+   * badges count every unread one and not only those of the first page.
+   */
+  async function loadUnread(): Promise<void> {
+    const started = sessionEpoch()
+    const _ = db().command
+    try {
+      const res = await db().collection(COLLECTIONS.notifications).where({ is_read: _.in([0, false]) }).orderBy('create_time', 'desc').limit(UNREAD_MAX).get()
+      if (sameSession(started)) insert(res.data as Notification[])
+    } catch (err) {
+      console.error('chat notification: reading the unread ones failed', err)
+    }
+  }
+
   /** reads the notifications that came after the newest one held (pushes missed while away) */
   async function loadNewer(marginMs = 5000): Promise<void> {
     const newest = dataList.value[0]?.create_time
@@ -155,5 +172,5 @@ export const useNotificationStore = defineStore('chat-notification', () => {
     refreshLive()
   }
 
-  return { dataList, loading, hasMore, get, set, add, markAsRead, loadMore, loadNewer, clear }
+  return { dataList, loading, hasMore, get, set, add, markAsRead, loadMore, loadUnread, loadNewer, clear }
 })

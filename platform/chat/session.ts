@@ -138,7 +138,7 @@ function afterInit(): Promise<void> {
 
 async function loadFirstPages(epoch: number): Promise<void> {
   const s = stores()
-  const results = await Promise.allSettled([s.conversation.loadMore(), s.friend.loadMore(), s.follow.loadMore(), s.group.loadMore(), s.notification.loadMore()])
+  const results = await Promise.allSettled([s.conversation.loadMore(), s.friend.loadMore(), s.follow.loadMore(), s.group.loadMore(), s.notification.loadMore().then(() => s.notification.loadUnread())])
   for (const r of results) if (r.status === 'rejected') console.error('chat: a first page failed', r.reason)
   if (sameSession(epoch)) dataLoaded()
 }

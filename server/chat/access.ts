@@ -28,7 +28,7 @@ import {
 } from './names'
 import { notify } from './notify'
 import { pushAfterCommit } from './outbox'
-import { findGroup, isGroupAdmin, isMember, makeFriends, memberRow } from './relations'
+import { findGroup, isGroupAdmin, isMember, makeFriends, mayReadMessage, memberRow } from './relations'
 import { isRoom } from './rooms'
 import type { StoredGroup } from '../../types/chat'
 
@@ -74,7 +74,7 @@ const conversations: AccessRule = {
 }
 
 const messages: AccessRule = {
-  read: async (uid, doc, db) => !!uid && (doc.from_uid === uid || doc.to_uid === uid || (typeof doc.group_id === 'string' && (await isMember(db, doc.group_id, uid)))),
+  read: (uid, doc, db) => mayReadMessage(db, uid, doc),
 }
 
 const friends: AccessRule = {

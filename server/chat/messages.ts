@@ -10,6 +10,7 @@ import type { Doc } from '../db'
 import { USERS } from '../users/projection'
 import { findConversation, groupConversationId, groupOfConversation, recordMessage, singleConversationId } from './conversations'
 import { ChatErrors, ChatEvents, FRIEND_INVITES, GREETING, GREETING_ANSWER, GROUP_MEMBERS, GROUPS, MESSAGES, OPEN } from './names'
+import { MAX_FORWARDED } from './forward'
 import { pushAfterCommit, type Push, type PushToMany } from './outbox'
 import { blockedEitherWay, findGroup, isFriend, makeFriends } from './relations'
 import type { StoredMember, StoredMessage } from '../../types/chat'
@@ -62,7 +63,11 @@ const BODIES: Record<string, Check<unknown>> = {
     name: v.optional(v.string({ max: 200 })),
     address: v.optional(v.string({ max: 500 })),
   }),
-  history: record(MAX_BODY_JSON, { msgList: v.array((e) => e, { max: 100 }), title: v.optional(v.string({ max: 200 })) }),
+  // a bundle is named by the ids of the messages; the server makes it (forward.ts)
+  history: (x, name) => {
+    if (x && typeof x === 'object' && 'msgList' in x) throw invalidParam(`${name}.msgList is not taken: name the messages by msg_ids`)
+    return v.object({ msg_ids: v.array(v.id(), { max: MAX_FORWARDED }) })(x, name)
+  },
   'userinfo-card': record(1024, { user_id: v.id() }),
 }
 

@@ -74,6 +74,7 @@ export const ChatErrors = {
   joinDisabled: 'chat-join-disabled',
   groupFull: 'chat-group-full',
   unavailable: 'chat-unavailable',
+  notReadable: 'chat-msg-not-readable',
 } as const
 
 /** the most members an ordinary group takes (city rooms have no limit) */

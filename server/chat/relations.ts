@@ -77,6 +77,13 @@ export async function isMember(db: Db, groupId: string, uid: string | null): Pro
   return !!uid && (await memberRow(db, groupId, uid)) !== null
 }
 
+/** a message is read by its sender, its recipient and the members of its group */
+export async function mayReadMessage(db: Db, uid: string | null, msg: Record<string, unknown>): Promise<boolean> {
+  if (!uid) return false
+  if (msg.from_uid === uid || msg.to_uid === uid) return true
+  return typeof msg.group_id === 'string' && (await isMember(db, msg.group_id, uid))
+}
+
 /** the creator, or a member whose role holds "admin" */
 export async function isGroupAdmin(db: Db, group: StoredGroup, uid: string | null): Promise<boolean> {
   if (!uid) return false

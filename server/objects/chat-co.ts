@@ -12,6 +12,7 @@ import {
   shapeConversation,
   singleConversationId,
 } from '../chat/conversations'
+import { bundleOf } from '../chat/forward'
 import { groupsOf, joinGroup } from '../chat/groups'
 import { inviteFriend } from '../chat/invites'
 import { checkClientMessage, deliverMessage, findRetried } from '../chat/messages'
@@ -43,6 +44,26 @@ async function nicknamesOf(ctx: Ctx, uids: string[]): Promise<string[]> {
   const names: string[] = []
   for (const u of uids) names.push(await nicknameOf(ctx, u))
   return names
+}
+
+/**
+ * A page of the user's conversations: the pinned ones first, then the others, each part by
+ * latest activity. Two queries, so that a pin unset to false and one never set count alike.
+ */
+async function conversationPage(ctx: Ctx, me: string, skip: number, limit: number): Promise<StoredConversation[]> {
+  const coll = ctx.db.collection<StoredConversation>(CONVERSATIONS)
+  const pinned = (await coll.where({ user_id: me, pinned: true }).count()).total
+  const out: StoredConversation[] = []
+  if (skip < pinned) {
+    const { data } = await coll.where({ user_id: me, pinned: true }).orderBy('time', 'desc').skip(skip).limit(Math.min(limit, pinned - skip)).get()
+    out.push(...(data as StoredConversation[]))
+  }
+  const rest = limit - out.length
+  if (rest > 0) {
+    const { data } = await coll.where({ user_id: me, pinned: { $neq: true } }).orderBy('time', 'desc').skip(Math.max(0, skip - pinned)).limit(rest).get()
+    out.push(...(data as StoredConversation[]))
+  }
+  return out
 }
 
 /** one-to-one: the caller's own record of it; group: membership */
@@ -78,6 +99,8 @@ export default defineObject({
       if (a.length > 1) throw invalidParam('too many arguments')
       const out = checkClientMessage(a[0], 'arg1')
       const earlier = out.isRetries ? await findRetried(ctx, me, out) : null
+      // a bundle is copied from the stored messages the sender may read
+      if (!earlier && out.type === 'history') out.body = await bundleOf(ctx, me, (out.body as { msg_ids: string[] }).msg_ids)
       const msg = earlier ?? (await deliverMessage(ctx, me, out))
       return ok({ _id: msg._id, create_time: msg.create_time, conversation_id: msg.conversation_id })
     },
@@ -126,17 +149,11 @@ export default defineObject({
       return ok({ group_id: group._id })
     },
 
-    /** the caller's conversations, latest activity first; data: a page of conversations */
+    /** the caller's conversations, pinned first, then latest activity; data: a page of conversations */
     async getConversationList(ctx, ...a) {
       const me = requireUser(ctx)
       const [{ skip, limit }] = args(a, v.withDefault(v.object({ skip: v.withDefault(v.int({ min: 0, max: 100_000 }), 0), limit: page(100, 20) }), { skip: 0, limit: 20 }))
-      const { data: list } = await ctx.db
-        .collection<StoredConversation>(CONVERSATIONS)
-        .where({ user_id: me })
-        .orderBy('time', 'desc')
-        .skip(skip)
-        .limit(limit + 1)
-        .get()
+      const list = await conversationPage(ctx, me, skip, limit + 1)
       const more = list.length > limit
       const shaped = await Promise.all(list.slice(0, limit).map((c) => shapeConversation(ctx.db, me, c)))
       return { ...ok(shaped), hasMore: more }

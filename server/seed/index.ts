@@ -1,6 +1,7 @@
 import type { Backend } from '../backend'
 import { setParameter } from '../core/parameters'
 import { USERS } from '../users/projection'
+import { seedNotices } from './notices'
 import { DEMO_ADDRESS, DEMO_CENTRE, DEMO_CITY, DEMO_USER_CITY, offset, rng } from './centre'
 import { demoParameters } from './parameters'
 import { seedMap } from './map'
@@ -33,6 +34,9 @@ export const DEMO_BANDS = {
 }
 /** the demo users active at seeding time: the map counts them online for its window after it */
 export const DEMO_ONLINE = [2, 4, 15, 3, 6, 16, 18]
+
+/** the demo user with an official award waiting on the official page */
+export const DEMO_NOTICE_USER = 17
 
 export const demoUid = (n: number) => `demo${String(n).padStart(3, '0')}`
 export const demoMobile = (n: number) => `1380000${String(n).padStart(4, '0')}`
@@ -122,6 +126,7 @@ export async function seedIfEmpty(backend: SeedBackend): Promise<boolean> {
     await seedShows(backend, demo)
     await seedWallets(backend, settlements, demoUid(DEMO_ROLES.teamLeader))
     await seedAds(backend.db)
+    await seedNotices(backend, [demoUid(DEMO_NOTICE_USER)])
     return true
   })
 }
