@@ -13,8 +13,8 @@ import { call, PHONE, signedInContext, signInBySms, type SignIn } from './helper
 test.use({ locale: 'zh-CN' })
 
 /** demo users of the seed that no other browser test signs in, a boy and a girl */
-const ANN = { uid: 'demo012', mobile: '13800000012' }
-const BEN = { uid: 'demo013', mobile: '13800000013' }
+const ANN = { uid: 'demo020', mobile: '13800000020' }
+const BEN = { uid: 'demo023', mobile: '13800000023' }
 /** a spot 10 km east of the demo centre, where no demo user stands */
 const SPOT: [number, number] = [121.5787, 31.2304]
 const east = (m: number): [number, number] => [SPOT[0] + m / (111_320 * Math.cos((SPOT[1] * Math.PI) / 180)), SPOT[1]]

@@ -10,8 +10,8 @@ import { openHome } from './homePhone'
  */
 
 /** demo users of the test server's seed that no other browser test signs in */
-const ANN = { uid: 'demo011', mobile: '13800000011' }
-const BEN = { uid: 'demo012', mobile: '13800000012' }
+const ANN = { uid: 'demo018', mobile: '13800000018' }
+const BEN = { uid: 'demo019', mobile: '13800000019' }
 /** the browser fix (WGS-84) that becomes the demo centre in GCJ-02 */
 const FIX = { latitude: 31.232329, longitude: 121.469162 }
 const ROUTE = 'pages/nodal-point/nodal-point'

@@ -29,6 +29,8 @@ export async function outboxCode(page: Page, to: string): Promise<string> {
 }
 
 /** signs a user in by SMS code, reading the code from the demo outbox */
+// Every test file signs in demo numbers of its own: the server sends one number one code a minute,
+// and the files run side by side against one server.
 export async function signInBySms(request: APIRequestContext, mobile: string): Promise<SignIn> {
   const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'login-by-sms' }] })
   expect(sent.ok, JSON.stringify(sent)).toBe(true)

@@ -11,8 +11,8 @@ import { openHome, type Phone } from './homePhone'
  */
 
 /** demo users of the test server's seed that no other browser test signs in */
-const ANN = { uid: 'demo013', mobile: '13800000013' }
-const BEN = { uid: 'demo014', mobile: '13800000014' }
+const ANN = { uid: 'demo016', mobile: '13800000016' }
+const BEN = { uid: 'demo009', mobile: '13800000009' }
 /** browser fixes (WGS-84): Ann's becomes the demo centre, Ben's the place of the demo box 人民广场宝箱 */
 const ANN_FIX = { latitude: 31.232329, longitude: 121.469162 }
 const BEN_FIX = { latitude: 31.233407, longitude: 121.470735 }
