@@ -75,6 +75,9 @@ const CHAT_QUIET_MS = 5000
 const SYNC_MARGIN_MS = 5000
 const SYNC_PAGE = 500
 const SYNC_MAX_PAGES = 20
+/** how long after the kill the home loads of the restarted server's phones are also counted apart */
+const AFTER_RESTART_MS = 20_000
+export const HOME_AFTER_RESTART = 'home, 20 s after the kill'
 /** a call that fails this little before the planned kill may still be the kill's */
 const KILL_SLACK_MS = 1000
 /** the errors the app takes as an answer and goes on with (a box joined before the first upload has landed, …) */
@@ -224,6 +227,7 @@ class Phone {
   ready = false
   /** it has been, once: its partner may write to it from then on */
   everReady = false
+  readyAtEnd = false
   /** it may send its partner the next message */
   myTurn: boolean
   /** messages sent by this phone not yet seen arriving: body → send time */
@@ -268,6 +272,7 @@ class Phone {
     const loops = [this.every('upload', UPLOAD_EVERY_MS, () => this.upload()), this.every('home', HOME_EVERY_MS, () => this.home())]
     if (this.plan.partner !== null && this.run.chatEveryMs > 0) loops.push(this.every('chat', this.run.chatEveryMs, () => this.chat()))
     await Promise.all(loops)
+    this.readyAtEnd = this.ready
     const c = this.client
     this.client = null
     this.ready = false
@@ -441,6 +446,7 @@ class Phone {
   private async home(): Promise<void> {
     const here = this.here
     const t0 = performance.now()
+    const startedAt = Date.now()
     const results = await Promise.all([
       call(this, 'user-location', 'queryNearbyUsers', [here]),
       call(this, 'nodal-point', 'queryNearbyUsers', [here]),
@@ -449,6 +455,9 @@ class Phone {
       call(this, 'nearby_activity', 'getActivitiesMap', [{ page: 1, pageSize: 100, activityType: 3, userLocation: here }]),
     ])
     note('home', performance.now() - t0)
+    // the home loads of the restarted server's phones just after the kill, apart as well: the cost of the return
+    const o = outages.get(this.plan.base)
+    if (o && startedAt >= o.killedAt && startedAt < o.killedAt + AFTER_RESTART_MS) note(HOME_AFTER_RESTART, performance.now() - t0)
     const users = results[0]
     if (users.ok && !Array.isArray(users.result?.data)) fail('home', 'queryNearbyUsers answered no list')
     await call(this, 'user-location', 'laberList', [])
@@ -512,7 +521,8 @@ async function runPhones(run: PhoneRun): Promise<PhoneTally> {
   tally.chat = chat
   for (const id of lostIds.slice(0, 5)) {
     const from = phones.get(acknowledged.get(id)!)
-    tally.lostSamples.push(`${id} from phone ${from?.plan.index} to phone ${from?.plan.partner}`)
+    const to = from?.plan.partner == null ? undefined : phones.get(from.plan.partner)
+    tally.lostSamples.push(`${id} from phone ${from?.plan.index} to phone ${to?.plan.index}${to?.readyAtEnd ? '' : ' (without a socket at the end)'}`)
   }
   return tally
 }
