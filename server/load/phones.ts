@@ -25,13 +25,13 @@
  * A tick whose previous one of the same kind is still waiting for answers is left out (and
  * counted). Everything stops at the run's end; in-flight calls are given CALL_TIMEOUT_MS.
  */
-import http from 'node:http'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { WebSocket } from 'ws'
 import type { LngLat } from '../db/geo'
 import { countChat, emptyTally, type Arrival, type PhoneTally } from './report'
 import { random } from '../measure'
 import { offset } from '../seed/centre'
+import { CALL_TIMEOUT_MS, closeAgents, HttpError, loadPushClient, post, type CreatePushClient, type PushClientLike } from './wire'
 import type { PhoneAccount } from './town'
 
 export interface PhonePlan extends PhoneAccount {
@@ -65,7 +65,6 @@ export type FromPhones = { type: 'tally'; tally: PhoneTally } | { type: 'signed-
 
 const UPLOAD_EVERY_MS = 5000
 const HOME_EVERY_MS = 10_000
-const CALL_TIMEOUT_MS = 15_000
 /** a phone whose socket is not ready this long after its sign-in counts an error (its push client goes on trying) */
 const SOCKET_TIMEOUT_MS = 15_000
 const MAX_ERROR_SAMPLES = 10
@@ -77,30 +76,15 @@ const SYNC_PAGE = 500
 const SYNC_MAX_PAGES = 20
 /** how long after the kill the home loads of the restarted server's phones are also counted apart */
 const AFTER_RESTART_MS = 20_000
-export const HOME_AFTER_RESTART = 'home, 20 s after the kill'
+const HOME_AFTER_RESTART = 'home, 20 s after the kill'
 /** a call that fails this little before the planned kill may still be the kill's */
 const KILL_SLACK_MS = 1000
 /** the errors the app takes as an answer and goes on with (a box joined before the first upload has landed, …) */
 const REFUSALS = new Set(['map-no-position', 'map-out-of-reach', 'map-box-ended', 'chat-wait-reply'])
 
-/**
- * The app's push client, loaded when the run starts: its module is the app's (browser types),
- * so this process takes it as the shape below rather than through the server's type check.
- */
-const PUSH_CLIENT_MODULE = new URL('../../platform/cloud/push.ts', import.meta.url).href
-
-interface PushClientLike {
-  readonly state: string
-  start(): void
-  stop(): void
-  on(event: string, fn: (payload: any) => void): () => void
-  onReady(fn: (uid: string) => void): () => void
-}
-type CreatePushClient = (opts: { url: string; getToken: () => string | null; socketFactory: (url: string) => WebSocket }) => PushClientLike
 let createPushClient: CreatePushClient
 
 const tally = emptyTally()
-const agents = new Map<string, http.Agent>()
 /** the restart of the run, and the servers' kill and return as load/main.ts reported them */
 let restart: PhoneRun['restart'] = null
 const outages = new Map<string, { killedAt: number; upAt: number }>()
@@ -138,54 +122,6 @@ function sortUnanswered(): void {
     else fail(u.kind, u.message)
   }
   unanswered.length = 0
-}
-
-/** an answer with a status other than 200: the server answered, so this is never the outage's */
-class HttpError extends Error {}
-
-function agentFor(base: string): http.Agent {
-  let a = agents.get(base)
-  if (!a) {
-    a = new http.Agent({ keepAlive: true, maxSockets: 256 })
-    agents.set(base, a)
-  }
-  return a
-}
-
-/** one POST with a JSON body; resolves with the parsed answer, rejects on transport errors and timeouts */
-function post(base: string, path: string, body: unknown, token?: string): Promise<any> {
-  const [host, port] = base.split(':')
-  const data = Buffer.from(JSON.stringify(body))
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host,
-        port: Number(port),
-        path,
-        method: 'POST',
-        agent: agentFor(base),
-        headers: { 'content-type': 'application/json', 'content-length': data.length, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        timeout: CALL_TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8')
-          if (res.statusCode !== 200) return reject(new HttpError(`HTTP ${res.statusCode}: ${text.slice(0, 200)}`))
-          try {
-            resolve(JSON.parse(text))
-          } catch {
-            reject(new Error(`not JSON: ${text.slice(0, 200)}`))
-          }
-        })
-        res.on('error', reject)
-      },
-    )
-    req.on('timeout', () => req.destroy(new Error(`no answer within ${CALL_TIMEOUT_MS} ms`)))
-    req.on('error', reject)
-    req.end(data)
-  })
 }
 
 type Outcome = { ok: true; result: any } | { ok: false; code: string }
@@ -496,7 +432,7 @@ function countPushWarnings(): void {
 }
 
 async function runPhones(run: PhoneRun): Promise<PhoneTally> {
-  ;({ createPushClient } = (await import(PUSH_CLIENT_MODULE)) as { createPushClient: CreatePushClient })
+  createPushClient = await loadPushClient()
   countPushWarnings()
   restart = run.restart
   const loop = monitorEventLoopDelay({ resolution: 10 })
@@ -515,7 +451,7 @@ async function runPhones(run: PhoneRun): Promise<PhoneTally> {
   tally.loopMaxMs = loop.max / 1e6
   const used = process.cpuUsage(cpu)
   tally.cpuMs = (used.user + used.system) / 1000
-  for (const a of agents.values()) a.destroy()
+  closeAgents()
   sortUnanswered()
   const { lostIds, ...chat } = countChat(chatSent, acknowledged.keys(), received)
   tally.chat = chat
