@@ -34,7 +34,10 @@
  *   --restart-at S      S seconds after the first phone's start the first server process is killed
  *                       (SIGKILL) and started again on its port and store, as an operator's restart
  *                       would; the run then also holds only if every phone of that server has its
- *                       socket back within 10 s of the kill and no acknowledged message is lost
+ *                       socket back within 10 s of the kill and no acknowledged message is lost;
+ *                       the home loads of its phones from its return until 20 s after the kill are
+ *                       shown apart as well, and calls that failed unanswered while it was away are
+ *                       counted apart from the errors
  *
  * Bounded: every phone stops at the run's end, every call times out after 15 s, and a watchdog
  * ends the run (and everything it started) if it takes far longer than planned. The servers, the

@@ -74,11 +74,13 @@ const CHAT_QUIET_MS = 5000
 const SYNC_MARGIN_MS = 5000
 const SYNC_PAGE = 500
 const SYNC_MAX_PAGES = 20
-/** how long after the kill the home loads of the restarted server's phones are also counted apart */
+/** the home loads of the restarted server's phones from its return until this long after the kill are also counted apart */
 const AFTER_RESTART_MS = 20_000
-const HOME_AFTER_RESTART = 'home, 20 s after the kill'
+const HOME_AFTER_RESTART = 'home, back until 20 s after the kill'
 /** a call that fails this little before the planned kill may still be the kill's */
 const KILL_SLACK_MS = 1000
+/** a call without an answer this little after the server was seen answering again may still be the outage's (it is polled every 200 ms) */
+const UP_SLACK_MS = 1000
 /** the errors the app takes as an answer and goes on with (a box joined before the first upload has landed, …) */
 const REFUSALS = new Set(['map-no-position', 'map-out-of-reach', 'map-box-ended', 'chat-wait-reply'])
 
@@ -89,7 +91,7 @@ const tally = emptyTally()
 let restart: PhoneRun['restart'] = null
 const outages = new Map<string, { killedAt: number; upAt: number }>()
 /** calls to the restarted server that got no answer, sorted once its return is known */
-const unanswered: Array<{ kind: string; message: string; base: string; startedAt: number; endedAt: number }> = []
+const unanswered: Array<{ kind: string; message: string; base: string; endedAt: number }> = []
 /** the chat messages: the id of each send answered ok, by its sender's index; each message's first arrival at its partner */
 const acknowledged = new Map<string, number>()
 const received = new Map<string, Arrival>()
@@ -108,17 +110,17 @@ function fail(kind: string, message: string) {
 }
 
 /** a call that got no answer: an error, unless it may have met the restart's outage (sorted at the end) */
-function noAnswer(base: string, kind: string, message: string, startedAt: number): void {
+function noAnswer(base: string, kind: string, message: string): void {
   const endedAt = Date.now()
-  if (restart && base === restart.base && endedAt >= restart.at - KILL_SLACK_MS) unanswered.push({ kind, message, base, startedAt, endedAt })
+  if (restart && base === restart.base && endedAt >= restart.at - KILL_SLACK_MS) unanswered.push({ kind, message, base, endedAt })
   else fail(kind, message)
 }
 
-/** the calls that got no answer while their server was away count apart; the others are errors */
+/** the calls that failed without an answer while their server was away count apart; the others (a timeout once it was back, …) are errors */
 function sortUnanswered(): void {
   for (const u of unanswered) {
     const o = outages.get(u.base)
-    if (o && u.endedAt >= o.killedAt && u.startedAt < o.upAt) tally.outageFailures[u.kind] = (tally.outageFailures[u.kind] ?? 0) + 1
+    if (o && u.endedAt >= o.killedAt && u.endedAt < o.upAt + UP_SLACK_MS) tally.outageFailures[u.kind] = (tally.outageFailures[u.kind] ?? 0) + 1
     else fail(u.kind, u.message)
   }
   unanswered.length = 0
@@ -134,7 +136,6 @@ type Outcome = { ok: true; result: any } | { ok: false; code: string }
 async function call(phone: Phone, object: string, method: string, args: unknown[], expected: string[] = []): Promise<Outcome> {
   const kind = `${object}.${method}`
   const t0 = performance.now()
-  const startedAt = Date.now()
   try {
     const reply = await post(phone.plan.base, `/cloud/object/${object}/${method}`, { args }, phone.token ?? undefined)
     note(kind, performance.now() - t0)
@@ -149,7 +150,7 @@ async function call(phone: Phone, object: string, method: string, args: unknown[
   } catch (err) {
     note(kind, performance.now() - t0)
     if (err instanceof HttpError) fail(kind, err.message)
-    else noAnswer(phone.plan.base, kind, (err as Error).message, startedAt)
+    else noAnswer(phone.plan.base, kind, (err as Error).message)
     return { ok: false, code: 'transport' }
   }
 }
@@ -391,9 +392,9 @@ class Phone {
       call(this, 'nearby_activity', 'getActivitiesMap', [{ page: 1, pageSize: 100, activityType: 3, userLocation: here }]),
     ])
     note('home', performance.now() - t0)
-    // the home loads of the restarted server's phones just after the kill, apart as well: the cost of the return
+    // the home loads of the restarted server's phones just after its return, apart as well: the cost of the return
     const o = outages.get(this.plan.base)
-    if (o && startedAt >= o.killedAt && startedAt < o.killedAt + AFTER_RESTART_MS) note(HOME_AFTER_RESTART, performance.now() - t0)
+    if (o && startedAt >= o.upAt && startedAt < o.killedAt + AFTER_RESTART_MS) note(HOME_AFTER_RESTART, performance.now() - t0)
     const users = results[0]
     if (users.ok && !Array.isArray(users.result?.data)) fail('home', 'queryNearbyUsers answered no list')
     await call(this, 'user-location', 'laberList', [])
