@@ -413,7 +413,9 @@ function restartLines(o: Options, r: Restart, t: PhoneTally): string[] {
   console.log(`restart: ${r.server.name} killed (SIGKILL) ${s(r.killedAt - (r.at - o.restartAt! * 1000))} into the run, ${away}`)
   const back = reconnectFigures(t.restartExpected, t.restartBackMs)
   console.log(
-    `sockets back after the kill: ${back.back} of ${back.expected} phones; p50 ${s(back.p50)}, p99 ${s(back.p99)}, max ${s(back.max)}; never: ${back.never}`,
+    `sockets back after the kill: ${back.back} of ${back.expected} phones; p50 ${s(back.p50)}, p99 ${s(back.p99)}, max ${s(back.max)}` +
+      (r.upAt !== null && back.back ? ` (the last ${s(back.max - (r.upAt - r.killedAt))} after the server answered again)` : '') +
+      `; never: ${back.never}`,
   )
   const unanswered = Object.entries(t.outageFailures).map(([k, n]) => `${k} ${n}`)
   if (unanswered.length) console.log(`calls that got no answer while ${r.server.name} was away (not errors): ${unanswered.join(', ')}`)
