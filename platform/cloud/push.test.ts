@@ -9,6 +9,7 @@ import {
   reconnectDelay,
   RECONNECT_BASE_MS,
   RECONNECT_MAX_MS,
+  RECONNECT_SPREAD_MS,
   type PushClientOptions,
 } from './push'
 
@@ -188,8 +189,6 @@ describe('push client reconnects', () => {
       expect(sockets).toHaveLength(before)
       vi.advanceTimersByTime(1)
       expect(sockets).toHaveLength(before + 1)
-      // refused after a second: the time away stays above each ceiling
-      vi.advanceTimersByTime(1000)
       last().drop()
     }
     token = 'tok-refreshed'
@@ -250,7 +249,7 @@ describe('push client reconnects', () => {
     expect(Math.max(...waits)).toBeLessThan(RECONNECT_BASE_MS)
   })
 
-  it('after a short outage refused at once, waits no longer than it has been away: back by twice the outage', () => {
+  it('after a short outage refused at once, waits past the spread no longer than it has been away', () => {
     // a restart: for OUTAGE_MS every attempt is refused at once, then the server is back
     const OUTAGE_MS = 2000
     seededRandom(3)
@@ -276,8 +275,8 @@ describe('push client reconnects', () => {
       }
     }
     const back = phones.map((p) => p.backAt)
-    // with the ceiling doubling alone, some of 200 phones would draw waits of 4 to 15 s here
-    expect(Math.max(...back)).toBeLessThan(2 * OUTAGE_MS)
+    // with the ceiling doubling alone, some of 200 phones would draw waits of 8 to 15 s here
+    expect(Math.max(...back)).toBeLessThan(Math.max(2 * OUTAGE_MS, OUTAGE_MS + RECONNECT_SPREAD_MS))
     // and the returns are still spread, not all at the first moment the server is back
     expect(new Set(back.map((b) => Math.floor(b / 100))).size).toBeGreaterThan(10)
     expect(phones.every((p) => p.client.state === 'ready')).toBe(true)
