@@ -9,6 +9,7 @@ import {
   reconnectDelay,
   RECONNECT_BASE_MS,
   RECONNECT_MAX_MS,
+  RECONNECT_SPREAD_MS,
   type PushClientOptions,
 } from './push'
 
@@ -213,10 +214,13 @@ describe('push client reconnects', () => {
     const client = makeClient()
     client.start()
     last().accept()
+    last().drop()
     const seen: number[] = []
     for (let i = 0; i < waits.length; i++) {
-      last().drop()
       seen.push(waitForNextAttempt())
+      // each attempt hangs almost to its connect timeout before it is refused: the time away is never the bound here
+      vi.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1)
+      last().drop()
     }
     expect(seen).toEqual(waits)
     expect(reconnectDelay(200, () => 0.999_999)).toBeLessThan(RECONNECT_MAX_MS)
@@ -243,6 +247,39 @@ describe('push client reconnects', () => {
     expect(tenths.size).toBe(10)
     expect(new Set(waits).size).toBeGreaterThan(phones.length / 2)
     expect(Math.max(...waits)).toBeLessThan(RECONNECT_BASE_MS)
+  })
+
+  it('after a short outage refused at once, waits past the spread no longer than it has been away', () => {
+    // a restart: for OUTAGE_MS every attempt is refused at once, then the server is back
+    const OUTAGE_MS = 2000
+    seededRandom(3)
+    const phones = Array.from({ length: 200 }, () => {
+      const own: FakeSocket[] = []
+      const client = makeClient({}, own)
+      client.start()
+      own[0].accept()
+      return { own, client, backAt: -1 }
+    })
+    const lostAt = Date.now()
+    for (const p of phones) p.own[0].drop()
+    while (phones.some((p) => p.backAt < 0)) {
+      vi.advanceTimersToNextTimer()
+      for (const p of phones) {
+        const s = p.own[p.own.length - 1]
+        if (p.backAt >= 0 || s.readyState !== SOCKET_CONNECTING || p.own.length === 1) continue
+        if (Date.now() - lostAt < OUTAGE_MS) s.drop()
+        else {
+          s.accept()
+          p.backAt = Date.now() - lostAt
+        }
+      }
+    }
+    const back = phones.map((p) => p.backAt)
+    // with the ceiling doubling alone, some of 200 phones would draw waits of 8 to 15 s here
+    expect(Math.max(...back)).toBeLessThan(Math.max(2 * OUTAGE_MS, OUTAGE_MS + RECONNECT_SPREAD_MS))
+    // and the returns are still spread, not all at the first moment the server is back
+    expect(new Set(back.map((b) => Math.floor(b / 100))).size).toBeGreaterThan(10)
+    expect(phones.every((p) => p.client.state === 'ready')).toBe(true)
   })
 
   it.each([

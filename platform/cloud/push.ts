@@ -6,7 +6,12 @@
  * Coming back: the wait before each new attempt is drawn at random between 0 and a ceiling that
  * doubles with every failed attempt up to RECONNECT_MAX_MS ("full jitter"), so the phones that
  * lost one server at the same moment spread their returns instead of arriving together; a
- * socket that signs in starts the ceiling again from RECONNECT_BASE_MS. An attempt is given up,
+ * socket that signs in starts the ceiling again from RECONNECT_BASE_MS. Past RECONNECT_SPREAD_MS
+ * the ceiling is also never above the time already spent without a socket: attempts refused at
+ * once while a server restarts would otherwise double it far past the outage, and a phone would
+ * wait up to 15 s for a server that was back after two. So after an outage of D a phone is back by
+ * max(2D, D + RECONNECT_SPREAD_MS), plus its sign-in, however quickly its attempts were refused,
+ * and the phones' returns still spread over a few seconds. An attempt is given up,
  * and counts as failed, when the socket has not opened within CONNECT_TIMEOUT_MS or the server
  * has not answered the sign-in with `ready` within AUTH_TIMEOUT_MS of the open.
  */
@@ -43,6 +48,8 @@ export interface PushClient {
 export const RECONNECT_BASE_MS = 500
 /** the highest ceiling of a wait */
 export const RECONNECT_MAX_MS = 15_000
+/** a ceiling above this is held to the time already away */
+export const RECONNECT_SPREAD_MS = 4000
 /** an attempt whose socket has not opened by then is given up */
 export const CONNECT_TIMEOUT_MS = 10_000
 /** an open socket that the server has not signed in (`ready`) by then is given up */
@@ -50,11 +57,12 @@ export const AUTH_TIMEOUT_MS = 10_000
 export const CLIENT_PING_MS = 25_000
 
 /**
- * The wait before reconnect attempt `attempt` (0 for the first after a loss): at random in
- * [0, min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2^attempt)), `random` answering in [0, 1).
+ * The wait before reconnect attempt `attempt` (0 for the first after a loss), `awayMs` after the
+ * loss: at random in [0, min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2^attempt, max(RECONNECT_SPREAD_MS,
+ * awayMs))), `random` answering in [0, 1).
  */
-export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
-  const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.min(attempt, 30))
+export function reconnectDelay(attempt: number, random: () => number = Math.random, awayMs = Infinity): number {
+  const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.min(attempt, 30), Math.max(RECONNECT_SPREAD_MS, awayMs))
   return Math.floor(random() * ceiling)
 }
 
@@ -74,6 +82,8 @@ export function createPushClient(opts: PushClientOptions): PushClient {
   let state: PushState = 'idle'
   let socket: SocketLike | null = null
   let attempts = 0
+  /** when the attempts since the last sign-in began (Date.now()) */
+  let awaySince = 0
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   /** gives up the attempt in progress: the connect, then the sign-in */
   let handshakeTimer: ReturnType<typeof setTimeout> | undefined
@@ -209,7 +219,8 @@ export function createPushClient(opts: PushClientOptions): PushClient {
   }
 
   function scheduleReconnect(): void {
-    const delay = reconnectDelay(attempts)
+    if (attempts === 0) awaySince = Date.now()
+    const delay = reconnectDelay(attempts, Math.random, Date.now() - awaySince)
     attempts++
     state = 'connecting'
     retryTimer = setTimeout(() => {

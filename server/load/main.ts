@@ -8,8 +8,9 @@
  * mode with its fixed code, on loopback only) with their start times spread over the ramp, and
  * lets them do what the app's home page does (load/phones.ts) until --seconds have passed since
  * the first phone started. Then it prints p50/p99 per call, the errors, the pushes, the server's
- * event-loop delay and CPU, and one line saying whether the run held: home loads (the five calls
- * side by side) with p99 ≤ 300 ms, no errors, every phone signed in with its socket.
+ * event-loop delay and CPU, the chat messages (acknowledged, received by push or by a catch-up,
+ * lost), and one line saying whether the run held: home loads (the five calls side by side) with
+ * p99 ≤ 300 ms, no errors, every phone signed in with its socket.
  *
  * Options:
  *   --phones N          simulated phones (200)
@@ -30,6 +31,13 @@
  *                       a light conversation in pairs, for pushes to arrive and be timed
  *   --clients N         processes the phones are spread over (about one per 250 phones)
  *   --profile DIR       the server processes run with --cpu-prof and write their profiles into DIR
+ *   --restart-at S      S seconds after the first phone's start the first server process is killed
+ *                       (SIGKILL) and started again on its port and store, as an operator's restart
+ *                       would; the run then also holds only if every phone of that server has its
+ *                       socket back within 10 s of the kill and no acknowledged message is lost;
+ *                       the home loads of its phones from its return until 20 s after the kill are
+ *                       shown apart as well, and calls that failed unanswered while it was away are
+ *                       counted apart from the errors
  *
  * Bounded: every phone stops at the run's end, every call times out after 15 s, and a watchdog
  * ends the run (and everything it started) if it takes far longer than planned. The servers, the
@@ -46,11 +54,13 @@ import { freePort, scratchDatabase } from '../multiprocess/processes'
 import { printableUrl } from '../multiprocess/urls'
 import { isLoopbackHost, readSettings } from '../settings'
 import type { FromPhones, PhonePlan, PhoneRun, ToPhones } from './phones'
-import { figures, merge, PROBE_PREFIX, quantile, table, type PhoneTally, type ProbeLine } from './report'
+import { figures, merge, PROBE_PREFIX, quantile, reconnectFigures, restartShortfalls, table, type PhoneTally, type ProbeLine } from './report'
 import { random } from '../measure'
 import { seedTown, type PhoneAccount } from './town'
 
 const HOME_P99_GOAL_MS = 300
+/** after a restart, every phone has its socket back this soon after the kill */
+const BACK_GOAL_MS = 10_000
 const SMS_CODE = '5906'
 const START_TIMEOUT_MS = 120_000
 const PHONES_PER_CLIENT = 250
@@ -69,6 +79,7 @@ interface Options {
   chatEvery: number
   clients: number
   profile: string | null
+  restartAt: number | null
 }
 
 function parseOptions(argv: string[]): Options {
@@ -81,7 +92,7 @@ function parseOptions(argv: string[]): Options {
     if (value === undefined) throw new Error(`--${name} needs a value`)
     values.set(name, [...(values.get(name) ?? []), value])
   }
-  const known = ['phones', 'seconds', 'ramp', 'town', 'processes', 'database-url', 'redis-url', 'url', 'chat-every', 'clients', 'profile']
+  const known = ['phones', 'seconds', 'ramp', 'town', 'processes', 'database-url', 'redis-url', 'url', 'chat-every', 'clients', 'profile', 'restart-at']
   for (const k of values.keys()) if (!known.includes(k)) throw new Error(`unknown option --${k} (known: ${known.map((x) => '--' + x).join(' ')})`)
   const one = (k: string) => values.get(k)?.at(-1)
   const num = (k: string, fallback: number, min: number, max: number) => {
@@ -110,7 +121,9 @@ function parseOptions(argv: string[]): Options {
     chatEvery: num('chat-every', 60, 0, 3600),
     clients: Math.floor(num('clients', Math.ceil(phones / PHONES_PER_CLIENT), 1, 64)),
     profile: one('profile') ? resolve(one('profile')!) : null,
+    restartAt: one('restart-at') === undefined ? null : num('restart-at', 0, 1, seconds - 1),
   }
+  if (o.restartAt !== null && urls.length) throw new Error('--restart-at restarts a server of the run: it cannot be given with --url')
   if (o.processes > 1 && !urls.length && (!o.databaseUrl || !o.redisUrl)) throw new Error('--processes above 1 needs --database-url and --redis-url')
   for (const u of [o.databaseUrl, o.redisUrl]) {
     if (u && !isLoopbackHost(new URL(u).hostname)) throw new Error(`a load run uses servers on loopback only: ${printableUrl(u)}`)
@@ -123,7 +136,11 @@ function parseOptions(argv: string[]): Options {
 interface Server {
   name: string
   base: string
-  child: ChildProcess
+  port: number
+  env: Record<string, string>
+  profile: string | null
+  /** the process now; null before the first start */
+  child: ChildProcess | null
   probes: Array<ProbeLine & { at: number }>
   /** the last lines of output that were not probe lines */
   log: string[]
@@ -134,15 +151,23 @@ interface Server {
 
 async function startServer(name: string, env: Record<string, string>, profile: string | null): Promise<Server> {
   const port = await freePort()
+  const server: Server = { name, base: `127.0.0.1:${port}`, port, env, profile, child: null, probes: [], log: [], failures: 0, errorLines: [] }
+  await launch(server)
+  return server
+}
+
+/** starts the server's process (again) on its port and store, and waits until it answers */
+async function launch(server: Server): Promise<void> {
   const args = ['--import', 'tsx', '--import', './server/load/probe.ts']
   // one profile per thread (the main one is the largest), named by process and thread
-  if (profile) args.push('--cpu-prof', '--cpu-prof-dir', profile)
+  if (server.profile) args.push('--cpu-prof', '--cpu-prof-dir', server.profile)
   const child = spawn(process.execPath, [...args, 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, ...server.env, PORT: String(server.port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const server: Server = { name, base: `127.0.0.1:${port}`, child, probes: [], log: [], failures: 0, errorLines: [] }
+  server.child = child
+  const name = server.name
   const take = (chunk: Buffer, rest: { text: string }) => {
     rest.text += chunk.toString('utf8')
     const lines = rest.text.split('\n')
@@ -172,7 +197,7 @@ async function startServer(name: string, env: Record<string, string>, profile: s
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server ${name} stopped at start:\n${server.log.join('\n')}`)
     try {
-      if ((await fetch(`http://${server.base}/health`)).ok) return server
+      if ((await fetch(`http://${server.base}/health`)).ok) return
     } catch {
       // not listening yet
     }
@@ -185,13 +210,47 @@ async function startServer(name: string, env: Record<string, string>, profile: s
 }
 
 /** SIGTERM (the server closes its sockets and the store, and writes its profile), SIGKILL after 20 s */
-async function stopProcess(child: ChildProcess | undefined): Promise<void> {
+async function stopProcess(child: ChildProcess | null): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return
   const exited = new Promise((r) => child.once('exit', r))
   child.kill('SIGTERM')
   const forced = setTimeout(() => child.kill('SIGKILL'), 20_000)
   await exited
   clearTimeout(forced)
+}
+
+/** what the restart did: when the server was killed and when it answered again (epoch ms) */
+interface Restart {
+  server: Server
+  at: number
+  killedAt: number | null
+  upAt: number | null
+  error: string | null
+}
+
+/**
+ * At `r.at`, kills the server's process with SIGKILL (no closing of sockets or store) and starts
+ * it again on the same port and store; the phone processes are told of both moments.
+ */
+async function restartServer(r: Restart, tell: (m: ToPhones) => void): Promise<void> {
+  await new Promise((res) => setTimeout(res, Math.max(0, r.at - Date.now())))
+  const child = r.server.child
+  if (!child || child.exitCode !== null || child.signalCode !== null) {
+    r.error = `${r.server.name} had already stopped`
+    return
+  }
+  const exited = new Promise((res) => child.once('exit', res))
+  child.kill('SIGKILL')
+  r.killedAt = Date.now()
+  tell({ type: 'killed', base: r.server.base, at: r.killedAt })
+  await exited
+  try {
+    await launch(r.server)
+    r.upAt = Date.now()
+    tell({ type: 'up', base: r.server.base, at: r.upAt })
+  } catch (err) {
+    r.error = (err as Error).message.split('\n')[0]
+  }
 }
 
 /* ---------- the run ---------- */
@@ -265,10 +324,11 @@ async function prepareServers(o: Options): Promise<{ bases: string[]; phones: Ph
   return { bases: started.servers.map((s) => s.base), phones, store }
 }
 
-function runClients(o: Options, bases: string[], phones: PhoneAccount[]): Promise<PhoneTally[]> {
+function runClients(o: Options, bases: string[], phones: PhoneAccount[], restart: Restart | null): Promise<PhoneTally[]> {
   const rnd = random(4242)
   const t0 = Date.now() + 3000 // the phone processes start meanwhile
   const endAt = t0 + o.seconds * 1000
+  if (restart) restart.at = t0 + o.restartAt! * 1000
   // start times spread over the ramp, in an order of their own
   const order = phones.map((_, i) => i).sort(() => rnd() - 0.5)
   const plans: PhonePlan[] = phones.map((p, i) => ({
@@ -292,7 +352,11 @@ function runClients(o: Options, bases: string[], phones: PhoneAccount[]): Promis
     console.log(`  ${signedIn.reduce((a, b) => a + b, 0)}/${phones.length} phones signed in; ${left} s left${s.length ? '; ' + s.join('; ') : ''}`)
   }, 10_000)
 
-  return Promise.all(
+  const tell = (m: ToPhones) => {
+    for (const c of started.clients) if (c.connected) c.send(m)
+  }
+  const restarted = restart ? restartServer(restart, tell) : Promise.resolve()
+  const tallies = Promise.all(
     shares.map(
       (share, k) =>
         new Promise<PhoneTally>((resolveTally, reject) => {
@@ -304,11 +368,21 @@ function runClients(o: Options, bases: string[], phones: PhoneAccount[]): Promis
             else if (m.type === 'signed-in') signedIn[k] = m.count
           })
           child.once('exit', (code) => (tally ? resolveTally(tally) : reject(new Error(`phone process ${k + 1} ended with ${code} and no tally`))))
-          const run: PhoneRun = { phones: share, endAt, smsCode: SMS_CODE, chatEveryMs: o.chatEvery * 1000, seed: 1000 + k }
+          const run: PhoneRun = {
+            phones: share,
+            endAt,
+            smsCode: SMS_CODE,
+            chatEveryMs: o.chatEvery * 1000,
+            seed: 1000 + k,
+            restart: restart ? { base: restart.server.base, at: restart.at } : null,
+          }
           child.send({ type: 'run', run } satisfies ToPhones)
         }),
     ),
-  ).finally(() => clearInterval(progress))
+  )
+  return Promise.all([tallies, restarted])
+    .then(([t]) => t)
+    .finally(() => clearInterval(progress))
 }
 
 function serverLines(o: Options, from: number, to: number): string[] {
@@ -328,6 +402,26 @@ function serverLines(o: Options, from: number, to: number): string[] {
   })
 }
 
+/** prints what the restart did and answers what it fell short of */
+function restartLines(o: Options, r: Restart, t: PhoneTally): string[] {
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+  if (r.killedAt === null) {
+    console.log(`restart: ${r.server.name} was not killed (${r.error ?? 'the run ended first'})`)
+    return ['the server was not restarted']
+  }
+  const away = r.upAt === null ? `not answering again (${r.error ?? 'by the end of the run'})` : `answering again ${s(r.upAt - r.killedAt)} later`
+  console.log(`restart: ${r.server.name} killed (SIGKILL) ${s(r.killedAt - (r.at - o.restartAt! * 1000))} into the run, ${away}`)
+  const back = reconnectFigures(t.restartExpected, t.restartBackMs)
+  console.log(
+    `sockets back after the kill: ${back.back} of ${back.expected} phones; p50 ${s(back.p50)}, p99 ${s(back.p99)}, max ${s(back.max)}` +
+      (r.upAt !== null && back.back ? ` (the last ${s(back.max - (r.upAt - r.killedAt))} after the server answered again)` : '') +
+      `; never: ${back.never}`,
+  )
+  const unanswered = Object.entries(t.outageFailures).map(([k, n]) => `${k} ${n}`)
+  if (unanswered.length) console.log(`calls that got no answer while ${r.server.name} was away (not errors): ${unanswered.join(', ')}`)
+  return [...(r.upAt === null ? [`${r.server.name} did not come back`] : []), ...restartShortfalls(back, t.chat, BACK_GOAL_MS)]
+}
+
 async function main(): Promise<number> {
   const o = parseOptions(process.argv.slice(2))
   const planned = (o.seconds + 30) * 1000 + START_TIMEOUT_MS * o.processes + 300_000
@@ -339,8 +433,9 @@ async function main(): Promise<number> {
 
   const { bases, phones, store } = await prepareServers(o)
   console.log(`${o.phones} phones against ${bases.length} server process${bases.length > 1 ? 'es' : ''} (${bases.join(', ')}; ${store}) for ${o.seconds} s, starting over ${o.ramp} s, from ${Math.min(o.clients, Math.ceil(o.phones / 2))} client processes`)
+  const restart: Restart | null = o.restartAt === null ? null : { server: started.servers[0], at: 0, killedAt: null, upAt: null, error: null }
   const from = Date.now()
-  const tallies = await runClients(o, bases, phones)
+  const tallies = await runClients(o, bases, phones, restart)
   const to = Date.now()
   const t = merge(tallies)
 
@@ -359,18 +454,28 @@ async function main(): Promise<number> {
   if (refusals.length) console.log(`refusals the app expects (not errors): ${refusals.join(', ')}`)
   const skipped = Object.entries(t.skipped).map(([k, n]) => `${k} ${n}`)
   if (skipped.length) console.log(`ticks left out while the previous one still waited: ${skipped.join(', ')}`)
+  const c = t.chat
+  console.log(
+    `chat messages: sent ${c.sent}, acknowledged ${c.acknowledged}, received by the partner ${c.byPush + c.byCatchUp} (by push ${c.byPush}, by catch-up ${c.byCatchUp}), lost ${c.lost}` +
+      (c.unacknowledged ? `; received though their send had no ok answer: ${c.unacknowledged}` : '') +
+      (t.lostSamples.length ? ` — ${t.lostSamples.join(' | ')}` : ''),
+  )
+  const shortfalls = restart ? restartLines(o, restart, t) : []
+  const warnings = Object.entries(t.pushWarnings).map(([k, n]) => `${n}× ${k}`)
+  if (warnings.length) console.log(`push client warnings: ${warnings.join(' | ')}`)
   console.log(`errors: ${errors}${errors ? ' — ' + t.errorSamples.join(' | ') : ''}`)
   for (const line of serverLines(o, from, to)) console.log(line)
   const clientCpu = t.cpuMs / (to - from)
   console.log(`client processes: event-loop delay p99 ${t.loopP99Ms.toFixed(1)} ms (max ${t.loopMaxMs.toFixed(0)} ms), CPU ${(clientCpu * 100).toFixed(0)} % of a core in all`)
   if (t.loopP99Ms > 50) console.log('  (the phones\' own processes were slow: the times above include their delay; give --clients more)')
 
-  const held = home !== undefined && home.p99 <= HOME_P99_GOAL_MS && errors === 0 && t.phonesSignedIn === o.phones && t.socketsReady >= o.phones
+  const held = home !== undefined && home.p99 <= HOME_P99_GOAL_MS && errors === 0 && t.phonesSignedIn === o.phones && t.socketsReady >= o.phones && shortfalls.length === 0
   const why = [
     home ? `home loads p99 ${home.p99.toFixed(0)} ms (goal ≤ ${HOME_P99_GOAL_MS})` : 'no home loads',
     `${errors} errors`,
     t.phonesSignedIn === o.phones ? null : `${o.phones - t.phonesSignedIn} phones not signed in`,
     t.socketsReady >= o.phones ? null : `${o.phones - t.socketsReady} phones without a socket`,
+    ...(restart && !shortfalls.length ? [`every socket back within ${BACK_GOAL_MS / 1000} s of the kill, no acknowledged message lost`] : shortfalls),
   ].filter(Boolean)
   console.log(`${held ? 'HELD' : 'DID NOT HOLD'}: ${o.phones} phones on ${bases.length} process${bases.length > 1 ? 'es' : ''}: ${why.join(', ')}`)
   return held ? 0 : 1

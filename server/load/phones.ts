@@ -3,25 +3,35 @@
  * does what the app does on the home page, on the app's own calls and arguments:
  *
  * - signs in by SMS code (`account-co` sendSmsCode, then loginBySms with the server's test code),
- *   and keeps one push socket (`/ws`, auth with the token, a ping every 25 s);
+ *   and keeps one push socket through the app's own push client (platform/cloud/push.ts: its
+ *   back-off with jitter, its connect and sign-in timeouts, its pings) on a `ws` socket;
  * - every 5 s uploads its position (a few metres' walk): `user-location` upsertLocation, then
  *   upsertUserLocation, and beside them `box-treasure` getBox_treasure, joining each box it is
  *   in reach of (`participate_activity_online` upsertActivity);
  * - every 10 s runs the home page's load: the five calls side by side (nearby users, gathering
  *   points, blocks, boxes, activities), then `laberList`;
  * - with a partner phone, sends it a chat message now and then (`chat-co` sendMsg) whenever the
- *   partner answered the last one, and times the message until it arrives on the partner's socket.
+ *   partner answered the last one, and times the message until it arrives on the partner's socket;
+ * - when its socket is ready again after a loss, reads the messages it missed as the app's chat
+ *   client does (platform/chat/session.ts on the push client's ready, conversation.ts
+ *   justGetCloudMsg): `chat-co` getMsgSince from the newest message it holds, less a margin, page
+ *   by page.
+ *
+ * Every message answered ok is followed by its id until its partner has it, by push or by a
+ * catch-up read; one never received by the run's end is counted lost. When load/main.ts kills
+ * a server for a restart it says so, and the phones time their sockets' return from the kill;
+ * calls that got no answer while that server was away are counted apart from the errors.
  *
  * A tick whose previous one of the same kind is still waiting for answers is left out (and
  * counted). Everything stops at the run's end; in-flight calls are given CALL_TIMEOUT_MS.
  */
-import http from 'node:http'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { WebSocket } from 'ws'
 import type { LngLat } from '../db/geo'
-import { emptyTally, type PhoneTally } from './report'
+import { countChat, emptyTally, type Arrival, type PhoneTally } from './report'
 import { random } from '../measure'
 import { offset } from '../seed/centre'
+import { CALL_TIMEOUT_MS, closeAgents, HttpError, loadPushClient, post, type CreatePushClient, type PushClientLike } from './wire'
 import type { PhoneAccount } from './town'
 
 export interface PhonePlan extends PhoneAccount {
@@ -41,23 +51,51 @@ export interface PhoneRun {
   /** how often a phone whose turn it is sends its partner a message (ms); 0: no chat */
   chatEveryMs: number
   seed: number
+  /** a server that is killed and started again during the run, and when (epoch ms, as planned) */
+  restart: { base: string; at: number } | null
 }
 
-export type ToPhones = { type: 'run'; run: PhoneRun }
+export type ToPhones =
+  | { type: 'run'; run: PhoneRun }
+  /** the server was killed at `at` (epoch ms) */
+  | { type: 'killed'; base: string; at: number }
+  /** the server answers again since `at` */
+  | { type: 'up'; base: string; at: number }
 export type FromPhones = { type: 'tally'; tally: PhoneTally } | { type: 'signed-in'; count: number }
 
 const UPLOAD_EVERY_MS = 5000
 const HOME_EVERY_MS = 10_000
-const PING_EVERY_MS = 25_000
-const CALL_TIMEOUT_MS = 15_000
+/** a phone whose socket is not ready this long after its sign-in counts an error (its push client goes on trying) */
 const SOCKET_TIMEOUT_MS = 15_000
-const MAX_SOCKET_RETRIES = 3
 const MAX_ERROR_SAMPLES = 10
+/** no message is sent this close to the run's end, so that the last ones have time to arrive */
+const CHAT_QUIET_MS = 5000
+/** the chat client's catch-up (platform/chat/conversation.ts: SYNC_MARGIN_MS, SYNC_PAGE, SYNC_MAX_PAGES) */
+const SYNC_MARGIN_MS = 5000
+const SYNC_PAGE = 500
+const SYNC_MAX_PAGES = 20
+/** the home loads of the restarted server's phones from its return until this long after the kill are also counted apart */
+const AFTER_RESTART_MS = 20_000
+const HOME_AFTER_RESTART = 'home, back until 20 s after the kill'
+/** a call that fails this little before the planned kill may still be the kill's */
+const KILL_SLACK_MS = 1000
+/** a call without an answer this little after the server was seen answering again may still be the outage's (it is polled every 200 ms) */
+const UP_SLACK_MS = 1000
 /** the errors the app takes as an answer and goes on with (a box joined before the first upload has landed, …) */
 const REFUSALS = new Set(['map-no-position', 'map-out-of-reach', 'map-box-ended', 'chat-wait-reply'])
 
+let createPushClient: CreatePushClient
+
 const tally = emptyTally()
-const agents = new Map<string, http.Agent>()
+/** the restart of the run, and the servers' kill and return as load/main.ts reported them */
+let restart: PhoneRun['restart'] = null
+const outages = new Map<string, { killedAt: number; upAt: number }>()
+/** calls to the restarted server that got no answer, sorted once its return is known */
+const unanswered: Array<{ kind: string; message: string; base: string; endedAt: number }> = []
+/** the chat messages: the id of each send answered ok, by its sender's index; each message's first arrival at its partner */
+const acknowledged = new Map<string, number>()
+const received = new Map<string, Arrival>()
+let chatSent = 0
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)))
 
 function note(kind: string, ms: number) {
@@ -71,49 +109,21 @@ function fail(kind: string, message: string) {
   if (tally.errorSamples.length < MAX_ERROR_SAMPLES && !tally.errorSamples.includes(sample)) tally.errorSamples.push(sample)
 }
 
-function agentFor(base: string): http.Agent {
-  let a = agents.get(base)
-  if (!a) {
-    a = new http.Agent({ keepAlive: true, maxSockets: 256 })
-    agents.set(base, a)
-  }
-  return a
+/** a call that got no answer: an error, unless it may have met the restart's outage (sorted at the end) */
+function noAnswer(base: string, kind: string, message: string): void {
+  const endedAt = Date.now()
+  if (restart && base === restart.base && endedAt >= restart.at - KILL_SLACK_MS) unanswered.push({ kind, message, base, endedAt })
+  else fail(kind, message)
 }
 
-/** one POST with a JSON body; resolves with the parsed answer, rejects on transport errors and timeouts */
-function post(base: string, path: string, body: unknown, token?: string): Promise<any> {
-  const [host, port] = base.split(':')
-  const data = Buffer.from(JSON.stringify(body))
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host,
-        port: Number(port),
-        path,
-        method: 'POST',
-        agent: agentFor(base),
-        headers: { 'content-type': 'application/json', 'content-length': data.length, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        timeout: CALL_TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8')
-          if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}: ${text.slice(0, 200)}`))
-          try {
-            resolve(JSON.parse(text))
-          } catch {
-            reject(new Error(`not JSON: ${text.slice(0, 200)}`))
-          }
-        })
-        res.on('error', reject)
-      },
-    )
-    req.on('timeout', () => req.destroy(new Error(`no answer within ${CALL_TIMEOUT_MS} ms`)))
-    req.on('error', reject)
-    req.end(data)
-  })
+/** the calls that failed without an answer while their server was away count apart; the others (a timeout once it was back, …) are errors */
+function sortUnanswered(): void {
+  for (const u of unanswered) {
+    const o = outages.get(u.base)
+    if (o && u.endedAt >= o.killedAt && u.endedAt < o.upAt + UP_SLACK_MS) tally.outageFailures[u.kind] = (tally.outageFailures[u.kind] ?? 0) + 1
+    else fail(u.kind, u.message)
+  }
+  unanswered.length = 0
 }
 
 type Outcome = { ok: true; result: any } | { ok: false; code: string }
@@ -139,7 +149,8 @@ async function call(phone: Phone, object: string, method: string, args: unknown[
     return { ok: false, code: String(code) }
   } catch (err) {
     note(kind, performance.now() - t0)
-    fail(kind, (err as Error).message)
+    if (err instanceof HttpError) fail(kind, err.message)
+    else noAnswer(phone.plan.base, kind, (err as Error).message)
     return { ok: false, code: 'transport' }
   }
 }
@@ -149,14 +160,25 @@ class Phone {
   uid: string
   token: string | null = null
   here: LngLat
-  socket: WebSocket | null = null
+  /** the push socket is signed in */
   ready = false
+  /** it has been, once: its partner may write to it from then on */
+  everReady = false
+  readyAtEnd = false
   /** it may send its partner the next message */
   myTurn: boolean
   /** messages sent by this phone not yet seen arriving: body → send time */
   readonly inFlight = new Map<string, number>()
+  /** its server was killed at this time (epoch ms) and its socket is not back yet */
+  awaitingBack: number | null = null
+  private client: PushClientLike | null = null
+  /** when the socket the push client uses now was opened (epoch ms) */
+  private socketAt = 0
+  /** create_time of the newest message this phone holds: where a catch-up reads from */
+  private syncTime = 0
+  private syncing = false
+  private again: number | null = null
   private busy = new Set<string>()
-  private drops = 0
   private sent = 0
 
   constructor(
@@ -174,18 +196,24 @@ class Phone {
     return Date.now() >= this.run.endAt
   }
 
+  private get partner(): Phone | undefined {
+    return this.plan.partner === null ? undefined : this.others.get(this.plan.partner)
+  }
+
   async live(): Promise<void> {
     await sleep(this.plan.startAt - Date.now())
     if (this.over) return
     if (!(await this.signIn())) return
     tally.phonesSignedIn++
-    await this.connect()
+    await this.openPush()
     const loops = [this.every('upload', UPLOAD_EVERY_MS, () => this.upload()), this.every('home', HOME_EVERY_MS, () => this.home())]
     if (this.plan.partner !== null && this.run.chatEveryMs > 0) loops.push(this.every('chat', this.run.chatEveryMs, () => this.chat()))
     await Promise.all(loops)
-    const s = this.socket
-    this.socket = null
-    s?.close(1000)
+    this.readyAtEnd = this.ready
+    const c = this.client
+    this.client = null
+    this.ready = false
+    c?.stop()
   }
 
   private async signIn(): Promise<boolean> {
@@ -210,64 +238,103 @@ class Phone {
     return true
   }
 
-  /** opens the push socket and waits for `ready`; a dropped socket comes back (a few times at most) */
-  private connect(): Promise<void> {
+  /**
+   * Starts the app's push client on this phone's token and waits for its first `ready` (at most
+   * SOCKET_TIMEOUT_MS; the client goes on trying after that, as it does in the app).
+   */
+  private openPush(): Promise<void> {
+    const t0 = performance.now()
     return new Promise((resolve) => {
-      const t0 = performance.now()
-      const ws = new WebSocket(`ws://${this.plan.base}/ws`)
-      this.socket = ws
-      let settled = false
-      const done = (ok: boolean, why?: string) => {
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        if (ok) {
+      const client = createPushClient({ url: `ws://${this.plan.base}/ws`, getToken: () => this.token, socketFactory: (url) => this.openSocket(url) })
+      this.client = client
+      const timer = setTimeout(() => {
+        fail('socket', `no ready within ${SOCKET_TIMEOUT_MS} ms of the sign-in`)
+        resolve()
+      }, SOCKET_TIMEOUT_MS)
+      client.on('chat-msg', (p) => this.take(p?.data, 'push'))
+      client.onReady(() => {
+        if (this.client !== client) return
+        this.ready = true
+        if (this.awaitingBack !== null && this.socketAt >= this.awaitingBack) {
+          tally.restartBackMs.push(Date.now() - this.awaitingBack)
+          this.awaitingBack = null
+        }
+        if (!this.everReady) {
+          this.everReady = true
           note('socket-ready', performance.now() - t0)
           tally.socketsReady++
-        } else fail('socket', why ?? 'failed')
-        resolve()
-      }
-      const timer = setTimeout(() => (done(false, `no ready within ${SOCKET_TIMEOUT_MS} ms`), ws.terminate()), SOCKET_TIMEOUT_MS)
-      const ping = setInterval(() => ws.readyState === WebSocket.OPEN && ws.send(JSON.stringify({ type: 'ping' })), PING_EVERY_MS)
-      ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token: this.token })))
-      ws.on('message', (data) => {
-        let msg: any
-        try {
-          msg = JSON.parse(String(data))
-        } catch {
+          clearTimeout(timer)
+          resolve()
           return
         }
-        if (msg.type === 'ready') {
-          this.ready = true
-          done(true)
-        } else if (msg.type === 'error') done(false, `${msg.errCode} ${msg.errMsg}`)
-        else if (msg.type === 'event') this.pushed(msg.event, msg.payload)
+        // back after a loss: what arrived meanwhile, from the point held now (before the new socket brings more)
+        void this.catchUp(this.syncTime)
       })
-      ws.on('error', (err) => done(false, err.message))
-      ws.on('close', () => {
-        clearInterval(ping)
-        this.ready = false
-        done(false, 'closed before ready')
-        if (this.socket !== ws || this.over) return
-        tally.socketDrops++
-        if (++this.drops > MAX_SOCKET_RETRIES) return fail('socket', 'dropped too often')
-        setTimeout(() => void this.connect(), 1000 + this.rnd() * 2000)
-      })
+      client.start()
     })
   }
 
-  private pushed(event: string, payload: any) {
-    tally.pushes++
-    if (event !== 'chat-msg') return
-    const m = payload?.data
-    const from = this.plan.partner === null ? undefined : this.others.get(this.plan.partner)
-    if (!from || m?.from_uid !== from.uid) return
+  /** the push client's socket: a `ws` socket that, like a browser's, reports errors only through its handlers and close */
+  private openSocket(url: string): WebSocket {
+    const ws = new WebSocket(url)
+    this.socketAt = Date.now()
+    let signedIn = false
+    ws.on('error', () => {})
+    ws.on('message', (data: Buffer) => {
+      const start = data.subarray(0, 16).toString('latin1')
+      if (start.startsWith('{"type":"event"')) tally.pushes++
+      else if (start.startsWith('{"type":"ready"')) signedIn = true
+    })
+    ws.on('close', () => {
+      if (!signedIn || this.client === null) return
+      this.ready = false
+      tally.socketDrops++
+    })
+    return ws
+  }
+
+  /** a message from the back end (pushed, or read by a catch-up): the newest point moves on; the partner's counts as received */
+  private take(m: any, via: Arrival): void {
+    if (!m || typeof m._id !== 'string') return
+    this.syncTime = Math.max(this.syncTime, Number(m.create_time) || 0)
+    const from = this.partner
+    if (!from || m.from_uid !== from.uid || m.to_uid !== this.uid || received.has(m._id)) return
+    received.set(m._id, via)
     const sentAt = from.inFlight.get(m.body)
-    if (sentAt !== undefined) {
-      tally.pushTimes.push(Math.round((performance.now() - sentAt) * 100) / 100)
-      from.inFlight.delete(m.body)
-    }
+    from.inFlight.delete(m.body)
+    if (via === 'push' && sentAt !== undefined) tally.pushTimes.push(Math.round((performance.now() - sentAt) * 100) / 100)
     this.myTurn = true
+  }
+
+  /**
+   * Reads the messages that arrived since `point` (less the chat client's margin) page by page,
+   * as the app's chat client does on a reconnect; one asked while one runs follows it.
+   */
+  private async catchUp(point: number): Promise<void> {
+    const from = Math.max(0, point - SYNC_MARGIN_MS)
+    if (this.syncing) {
+      this.again = this.again === null ? from : Math.min(this.again, from)
+      return
+    }
+    this.syncing = true
+    try {
+      let cursor = from
+      for (let page = 0; page < SYNC_MAX_PAGES && !this.over; page++) {
+        const r = await call(this, 'chat-co', 'getMsgSince', [{ since: cursor, limit: SYNC_PAGE }])
+        if (!r.ok) return
+        const list: any[] = Array.isArray(r.result?.data) ? r.result.data : []
+        for (const m of list) this.take(m, 'catch-up')
+        const last = list.at(-1)?.create_time
+        if (r.result?.hasMore !== true || typeof last !== 'number') return
+        // messages of the same millisecond may straddle the page end; the held ones are skipped
+        cursor = Math.max(cursor + 1, last - 1)
+      }
+    } finally {
+      this.syncing = false
+      const next = this.again
+      this.again = null
+      if (next !== null && !this.over) void this.catchUp(next + SYNC_MARGIN_MS)
+    }
   }
 
   /** runs `tick` every `everyMs` from a random first moment until the end; a tick still running makes the next one wait its turn */
@@ -316,6 +383,7 @@ class Phone {
   private async home(): Promise<void> {
     const here = this.here
     const t0 = performance.now()
+    const startedAt = Date.now()
     const results = await Promise.all([
       call(this, 'user-location', 'queryNearbyUsers', [here]),
       call(this, 'nodal-point', 'queryNearbyUsers', [here]),
@@ -324,52 +392,98 @@ class Phone {
       call(this, 'nearby_activity', 'getActivitiesMap', [{ page: 1, pageSize: 100, activityType: 3, userLocation: here }]),
     ])
     note('home', performance.now() - t0)
+    // the home loads of the restarted server's phones just after its return, apart as well: the cost of the return
+    const o = outages.get(this.plan.base)
+    if (o && startedAt >= o.upAt && startedAt < o.killedAt + AFTER_RESTART_MS) note(HOME_AFTER_RESTART, performance.now() - t0)
     const users = results[0]
     if (users.ok && !Array.isArray(users.result?.data)) fail('home', 'queryNearbyUsers answered no list')
     await call(this, 'user-location', 'laberList', [])
   }
 
   private async chat(): Promise<void> {
-    const partner = this.plan.partner === null ? undefined : this.others.get(this.plan.partner)
-    if (!this.myTurn || !partner?.ready || !this.ready) return
+    const partner = this.partner
+    // the app sends whether the partner is online or not; a partner that never had a socket is not there yet
+    if (!this.myTurn || !partner?.everReady || Date.now() >= this.run.endAt - CHAT_QUIET_MS) return
     const body = `${this.plan.index}-${++this.sent}`
     this.inFlight.set(body, performance.now())
     this.myTurn = false
+    chatSent++
     const r = await call(this, 'chat-co', 'sendMsg', [{ type: 'text', body, to_uid: partner.uid }])
-    if (!r.ok) {
+    const id = r.ok ? r.result?.data?._id : undefined
+    if (typeof id === 'string') acknowledged.set(id, this.plan.index)
+    else {
+      if (r.ok) fail('chat-co.sendMsg', 'answered ok without the message id')
       this.inFlight.delete(body)
       this.myTurn = true
     }
   }
 }
+/** the phones of this process, by index */
+const phones = new Map<number, Phone>()
+
+/** the push client's warnings are counted by their text (numbers left out) instead of printed a thousand times */
+function countPushWarnings(): void {
+  const warn = console.warn.bind(console)
+  console.warn = (...args: unknown[]) => {
+    const text = args.map(String).join(' ')
+    if (!text.startsWith('[push]')) return warn(...args)
+    const key = text.replace(/\d+/g, 'N')
+    tally.pushWarnings[key] = (tally.pushWarnings[key] ?? 0) + 1
+  }
+}
 
 async function runPhones(run: PhoneRun): Promise<PhoneTally> {
+  createPushClient = await loadPushClient()
+  countPushWarnings()
+  restart = run.restart
   const loop = monitorEventLoopDelay({ resolution: 10 })
   loop.enable()
   const cpu = process.cpuUsage()
-  const others = new Map<number, Phone>()
   const rnd = random(run.seed)
-  for (const plan of run.phones) others.set(plan.index, new Phone(plan, run, random(Math.floor(rnd() * 2 ** 32)), others))
+  for (const plan of run.phones) phones.set(plan.index, new Phone(plan, run, random(Math.floor(rnd() * 2 ** 32)), phones))
   let signedIn = 0
   const report = setInterval(() => {
     if (tally.phonesSignedIn !== signedIn) process.send?.({ type: 'signed-in', count: (signedIn = tally.phonesSignedIn) } satisfies FromPhones)
   }, 1000)
-  await Promise.all([...others.values()].map((p) => p.live().catch((err) => fail('phone', (err as Error).message))))
+  await Promise.all([...phones.values()].map((p) => p.live().catch((err) => fail('phone', (err as Error).message))))
   clearInterval(report)
   loop.disable()
   tally.loopP99Ms = loop.percentile(99) / 1e6
   tally.loopMaxMs = loop.max / 1e6
   const used = process.cpuUsage(cpu)
   tally.cpuMs = (used.user + used.system) / 1000
-  for (const a of agents.values()) a.destroy()
+  closeAgents()
+  sortUnanswered()
+  const { lostIds, ...chat } = countChat(chatSent, acknowledged.keys(), received)
+  tally.chat = chat
+  for (const id of lostIds.slice(0, 5)) {
+    const from = phones.get(acknowledged.get(id)!)
+    const to = from?.plan.partner == null ? undefined : phones.get(from.plan.partner)
+    tally.lostSamples.push(`${id} from phone ${from?.plan.index} to phone ${to?.plan.index}${to?.readyAtEnd ? '' : ' (without a socket at the end)'}`)
+  }
   return tally
 }
 
-process.once('message', (msg: ToPhones) => {
-  if (msg?.type !== 'run') return
-  void runPhones(msg.run).then((t) => {
-    process.send?.({ type: 'tally', tally: t } satisfies FromPhones, () => process.exit(0))
-  })
+/** the kill of a server: its signed-in phones wait for their sockets from then */
+function killed(base: string, at: number): void {
+  outages.set(base, { killedAt: at, upAt: Infinity })
+  for (const p of phones.values()) {
+    if (p.plan.base !== base || p.token === null) continue
+    p.awaitingBack = at
+    tally.restartExpected++
+  }
+}
+
+process.on('message', (msg: ToPhones) => {
+  if (msg?.type === 'run') {
+    void runPhones(msg.run).then((t) => {
+      process.send?.({ type: 'tally', tally: t } satisfies FromPhones, () => process.exit(0))
+    })
+  } else if (msg?.type === 'killed') killed(msg.base, msg.at)
+  else if (msg?.type === 'up') {
+    const o = outages.get(msg.base)
+    if (o) o.upAt = msg.at
+  }
 })
 // the load run went away: so do its phones
 process.on('disconnect', () => process.exit(1))

@@ -20,6 +20,17 @@ export interface PhoneTally {
   phonesSignedIn: number
   socketsReady: number
   socketDrops: number
+  /** calls that failed on their way (no answer) while their server was away for a restart, by kind: the app sees them too */
+  outageFailures: Record<string, number>
+  /** the phones of the restarted server that were signed in when it was killed */
+  restartExpected: number
+  /** for each of them that had its socket back: ms from the kill until the socket was ready again */
+  restartBackMs: number[]
+  chat: ChatCount
+  /** a few acknowledged messages that never reached their partner */
+  lostSamples: string[]
+  /** the push client's warnings, by their text (times left out) */
+  pushWarnings: Record<string, number>
   /** this process's own event-loop delay (ms): when it is high, the phones measured themselves */
   loopP99Ms: number
   loopMaxMs: number
@@ -38,6 +49,12 @@ export function emptyTally(): PhoneTally {
     phonesSignedIn: 0,
     socketsReady: 0,
     socketDrops: 0,
+    outageFailures: {},
+    restartExpected: 0,
+    restartBackMs: [],
+    chat: { sent: 0, acknowledged: 0, byPush: 0, byCatchUp: 0, lost: 0, unacknowledged: 0 },
+    lostSamples: [],
+    pushWarnings: {},
     loopP99Ms: 0,
     loopMaxMs: 0,
     cpuMs: 0,
@@ -60,10 +77,74 @@ export function merge(all: PhoneTally[]): PhoneTally {
     out.phonesSignedIn += t.phonesSignedIn
     out.socketsReady += t.socketsReady
     out.socketDrops += t.socketDrops
+    add(out.outageFailures, t.outageFailures)
+    out.restartExpected += t.restartExpected
+    out.restartBackMs.push(...t.restartBackMs)
+    for (const k of Object.keys(out.chat) as Array<keyof ChatCount>) out.chat[k] += t.chat[k]
+    for (const e of t.lostSamples) if (out.lostSamples.length < 10) out.lostSamples.push(e)
+    add(out.pushWarnings, t.pushWarnings)
     out.loopP99Ms = Math.max(out.loopP99Ms, t.loopP99Ms)
     out.loopMaxMs = Math.max(out.loopMaxMs, t.loopMaxMs)
     out.cpuMs += t.cpuMs
   }
+  return out
+}
+
+/** the chat messages of a run, counted by their ids */
+export interface ChatCount {
+  /** sendMsg calls made */
+  sent: number
+  /** sendMsg answered ok: the server holds the message */
+  acknowledged: number
+  /** acknowledged and received by the partner: first on its socket, or first by a catch-up read */
+  byPush: number
+  byCatchUp: number
+  /** acknowledged but never received by the run's end */
+  lost: number
+  /** received by the partner though its send had no ok answer (the server went away after storing it) */
+  unacknowledged: number
+}
+
+/** how a message reached its partner first */
+export type Arrival = 'push' | 'catch-up'
+
+/** the count of `sent` sendMsg calls, the ids of those answered ok, and the first arrival of each message received */
+export function countChat(sent: number, acknowledged: Iterable<string>, received: ReadonlyMap<string, Arrival>): ChatCount & { lostIds: string[] } {
+  const acked = new Set(acknowledged)
+  const c = { sent, acknowledged: acked.size, byPush: 0, byCatchUp: 0, lost: 0, unacknowledged: 0, lostIds: [] as string[] }
+  for (const id of acked) {
+    const way = received.get(id)
+    if (way === 'push') c.byPush++
+    else if (way === 'catch-up') c.byCatchUp++
+    else c.lostIds.push(id)
+  }
+  c.lost = c.lostIds.length
+  for (const id of received.keys()) if (!acked.has(id)) c.unacknowledged++
+  return c
+}
+
+/** the phones of a restarted server getting their sockets back */
+export interface ReconnectFigures {
+  expected: number
+  back: number
+  never: number
+  p50: number
+  p99: number
+  max: number
+}
+
+export function reconnectFigures(expected: number, backMs: number[]): ReconnectFigures {
+  const v = [...backMs].sort((a, b) => a - b)
+  return { expected, back: v.length, never: Math.max(0, expected - v.length), p50: quantile(v, 0.5), p99: quantile(v, 0.99), max: v.at(-1) ?? NaN }
+}
+
+/** what a restart run fell short of: every socket back within `goalMs` of the kill, and no acknowledged message lost */
+export function restartShortfalls(r: ReconnectFigures, chat: ChatCount, goalMs: number): string[] {
+  const out: string[] = []
+  if (r.never > 0) out.push(`${r.never} of ${r.expected} phones never had their socket back`)
+  const late = r.back > 0 && r.max > goalMs
+  if (late) out.push(`the last socket back ${(r.max / 1000).toFixed(1)} s after the kill (goal ≤ ${goalMs / 1000} s)`)
+  if (chat.lost > 0) out.push(`${chat.lost} acknowledged messages lost`)
   return out
 }
 

@@ -523,11 +523,12 @@ describe.skipIf(!redisUrl)('push hub across server processes over Redis', () => 
 /*
  * A phone's push socket as the app keeps it (platform/cloud/push.ts): after a loss it waits at
  * random between 0 and a ceiling that starts at 500 ms and doubles with each failed attempt up to
- * 15 s ("full jitter"), and it gives an attempt up after 10 s without an open socket or 10 s
- * more without `ready`.
+ * 15 s ("full jitter"), past 4 s never above the time it has been away, and it gives an attempt up after
+ * 10 s without an open socket or 10 s more without `ready`.
  */
 const RECONNECT_BASE_MS = 500
 const RECONNECT_MAX_MS = 15_000
+const RECONNECT_SPREAD_MS = 4000
 const CONNECT_TIMEOUT_MS = 10_000
 const AUTH_TIMEOUT_MS = 10_000
 
@@ -543,6 +544,7 @@ interface Phone {
 
 function phone(url: string, token: string, uid: string): Phone {
   let attempts = 0
+  let awaySince = 0
   let stopped = false
   let socket: WebSocket | null = null
   let retry: NodeJS.Timeout | undefined
@@ -579,7 +581,8 @@ function phone(url: string, token: string, uid: string): Phone {
     ws.on('close', () => {
       clearTimeout(giveUp)
       if (stopped || socket !== ws) return
-      const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** attempts++)
+      if (attempts === 0) awaySince = Date.now()
+      const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** attempts++, Math.max(RECONNECT_SPREAD_MS, Date.now() - awaySince))
       retry = setTimeout(connect, Math.floor(Math.random() * ceiling))
     })
   }
