@@ -277,6 +277,18 @@ class PoolLevel extends Level {
   }
 
   async transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const run = await this.attempt(fn)
+      if (run.done) return run.result
+      if (attempt >= MAX_ATTEMPTS) throw run.refusal
+      // full jitter over a doubling span: runs that collided spread apart instead of meeting again;
+      // the connection went back to the pool for the wait, so waiting runs hold none of them
+      await new Promise((res) => setTimeout(res, Math.random() * Math.min(RETRY_WAIT_MAX_MS, 2 ** attempt * 2)))
+    }
+  }
+
+  /** one run of a transaction function on a connection of its own: its result, or the refusal to try again after */
+  private async attempt<T>(fn: (inner: Backing) => Promise<T>): Promise<{ done: true; result: T } | { done: false; refusal: unknown }> {
     const client = await this.shared.pool.connect()
     // a connection whose state is unknown after a failed BEGIN/COMMIT/ROLLBACK is not reused
     let broken: Error | undefined
@@ -289,39 +301,35 @@ class PoolLevel extends Level {
       }
     }
     try {
-      for (let attempt = 1; ; attempt++) {
-        const tx: TxState = { client, refused: null, failed: null, over: false }
-        const level = new TxLevel(this.shared, tx, 1)
-        await control('BEGIN ISOLATION LEVEL SERIALIZABLE')
-        let result: T | undefined
-        let failure: { error: unknown } | null = null
-        try {
-          result = await fn(level)
-          if (level.isBusy) throw unfinished()
-        } catch (error) {
-          failure = { error }
-        }
-        // every level of it, nested ones left running included, is over: none may reach the connection again
-        tx.over = true
-        // a refusal counts even when fn caught it: the rest of its run saw an aborted transaction
-        let refusal: unknown = tx.refused ?? (failure && isRetryable(failure.error) ? failure.error : null)
-        if (!failure && !refusal) {
-          try {
-            // a transaction with a failed statement that fn caught answers COMMIT with a rollback
-            if ((await control('COMMIT')).command === 'ROLLBACK') throw tx.failed ?? new Error('the transaction failed and was rolled back')
-            return result as T
-          } catch (e) {
-            if (!isRetryable(e) || broken) throw e
-            refusal = e
-          }
-        } else {
-          await control('ROLLBACK')
-          if (!refusal) throw failure!.error
-        }
-        if (attempt >= MAX_ATTEMPTS) throw refusal
-        // full jitter over a doubling span: runs that collided spread apart instead of meeting again
-        await new Promise((res) => setTimeout(res, Math.random() * Math.min(RETRY_WAIT_MAX_MS, 2 ** attempt * 2)))
+      const tx: TxState = { client, refused: null, failed: null, over: false }
+      const level = new TxLevel(this.shared, tx, 1)
+      await control('BEGIN ISOLATION LEVEL SERIALIZABLE')
+      let result: T | undefined
+      let failure: { error: unknown } | null = null
+      try {
+        result = await fn(level)
+        if (level.isBusy) throw unfinished()
+      } catch (error) {
+        failure = { error }
       }
+      // every level of it, nested ones left running included, is over: none may reach the connection again
+      tx.over = true
+      // a refusal counts even when fn caught it: the rest of its run saw an aborted transaction
+      let refusal: unknown = tx.refused ?? (failure && isRetryable(failure.error) ? failure.error : null)
+      if (!failure && !refusal) {
+        try {
+          // a transaction with a failed statement that fn caught answers COMMIT with a rollback
+          if ((await control('COMMIT')).command === 'ROLLBACK') throw tx.failed ?? new Error('the transaction failed and was rolled back')
+          return { done: true, result: result as T }
+        } catch (e) {
+          if (!isRetryable(e) || broken) throw e
+          refusal = e
+        }
+      } else {
+        await control('ROLLBACK')
+        if (!refusal) throw failure!.error
+      }
+      return { done: false, refusal }
     } finally {
       client.release(broken)
     }
