@@ -13,19 +13,39 @@ import { kivHelloCheck, updateKivHello } from '../users/greeting'
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
 
+/** the six report reasons, as the report page lists them */
+export const REPORT_REASONS: ReadonlyArray<{ type: number; title: string }> = [
+  { type: 1, title: '政治宗教敏感' },
+  { type: 2, title: '涉及暴力' },
+  { type: 3, title: '辱骂谩骂行为' },
+  { type: 4, title: '涉及色情低俗' },
+  { type: 5, title: '广告推销' },
+  { type: 6, title: '其他' },
+]
+/** what is reported: 1 a user, 3 a show, 4 an activity, 21 a group, 31 a comment; 5 is an account appeal */
+export const FEEDBACK_CONTENT_TYPES = [1, 3, 4, 5, 21, 31] as const
+/** the longest text the report and feedback forms take */
+export const MAX_FEEDBACK_TEXT = 100
+
+const reportReason: Check<{ title: string; type: number; isTop?: boolean; isBottom?: boolean }> = (x, name) => {
+  const r = v.object({
+    title: v.string({ max: 50 }),
+    type: v.int({ min: 1, max: REPORT_REASONS.length }),
+    isTop: v.optional(v.boolean()),
+    isBottom: v.optional(v.boolean()),
+  })(x, name)
+  if (REPORT_REASONS[r.type - 1].title !== r.title) throw invalidParam(`${name} is not one of the report reasons`)
+  return r
+}
+
 /** one feedback record as the app sends it; the reporter is the caller, never taken from here */
 const feedbackRecord = v.object({
   uid: v.optional(v.id()),
-  text: v.withDefault(v.string({ max: 500 }), ''),
+  text: v.withDefault(v.string({ max: MAX_FEEDBACK_TEXT }), ''),
   /** a report's reason row as the report page lists it */
-  type: v.optional(v.object({
-    title: v.string({ max: 50 }),
-    type: v.int({ min: 0, max: 99 }),
-    isTop: v.optional(v.boolean()),
-    isBottom: v.optional(v.boolean()),
-  })),
+  type: v.optional(reportReason),
   contentId: v.optional(v.id()),
-  contentType: v.optional(v.int({ min: 0, max: 99 })),
+  contentType: v.optional(v.oneOf(FEEDBACK_CONTENT_TYPES)),
   whistleblower_id: v.optional(v.id()),
 })
 
