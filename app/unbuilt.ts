@@ -40,8 +40,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/userCenter/myAuth/scanFaceAuth/scanFaceAuth',
   'pages/userCenter/myAuth/MerchantAuth/MerchantAuth',
   'pages/userCenter/editAlbum/editAlbum',
-  'components/zv-im/chat/group/members',
-  'pages/chat/group/groupInfo',
   'pages/chat/group/createGroup',
   'pages/chat/group/deleMembers',
   'pages/chat/group/shareGroup',
