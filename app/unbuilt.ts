@@ -64,8 +64,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/myWebView/adDetailImageList',
   'pages/mall/index',
   'pages/mall/newGoods',
-  'pages/userCenter/reportIssue/reportIssue',
-  'pages/permission/permission',
   'platform/feedback/pages/feedback',
   'platform/chat/pages/user-list',
   'platform/chat/pages/group-info',

@@ -8,24 +8,11 @@ import { actingUser, requireUser } from '../core/context'
 import { cityRoomOf, DEFAULT_GAME_ROOM, enterCityRoom, enterGameRoom, GAME_ROOM_ID } from '../chat/rooms'
 import { exitTeenMode, updateKivFilter, updateOwnProfile } from '../users/profile'
 import { befriendWithPigeon } from '../functions/gifts'
+import { FEEDBACK_CONTENT_TYPES, MAX_FEEDBACK_TEXT, REPORT_REASONS } from '../../types/feedback'
 import { kivHelloCheck, updateKivHello } from '../users/greeting'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
-
-/** the six report reasons, as the report page lists them */
-export const REPORT_REASONS: ReadonlyArray<{ type: number; title: string }> = [
-  { type: 1, title: '政治宗教敏感' },
-  { type: 2, title: '涉及暴力' },
-  { type: 3, title: '辱骂谩骂行为' },
-  { type: 4, title: '涉及色情低俗' },
-  { type: 5, title: '广告推销' },
-  { type: 6, title: '其他' },
-]
-/** what is reported: 1 a user, 3 a show, 4 an activity, 21 a group, 31 a comment; 5 is an account appeal */
-export const FEEDBACK_CONTENT_TYPES = [1, 3, 4, 5, 21, 31] as const
-/** the longest text the report and feedback forms take */
-export const MAX_FEEDBACK_TEXT = 100
 
 const reportReason: Check<{ title: string; type: number; isTop?: boolean; isBottom?: boolean }> = (x, name) => {
   const r = v.object({
