@@ -194,6 +194,19 @@ describe('settings', () => {
     expect(h.writes).toEqual([])
   })
 
+  it('an uploaded avatar is kept with its extension, name and file id', async () => {
+    h.conversation = asMember(['admin'])
+    kit.zv_chooseImage = (o: any) => o.success({ tempFilePaths: ['blob:tmp/a.png'] })
+    h.upload.mockResolvedValue({ fileID: '/cdn/f/me1.png' })
+    await open()
+    page().changeAvatar()
+    await flushPromises()
+    const [{ cloudPath }] = h.upload.mock.calls[0]
+    expect(cloudPath).toMatch(/^me\d+\.png$/)
+    expect(h.writes).toEqual([['chat-group', 'g1', { avatar_file: { extname: 'png', name: cloudPath.replace('.png', ''), url: '/cdn/f/me1.png' } }]])
+    expect(kit.hideLoading).toHaveBeenCalled()
+  })
+
   it('a quit whose answer removed no row shows nothing and stays', async () => {
     h.conversation = asMember()
     h.removed = 0

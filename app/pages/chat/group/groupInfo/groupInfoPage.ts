@@ -143,7 +143,8 @@ export function createGroupInfoPage() {
         const name = `${getCurrentUserInfo().uid ?? ''}${Date.now()}`
         kit.showLoading({})
         try {
-          const up = await uploadFile({ filePath: path, cloudPath: name })
+          // the store keeps a file by its extension: the cloud path carries it after the name
+          const up = await uploadFile({ filePath: path, cloudPath: extname ? `${name}.${extname}` : name })
           if (!up?.fileID) throw new Error('no file id')
           kit.hideLoading()
           edit({ avatar_file: { extname, name, url: up.fileID } })
