@@ -34,6 +34,7 @@ export const ROUTES = {
   shareToFriends: 'pages/chat/group/shareGroup',
   chooseGroup: 'pages/chat/group/chooseGroup',
   createGroup: 'pages/chat/group/createGroup',
+  deleMembers: 'pages/chat/group/deleMembers',
   notificationSystem: 'pages/chat/notification_system/notification_system',
   notificationViewers: 'pages/chat/viewersList/viewersList',
   notificationFocus: 'pages/chat/notification_focus/notification_focus',

@@ -44,3 +44,40 @@ export async function openHome(browser: Browser, baseURL: string | undefined, wh
   return { context, page, frame, errors, uploaded }
 }
 
+/** the map centred on that user at a zoom where each user has a marker of their own */
+export async function centreOn(frame: Frame, uid: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        frame.evaluate(async (id) => {
+          const st = (window as any).ravloMapPage.state
+          const marker = st.currentOverlays3.find((f: { id: string }) => f.id === id)
+          if (!marker) return false
+          st.map.setZoom(18)
+          st.map.setCenter([marker.position.lat, marker.position.lng])
+          await new Promise((r) => setTimeout(r, 300))
+          return !!document.getElementById(`Flame${id}`)
+        }, uid),
+      { timeout: 30_000, message: `the map draws ${uid}'s marker` },
+    )
+    .toBe(true)
+}
+
+/** chooses the gift of that picture in the open sheet's grid, swiping to its slide */
+export async function chooseGift(frame: Frame, picture: string): Promise<{ count: () => Promise<string | null> }> {
+  const cell = frame.locator('.gift-cell').filter({ has: frame.locator(`img[src*="${picture}"]`) })
+  await expect(cell).toHaveCount(1, { timeout: 10_000 })
+  // a cell on a later slide: swipe the grid until it shows
+  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) {
+    await frame.evaluate(() => {
+      const grid = document.querySelector('.sheet-grid')!
+      const t = (x: number) => ({ clientX: x, clientY: 0, identifier: 1, target: grid }) as unknown as Touch
+      grid.dispatchEvent(new TouchEvent('touchstart', { touches: [t(300)] }))
+      grid.dispatchEvent(new TouchEvent('touchmove', { touches: [t(100)] }))
+      grid.dispatchEvent(new TouchEvent('touchend', { changedTouches: [t(100)] }))
+    })
+    await frame.page().waitForTimeout(600)
+  }
+  await cell.click()
+  return { count: () => cell.locator('.gift-count').textContent() }
+}

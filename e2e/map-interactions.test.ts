@@ -1,7 +1,7 @@
 import type { Frame } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
 import { signInBySms } from './helpers'
-import { openHome, type Phone } from './homePhone'
+import { centreOn, chooseGift, openHome, type Phone } from './homePhone'
 
 /**
  * Two users near each other on their home maps, over the real back end: the city resolves from
@@ -21,43 +21,6 @@ const CITY = '黄浦区'
 test.use({ actionTimeout: 15_000 })
 
 const sheetText = (frame: Frame, cls: string) => frame.locator(`.sheet .${cls}`)
-
-/** Ann's map centred on Ben at a zoom where each user has a marker of their own */
-async function centreOn(frame: Frame, uid: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        frame.evaluate(async (id) => {
-          const st = (window as any).ravloMapPage.state
-          const marker = st.currentOverlays3.find((f: { id: string }) => f.id === id)
-          if (!marker) return false
-          st.map.setZoom(18)
-          st.map.setCenter([marker.position.lat, marker.position.lng])
-          await new Promise((r) => setTimeout(r, 300))
-          return !!document.getElementById(`Flame${id}`)
-        }, uid),
-      { timeout: 30_000, message: `the map draws ${uid}'s marker` },
-    )
-    .toBe(true)
-}
-
-async function chooseGift(frame: Frame, picture: string): Promise<{ count: () => Promise<string | null> }> {
-  const cell = frame.locator('.gift-cell').filter({ has: frame.locator(`img[src*="${picture}"]`) })
-  await expect(cell).toHaveCount(1, { timeout: 10_000 })
-  // a cell on a later slide: swipe the grid until it shows
-  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) {
-    await frame.evaluate(() => {
-      const grid = document.querySelector('.sheet-grid')!
-      const t = (x: number) => ({ clientX: x, clientY: 0, identifier: 1, target: grid }) as unknown as Touch
-      grid.dispatchEvent(new TouchEvent('touchstart', { touches: [t(300)] }))
-      grid.dispatchEvent(new TouchEvent('touchmove', { touches: [t(100)] }))
-      grid.dispatchEvent(new TouchEvent('touchend', { changedTouches: [t(100)] }))
-    })
-    await frame.page().waitForTimeout(600)
-  }
-  await cell.click()
-  return { count: () => cell.locator('.gift-count').textContent() }
-}
 
 test('two users near each other: the city, the sheet over a box, a rose that arrives, a pigeon that opens the chat, the city room', async ({ browser, baseURL, request }, testInfo) => {
   test.setTimeout(180_000)
@@ -101,7 +64,8 @@ test('two users near each other: the city, the sheet over a box, a rose that arr
     expect(before).toBeGreaterThan(0)
     await a.frame.locator('.sheet-send').click()
     await expect.poll(async () => Number((await rose.count())!.slice(1))).toBe(before - 1)
-    await expect(a.frame.locator('.dm-item').filter({ hasText: '玫瑰' })).toHaveCount(1)
+    // Ann's own throw is announced once (users of other tests nearby may announce theirs too)
+    await expect(a.frame.locator('.dm-item').filter({ hasText: '玫瑰' }).filter({ hasText: String(ben.userInfo.nickname) })).toHaveCount(1)
     await expect(b.frame.locator('.dm-item').filter({ hasText: '向你发射了一个' }).filter({ hasText: '玫瑰' })).toHaveCount(1, { timeout: 15_000 })
     await a.page.screenshot({ path: testInfo.outputPath('interaction-sheet.png') })
 

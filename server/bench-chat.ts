@@ -35,6 +35,8 @@ async function chatDeliveryBench(): Promise<void> {
   const { USERS } = await import('./users/projection')
   const { GROUPS } = await import('./chat/names')
   const { joinGroup } = await import('./chat/groups')
+  const { AREA_EVENT } = await import('./chat/area')
+  const { cityRoom } = await import('./chat/rooms')
   type Socket = InstanceType<typeof WebSocket>
 
   const SIZES = [100, 1000]
@@ -95,7 +97,7 @@ async function chatDeliveryBench(): Promise<void> {
         else if (msg.type === 'event' && msg.event === 'chat-msg') {
           lastEvent = msg
           seen(String(msg.payload?.data?.body))
-        }
+        } else if (msg.type === 'event' && msg.event === AREA_EVENT) seen(`area:${String(msg.payload?.data?.body)}`)
       })
     })
   }
@@ -151,6 +153,8 @@ async function chatDeliveryBench(): Promise<void> {
       return performance.now() - t0
     }
 
+    /** the group send's median to each size of connected members */
+    const groupMedians: Record<number, number> = {}
     for (const size of SIZES) {
       if (Date.now() - started > CHAT_BUDGET_MS) break
       // grow the group and its connected members to this size
@@ -187,10 +191,37 @@ async function chatDeliveryBench(): Promise<void> {
         rawRuns.push(...rawHere)
         roundRatios.push((median(oursHere) / median(rawHere)).toFixed(2))
       }
+      groupMedians[size] = median(ours)
       console.log(
         `chat group send to ${size} connected members, until every socket has it: ours median ${median(ours).toFixed(2)} ms,` +
           ` raw ws broadcast of the same payload to the same sockets median ${median(rawRuns).toFixed(2)} ms,` +
           ` ratio ${(median(ours) / median(rawRuns)).toFixed(2)} (${roundRatios.length} rounds: ${roundRatios.join(' ')}; ${ours.length} runs each)`,
+      )
+    }
+
+    // the city room: every connected member is an online user of its city, the sender its only member
+    const area = SIZES[SIZES.length - 1]
+    if (members === area && groupMedians[area] !== undefined && Date.now() - started < CHAT_BUDGET_MS) {
+      const city = 'bench-city'
+      const room = await cityRoom(backend.db, city, Date.now())
+      await joinGroup(backend.db, room, sender, Date.now())
+      await backend.db.collection(USERS).where({ _id: { $in: Array.from({ length: area }, (_, i) => `bench-m${i}`) } }).update({ location: { type: 'Point', coordinates: [118.6, 24.9], city } })
+      async function viaRoom(): Promise<number> {
+        const body = `room-${n++}`
+        const t0 = performance.now()
+        const arrived = arrival(`area:${body}`, area)
+        const res = await post('/cloud/object/chat-co/sendMsg', { args: [{ type: 'text', body, group_id: room._id }] }, senderToken)
+        if (res.result?.errCode !== 0) throw new Error(`sendMsg to the room failed: ${JSON.stringify(res)}`)
+        await arrived
+        return performance.now() - t0
+      }
+      for (let i = 0; i < 5; i++) await viaRoom()
+      const runs: number[] = []
+      for (let r = 0; r < ROUNDS * RUNS_PER_ROUND[area] && Date.now() - started < CHAT_BUDGET_MS; r++) runs.push(await viaRoom())
+      const ratio = median(runs) / groupMedians[area]
+      console.log(
+        `city room message pushed as ${AREA_EVENT} to ${area} online users of the city, until every socket has it: median ${median(runs).toFixed(2)} ms,` +
+          ` the ${area}-member group send median ${groupMedians[area].toFixed(2)} ms, ratio ${ratio.toFixed(2)} (${ratio <= 1.5 ? 'within' : 'over'} 1.5; ${runs.length} runs)`,
       )
     }
   } finally {

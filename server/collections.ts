@@ -19,7 +19,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineTokenCollection(db)
   await defineCodeCollection(db)
   await defineAttemptCollection(db)
-  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code'] })
+  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code', 'location.city'] })
   await db.defineCollection(PARAM_COLLECTION, { indexes: ['module'] })
   await defineChatCollections(db)
   await ensureMapCollections(db)

@@ -171,6 +171,10 @@ describe('opening chats and signing in', () => {
     configureChat({ chatPage: 'pages/chat/chat' })
     toChat({ user_id: 'bob', source: { group_id: 'g1' } })
     expect(nav).toHaveBeenCalledWith({ url: '/pages/chat/chat?user_id=bob&source={"group_id":"g1"}&', animationType: 'pop-in', animationDuration: 300 })
+    const redirect = vi.spyOn(kit, 'redirectTo').mockResolvedValue({ errMsg: 'redirectTo:ok' })
+    toChat({ conversation_id: 'group_g1' }, { replace: true })
+    expect(redirect).toHaveBeenCalledWith({ url: '/pages/chat/chat?conversation_id=group_g1&' })
+    expect(nav).toHaveBeenCalledTimes(1)
   })
 
   it('a refused sign-in shows the answer in a one-button modal', async () => {

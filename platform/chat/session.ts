@@ -265,9 +265,10 @@ export function pushClient(): PushClient | null {
 
 /**
  * Opens a chat: on a wide screen the chat tab hears `chat-toChat`; on a phone the app's chat
- * page opens with one query pair per key (records as JSON text), each followed by "&".
+ * page opens with one query pair per key (records as JSON text), each followed by "&". With
+ * `replace`, the chat page takes the place of the page that asks (a page that only leads there).
  */
-export function toChat(record: Record<string, unknown>): Promise<unknown> | void {
+export function toChat(record: Record<string, unknown>, opts: { replace?: boolean } = {}): Promise<unknown> | void {
   if (!record || typeof record !== 'object') return
   if (useChatStore().isWidescreen) {
     kit.$emit('chat-toChat', record)
@@ -282,6 +283,7 @@ export function toChat(record: Record<string, unknown>): Promise<unknown> | void
     console.error('chat: no chat page was handed in')
     return
   }
+  if (opts.replace) return kit.redirectTo({ url: `/${page}?${query}` })
   return kit.navigateTo({ url: `/${page}?${query}`, animationType: 'pop-in', animationDuration: 300 })
 }
 

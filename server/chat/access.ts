@@ -8,6 +8,10 @@ import { CloudError, permissionDenied } from '../core/errors'
 import type { Ctx } from '../core/context'
 import type { Doc } from '../db'
 import { USERS } from '../users/projection'
+import { cleanText } from '../core/wordFilter'
+import { isOwnFile } from '../files/owner'
+import { CallErrors } from '../../types/cloud'
+import { findUnsafeChars } from '../../types/wordFilter'
 import { afterGroupRemoved, afterMemberRemoved, joinGroup } from './groups'
 import {
   AGREED,
@@ -132,7 +136,19 @@ const avatarFile = (x: unknown) =>
   !!x && typeof x === 'object' && !Array.isArray(x) && typeof (x as { url?: unknown }).url === 'string' &&
   Object.entries(x as object).every(([k, e]) => ['url', 'extname', 'name'].includes(k) && typeof e === 'string' && e.length <= 1024)
 
+/** what a direct read of a group shows: the fields the app's group views read, nothing else */
+export const GROUP_VIEW_FIELDS = ['_id', 'name', 'avatar_file', 'join_option', 'mute_all_members', 'user_id', 'member_count', 'type', 'city', 'create_time'] as const
+
+const groupView = (_uid: string | null, doc: Doc): Record<string, unknown> => {
+  const out: Record<string, unknown> = {}
+  for (const k of GROUP_VIEW_FIELDS) if (k in doc) out[k] = doc[k]
+  return out
+}
+
 const groups: AccessRule = {
+  view: groupView,
+  queryFields: GROUP_VIEW_FIELDS,
+  match: { others: GROUP_VIEW_FIELDS, own: (path) => (GROUP_VIEW_FIELDS as readonly string[]).some((k) => path === k || path.startsWith(k + '.')) },
   updateFields: ['name', 'avatar_file', 'join_option', 'mute_all_members'],
   update: (_uid, doc, patch) =>
     !isRoom(doc) &&
@@ -143,11 +159,27 @@ const groups: AccessRule = {
       mute_all_members: isBool,
     })(patch),
   remove: (uid, doc) => doc.user_id === uid && !isRoom(doc),
-  async after(ctx, { action, before }) {
+  async after(ctx, { action, before, after }) {
     if (!before) return
-    if (action === 'update' && !(await isGroupAdmin(ctx.db, before as unknown as StoredGroup, ctx.uid))) throw permissionDenied('只有群管理员可以修改群资料')
+    if (action === 'update') {
+      if (!(await isGroupAdmin(ctx.db, before as unknown as StoredGroup, ctx.uid))) throw permissionDenied('只有群管理员可以修改群资料')
+      await checkGroupProfile(ctx, before, after)
+    }
     if (action === 'remove') await afterGroupRemoved(ctx.db, before._id)
   },
+}
+
+/** a changed name holds no word the filter masks; a changed avatar is a file the caller uploaded */
+async function checkGroupProfile(ctx: Ctx, before: Doc, after: Doc | null): Promise<void> {
+  if (!after) return
+  if (after.name !== before.name && (typeof after.name !== 'string' || cleanText(after.name) !== after.name || findUnsafeChars(after.name).length > 0)) {
+    throw new CloudError(CallErrors.invalidParam, '群名称包含敏感词')
+  }
+  const url = (after.avatar_file as { url?: unknown } | null | undefined)?.url
+  const oldUrl = (before.avatar_file as { url?: unknown } | null | undefined)?.url
+  if (url !== oldUrl && (typeof url !== 'string' || !ctx.uid || !(await isOwnFile(ctx.db, ctx.uid, url)))) {
+    throw permissionDenied('群头像须是你上传的图片')
+  }
 }
 
 const members: AccessRule = {

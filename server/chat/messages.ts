@@ -1,19 +1,21 @@
 /**
  * Sending a chat message: the checks of who may write where (membership and mute in a group;
  * blocks and the greeting rule one-to-one), the stored message, both sides' conversations in
- * one transaction, and the pushes to the recipients after the commit.
+ * one transaction, and the pushes to the recipients after the commit (and, from a city room, to
+ * the city's online users: area.ts).
  */
 import type { Ctx } from '../core/context'
 import { CloudError, invalidParam } from '../core/errors'
 import { v, type Check } from '../core/validate'
 import type { Doc } from '../db'
 import { USERS } from '../users/projection'
+import { queueAreaPush } from './area'
 import { findConversation, groupConversationId, groupOfConversation, recordMessage, singleConversationId } from './conversations'
 import { ChatErrors, ChatEvents, FRIEND_INVITES, GREETING, GREETING_ANSWER, GROUP_MEMBERS, GROUPS, MESSAGES, OPEN } from './names'
 import { MAX_FORWARDED } from './forward'
 import { pushAfterCommit, type Push, type PushToMany } from './outbox'
 import { blockedEitherWay, findGroup, isFriend, makeFriends } from './relations'
-import type { StoredMember, StoredMessage } from '../../types/chat'
+import type { StoredGroup, StoredMember, StoredMessage } from '../../types/chat'
 
 /** a message as a sender hands it over; the sender is never part of it */
 export interface OutgoingMessage {
@@ -142,8 +144,9 @@ const refuse = (code: string, msg: string) => new CloudError(code, msg)
 export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opts: { notice?: boolean } = {}): Promise<StoredMessage> {
   const { db } = ctx
   // the pushes are made inside the transaction's function, which may run more than once
-  const { stored: message, pushes } = await db.transaction(async () => {
+  const { stored: message, pushes, room } = await db.transaction(async () => {
     const pushes: Array<Push | PushToMany> = []
+    let room: StoredGroup | null = null
     const now = ctx.now()
     const sender = (await db.collection(USERS).doc(from).get()).data[0] as Doc | undefined
     if (!sender) throw refuse(ChatErrors.userNotFound, '用户不存在')
@@ -155,6 +158,7 @@ export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessag
     if (out.group_id) {
       const group = await findGroup(db, out.group_id)
       if (!group) throw refuse(ChatErrors.groupNotFound, '查无此群')
+      room = group
       // the members, read once: the sender's own row (membership, role) and the recipients
       const { data: members } = await db.collection<StoredMember>(GROUP_MEMBERS).where({ group_id: group._id }).get()
       const me = members.find((m) => m.user_id === from)
@@ -210,8 +214,9 @@ export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessag
       const open = (await db.collection(FRIEND_INVITES).where({ from_uid: greeter, to_uid: from, state: OPEN }).count()).total
       if (open) pushes.push(...(await makeFriends(db, greeter, from, now)))
     }
-    return { stored, pushes }
+    return { stored, pushes, room }
   })
   pushAfterCommit(ctx, pushes)
+  if (room) queueAreaPush(ctx, room, message)
   return message
 }

@@ -1,4 +1,4 @@
-/** A back end with a few users and a push sender that records every push, for the chat tests. */
+/** A back end with a few users and a push sender that records every push, for the chat tests (everyone online unless `online` says otherwise). */
 import type { PushSender } from '../core/context'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { USERS } from '../users/projection'
@@ -26,7 +26,10 @@ export interface ChatFixture {
   close(): Promise<void>
 }
 
-export async function chatFixture(users: { _id: string; [k: string]: unknown }[]): Promise<ChatFixture> {
+export async function chatFixture(
+  users: { _id: string; [k: string]: unknown }[],
+  opts: { online?: (uid: string) => boolean } = {},
+): Promise<ChatFixture> {
   const pushes: Recorded[] = []
   let batches = 0
   const push: PushSender = {
@@ -36,7 +39,7 @@ export async function chatFixture(users: { _id: string; [k: string]: unknown }[]
       const batch = ++batches
       for (const uid of uids) pushes.push({ uid, event, payload, batch })
     },
-    isOnline: async () => true,
+    isOnline: async (uid) => opts.online?.(uid) ?? true,
   }
   const t = await startTestBackend({ push })
   await t.backend.db.collection(USERS).add(users.map((u) => ({ nickname: u._id, ...u })) as never)

@@ -33,6 +33,13 @@ describe('user-infos addFeedBack', () => {
     expect((await filed()).find((r) => r.contentType === 3)).toMatchObject({ type: { title: '涉及暴力', type: 2 }, contentId: 'show1' })
   })
 
+  it.each([
+    ['a group report with the first reason and a text of 100 characters', { contentType: 21, contentId: 'g1', type: { title: '政治宗教敏感', type: 1, isTop: true }, text: '字'.repeat(100) }],
+    ['a comment report with the last reason', { contentType: 31, contentId: 'c1', type: { title: '其他', type: 6, isBottom: true } }],
+  ])('files %s', async (_n, rec) => {
+    expect((await addFeedBack([{ uid: 'userA', ...rec }], tokA)).result.errCode).toBe(0)
+  })
+
   it('takes the reporter from the token when the record names none, and drops unknown fields', async () => {
     await addFeedBack([{ text: 'hi', reporter: 'userB', $where: '1' }], tokA)
     const last = (await filed()).find((r) => r.text === 'hi')!
@@ -52,7 +59,10 @@ describe('user-infos addFeedBack', () => {
     ['no record', []],
     ['a text instead of a record', ['hello']],
     ['a text that is not text', [{ uid: 'userA', text: { $ne: '' } }]],
-    ['a huge text', [{ uid: 'userA', text: 'x'.repeat(501) }]],
+    ['a text over 100 characters', [{ uid: 'userA', text: 'x'.repeat(101) }]],
+    ['a reason that is not one of the six', [{ uid: 'userA', text: '', type: { title: '其他', type: 7 } }]],
+    ['a reason whose title is not its number\'s', [{ uid: 'userA', text: '', type: { title: '其他', type: 2 } }]],
+    ['a content type that names nothing reportable', [{ uid: 'userA', text: '', contentType: 2 }]],
     ['a reason without its number', [{ uid: 'userA', text: '', type: { title: '其他' } }]],
     ['a content type that is not a number', [{ uid: 'userA', text: '', contentType: '5' }]],
     ['a content id with an operator', [{ uid: 'userA', text: '', contentId: { $gt: '' } }]],

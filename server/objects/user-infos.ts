@@ -8,24 +8,31 @@ import { actingUser, requireUser } from '../core/context'
 import { cityRoomOf, DEFAULT_GAME_ROOM, enterCityRoom, enterGameRoom, GAME_ROOM_ID } from '../chat/rooms'
 import { exitTeenMode, updateKivFilter, updateOwnProfile } from '../users/profile'
 import { befriendWithPigeon } from '../functions/gifts'
+import { FEEDBACK_CONTENT_TYPES, MAX_FEEDBACK_TEXT, REPORT_REASONS } from '../../types/feedback'
 import { kivHelloCheck, updateKivHello } from '../users/greeting'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
 
+const reportReason: Check<{ title: string; type: number; isTop?: boolean; isBottom?: boolean }> = (x, name) => {
+  const r = v.object({
+    title: v.string({ max: 50 }),
+    type: v.int({ min: 1, max: REPORT_REASONS.length }),
+    isTop: v.optional(v.boolean()),
+    isBottom: v.optional(v.boolean()),
+  })(x, name)
+  if (REPORT_REASONS[r.type - 1].title !== r.title) throw invalidParam(`${name} is not one of the report reasons`)
+  return r
+}
+
 /** one feedback record as the app sends it; the reporter is the caller, never taken from here */
 const feedbackRecord = v.object({
   uid: v.optional(v.id()),
-  text: v.withDefault(v.string({ max: 500 }), ''),
+  text: v.withDefault(v.string({ max: MAX_FEEDBACK_TEXT }), ''),
   /** a report's reason row as the report page lists it */
-  type: v.optional(v.object({
-    title: v.string({ max: 50 }),
-    type: v.int({ min: 0, max: 99 }),
-    isTop: v.optional(v.boolean()),
-    isBottom: v.optional(v.boolean()),
-  })),
+  type: v.optional(reportReason),
   contentId: v.optional(v.id()),
-  contentType: v.optional(v.int({ min: 0, max: 99 })),
+  contentType: v.optional(v.oneOf(FEEDBACK_CONTENT_TYPES)),
   whistleblower_id: v.optional(v.id()),
 })
 

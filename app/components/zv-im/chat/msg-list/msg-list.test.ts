@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { send } from '@platform/cloud/transport'
-import { useConversationStore } from '@platform/chat'
+import { useConversationStore, useNotificationStore } from '@platform/chat'
 import type { ChatMessage, ConversationRecord } from '@shared/chat'
 import { FakeBackend, groupConversation, hold, ME, msg, ok, putUsers, single, startChat, stopChat, stubs } from '../msg/testing'
 import msgList from './msg-list.vue'
@@ -230,5 +230,56 @@ describe('rows', () => {
     expect(w.find('.chat-history-viewer').text()).toContain('被转发的')
     await w.find('.chat-history-viewer__back').trigger('click')
     expect(w.find('.chat-history-viewer').exists()).toBe(false)
+  })
+})
+
+describe('group extras', () => {
+  it('the sender filter raises showMenberList, and each member chosen there joins the filter', async () => {
+    seed(6, 'group_g1')
+    const { w } = await open(groupConversation())
+    await w.find('[data-test="sender-filter"]').trigger('click')
+    const [[pick]] = w.emitted('showMenberList') as Array<[{ confirm(uid: string): void; filter(uid: string): boolean }]>
+    expect(pick.filter('bob')).toBe(true)
+    pick.confirm('bob')
+    await flushPromises()
+    expect(w.classes()).toContain('msg-list--topic')
+    expect(pick.filter('bob')).toBe(false)
+    expect(new Set(w.findAll('[data-msg-id]').map((r) => history.find((m) => m._id === r.attributes('data-msg-id'))?.from_uid))).toEqual(new Set(['bob']))
+    const one = await open(single())
+    expect(one.w.find('[data-test="sender-filter"]').exists()).toBe(false)
+  })
+
+  const request = (id: string, group_id: string, is_read = 0) => ({
+    _id: id, user_id: ME, is_read, create_time: 1_000, title: '入群申请', content: `${id}申请加入G`,
+    payload: { subType: 'chat-group-join-request', state: 0, data: { doc_id: `j${id}`, from_uid: id, group_id } },
+  })
+
+  it('shows an admin "N条入群申请" for the group’s unread requests; the centred list answers them, and closing marks the shown ones read', async () => {
+    seed(2, 'group_g1')
+    const notes = useNotificationStore()
+    for (const n of [request('u1', 'g1'), request('u2', 'g1'), request('u3', 'g1', 1), request('u4', 'other')]) notes.add(n as never)
+    const { w } = await open(groupConversation({ group: { _id: 'g1', name: 'G', join_option: 'needPermission', mute_all_members: false, member_count: 3, user_id: ME } }))
+    expect(w.find('[data-test="group-notice"]').text()).toBe('2条入群申请')
+    await w.find('[data-test="group-notice"]').trigger('click')
+    const list = w.find('[data-test="group-notification"]')
+    expect(list.text()).toContain('u1申请加入G')
+    expect(list.text()).toContain('u2申请加入G')
+    expect(list.text()).not.toContain('u3申请加入G')
+    expect(list.text()).toContain('同意')
+    expect(list.text()).toContain('拒绝')
+    await w.find('[data-test="group-notification-close"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="group-notification"]').exists()).toBe(false)
+    expect(w.find('[data-test="group-notice"]').exists()).toBe(false)
+    expect(notes.dataList.filter((n) => n.payload?.data?.group_id === 'g1').map((n) => Number(n.is_read))).toEqual([1, 1, 1])
+    expect(notes.dataList.find((n) => n._id === 'u4')!.is_read).toBe(0)
+    expect(backend.dbRequests('chat-notification', 'update')).toHaveLength(1)
+  })
+
+  it('shows no join requests to a member who is not an admin', async () => {
+    seed(2, 'group_g1')
+    useNotificationStore().add(request('u1', 'g1') as never)
+    const { w } = await open(groupConversation({ group: { _id: 'g1', name: 'G', join_option: 'needPermission', mute_all_members: false, member_count: 3, user_id: 'someoneElse' } }))
+    expect(w.find('[data-test="group-notice"]').exists()).toBe(false)
   })
 })
