@@ -8,8 +8,8 @@ import { centreOn, chooseGift, openHome, type Phone } from './homePhone'
  */
 
 /** demo users of the test server's seed that no other browser test signs in */
-const A = { uid: 'demo016', mobile: '13800000016' }
-const B = { uid: 'demo023', mobile: '13800000023' }
+const A = { uid: 'demo007', mobile: '13800000007' }
+const B = { uid: 'demo008', mobile: '13800000008' }
 /** browser fixes (WGS-84) in the demo city, apart from the other map tests' users */
 const A_FIX = { latitude: 31.2292, longitude: 121.4752 }
 const B_FIX = { latitude: 31.2295, longitude: 121.4757 }

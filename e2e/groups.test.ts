@@ -17,9 +17,9 @@ async function chatReady(page: Page): Promise<void> {
 
 test('a group made from friends: all chat, a card shared through the picker, one quits, one is removed', async ({ browser, request, baseURL }) => {
   test.setTimeout(120_000)
-  const a = await signInBySms(request, '13800000018')
-  const b = await signInBySms(request, '13800000019')
-  const c = await signInBySms(request, '13800000020')
+  const a = await signInBySms(request, '13800000002')
+  const b = await signInBySms(request, '13800000003')
+  const c = await signInBySms(request, '13800000004')
   await befriend(request, a, b)
   await befriend(request, a, c)
   const context = await signedInContext(browser, baseURL, a, { hasTouch: true, isMobile: true, locale: 'zh-CN' })
@@ -61,7 +61,7 @@ test('a group made from friends: all chat, a card shared through the picker, one
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(CHOOSE)
     const picker = onTop(page)
     await picker.locator('[data-test="row"]').first().waitFor()
-    await picker.locator('[data-test="row"]').filter({ hasText: '橘子汽水' }).first().click()
+    await picker.locator('[data-test="row"]').filter({ hasText: String(a.userInfo.nickname) }).first().click()
     await picker.locator('[data-test="submit"]').click()
     await expect.poll(() => topRoute(page)).toBe(INFO)
     await expect
