@@ -10,6 +10,7 @@ import { defineVendorCollections } from './vendors'
 import { PARAM_COLLECTION } from './core/parameters'
 import { USERS } from './users/projection'
 import { AD_POSITIONS } from './ads/collections'
+import { defineShowCollections } from './shows/collections'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -19,7 +20,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineTokenCollection(db)
   await defineCodeCollection(db)
   await defineAttemptCollection(db)
-  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code', 'location.city'] })
+  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code', 'location.city', 'nickname', 'username'] })
   await db.defineCollection(PARAM_COLLECTION, { indexes: ['module'] })
   await defineChatCollections(db)
   await ensureMapCollections(db)
@@ -27,4 +28,5 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineJobCollection(db)
   await defineVendorCollections(db)
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
+  await defineShowCollections(db)
 }

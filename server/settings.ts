@@ -31,6 +31,8 @@ export interface Settings {
   oneTapNumber: string
   /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
   oneTapFailCode: number | null
+  /** the nearby shows feed and its news reach this far, in metres (RAVLO_SHOWS_RADIUS_M) */
+  showsRadiusM: number
 }
 
 /** a setting that cannot work as given; its message names the setting */
@@ -74,6 +76,7 @@ export function checkSettings(s: Settings): Settings {
   }
   if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new SettingsError('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
   if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new SettingsError('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
+  if (!(s.showsRadiusM >= 100 && s.showsRadiusM <= 1_000_000)) throw new SettingsError('RAVLO_SHOWS_RADIUS_M must be a whole number of metres from 100 to 1000000')
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new SettingsError('RAVLO_SMS_TEST_CODE must be 4 digits')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new SettingsError('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   return s
@@ -104,5 +107,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
+    showsRadiusM: int(env.RAVLO_SHOWS_RADIUS_M, 10_000),
   })
 }

@@ -15,6 +15,7 @@ import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from '
 import type { CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { KivHello, UserInfo } from './user'
+import type { ContentItem, FeedKind, Show, ShowsPayload } from './shows'
 
 /** a CloudResult without data */
 export type Done = CloudResult<undefined>
@@ -262,7 +263,24 @@ export interface CloudObjects {
     cancel(blockId: string): Promise<Done>
     myBlocks(me: string, page?: { skip?: number; limit?: number }): Promise<CloudResult<Array<{ _id: string; cid: string; create_time: number }>>>
   }
+  'user-shows': {
+    /** stores the caller's show and tells followers, friends and nearby users; data: the stored show */
+    addShow(uid: string, show: { location: { type: 'Point'; coordinates: LngLat; address?: string }; contents: ContentItem[]; channel?: unknown }): Promise<CloudResult<Show>>
+    /** the caller among the show's likes (once) */
+    like(showId: string, uid: string): Promise<Done>
+    unlike(showId: string, uid: string): Promise<Done>
+    /** removes one of the caller's own shows */
+    delShow(showId: string): Promise<Done>
+    /** the caller no longer sees that user's shows */
+    addShowBlock(uid: string, blockedUid: string): Promise<Done>
+  }
+  'user-shows-reader': {
+    /** a page of a feed, newest first; a next page below the `createTime` of the last show held (0: the first page) */
+    getShows(at: LngLat, kind: FeedKind, pageSize?: number, cursor?: number): Promise<CloudResult<ShowsPayload>>
+  }
   'user-infos': {
+    /** users whose id, user name, nickname, address or number is exactly the keyword: id, nickname and avatar only */
+    searchUserByKeyword(keyword: string): Promise<CloudResult<Array<Pick<UserInfo, '_id' | 'nickname' | 'avatar_file'>>>>
     /** data true when this device's sign-in as `uid` is no longer valid */
     checkDeviceTokenExpired(uid: string): Promise<CloudResult<boolean>>
     /** a list with the user of that id (empty when there is none) */

@@ -4,8 +4,12 @@
  * them to its runner. Methods schedule and cancel jobs through schedule.ts.
  */
 import type { JobDefinition } from './runner'
+import { SHOW_NEWS_JOBS } from '../shows/publish'
 
-export const SERVER_JOBS: readonly JobDefinition[] = []
+export const SERVER_JOBS: readonly JobDefinition[] = [
+  // the news of a new show
+  ...SHOW_NEWS_JOBS,
+]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'
 export { cancelJob, findJob, scheduleEvery, scheduleJob } from './schedule'
