@@ -86,9 +86,13 @@ export default defineObject({
     async unlike(ctx, ...a) {
       const [showId, uid] = args(a, v.id(), v.id())
       const me = actingUser(ctx, uid)
-      const { updated } = await ctx.db.collection(SHOWS).where({ _id: showId, likes: { $includes: me } }).update({ $pull: { likes: me } })
-      if (!updated && !(await findShow(ctx.db, showId))) return fail(ShowErrors.notFound, '动态不存在')
-      return ok()
+      return ctx.db.transaction(async () => {
+        const show = await findShow(ctx.db, showId)
+        if (!show) return fail(ShowErrors.notFound, '动态不存在')
+        const likes = Array.isArray(show.likes) ? (show.likes as string[]) : []
+        if (likes.includes(me)) await ctx.db.collection(SHOWS).doc(showId).update({ likes: likes.filter((u) => u !== me) })
+        return ok()
+      })
     },
 
     /** removes a show of the caller's own, with its comments and its news still to be written */
