@@ -4,7 +4,6 @@
  */
 export const UNBUILT_ROUTES: readonly string[] = [
   'pages/list/list',
-  'pages/shows/shows',
   'pages/shows/showsDetail',
   'pages/shows/interactiveList',
   'pages/shows/add_shows',
