@@ -6,6 +6,7 @@ import { configureNavigationServices, type AccountStore, type ChatClient } from 
 import { tabBadge } from '@/components/customTabbar/badges'
 import type { ChatSource } from '@/components/zvAvatar/services'
 import { useGlobalStore } from '@/store/globalStore'
+import { wgs84ToGcj02 } from '@/util/distance'
 import { createShowsFeed, NEW_POST_DELAY_MS, RETURN_RELOAD_MS } from './showsFeed'
 
 const fx = vi.hoisted(() => ({ getShows: vi.fn(), update: vi.fn(), where: vi.fn(), muted: false, located: 0 }))
@@ -23,6 +24,9 @@ vi.mock('@/common/locationUtils', () => ({
 vi.mock('@/common/navigation/gates', async (real) => ({ ...(await real<object>()), checkMuteTime: () => !fx.muted }))
 
 const NOW = Date.UTC(2027, 0, 1, 12)
+/** the device's WGS-84 fix of the mock, as the feed reads it: GCJ-02 */
+const GCJ = wgs84ToGcj02(31.23, 121.47)
+const AT = [GCJ.longitude, GCJ.latitude]
 let seq = 0
 const show = (fields: Partial<Show> = {}): Show => ({ _id: `s${++seq}`, uid: 'u1', createTime: NOW - seq * 1000, contents: [], location: { type: 'Point', coordinates: [0, 0] }, likes: [], comments: [], ...fields })
 const page = (n: number, extra: Partial<Show> = {}) => ({ errCode: 0, data: { shows: Array.from({ length: n }, () => show(extra)), userInfos: [{ _id: 'u1', nickname: 'A' }] } })
@@ -76,7 +80,7 @@ async function loaded(first = page(3)) {
 }
 
 describe('reading the feeds', () => {
-  it('asks for a fix once, then reads the first nearby page and sorts each show’s comments into the visible tree', async () => {
+  it('asks for a fix once, converted to GCJ-02, then reads the first nearby page and sorts each show’s comments into the visible tree', async () => {
     const comments = [
       { id: 'a', uid: 'x', text: 'a', parentId: '', createTime: NOW - 200 * 60_000 },
       { id: 'r', uid: 'x', text: 'r', parentId: 'a', createTime: NOW - 100 * 60_000 },
@@ -84,7 +88,7 @@ describe('reading the feeds', () => {
       { id: 'gone', uid: 'x', text: 'g', parentId: '', createTime: NOW, isDelete: true },
     ]
     const feed = await loaded({ errCode: 0, data: { shows: [show({ comments })], userInfos: [] } })
-    expect(fx.getShows).toHaveBeenCalledWith([121.47, 31.23], 2, 10)
+    expect(fx.getShows).toHaveBeenCalledWith(AT, 2, 10)
     expect(feed.state.data.shows[0].comments!.map((c) => c.id)).toEqual(['b', 'a', 'r'])
     feed.pullDown()
     await flush()
@@ -105,7 +109,7 @@ describe('reading the feeds', () => {
     fx.getShows.mockResolvedValueOnce(page(0))
     feed.reachBottom()
     await flush()
-    expect(fx.getShows).toHaveBeenLastCalledWith([121.47, 31.23], 2, 10, last)
+    expect(fx.getShows).toHaveBeenLastCalledWith(AT, 2, 10, last)
     expect(feed.state.data.shows).toHaveLength(10)
     expect(feed.state.loadingStatus).toBe('noMore')
   })
@@ -235,7 +239,7 @@ describe('a new post and the add button', () => {
     kit.$emit('shows_add', show({ uid: 'me' }))
     await vi.advanceTimersByTimeAsync(NEW_POST_DELAY_MS)
     expect(feed.state).toMatchObject({ current: 0, swiperCurrent: 2 })
-    expect(fx.getShows).toHaveBeenCalledWith([121.47, 31.23], 2, 10)
+    expect(fx.getShows).toHaveBeenCalledWith(AT, 2, 10)
     feed.unload()
   })
 

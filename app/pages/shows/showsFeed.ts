@@ -10,6 +10,7 @@ import { reactive } from 'vue'
 import { kit } from '@platform/kit'
 import { importObject } from '@platform/cloud'
 import { getLocation } from '@/common/locationUtils'
+import { wgs84ToGcj02 } from '@/util/distance'
 import { checkMuteTime } from '@/common/navigation/gates'
 import { showsUtils, ShowsEvents, FeedKind, type Show, type ShowsPayload } from '@/common/showsUtils'
 import type { ListStatus } from '@/components/zvBaseList/zvBaseList.vue'
@@ -106,7 +107,9 @@ export function createShowsFeed() {
     if (state.fix) return exGetList(reset)
     getLocation({
       success: (fix) => {
-        state.fix = [fix.longitude, fix.latitude]
+        // the device's fix is WGS-84; the shows' positions are GCJ-02
+        const at = wgs84ToGcj02(fix.latitude, fix.longitude)
+        state.fix = [at.longitude, at.latitude]
         void exGetList(reset)
       },
       fail: () => {
