@@ -271,15 +271,19 @@ const notifications: AccessRule = {
   read: mine,
   updateFields: ['is_read', 'payload.state', 'payload.types'],
   // The owner marks read, records an answer, and takes the feeds it has opened out of a feed-news
-  // notice: such a notice stays unread (false) while other feeds still have news, so it may be
-  // written unread again only while it is still unread; a read notice is never made unread.
-  update: (uid, doc, patch) =>
-    mine(uid, doc) &&
-    patchOf({
-      is_read: (x) => x === true || x === 1 || ((x === false || x === 0) && isUnread(doc as { is_read?: unknown })),
-      'payload.state': (x) => x === OPEN || answer(x),
-      'payload.types': (x) => (doc.payload as { subType?: unknown } | undefined)?.subType === FEED_NEWS_KIND && onlyLoses((doc.payload as { types?: unknown }).types, x),
-    })(patch),
+  // notice: such a notice stays unread (false) while other feeds still have news, so it alone may
+  // be written unread, and only while it still is; a read notice is never made unread.
+  update: (uid, doc, patch) => {
+    const feedNews = (doc.payload as { subType?: unknown } | undefined)?.subType === FEED_NEWS_KIND
+    return (
+      mine(uid, doc) &&
+      patchOf({
+        is_read: (x) => x === true || x === 1 || (feedNews && (x === false || x === 0) && isUnread(doc as { is_read?: unknown })),
+        'payload.state': (x) => x === OPEN || answer(x),
+        'payload.types': (x) => feedNews && onlyLoses((doc.payload as { types?: unknown }).types, x),
+      })(patch)
+    )
+  },
 }
 
 export function defineChatAccessRules(ac: AccessControl): void {

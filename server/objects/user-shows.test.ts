@@ -269,6 +269,7 @@ describe('feed-news notices as the app changes them', () => {
     ['the whole payload', 'news-2', { payload: { subType: 'user-shows-publish', types: [] } }, ME],
     ['types of another kind of notice', 'likes-1', { 'payload.types': [] }, ME],
     ['a read notice made unread', id, { is_read: false }, ME],
+    ['another kind of notice written unread', 'likes-1', { is_read: false }, ME],
   ])('refuses %s', async (_n, nid, data, as) => {
     if (nid === 'news-2' && !(await stored('news-2'))) {
       await f.t.backend.db.collection(NOTIFICATIONS).add({ _id: 'news-2', user_id: ME, is_read: 0, create_time: 1, title: '', content: '', path: '', payload: { subType: 'user-shows-publish', unique: 'n2', data: {}, types: [2, 0] } } as never)
