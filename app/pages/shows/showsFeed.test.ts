@@ -75,11 +75,24 @@ async function loaded(first = page(3)) {
   const feed = createShowsFeed()
   made.push(feed)
   feed.load()
+  feed.show()
   await flush()
   return feed
 }
 
 describe('reading the feeds', () => {
+  it('a tab preloaded at launch asks for no location and reads nothing until it is first shown', async () => {
+    const feed = createShowsFeed()
+    made.push(feed)
+    feed.load()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fx.located).toBe(0)
+    expect(fx.getShows).not.toHaveBeenCalled()
+    feed.show()
+    await flush()
+    expect(fx.getShows).toHaveBeenCalledTimes(1)
+  })
+
   it('asks for a fix once, converted to GCJ-02, then reads the first nearby page and sorts each show’s comments into the visible tree', async () => {
     const comments = [
       { id: 'a', uid: 'x', text: 'a', parentId: '', createTime: NOW - 200 * 60_000 },

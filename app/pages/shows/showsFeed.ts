@@ -139,10 +139,12 @@ export function createShowsFeed() {
   }
   const onNewMsg = () => updateBadgeValues()
 
+  /** the first page is read when the tab is first shown: the app preloads the tab at launch, and asking for the location then would put its prompt over whatever page is open */
+  let shown = false
+
   return {
     state,
     load(): void {
-      void getList(true)
       kit.$on(ShowsEvents.add, onAdd)
       kit.$on(ShowsEvents.newMsg, onNewMsg)
       updateBadgeValues()
@@ -150,6 +152,11 @@ export function createShowsFeed() {
     show(): void {
       useGlobalStore().setTabbar({ current: SHOWS_TAB_INDEX })
       kit.$emit(ShowsEvents.gridReRender)
+      if (!shown) {
+        shown = true
+        void getList(true)
+        return
+      }
       later(() => {
         if (state.unreadData[state.swiperCurrent] > 0) void getList(true)
       }, RETURN_RELOAD_MS)
