@@ -77,12 +77,13 @@ type DrawCtx = Pick<Ctx, 'db' | 'now'> & { push?: Ctx['push'] }
 /**
  * Draws the box inside the caller's transaction (`ctx.db` a transaction's handle), over the box
  * as the caller has just read and brought up to date (`users` with this moment's leavers).
- * Moves status 1 to 2 by a conditional write, so that of several writers one draws; answers
- * false when the box was no longer running. Writes the winners onto the box, a reward and a
+ * Moves the status the caller read (`from`: 1, or 0 for a box started and drawn in one step)
+ * to 2 by a conditional write, so that of several writers one draws; answers false when the
+ * box no longer had it. Writes the winners onto the box, a reward and a
  * ledger entry per winner, removes the box's subscriptions and engine count, and after the
  * commit pushes the draw event to the subscribers and every winner.
  */
-export async function drawBox(ctx: DrawCtx, box: TreasureBox, random: Random = cryptoRandom): Promise<boolean> {
+export async function drawBox(ctx: DrawCtx, box: TreasureBox, from: 0 | 1 = 1, random: Random = cryptoRandom): Promise<boolean> {
   const now = ctx.now()
   const users = Array.isArray(box.users) ? box.users : []
   const byId = new Map(users.map((u) => [u._id, u]))
@@ -94,7 +95,7 @@ export async function drawBox(ctx: DrawCtx, box: TreasureBox, random: Random = c
   const total = shares.reduce((sum, s) => sum + s.score, 0)
   const { updated } = await ctx.db
     .collection(BOXES)
-    .where({ _id: box._id, status: 1 })
+    .where({ _id: box._id, status: from })
     .update({
       $set: {
         status: 2,

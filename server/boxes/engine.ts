@@ -112,7 +112,7 @@ export async function stepBox(ctx: EngineCtx, boxId: string, order?: StepOrder):
       if (order === 'draw' || engine.runMs >= (Number(box.countdownDuration) || 0) * 1000) {
         const followers = await subscribersOf(tx, boxId)
         pushAfterCommit(txCtx, followers, boxId, events.filter((e) => e.event === BoxEvents.left))
-        return (await drawBox(txCtx, { ...box, ...set, users: present } as TreasureBox)) ? 'drawn' : 'none'
+        return (await drawBox(txCtx, { ...box, ...set, users: present } as TreasureBox, box.status)) ? 'drawn' : 'none'
       }
     }
 
