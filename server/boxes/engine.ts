@@ -62,7 +62,8 @@ export async function stepBox(ctx: EngineCtx, boxId: string, order?: StepOrder):
     const box = await findById<TreasureBox>(tx, BOXES, boxId)
     if (!box || !(box.status === 0 || box.status === 1)) return 'none'
     const engines = tx.collection<EngineDoc>(BOX_ENGINE)
-    const engine: EngineDoc = (await engines.doc(boxId).get()).data[0] ?? { _id: boxId, runMs: 0, tickAt: now, held: 0 }
+    // a box stored running without a count of the engine's (a seeded one) goes on from its countdowning
+    const engine: EngineDoc = (await engines.doc(boxId).get()).data[0] ?? { _id: boxId, runMs: (Number(box.countdowning) || 0) * 1000, tickAt: now, held: 0 }
     const events: BoxEvent[] = []
     const set: Record<string, unknown> = {}
 
