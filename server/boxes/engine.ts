@@ -118,7 +118,12 @@ export async function stepBox(ctx: EngineCtx, boxId: string, order?: StepOrder):
     }
 
     await engines.doc(boxId).set({ runMs: engine.runMs, tickAt: engine.tickAt, held: engine.held })
-    if (Object.keys(set).length) await tx.collection(BOXES).doc(boxId).update({ $set: set })
+    if (Object.keys(set).length) {
+      // the box as read in this transaction, changed: one write of the whole document costs less
+      // than a patch of a large participant list
+      const { _id, ...stored } = box
+      await tx.collection(BOXES).doc(boxId).set({ ...stored, ...set })
+    }
     if (events.length) pushAfterCommit(txCtx, await subscribersOf(tx, boxId), boxId, events)
     return 'stepped'
   })
