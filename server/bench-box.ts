@@ -94,7 +94,7 @@ async function main(): Promise<void> {
       }
     }
     const [lite, post] = contenders.map((c) => median(c.samples.slice(10)))
-    const left = (await contenders[0].db.collection(BOXES).doc('bench').get()).data[0] as { users: Array<{ outOfArea: number }> }
+    const left = (await contenders[0].db.collection<{ _id: string; users: Array<{ outOfArea: number }> }>(BOXES).doc('bench').get()).data[0]
     const gone = left.users.filter((u) => u.outOfArea === 1).length
     console.log(
       `box engine tick over a running box of ${PARTICIPANTS} participants (one timing out per tick, ${gone} gone by the end; ${FOLLOWERS} following it): ` +

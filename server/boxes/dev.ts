@@ -177,7 +177,7 @@ export function registerBoxDevRoutes(app: FastifyInstance, backend: Pick<Backend
 
     dev.post<{ Params: { id: string; action: string } }>('/dev/boxes/:id/:action', async (req, reply) => {
       const order = Object.hasOwn(ORDERS, req.params.action) ? ORDERS[req.params.action] : undefined
-      if (!order) return reply.code(404).type('text/plain').send('Not Found')
+      if (!order || req.params.id.length > 128) return reply.code(404).type('text/plain').send('Not Found')
       const done = await stepBox(backend.ctx(null), req.params.id, order)
       if (done === 'none') return page(reply, `宝箱 ${req.params.id} 不存在或已开奖`, 409)
       return reply.code(303).header('location', '/dev/boxes').send()

@@ -11,7 +11,7 @@
  *    online (and no one on the dev page holds it), else it pauses. `countdownPause` is stored;
  *    a change sends event 3 (running) or 4 (paused) with the exact `countdowning`;
  * 4. keeps the exact count in the engine's own document (ms of countdown run, the time of the
- *    step) and stores `countdownPause`'s companion `countdowning` as the count at the clock's
+ *    step) and stores `countdowning` as the count at the clock's
  *    last whole minute: the box page adds the seconds of the current minute when it loads;
  * 5. draws the box once the count reaches `countdownDuration` (draw.ts).
  *
