@@ -27,7 +27,7 @@ export interface BoxParticipant {
 
 /** one winner of a drawn box: the first user is the winner, `score` the fen won */
 export interface BoxWinner {
-  users: Array<{ _id: string; nickname: string; avatar?: string }>
+  users: Array<{ _id: string; nickname: string }>
   score: number
 }
 

@@ -90,7 +90,7 @@ export async function drawBox(ctx: DrawCtx, box: TreasureBox, from: 0 | 1 = 1, r
   const shares = splitPool(poolFen(box), eligibleOf(box).map((u) => u._id), luckyPacketFen(box), random)
   const rewards: BoxWinner[] = shares.map((s) => {
     const u = byId.get(s.uid)
-    return { users: [{ _id: s.uid, nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' }], score: s.score }
+    return { users: [{ _id: s.uid, nickname: u?.nickname ?? '' }], score: s.score }
   })
   const total = shares.reduce((sum, s) => sum + s.score, 0)
   const { updated } = await ctx.db

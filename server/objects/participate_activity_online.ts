@@ -10,6 +10,7 @@ import { storedPosition } from '../map/positions'
 import { metres } from '../map/visibility'
 import { USERS } from '../users/projection'
 import { BoxEvents, pushAfterCommit, subscribersOf } from '../boxes/events'
+import { timedOut } from '../boxes/presence'
 import { isOutOfArea, type BoxParticipant } from '../../types/treasureBox'
 
 /**
@@ -84,7 +85,8 @@ export default defineObject({
         }
         const list = before ? users.map((u) => (u._id === me ? next : u)) : [...users, next]
         await ctx.db.collection(BOXES).doc(boxId).update({ users: list })
-        if (!before || isOutOfArea(before)) {
+        // a first join, or the return of a user who had left (stored so, or gone long enough)
+        if (!before || isOutOfArea(before) || timedOut(before, now)) {
           const others = (await subscribersOf(ctx.db, boxId)).filter((uid) => uid !== me)
           pushAfterCommit(ctx, others, boxId, [{ event: BoxEvents.joined, data: next }])
         }
