@@ -92,6 +92,20 @@ describe('the box engine', () => {
     expect(f.eventsOf('b')).toEqual([])
   })
 
+  it('takes a join after a silence beyond the timeout as a return, though no step has marked the user yet', async () => {
+    await f.users('a', 'b')
+    await f.addBox({ _id: 'b1', startTime: f.t.clock.now + 3_600_000 })
+    await subscribe('a', 'b1')
+    await f.join('b', 'b1')
+    // the clock moves on without a pass of the engine
+    f.t.clock.now += 80_000
+    await f.join('b', 'b1')
+    expect(f.eventsOf('a').map(([n]) => n)).toEqual([1, 1])
+    f.t.clock.now += 30_000
+    await f.join('b', 'b1')
+    expect(f.eventsOf('a')).toHaveLength(2)
+  })
+
   it('stores countdowning as the count at the last whole minute: read at hh:mm:42 it is the count at hh:mm:00', async () => {
     // the clock starts at 08:00:00; the box starts at 08:00:05 and runs
     await f.users('a')
