@@ -207,6 +207,11 @@ export interface CloudObjects {
     getUserAtBoxRewards(uid: string, boxId: string): Promise<CloudResult<BoxReward[]>>
     /** the boxes near a position, nearest first: a plain list */
     getBox_treasure(centre: LngLat): Promise<TreasureBox[]>
+    /** data: [the box], or [] for an unknown box */
+    getBox_treasureDetails(boxId: string): Promise<CloudResult<TreasureBox[]>>
+    /** the caller's page follows the box's live events (pushed box-treasure-type-1 … 5) */
+    subcribeBox(uid: string, boxId: string): Promise<Done>
+    unSubcribeBox(uid: string, boxId: string): Promise<Done>
   }
   'chat-co': {
     /** the chat client's sign-in: the password sign-in, its failures answered as CloudResults */
