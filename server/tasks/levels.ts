@@ -30,7 +30,7 @@ export async function withLevelChange<R extends object>(ctx: Pick<Ctx, 'db'>, ui
   const { data } = await ctx.db
     .collection<AwardPool>(AWARD_POOLS)
     .where({ user_id: uid, source: AwardSource.level, 'ext.level': { $gt: before, $lte: after } })
-    .orderBy('create_time', 'asc')
+    .orderBy('ext.level', 'asc')
     .get()
   return { ...result, upgrade_level: after, levelDatas: data }
 }
