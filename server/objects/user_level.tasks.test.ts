@@ -47,7 +47,7 @@ async function user(fields: Record<string, unknown> = {}) {
 }
 // a token of the moment: some cases move the clock past a token's life
 const call = async (u: { uid: string; token: string }, method: string, rest: unknown[] = []) => (await t.call('user_level', method, [u.uid, ...rest], await t.tokenFor(u.uid))).result
-const levelOf = async (uid: string) => (await db().collection(USERS).doc(uid).get()).data[0]?.level
+const levelOf = async (uid: string) => (await db().collection(USERS).doc(uid).get()).data[0]?.level as { user_level?: number; score?: number } | undefined
 const at = (ms: number) => {
   t.clock.now = ms
 }
@@ -59,7 +59,7 @@ describe('user_level taskCenter_sign', () => {
     const r = await call(u, 'taskCenter_sign', [9999, 5, foreign])
     expect(r.errCode).toBe(0)
     // day 1 of a user with no sign-ins: 10 + 5 × 1
-    expect((await levelOf(u.uid)).score).toBe(15)
+    expect((await levelOf(u.uid))!.score!).toBe(15)
     expect(r.data.awards).toMatchObject([{ props_id: 'prop_candy', count: 2, source: 2, sourceStr: '签到奖励' }])
     const owned = (await db().collection(USER_AWARDS).where({ uid: u.uid }).get()).data
     expect(owned.map((o) => [o.props_id, o.count])).toEqual([['prop_candy', 2]])
@@ -88,7 +88,7 @@ describe('user_level taskCenter_sign', () => {
     const both = await Promise.all([call(u, 'taskCenter_sign'), call(u, 'taskCenter_sign')])
     expect(both.map((r) => r.errCode).sort()).toEqual([0, 'sign-in-done'])
     expect((await call(u, 'taskCenter_sign')).errCode).toBe('sign-in-done')
-    expect((await levelOf(u.uid)).score).toBe(15)
+    expect((await levelOf(u.uid))!.score!).toBe(15)
     expect((await db().collection(USER_AWARDS).where({ uid: u.uid }).get()).data).toHaveLength(1)
     expect((await call(u, 'todaySigned')).data).toBe(true)
   })
@@ -124,11 +124,11 @@ describe('user_level taskCenter_sign', () => {
     // a day missed: the summary shows no running week, and the next sign-in is day 1
     at(START + 10 * DAY)
     expect((await call(u, 'getUserSignTotal')).data.lastSign).toBeUndefined()
-    const before = (await levelOf(u.uid)).score
+    const before = (await levelOf(u.uid))!.score!
     await call(u, 'taskCenter_sign')
     expect((await call(u, 'getUserSignTotal')).data).toMatchObject({ lastSign: { day: 1 }, total: 10 })
     // day 1 with 9 days signed before: 10 + 5 × (9 − 2 + 1)
-    expect((await levelOf(u.uid)).score - before).toBe(50)
+    expect((await levelOf(u.uid))!.score! - before).toBe(50)
   })
 
   it('summarises the level: experience, the next threshold and the title', async () => {
@@ -149,10 +149,10 @@ describe('user_level task claims', () => {
   it('moves a done task from 2 to 3 once, for its experience; two claims at once grant once', async () => {
     const u = await user()
     await call(u, 'taskCenter_sign')
-    const score = (await levelOf(u.uid)).score
+    const score = (await levelOf(u.uid))!.score!
     const both = await Promise.all([call(u, 'submitTask', [1, 3, null]), call(u, 'submitTask', [1, 3, null])])
     expect(both.map((r) => r.errCode).sort()).toEqual([0, 'task-not-claimable'])
-    expect((await levelOf(u.uid)).score).toBe(score + 10)
+    expect((await levelOf(u.uid))!.score!).toBe(score + 10)
     expect((await call(u, 'getTask')).data.tasks[0]).toEqual({ type: 1, state: 3 })
     expect((await call(u, 'submitTask', [1, 3, null])).errCode).toBe('task-not-claimable')
   })
@@ -174,7 +174,7 @@ describe('user_level task claims', () => {
     expect(r.result.errCode).toBe(0)
     expect((await call(u, 'getTask')).data.tasks[2]).toEqual({ type: 3, state: 2 })
     expect((await call(u, 'submitTask', [3, 3])).errCode).toBe(0)
-    expect((await levelOf(u.uid)).score).toBe(15)
+    expect((await levelOf(u.uid))!.score!).toBe(15)
   })
 })
 
@@ -198,7 +198,7 @@ describe('user_level newbieTaskSubmitTask', () => {
     // a second report after the claim does not make it claimable again
     expect((await call(u, 'newbieTaskSubmitTask', [1000, 2, null])).data).toEqual({ state: 3 })
     expect((await call(u, 'newbieTaskSubmitTask', [1000, 3, null])).errCode).toBe('task-not-claimable')
-    expect((await levelOf(u.uid)).score).toBe(100)
+    expect((await levelOf(u.uid))!.score!).toBe(100)
     expect((await call(u, 'getNewBieTask')).data.tasks.map((x: { state: number }) => x.state)).toEqual([3, 2, 1])
   })
 
@@ -248,7 +248,7 @@ describe('user_level online time', () => {
     const r = await call(u, 'submitTask', [2, 3, 45])
     expect(r.errCode).toBe(0)
     expect(r.data.experience).toBe(40)
-    expect((await levelOf(u.uid)).score).toBe(40)
+    expect((await levelOf(u.uid))!.score!).toBe(40)
     // the count starts again
     expect((await db().collection(ONLINE_TIME).doc(u.uid).get()).data[0].seconds).toBe(0)
     expect((await call(u, 'submitTask', [2, 3, 45])).errCode).toBe('online-time-short')
@@ -261,14 +261,14 @@ describe('user_level online time', () => {
     await stayOnline(u, 31)
     const both = await Promise.all([call(u, 'submitTask', [2, 3, 30]), call(u, 'submitTask', [2, 3, 30])])
     expect(both.map((r) => r.errCode).sort()).toEqual([0, 'online-time-short'])
-    expect((await levelOf(u.uid)).score).toBe(30)
+    expect((await levelOf(u.uid))!.score!).toBe(30)
     for (let i = 0; i < 3; i++) {
       await stayOnline(u, 30)
       expect((await call(u, 'submitTask', [2, 3, 30])).errCode).toBe(0)
     }
     await stayOnline(u, 30)
     expect((await call(u, 'submitTask', [2, 3, 30])).errCode).toBe('online-claims-used')
-    expect((await levelOf(u.uid)).score).toBe(120)
+    expect((await levelOf(u.uid))!.score!).toBe(120)
     expect((await call(u, 'submitTask', [2, 3, null])).errCode).not.toBe(0)
   })
 })
