@@ -67,6 +67,7 @@ export type TaskCentreState = ReturnType<typeof createState>
 
 export function createTaskCenter(services: TaskCentreServices = defaultServices()) {
   const state = createState()
+  state.uid = services.account().userInfo?._id ?? ''
   const reads = services.reads
 
   /** the summary and the due day */

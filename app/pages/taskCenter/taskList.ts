@@ -37,12 +37,7 @@ const sinks = (t: Task) => t.state === 3 && Number(t.type) !== ONLINE_TASK
 
 /** claimed tasks sink to the end in their old order; the online-time task keeps its place */
 export function sortTasks(list: Task[]): Task[] {
-  // stable: only a claimed task (other than online time) and one not claimed compare unequal
-  return [...list].sort((a, b) => {
-    if (sinks(a) && b.state !== 3) return 1
-    if (a.state !== 3 && sinks(b)) return -1
-    return 0
-  })
+  return [...list.filter((t) => !sinks(t)), ...list.filter(sinks)]
 }
 
 export type ButtonKind = 'toComplete' | 'inProgress' | 'claimReward' | 'completed' | null
