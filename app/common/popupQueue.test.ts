@@ -163,6 +163,23 @@ describe('upgrade chain', () => {
     expect(urls).toEqual([])
   })
 
+  it('"立即前往" of a level step opens the task centre, and the chain goes on after it', async () => {
+    const urls: string[] = []
+    vi.spyOn(kit, 'navigateTo').mockImplementation(async (opts) => {
+      urls.push(opts.url)
+      return { errMsg: 'navigateTo:ok' }
+    })
+    const w = await host()
+    const list = [{ level: 2 }, { isSign: true, day: 1 }]
+    popup_upgrade(list)
+    await flushPromises()
+    await w.findAll('.zvUpgradePopup .CustomBtn')[1].trigger('click')
+    expect(urls).toEqual(['/pages/taskCenter/index'])
+    await vi.advanceTimersByTimeAsync(900)
+    expect(held()).toMatchObject({ type: 'receivedAward', receivedType: 'sign', visible: true })
+    expect(list).toEqual([{ isSign: true, day: 1 }])
+  })
+
   it('asks for the achievement popup of an item without waiting for it', async () => {
     vi.spyOn(kit, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     const list = [{ type: 'achievementRewards', level_awards: { number: 2 }, level_props: { name: 'p' } }]
