@@ -57,7 +57,7 @@ function goodsOf(p: PropRecord): Goods {
   return { _id: p._id, name: text(p.name), des: text(p.des), price: Number.isInteger(p.price) ? (p.price as number) : 0, src: text(p.src), aProductid: text(p.aProductid) }
 }
 
-/** Levels and achievements of users. */
+/** Levels and achievements of users, the daily sign-in and the daily and newbie tasks. */
 export default defineObject({
   name: 'user_level',
   failures: 'resolve',
