@@ -62,8 +62,6 @@ export const ROUTES = {
   achieveCenter: 'pages/achieveCenter/index',
   taskCenter: 'pages/taskCenter/index',
   levelTasks: 'pages/avatarFrame/level_taskList/level_taskList',
-  levelUp: 'pages/avatarFrame/popup_upgrade/popup_upgrade',
-  signConfirm: 'pages/user-sign/signConfirm',
   gameCenter: 'pages/gameCenter/index',
   treasureBox: 'pages/gameCenter/treasureBox',
   // wallet and shop
@@ -106,4 +104,4 @@ export type Route = (typeof ROUTES)[RouteName]
  * fails a route it does not know. The test keeps this list true, so that a route the table
  * gains leaves it.
  */
-export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.resetTeenPassword, ROUTES.levelTasks, ROUTES.levelUp, ROUTES.signConfirm, ROUTES.buyGoods]
+export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.resetTeenPassword, ROUTES.levelTasks, ROUTES.buyGoods]

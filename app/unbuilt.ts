@@ -10,7 +10,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/shows/add_shows',
   'pages/achieveCenter/index',
   'pages/achieveCenter/preview/preview',
-  'pages/taskCenter/index',
   'pages/activity/activity',
   'pages/activity/allList/allList',
   'pages/activity/addMiniActivity/addMiniActivity',

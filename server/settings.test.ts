@@ -29,3 +29,16 @@ describe('the SQLite page cache setting', () => {
     expect(() => readSettings({ RAVLO_SQLITE_CACHE_MB: mb })).toThrow(/RAVLO_SQLITE_CACHE_MB/)
   })
 })
+
+describe('the time-zone setting', () => {
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ RAVLO_TIME_ZONE: 'Europe/Berlin' }, 'Europe/Berlin'],
+  ])('%j starts the day in %s', (env, zone) => {
+    expect(readSettings(env).timeZone).toBe(zone)
+  })
+
+  it.each(['Mars/Olympus', 'UTC+8'])('refuses RAVLO_TIME_ZONE=%s', (zone) => {
+    expect(() => readSettings({ RAVLO_TIME_ZONE: zone })).toThrow(/RAVLO_TIME_ZONE/)
+  })
+})

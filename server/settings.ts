@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './tasks/days'
 
 /** Server settings, read from the environment with safe defaults. */
 export interface Settings {
@@ -31,6 +32,10 @@ export interface Settings {
   oneTapNumber: string
   /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
   oneTapFailCode: number | null
+  /** the time zone whose midnight starts the users' day (RAVLO_TIME_ZONE, an IANA name) */
+  timeZone: string
+  /** how many times a day a user may claim the online-time task (RAVLO_ONLINE_CLAIMS_PER_DAY) */
+  onlineClaimsPerDay: number
 }
 
 /** a setting that cannot work as given; its message names the setting */
@@ -75,6 +80,8 @@ export function checkSettings(s: Settings): Settings {
   if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new SettingsError('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
   if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new SettingsError('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new SettingsError('RAVLO_SMS_TEST_CODE must be 4 digits')
+  if (!isTimeZone(s.timeZone)) throw new SettingsError(`RAVLO_TIME_ZONE must be a time-zone name such as ${DEFAULT_TIME_ZONE} (it is ${s.timeZone})`)
+  if (!(s.onlineClaimsPerDay >= 0)) throw new SettingsError('RAVLO_ONLINE_CLAIMS_PER_DAY must be a whole number, at least 0')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new SettingsError('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   return s
 }
@@ -104,5 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
+    timeZone: env.RAVLO_TIME_ZONE || DEFAULT_TIME_ZONE,
+    onlineClaimsPerDay: int(env.RAVLO_ONLINE_CLAIMS_PER_DAY, 4),
   })
 }

@@ -15,6 +15,7 @@ import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from '
 import type { CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { KivHello, UserInfo } from './user'
+import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
 
 /** a CloudResult without data */
 export type Done = CloudResult<undefined>
@@ -356,6 +357,19 @@ export interface CloudObjects {
     getInteractivePropsAward(uid: string): Promise<CloudResult<{ props: PropRecord[]; awards: HeldProp[] }>>
     /** one prop as goods: a list of one, or [] for a prop that does not exist */
     getPropsById(uid: string, propsId: string): Promise<CloudResult<Goods[]>>
+    getUserSignTotal(uid: string): Promise<CloudResult<SignInSummary>>
+    /** data: true when the caller has signed in today */
+    todaySigned(uid: string): Promise<CloudResult<boolean>>
+    /** the score, day and award sent are not used: the server's own table gives them */
+    taskCenter_sign(uid: string, score?: unknown, day?: unknown, award?: unknown): Promise<CloudResult<SignInAnswer>>
+    getTask(uid: string): Promise<CloudResult<{ tasks: TaskStateRecord[] }>>
+    getNewBieTask(uid: string): Promise<CloudResult<{ tasks: TaskStateRecord[] }>>
+    /** claims a daily task (state 3); `minutes` the online minutes for type 2 */
+    submitTask(uid: string, type: number, state: 3, minutes?: number | null): Promise<CloudResult<LevelChange & { experience?: number }>>
+    /** state 2 reports a newbie task done (checked against the caller's record), 3 claims it */
+    newbieTaskSubmitTask(uid: string, type: number, state: 2 | 3, extra?: unknown): Promise<CloudResult<Partial<LevelChange> & { state?: number }>>
+    /** one 30 s tick of an open app; data: the seconds counted since the last claim */
+    reportOnlineTime(uid: string): Promise<CloudResult<{ seconds: number }>>
   }
   'zv-ad-positions': {
     /** the ads of one group (1–3), at most 20, in their stored order */
