@@ -12,6 +12,7 @@ import { functions } from './functions'
 import { objects } from './objects'
 import { registerFileRoutes } from './files'
 import { registerVendorRoutes } from './vendors'
+import { registerProtocolPage } from './protocols'
 
 /** JSON for a script element: nothing in it can close the element. */
 function scriptJson(value: unknown): string {
@@ -94,6 +95,7 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   })
 
   registerVendorRoutes(app, backend)
+  registerProtocolPage(app, backend.db)
 
   // uploads and the file CDN; a bad token is refused there like everywhere else
   await registerFileRoutes(app, {
