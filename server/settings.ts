@@ -110,6 +110,8 @@ function checkFaceCompare(f: FaceCompareSettings): void {
   if (!HEX32.test(f.businessId)) throw new SettingsError('RAVLO_FACE_BUSINESS_ID must be 32 hexadecimal characters')
   if (!HEX32.test(f.secretId)) throw new SettingsError('RAVLO_FACE_SECRET_ID must be 32 hexadecimal characters')
   if (!f.secretKey) throw new SettingsError('RAVLO_FACE_SECRET_KEY must be set when RAVLO_FACE_CLIENT is http')
+  // the vendor fetches the pictures from here: an address of this machine only cannot serve it
+  if (isLoopbackHost(new URL(f.publicUrl).hostname)) throw new SettingsError('RAVLO_PUBLIC_URL must be this server\'s public address when RAVLO_FACE_CLIENT is http')
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
