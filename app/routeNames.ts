@@ -58,6 +58,15 @@ export const ROUTES = {
   accountSetting: 'pages/userCenter/setting/accountSetting/accountSetting',
   reportIssue: 'pages/userCenter/reportIssue/reportIssue',
   simpleSettings: 'pages/ucenter/settings/settings',
+  // the settings menu and the verification popups of the own profile
+  submitSuccess: 'pages/userCenter/myAuth/submitSuccess/submitSuccess',
+  jobAuth: 'pages/userCenter/myAuth/jobAuth/jobAuth',
+  eduAuth: 'pages/userCenter/myAuth/eduAuth/chsiAuth',
+  blackList: 'pages/userCenter/setting/blackList/blackList',
+  teenModeSetting: 'pages/userCenter/setting/teenMode/index',
+  about: 'pages/userCenter/setting/about/about',
+  orders: 'pages/payment/orders/list',
+  popularize: 'pages/popularize/index',
   // games and rewards
   achieveCenter: 'pages/achieveCenter/index',
   taskCenter: 'pages/taskCenter/index',

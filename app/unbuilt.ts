@@ -21,8 +21,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/userCenter/editTag/editTag',
   'pages/userCenter/editTag/editEdu',
   'pages/userCenter/editTag/editJob',
-  'pages/userCenter/myAuth/submitSuccess/submitSuccess',
-  'pages/userCenter/protocol/protocol',
   'pages/userCenter/setting/about/about',
   'pages/userCenter/qrCode/qrCode',
   'pages/userCenter/setting/accountSetting/accountSetting',

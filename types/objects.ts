@@ -164,6 +164,23 @@ export interface Goods {
   aProductid: string
 }
 
+/** the identity vendor's answer to a face comparison: code 200 handled, result.matched 1 the same person */
+export interface FaceCompareAnswer {
+  code: number
+  msg?: string
+  result?: { matched?: number; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/** an agreement or rules document of the maker's web site */
+export interface ProtocolDocument {
+  _id: string
+  title: string
+  /** plain text; paragraphs separated by blank lines */
+  content: string
+  update_time: number
+}
+
 export interface CloudObjects {
   'account-co': {
     getSupportedLoginType(): Promise<CloudResult<undefined> & { supportedLoginType: string[] }>
@@ -374,6 +391,14 @@ export interface CloudObjects {
   'zv-ad-positions': {
     /** the ads of one group (1–3), at most 20, in their stored order */
     getAdList(group: number): Promise<CloudResult<AdPosition[]>>
+  }
+  wangYi: {
+    /** the caller's avatar compared with the portrait of their real-name check; data: the vendor's answer */
+    compareAvatar(uid: string): Promise<CloudResult<FaceCompareAnswer>>
+  }
+  'user-protocol': {
+    /** a list with the document of that id (empty when there is none) */
+    getProtocol(id: string): Promise<CloudResult<ProtocolDocument[]>>
   }
   user_task_queue: {
     /** the caller's pending tasks, oldest first */
