@@ -54,10 +54,14 @@ export const ROUTES = {
   protocol: 'pages/userCenter/protocol/protocol',
   qrCode: 'pages/userCenter/qrCode/qrCode',
   realPersonAuth: 'pages/userCenter/myAuth/realPersonAuth/realPersonAuth',
-  resetTeenPassword: 'pages/userCenter/myAuth/ResetTeenagerPassword/ResetTeenagerPassword',
   accountSetting: 'pages/userCenter/setting/accountSetting/accountSetting',
   reportIssue: 'pages/userCenter/reportIssue/reportIssue',
   simpleSettings: 'pages/ucenter/settings/settings',
+  // account and safety
+  modifyPassword: 'pages/userCenter/setting/accountSetting/modifyPassword/modifyPassword',
+  inputNewBindValue: 'pages/userCenter/setting/modifyBind/inputNewBindValue/inputNewBindValue',
+  modifyPwdVerify: 'pages/userCenter/setting/accountSetting/modifyPwdVerify/modifyPwdVerify',
+  accountResult: 'pages/userCenter/myAuth/submitSuccess/submitSuccess',
   // games and rewards
   achieveCenter: 'pages/achieveCenter/index',
   taskCenter: 'pages/taskCenter/index',
@@ -106,4 +110,4 @@ export type Route = (typeof ROUTES)[RouteName]
  * fails a route it does not know. The test keeps this list true, so that a route the table
  * gains leaves it.
  */
-export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.resetTeenPassword, ROUTES.levelTasks, ROUTES.levelUp, ROUTES.signConfirm, ROUTES.buyGoods]
+export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.levelTasks, ROUTES.levelUp, ROUTES.signConfirm, ROUTES.buyGoods]
