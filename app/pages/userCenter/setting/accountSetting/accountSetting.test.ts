@@ -35,6 +35,8 @@ function setUp(record: Record<string, unknown>): void {
 
 const row = (w: Awaited<ReturnType<typeof openPage>>['w'], name: string) => w.find(`[data-test="${name}"]`)
 const lastModal = () => modals.at(-1)!
+/** the confirm button of the modal shown last */
+const confirmModal = () => lastModal().success!({ ...lastModal(), confirm: true })
 
 beforeEach(() => {
   i18n.locale = 'zh-Hans'
@@ -104,7 +106,7 @@ describe('the account settings rows', () => {
     expect(modals).toEqual([])
     kit.$emit('changePwd', true)
     expect(lastModal().title).toBe('您还未设置过密码，请尽快设置密码?')
-    lastModal().success!(lastModal())
+    confirmModal()
     expect(popups.at(-1)!.title).toBe('请选择验证方式')
 
     // leaving the page drops its own handler only
@@ -129,7 +131,7 @@ describe('WeChat', () => {
     fx.account.unbindWeixin.mockImplementation(async () => (order.push('unbind'), { errCode: 0 }))
     store.updateUserInfo.mockImplementation(async () => void order.push('reload'))
     await row(w, 'wechat').trigger('click')
-    lastModal().success!(lastModal())
+    confirmModal()
     await flushPromises()
     expect(order).toEqual(['unbind', 'reload'])
     expect(toasts.map((t) => t.title)).toEqual(['解绑成功'])
@@ -140,7 +142,7 @@ describe('WeChat', () => {
     fx.account.unbindWeixin.mockRejectedValue({ errCode: 'x', errMsg: '失败' })
     const { w } = await openPage(AccountSetting)
     await row(w, 'wechat').trigger('click')
-    lastModal().success!(lastModal())
+    confirmModal()
     await flushPromises()
     expect([store.updateUserInfo.mock.calls.length, toasts.length]).toEqual([0, 0])
   })
@@ -187,7 +189,7 @@ describe('closing the account, the language and signing out', () => {
     const { w } = await openPage(AccountSetting)
     await row(w, 'closing').trigger('click')
     expect(lastModal().title).toBe('提交注销申请7天内再次登陆账户可恢复账户。提交注销申请7天后您的账户信息将永久清空。')
-    lastModal().success!(lastModal())
+    confirmModal()
     await flushPromises()
     expect(fx.users.closingAccount).toHaveBeenCalledWith('me')
     expect(logout).toHaveBeenCalledTimes(signOuts)
