@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { UNBUILT_ROUTES } from '../app/unbuilt'
 import { expect, kitCall, test, topRoute } from './fixtures'
 import { appReady, call, outboxCode, signedInContext, signInBySms, type SignIn } from './helpers'
 
@@ -98,7 +97,8 @@ test('a new user binds an e-mail address, changes the password by SMS, switches 
     { title: '认证方式', value: '手机号认证' },
     { title: '修改时间', value: expect.stringMatching(/^\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{2}$/) },
   ])
-  if (!UNBUILT_ROUTES.includes(RESULT)) {
+  // the result page belongs to the profile views; while its route still opens the placeholder, its button is not there to tap
+  if ((await top(page).locator('[data-unbuilt="1"]').count()) === 0) {
     await top(page).getByText('重新登录').click()
     await arrive(page, LOGIN)
   }

@@ -220,7 +220,7 @@ describe('the binding code page', () => {
     expect(w.find('[data-test="wait"]').text()).toBe('60s后可以请求新的验证码')
     expect(w.find('[data-test="resend"]').exists()).toBe(false)
     await typeCode(w, '1234')
-    expect([back.length, store.setUserInfo.mock.calls.length]).toEqual([0, 0])
+    expect([back.length, vi.mocked(store.setUserInfo).mock.calls.length]).toEqual([0, 0])
     // the binding calls use the client with the default views
     expect(fx.clients).toContainEqual(undefined)
   })
