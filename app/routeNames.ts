@@ -54,7 +54,6 @@ export const ROUTES = {
   protocol: 'pages/userCenter/protocol/protocol',
   qrCode: 'pages/userCenter/qrCode/qrCode',
   realPersonAuth: 'pages/userCenter/myAuth/realPersonAuth/realPersonAuth',
-  resetTeenPassword: 'pages/userCenter/myAuth/ResetTeenagerPassword/ResetTeenagerPassword',
   accountSetting: 'pages/userCenter/setting/accountSetting/accountSetting',
   reportIssue: 'pages/userCenter/reportIssue/reportIssue',
   simpleSettings: 'pages/ucenter/settings/settings',
@@ -67,6 +66,10 @@ export const ROUTES = {
   about: 'pages/userCenter/setting/about/about',
   orders: 'pages/payment/orders/list',
   popularize: 'pages/popularize/index',
+  // account and safety
+  modifyPassword: 'pages/userCenter/setting/accountSetting/modifyPassword/modifyPassword',
+  inputNewBindValue: 'pages/userCenter/setting/modifyBind/inputNewBindValue/inputNewBindValue',
+  modifyPwdVerify: 'pages/userCenter/setting/accountSetting/modifyPwdVerify/modifyPwdVerify',
   // games and rewards
   achieveCenter: 'pages/achieveCenter/index',
   taskCenter: 'pages/taskCenter/index',
@@ -113,4 +116,4 @@ export type Route = (typeof ROUTES)[RouteName]
  * fails a route it does not know. The test keeps this list true, so that a route the table
  * gains leaves it.
  */
-export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.resetTeenPassword, ROUTES.levelTasks, ROUTES.buyGoods]
+export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.levelTasks, ROUTES.buyGoods]

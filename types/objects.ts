@@ -299,6 +299,10 @@ export interface CloudObjects {
     /** 0 anyone, 1 boys, 2 girls */
     updateKIV_filter(uid: string, value: 0 | 1 | 2): Promise<Done>
     exitTeenMode(uid: string, code: string): Promise<Done>
+    /** lifts teen mode and its password with a code of the scene reset-teen-mode */
+    resetTeenMode(uid: string, code: string): Promise<Done>
+    /** closes the account: every session ends; signing in within 7 days takes it back */
+    closingAccount(uid: string): Promise<Done>
     /** onboarding step 2, birthday yyyy-MM-dd; data: a list with the saved record */
     updateBirthdayAndEdu(uid: string, birthday: string, education: OnboardingEducation): Promise<CloudResult<UserInfo[]>>
     /** data: the room's id */

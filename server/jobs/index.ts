@@ -5,8 +5,12 @@
  */
 import type { JobDefinition } from './runner'
 import { boxEngineJob } from '../boxes/engine'
+import { CLEAR_ACCOUNT } from '../users/closing'
 
-export const SERVER_JOBS: readonly JobDefinition[] = [boxEngineJob]
+export const SERVER_JOBS: readonly JobDefinition[] = [
+  boxEngineJob,
+  CLEAR_ACCOUNT,
+]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'
 export { cancelJob, findJob, scheduleEvery, scheduleJob } from './schedule'
