@@ -32,6 +32,7 @@ import { readFeed } from './shows/feed'
 import { NEWS_BATCH, writeShowNews } from './shows/publish'
 import { median, positionedUser, random, TOWN_CENTRE } from './measure'
 import { scratchDatabase } from './multiprocess/processes'
+import { createFileStore } from './files'
 
 const SHOW_COUNT = 100_000
 const AUTHORS = 2_000
@@ -47,8 +48,13 @@ const settings = readSettings({})
 const centre: [number, number] = [TOWN_CENTRE.lng, TOWN_CENTRE.lat]
 const START = Date.UTC(2027, 0, 1)
 
+/** the files of the contexts: unused by what is measured, kept in the run's own folder */
+let filesDir = tmpdir()
+const fileStores = new Map<Db, ReturnType<typeof createFileStore>>()
 function ctxOf(db: Db, uid: string | null): Ctx {
-  return { uid, db, settings, now: () => Date.now(), client: { ip: '', userAgent: '' }, push: { send() {}, sendMany() {}, isOnline: async () => false } }
+  let files = fileStores.get(db)
+  if (!files) fileStores.set(db, (files = createFileStore({ dataDir: filesDir, db })))
+  return { uid, db, settings, files, now: () => Date.now(), client: { ip: '', userAgent: '' }, push: { send() {}, sendMany() {}, isOnline: async () => false } }
 }
 
 async function addAll(db: Db, coll: string, docs: NewDoc[]): Promise<void> {
@@ -187,6 +193,7 @@ async function news(db: Db, name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ravlo-bench-shows-'))
+  filesDir = join(dir, 'files')
   const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
   const file = join(dir, 'shows.db')
   const sqlite = await openDatabase(file)

@@ -11,6 +11,8 @@ import { PARAM_COLLECTION } from './core/parameters'
 import { USERS } from './users/projection'
 import { AD_POSITIONS } from './ads/collections'
 import { defineShowCollections } from './shows/collections'
+import { defineBoxCollections } from './boxes/collections'
+import { ensureProtocols } from './protocols'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -29,4 +31,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineVendorCollections(db)
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
   await defineShowCollections(db)
+  await defineBoxCollections(db)
+  // the agreements the sign-in pages open are there from the first start on
+  await ensureProtocols(db)
 }

@@ -149,8 +149,6 @@ export interface UserInfo {
   shield?: PrivacyZone[]
   /** the gathering point the user joined ({} when none); kept in the storage mirror only */
   nodal_point?: { id?: string; location?: [number, number] | number[] }
-  /** promotion level, shown as LV and the number; above 1 a team leader */
-  popularizeLevel?: number
   wx_openid?: string
   ali_openid?: string
   apple_openid?: string
@@ -159,5 +157,7 @@ export interface UserInfo {
   my_invite_code?: string
   /** the roles the user holds, such as "admin" */
   role?: string[]
+  /** the promoter level of the referral scheme; above 0: a promoter */
+  popularizeLevel?: number
   [key: string]: unknown
 }

@@ -4,9 +4,13 @@
  * them to its runner. Methods schedule and cancel jobs through schedule.ts.
  */
 import type { JobDefinition } from './runner'
+import { boxEngineJob } from '../boxes/engine'
+import { CLEAR_ACCOUNT } from '../users/closing'
 import { SHOW_NEWS_JOBS } from '../shows/publish'
 
 export const SERVER_JOBS: readonly JobDefinition[] = [
+  boxEngineJob,
+  CLEAR_ACCOUNT,
   // the news of a new show
   ...SHOW_NEWS_JOBS,
 ]

@@ -22,6 +22,8 @@ import nearbyActivity from './nearby_activity'
 import zvAdPositions from './zv-ad-positions'
 import userShows from './user-shows'
 import userShowsReader from './user-shows-reader'
+import wangYi from './wangYi'
+import userProtocol from './user-protocol'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -47,6 +49,8 @@ const modules = {
   'zv-ad-positions': zvAdPositions,
   'user-shows': userShows,
   'user-shows-reader': userShowsReader,
+  wangYi,
+  'user-protocol': userProtocol,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */
