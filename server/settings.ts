@@ -31,6 +31,8 @@ export interface Settings {
   oneTapNumber: string
   /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
   oneTapFailCode: number | null
+  /** how long an activity without flow steps runs, in hours (RAVLO_ACTIVITY_HOURS) */
+  activityHoursWithoutSteps: number
 }
 
 /** a setting that cannot work as given; its message names the setting */
@@ -104,5 +106,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
+    activityHoursWithoutSteps: Math.max(1, int(env.RAVLO_ACTIVITY_HOURS, 3)),
   })
 }

@@ -4,8 +4,11 @@
  * them to its runner. Methods schedule and cancel jobs through schedule.ts.
  */
 import type { JobDefinition } from './runner'
+import { ACTIVITY_JOBS } from '../activities/states'
 
-export const SERVER_JOBS: readonly JobDefinition[] = []
+export const SERVER_JOBS: readonly JobDefinition[] = [
+  ...ACTIVITY_JOBS,
+]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'
 export { cancelJob, findJob, scheduleEvery, scheduleJob } from './schedule'

@@ -20,6 +20,7 @@ import nodalPoint from './nodal-point'
 import participateActivityOnline from './participate_activity_online'
 import nearbyActivity from './nearby_activity'
 import zvAdPositions from './zv-ad-positions'
+import userVote from './user-vote'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -43,6 +44,7 @@ const modules = {
   participate_activity_online: participateActivityOnline,
   nearby_activity: nearbyActivity,
   'zv-ad-positions': zvAdPositions,
+  'user-vote': userVote,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */
