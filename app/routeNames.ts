@@ -49,11 +49,17 @@ export const ROUTES = {
   // shows and activities
   showsDetail: 'pages/shows/showsDetail',
   activityDetail: 'pages/activity/detailActivity/detailActivity',
+  activityAllList: 'pages/activity/allList/allList',
+  activityMyCreate: 'pages/activity/myCreate/myCreate',
+  activitySearch: 'pages/activity/search/search',
+  addMiniActivity: 'pages/activity/addMiniActivity/addMiniActivity',
+  addActivity: 'pages/activity/addActivity/addActivity',
   // profile, settings and verification
   userCenter: 'pages/userCenter/userCenter',
   protocol: 'pages/userCenter/protocol/protocol',
   qrCode: 'pages/userCenter/qrCode/qrCode',
   realPersonAuth: 'pages/userCenter/myAuth/realPersonAuth/realPersonAuth',
+  merchantAuth: 'pages/userCenter/myAuth/MerchantAuth/MerchantAuth',
   resetTeenPassword: 'pages/userCenter/myAuth/ResetTeenagerPassword/ResetTeenagerPassword',
   accountSetting: 'pages/userCenter/setting/accountSetting/accountSetting',
   reportIssue: 'pages/userCenter/reportIssue/reportIssue',

@@ -54,7 +54,8 @@ export interface Participant {
 export interface ActivityPlace {
   type?: 'Point'
   title?: string
-  coordinates: [number, number]
+  /** [longitude, latitude]; readers treat a place without them as no place */
+  coordinates?: [number, number]
   [key: string]: unknown
 }
 
