@@ -11,8 +11,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/achieveCenter/index',
   'pages/achieveCenter/preview/preview',
   'pages/taskCenter/index',
-  'pages/activity/activity',
-  'pages/activity/allList/allList',
   'pages/activity/addMiniActivity/addMiniActivity',
   'pages/activity/addActivity/addActivity',
   'pages/activity/detailActivity/detailActivity',
