@@ -18,7 +18,7 @@ const acts = (n: number, prefix: string): Activity[] => Array.from({ length: n }
 function serve(open: Activity[][], ended: Activity[][]) {
   m.list.mockImplementation(async (q: ActivityListQuery): Promise<ActivityPage> => ({ success: true, data: (q.expiredend ? ended : open)[q.page - 1] ?? [] }))
 }
-const asked = () => m.list.mock.calls.map(([q]: [ActivityListQuery]) => `${q.expiredend ? 'ended' : 'open'}:${q.page}:${q.activityType}`)
+const asked = () => m.list.mock.calls.map(([q]) => (q as ActivityListQuery)).map((q) => `${q.expiredend ? 'ended' : 'open'}:${q.page}:${q.activityType}`)
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
