@@ -131,3 +131,13 @@ describe('the all-activities page', () => {
     expect([l.state.curIndex, l.state.loadingStatus]).toEqual([2, 'noMore'])
   })
 })
+
+describe('a listing not started yet', () => {
+  it('a new activity before the first load resets without asking for the location', () => {
+    const l = createActivityListing('tab')
+    l.reload()
+    expect(m.fixes).toHaveLength(0)
+    l.getActivityData()
+    expect(m.fixes).toHaveLength(1)
+  })
+})

@@ -4,6 +4,9 @@
  * location fix (kept for the page's life). A reset (pull-down, a new activity, a type tab)
  * starts a new listing: answers of the old one that arrive later are dropped. One load for the
  * next page runs at a time; a reach-bottom during a load asks for nothing.
+ *
+ * The app preloads the activity tab at launch, before anyone may be signed in: the tab asks for
+ * the location (and may show its permission prompt) only when it is first shown.
  */
 import { reactive } from 'vue'
 import { importObject } from '@platform/cloud'
@@ -36,6 +39,8 @@ export function createActivityListing(kind: ListingKind) {
     curType: 0,
   })
   let currentLocation: LocationFix | null = null
+  /** whether the page asked for its first listing yet (a preloaded tab asks when first shown) */
+  let started = false
   /** the listing the answers belong to; a reset starts the next one */
   let listing = 0
   /** loads on their way */
@@ -114,6 +119,7 @@ export function createActivityListing(kind: ListingKind) {
 
   /** with a kept fix at once; else the first answer of the location service becomes it and loads */
   function getActivityData(): void {
+    started = true
     if (currentLocation) {
       void load()
       return
@@ -152,10 +158,10 @@ export function createActivityListing(kind: ListingKind) {
       reset()
       getActivityData()
     },
-    /** a new activity was published: the same reset */
+    /** a new activity was published: the same reset; a page that has not listed yet waits for its first show */
     reload(): void {
       reset()
-      getActivityData()
+      if (started) getActivityData()
     },
     /** the all-activities page's type tab */
     chooseType(index: number, type: number): void {
