@@ -10,6 +10,8 @@ import { defineVendorCollections } from './vendors'
 import { PARAM_COLLECTION } from './core/parameters'
 import { USERS } from './users/projection'
 import { AD_POSITIONS } from './ads/collections'
+import { defineBoxCollections } from './boxes/collections'
+import { ensureProtocols } from './protocols'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -27,4 +29,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineJobCollection(db)
   await defineVendorCollections(db)
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
+  await defineBoxCollections(db)
+  // the agreements the sign-in pages open are there from the first start on
+  await ensureProtocols(db)
 }

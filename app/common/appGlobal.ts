@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { kitSettings } from '@platform/kit'
 import { appConfig } from '@/pageTable'
 
 /**
@@ -40,11 +41,13 @@ export function getApp(): typeof app {
 /** the app configuration record that the information pages read */
 export function appConfigRecord(): Record<string, unknown> {
   const origin = typeof location !== 'undefined' ? location.origin : ''
+  // the maker's web site (agreements and rules documents): a deployment setting, our own origin by default
+  const given = kitSettings().webHost
   return {
     appName: appConfig.name,
     version: appConfig.versionName,
     versionCode: appConfig.versionCode,
-    webHost: origin,
+    webHost: typeof given === 'string' && given ? given.replace(/\/+$/, '') : origin,
     downloadUrl: origin + '/',
     about: { company: appConfig.name, slogan: '遇见身边的人' },
     marketId: {},

@@ -1,15 +1,15 @@
 /**
  * An activity's state moves on the server's clock: to 3 (running) at its start, to 4 (ended)
  * at its end, as two jobs of the job runner keyed by the activity. The end is the end time of
- * the last flow step on the activity's day (the app's time zone), or, for an activity without
- * steps, a setting's hours after the start. A job that finds the activity dismissed (5), or
- * already further on, changes nothing; so does running one twice.
+ * the last flow step on the activity's day (in the users' time zone, RAVLO_TIME_ZONE), or, for
+ * an activity without steps, a setting's hours after the start. A job that finds the activity
+ * dismissed (5), or already further on, changes nothing; so does running one twice.
  */
 import type { Ctx } from '../core/context'
 import type { JobDefinition } from '../jobs/runner'
 import { scheduleJob } from '../jobs/schedule'
 import { ACTIVITIES } from '../map/collections'
-import { APP_UTC_OFFSET_MS } from '../objects/user_level'
+import { DEFAULT_TIME_ZONE, zoneOffsetMs } from '../tasks/days'
 import type { Settings } from '../settings'
 import { ActivityState, type Activity } from '../../types/activity'
 
@@ -31,14 +31,15 @@ function stepEndMinutes(text: unknown): number | null {
 }
 
 /** when the activity is over (ms); null without a start time */
-export function activityEndTime(a: Pick<Activity, 'activity_time' | 'activity_flow_images'>, hoursWithoutSteps: number): number | null {
+export function activityEndTime(a: Pick<Activity, 'activity_time' | 'activity_flow_images'>, hoursWithoutSteps: number, timeZone = DEFAULT_TIME_ZONE): number | null {
   const start = a.activity_time
   if (typeof start !== 'number' || !Number.isFinite(start)) return null
   const steps = Array.isArray(a.activity_flow_images) ? a.activity_flow_images : []
   const minutes = steps.length ? stepEndMinutes(steps[steps.length - 1]?.activity_time) : null
   if (minutes === null) return start + hoursWithoutSteps * HOUR
-  const local = start + APP_UTC_OFFSET_MS
-  const dayStart = local - (((local % DAY) + DAY) % DAY) - APP_UTC_OFFSET_MS
+  const offset = zoneOffsetMs(start, timeZone)
+  const local = start + offset
+  const dayStart = local - (((local % DAY) + DAY) % DAY) - offset
   const end = dayStart + minutes * MINUTE
   // a last step that ends past midnight ends on the next day
   return end > start ? end : end + DAY
@@ -49,11 +50,11 @@ export function activityEndTime(a: Pick<Activity, 'activity_time' | 'activity_fl
  * its end while it is open or running. Called for every new activity and the demo ones; run
  * inside the caller's transaction, the jobs are kept with the activity.
  */
-export async function scheduleActivityStates(ctx: Pick<Ctx, 'db' | 'now'> & { settings: Pick<Settings, 'activityHoursWithoutSteps'> }, a: Activity): Promise<void> {
+export async function scheduleActivityStates(ctx: Pick<Ctx, 'db' | 'now'> & { settings: Pick<Settings, 'activityHoursWithoutSteps' | 'timeZone'> }, a: Activity): Promise<void> {
   const state = a.activity_state ?? ActivityState.published
   if (state >= ActivityState.ended || typeof a.activity_time !== 'number') return
   if (state < ActivityState.running) await scheduleJob(ctx, ACTIVITY_START_JOB, { at: Math.max(0, a.activity_time), key: a._id })
-  const end = activityEndTime(a, ctx.settings.activityHoursWithoutSteps)
+  const end = activityEndTime(a, ctx.settings.activityHoursWithoutSteps, ctx.settings.timeZone)
   if (end !== null) await scheduleJob(ctx, ACTIVITY_END_JOB, { at: Math.max(0, end), key: a._id })
 }
 

@@ -4,9 +4,13 @@
  * them to its runner. Methods schedule and cancel jobs through schedule.ts.
  */
 import type { JobDefinition } from './runner'
+import { boxEngineJob } from '../boxes/engine'
+import { CLEAR_ACCOUNT } from '../users/closing'
 import { ACTIVITY_JOBS } from '../activities/states'
 
 export const SERVER_JOBS: readonly JobDefinition[] = [
+  boxEngineJob,
+  CLEAR_ACCOUNT,
   ...ACTIVITY_JOBS,
 ]
 
