@@ -9,8 +9,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/shows/add_shows',
   'pages/achieveCenter/index',
   'pages/achieveCenter/preview/preview',
-  'pages/activity/activity',
-  'pages/activity/allList/allList',
   'pages/activity/addMiniActivity/addMiniActivity',
   'pages/activity/addActivity/addActivity',
   'pages/activity/detailActivity/detailActivity',

@@ -40,6 +40,8 @@ export interface Settings {
   onlineClaimsPerDay: number
   /** the identity vendor's face comparison (see vendors/face-compare.ts) */
   faceCompare: FaceCompareSettings
+  /** how long an activity without flow steps runs, in hours (RAVLO_ACTIVITY_HOURS) */
+  activityHoursWithoutSteps: number
 }
 
 /**
@@ -161,5 +163,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretKey: env.RAVLO_FACE_SECRET_KEY || '',
       publicUrl: (env.RAVLO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
     },
+    activityHoursWithoutSteps: Math.max(1, int(env.RAVLO_ACTIVITY_HOURS, 3)),
   })
 }

@@ -9,6 +9,7 @@
  * Most methods answer a CloudResult; a few answer a plain value (said at the method). The
  * account service rejects its failures; the others answer them as CloudResults (see cloud.ts).
  */
+import type { ActivityListQuery, ActivityPage, VoteRecord } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
@@ -264,6 +265,12 @@ export interface CloudObjects {
   nearby_activity: {
     /** one page of the activities near `userLocation`, nearest first */
     getActivitiesMap(q: { page?: number; pageSize?: number; activityType?: number; userLocation: LngLat }): Promise<CloudResult<Activity[]>>
+    /** one page (at most 5) of the part not yet ended (soonest first) or of the ended part (latest first); no envelope */
+    getActivities_V3(q: ActivityListQuery): Promise<ActivityPage>
+    /** the caller (`userId`) leaves an activity that has not started */
+    exitActivity(q: { activityId: string; userId: string }): Promise<Done>
+    /** the organizer dismisses an activity that has not started (state 5) */
+    delete(activityId: string): Promise<Done>
   }
   'nodal-point': {
     queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>
@@ -274,6 +281,12 @@ export interface CloudObjects {
   participate_activity_online: {
     /** joins or renews the caller at a box; the entry as `member` and `data` */
     upsertActivity(member: BoxMemberCard, boxId: string): Promise<CloudResult<BoxParticipant> & { member: BoxParticipant }>
+  }
+  'user-vote': {
+    /** the caller's record of that vote, as a list of at most one */
+    getVoteRecordWithUserId(uid: string, voteId: string): Promise<CloudResult<VoteRecord[]>>
+    /** the caller's one choice in a vote of a group the caller is in: [1] refuse or [2] agree */
+    addVoteRecords(q: { uid: string; voteId: string; selectedOptions: number[] }): Promise<CloudResult<VoteRecord>>
   }
   'user-blocks': {
     /** a plain list of my blocks of that user (empty: not blocked) */

@@ -24,6 +24,7 @@ import userShows from './user-shows'
 import userShowsReader from './user-shows-reader'
 import wangYi from './wangYi'
 import userProtocol from './user-protocol'
+import userVote from './user-vote'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -51,6 +52,7 @@ const modules = {
   'user-shows-reader': userShowsReader,
   wangYi,
   'user-protocol': userProtocol,
+  'user-vote': userVote,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */
