@@ -134,7 +134,8 @@ test('a new user follows a box from its marker to the draw: countdown, missions,
     await expect(list.locator('[data-test="lucky-score"]')).toHaveText('¥62')
     await expect(list.locator('[data-test="pool"]')).toHaveText('¥123')
     await page.screenshot({ path: 'test-results/treasure-box-winners.png' })
-    expect(phone.errors).toEqual([])
+    // the test's own start-up script (the stored sign-in) also runs in the rules' sandboxed frame, which has no storage
+    expect(phone.errors.filter((e) => !e.includes("Failed to read the 'localStorage' property"))).toEqual([])
   } finally {
     await phone?.context.close()
   }

@@ -182,6 +182,13 @@ describe('the load and the countdown', () => {
     expect(calls.filter(([n]) => n === 'getBox_treasureDetails')).toHaveLength(1)
   })
 
+  it.each([
+    ['2027-01-02T21:05:00', '01/02', '21:05'],
+    ['2027-01-03T00:07:00', '01/03', '00:07'],
+  ])('a box not started at %s reads %s and %s (hours 00 to 23) then 开始', (at, day, time) => {
+    expect(stateRow({ ...tableBox(), status: 0, startTime: new Date(at).getTime() }, {})).toEqual({ kind: 'start', day, time })
+  })
+
   it('events 1 and 2 before a box is loaded are ignored', () => {
     const { page } = pageWith(null)
     page.state.box_id = BOX
@@ -192,10 +199,13 @@ describe('the load and the countdown', () => {
 
   it('a failed or empty load keeps what the page had; a drawn box subscribes to nothing', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const stop = vi.spyOn(kit, 'stopPullDownRefresh')
     const { page, calls } = pageWith(tableBox({ status: 2 }), null, new Error('down'))
     await loadAt(page, '2027-01-01T12:00:00')
     expect(page.state.box_data.status).toBe(2)
     page.refresh()
+    // the indicator stops at once, before the answer
+    expect(stop).toHaveBeenCalledTimes(1)
     await flushPromises()
     page.refresh()
     await flushPromises()
