@@ -37,7 +37,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'platform/upgrade/pages/upgrade-popup',
   'pages/ucenter/invite/invite',
   'pages/gameCenter/index',
-  'pages/gameCenter/treasureBox',
   'pages/gameCenter/rewardDetails/rewardDetails',
   'pages/gameCenter/orders',
   'pages/popularize/index',
