@@ -10,6 +10,7 @@ import { defineVendorCollections } from './vendors'
 import { PARAM_COLLECTION } from './core/parameters'
 import { USERS } from './users/projection'
 import { AD_POSITIONS } from './ads/collections'
+import { ACCOUNT_SCORES, NEWS_ARTICLES } from './news/access'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -27,4 +28,6 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineJobCollection(db)
   await defineVendorCollections(db)
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
+  await db.defineCollection(NEWS_ARTICLES, { indexes: ['article_status'] })
+  await db.defineCollection(ACCOUNT_SCORES, { indexes: ['user_id'] })
 }
