@@ -1,9 +1,15 @@
 /**
  * The app's pages that the account component and the chat client open or recognise, handed to
- * them before the first page opens: the platform layers name no page of the app themselves.
+ * them before the first page opens, with the agreement documents and the feedback form of the
+ * agreement and feedback components: the platform layers name no page of the app themselves.
  */
-import { setAppPages } from '@platform/account'
+import { defineAsyncComponent } from 'vue'
+import { accountConfig, configureAccount, setAppPages } from '@platform/account'
 import { configureChat } from '@platform/chat'
+import { setFeedbackForm } from '@platform/feedback'
+import { setAgreementDocuments } from '@platform/agreement'
+import { AGREEMENT_DOCUMENTS, AGREEMENT_URLS } from '@/common/agreements'
+import { $t } from '@/lang'
 import { loginRouter } from './pageTable'
 import { ROUTES } from './routeNames'
 
@@ -14,4 +20,9 @@ export function handPagesToPlatform(): void {
     signedOutPages: [ROUTES.loading, ROUTES.simpleSettings],
   })
   configureChat({ chatPage: ROUTES.chat })
+  // the two agreement documents: addresses of the app's own for the about page, the protocol page for the agreement page
+  configureAccount({ agreements: { ...accountConfig().agreements, ...AGREEMENT_URLS } })
+  setAgreementDocuments(AGREEMENT_DOCUMENTS.map((d) => ({ title: $t(d.key), url: `/${ROUTES.protocol}?id=${d.id}` })))
+  // the form loads with the feedback page, not with the first screen
+  setFeedbackForm(defineAsyncComponent(() => import('@/components/CustomPopup/ucFeedBack.vue')))
 }
