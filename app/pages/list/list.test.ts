@@ -4,6 +4,7 @@ import { kit } from '@platform/kit'
 import { send } from '@platform/cloud/transport'
 import { fakeQueries, type FakeQueries } from '@platform/cloud/testing'
 import { getApp } from '@/common/appGlobal'
+import { i18n } from '@/lang/i18n'
 import { mountPage } from './testing'
 import { rowDate } from './articles'
 import ArticleList from './list.vue'
@@ -15,6 +16,7 @@ let fake: FakeQueries
 const article = (i: number, title: string, user_id = 'u1') => ({ _id: `a${String(i).padStart(2, '0')}`, title, user_id, article_status: 1, avatar: `/p${i}.png`, last_modify_date: 1 })
 
 beforeEach(() => {
+  i18n.locale = 'zh-Hans'
   fake = fakeQueries({
     'news-articles': [
       article(1, 'a.b news'),
