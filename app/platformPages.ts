@@ -3,11 +3,11 @@
  * them before the first page opens, with the agreement documents and the feedback form of the
  * agreement and feedback components: the platform layers name no page of the app themselves.
  */
-import { defineAsyncComponent } from 'vue'
 import { accountConfig, configureAccount, setAppPages } from '@platform/account'
 import { configureChat } from '@platform/chat'
 import { setFeedbackForm } from '@platform/feedback'
 import { setAgreementDocuments } from '@platform/agreement'
+import ucFeedBack from '@/components/CustomPopup/ucFeedBack.vue'
 import { AGREEMENT_DOCUMENTS, AGREEMENT_URLS } from '@/common/agreements'
 import { $t } from '@/lang'
 import { loginRouter } from './pageTable'
@@ -23,6 +23,5 @@ export function handPagesToPlatform(): void {
   // the two agreement documents: addresses of the app's own for the about page, the protocol page for the agreement page
   configureAccount({ agreements: { ...accountConfig().agreements, ...AGREEMENT_URLS } })
   setAgreementDocuments(AGREEMENT_DOCUMENTS.map((d) => ({ title: $t(d.key), url: `/${ROUTES.protocol}?id=${d.id}` })))
-  // the form loads with the feedback page, not with the first screen
-  setFeedbackForm(defineAsyncComponent(() => import('@/components/CustomPopup/ucFeedBack.vue')))
+  setFeedbackForm(ucFeedBack)
 }
