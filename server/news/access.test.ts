@@ -53,6 +53,8 @@ describe('news-articles', () => {
     ['a bracket', { title: { $includes: '[a]' } }, ['n4']],
     ['a status-0 article asked for by its status', { article_status: 0 }, []],
     ['a status-0 article asked for through $or', { $or: [{ article_status: 0 }, { _id: 'n3' }] }, []],
+    ['the reading log\'s ids, one of them gone', { _id: { $in: ['n2', 'deleted', 'n3'] } }, ['n2']],
+    ['an empty reading log', { _id: { $in: [] } }, []],
   ])('lists only published articles: %s', async (_n, where, expected) => {
     expect(ids(await db({ collection: NEWS_ARTICLES, action: 'get', where, field: LIST_FIELDS }))).toEqual(expected)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { kit } from '@platform/kit'
+import { answerPlainModal, plainFeedback } from '@platform/kit/feedback'
 import { send } from '@platform/cloud/transport'
 import { fakeQueries, type FakeQueries } from '@platform/cloud/testing'
 import { getApp } from '@/common/appGlobal'
@@ -128,15 +129,14 @@ describe('the search page', () => {
 
   it('clearing the history asks first, with a red "删除"; cancel keeps it', async () => {
     kit.setStorageSync(HISTORY_KEY, ['a'])
-    const modal = vi.spyOn(kit, 'showModal')
     const { w } = await open()
     await w.find('[data-test="delete-mode"]').trigger('click')
     await w.find('[data-test="clear-history"]').trigger('click')
-    const opts = modal.mock.calls[0][0] as any
-    expect(opts).toMatchObject({ content: '确认清空搜索历史吗', confirmText: '删除', cancelColor: '#808080' })
-    opts.success({ confirm: false })
+    expect(plainFeedback.modal).toMatchObject({ content: '确认清空搜索历史吗', confirmText: '删除', cancelColor: '#808080' })
+    answerPlainModal(false)
     expect(readHistory()).toEqual(['a'])
-    opts.success({ confirm: true })
+    await w.find('[data-test="clear-history"]').trigger('click')
+    answerPlainModal(true)
     await flushPromises()
     expect(readHistory()).toEqual([])
     expect(w.findAll('[data-test="history"]')).toHaveLength(0)
