@@ -7,7 +7,7 @@ import { shareRecords } from '@platform/device/share'
 import { closeSharePanel } from '@platform/device/sharePanel'
 import { getApp } from '@/common/appGlobal'
 import { i18n } from '@/lang/i18n'
-import { mountPage } from './testing'
+import { mountPage, unmountPages } from './testing'
 import { READ_LOG_KEY, readNewsLog } from './readLog'
 import ArticleDetail from './detail.vue'
 import ReadNewsLog from '../ucenter/read-news-log/read-news-log.vue'
@@ -36,6 +36,7 @@ beforeEach(() => {
   getApp().globalData.config = { ...getApp().globalData.config }
 })
 afterEach(() => {
+  unmountPages()
   closeSharePanel()
   vi.restoreAllMocks()
 })
@@ -55,9 +56,12 @@ describe('the article detail', () => {
     expect(w.find('[data-test="detail-title"]').text()).toBe('Q&A #1')
     expect(w.find('[data-test="detail-author"]').text()).toBe('作者')
     expect(w.text()).toContain('更新于 刚刚')
-    const html = w.find('[data-test="detail-content"]').html()
-    expect(html).toContain('hello')
-    expect(html).not.toMatch(/<script|onerror|javascript:/)
+    const content = w.find('[data-test="detail-content"]').element
+    expect(content.textContent).toContain('hello')
+    // whatever form the markup has by now (words first, then the sanitised markup), nothing in it can run
+    expect(content.querySelectorAll('script')).toHaveLength(0)
+    expect([...content.querySelectorAll('*')].some((el) => [...el.attributes].some((a) => a.name.startsWith('on')))).toBe(false)
+    expect([...content.querySelectorAll('a')].some((a) => /^\s*javascript:/i.test(a.getAttribute('href') ?? ''))).toBe(false)
     await new Promise((r) => setTimeout(r, 20))
     expect((window as any).__ran).toBe(0)
   })

@@ -5,7 +5,7 @@ import { send } from '@platform/cloud/transport'
 import { fakeQueries, type FakeQueries } from '@platform/cloud/testing'
 import { getApp } from '@/common/appGlobal'
 import { i18n } from '@/lang/i18n'
-import { mountPage } from './testing'
+import { mountPage, unmountPages } from './testing'
 import { rowDate } from './articles'
 import ArticleList from './list.vue'
 import RefreshBox from '@/components/refreshBox/refreshBox.vue'
@@ -33,7 +33,10 @@ beforeEach(() => {
   getApp().globalData.searchText = ''
   kit.removeStorageSync('CURRENT_LANG')
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  unmountPages()
+  vi.restoreAllMocks()
+})
 
 async function open() {
   const page = mountPage(ArticleList)

@@ -8,7 +8,7 @@ import { configureAccount, useAccountStore } from '@platform/account'
 import { closeSharePanel, sharePanelState } from '@platform/device/sharePanel'
 import { appConfigRecord, getApp } from '@/common/appGlobal'
 import { i18n } from '@/lang/i18n'
-import { mountPage } from '../list/testing'
+import { mountPage, unmountPages } from '../list/testing'
 import { isIosDevice, isWeixinBrowser } from './invite/inviteLanding'
 import { menuGroups } from './ucenterMenu'
 import UserCentre from './ucenter.vue'
@@ -50,6 +50,7 @@ beforeEach(() => {
   openUpgradePopup.mockClear()
 })
 afterEach(() => {
+  unmountPages()
   closeSharePanel()
   configureAccount()
   vi.unstubAllGlobals()

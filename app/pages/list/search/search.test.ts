@@ -6,7 +6,7 @@ import { send } from '@platform/cloud/transport'
 import { fakeQueries, type FakeQueries } from '@platform/cloud/testing'
 import { getApp } from '@/common/appGlobal'
 import { i18n } from '@/lang/i18n'
-import { mountPage } from '../testing'
+import { mountPage, unmountPages } from '../testing'
 import { HISTORY_KEY, deviceId, readHistory, search, withNewEntry } from './searchModel'
 import ArticleSearch from './search.vue'
 
@@ -32,6 +32,7 @@ beforeEach(() => {
   getApp().globalData.searchText = ''
 })
 afterEach(() => {
+  unmountPages()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()

@@ -5,7 +5,7 @@ import { kit } from '@platform/kit'
 import { FileCache } from '@platform/device/fileCache'
 import { useAccountStore } from '@platform/account'
 import { i18n } from '@/lang/i18n'
-import { mountPage } from '../../list/testing'
+import { mountPage, unmountPages } from '../../list/testing'
 import { biometricTest, chooseLanguage, clearSavedFiles, languageLabel, localeToSwitch } from './settingsActions'
 import Settings from './settings.vue'
 
@@ -40,6 +40,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
+  unmountPages()
   settings(undefined)
   vi.useRealTimers()
   vi.unstubAllGlobals()
