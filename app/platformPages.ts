@@ -8,7 +8,7 @@ import { configureChat } from '@platform/chat'
 import { setFeedbackForm } from '@platform/feedback'
 import { setAgreementDocuments } from '@platform/agreement'
 import ucFeedBack from '@/components/CustomPopup/ucFeedBack.vue'
-import { AGREEMENT_DOCUMENTS, AGREEMENT_URLS } from '@/common/agreements'
+import { AGREEMENT_DOCUMENTS, agreementUrls } from '@/common/agreements'
 import { $t } from '@/lang'
 import { loginRouter } from './pageTable'
 import { ROUTES } from './routeNames'
@@ -20,8 +20,8 @@ export function handPagesToPlatform(): void {
     signedOutPages: [ROUTES.loading, ROUTES.simpleSettings],
   })
   configureChat({ chatPage: ROUTES.chat })
-  // the two agreement documents: addresses of the app's own for the about page, the protocol page for the agreement page
-  configureAccount({ agreements: { ...accountConfig().agreements, ...AGREEMENT_URLS } })
+  // the two agreement documents: their document pages for the about page, the protocol page for the agreement page
+  configureAccount({ agreements: { ...accountConfig().agreements, ...agreementUrls() } })
   setAgreementDocuments(AGREEMENT_DOCUMENTS.map((d) => ({ title: $t(d.key), url: `/${ROUTES.protocol}?id=${d.id}` })))
   setFeedbackForm(ucFeedBack)
 }

@@ -54,16 +54,26 @@ export const ROUTES = {
   protocol: 'pages/userCenter/protocol/protocol',
   qrCode: 'pages/userCenter/qrCode/qrCode',
   realPersonAuth: 'pages/userCenter/myAuth/realPersonAuth/realPersonAuth',
-  resetTeenPassword: 'pages/userCenter/myAuth/ResetTeenagerPassword/ResetTeenagerPassword',
   accountSetting: 'pages/userCenter/setting/accountSetting/accountSetting',
   reportIssue: 'pages/userCenter/reportIssue/reportIssue',
   simpleSettings: 'pages/ucenter/settings/settings',
+  // the settings menu and the verification popups of the own profile
+  submitSuccess: 'pages/userCenter/myAuth/submitSuccess/submitSuccess',
+  jobAuth: 'pages/userCenter/myAuth/jobAuth/jobAuth',
+  eduAuth: 'pages/userCenter/myAuth/eduAuth/chsiAuth',
+  blackList: 'pages/userCenter/setting/blackList/blackList',
+  teenModeSetting: 'pages/userCenter/setting/teenMode/index',
+  about: 'pages/userCenter/setting/about/about',
+  orders: 'pages/payment/orders/list',
+  popularize: 'pages/popularize/index',
+  // account and safety
+  modifyPassword: 'pages/userCenter/setting/accountSetting/modifyPassword/modifyPassword',
+  inputNewBindValue: 'pages/userCenter/setting/modifyBind/inputNewBindValue/inputNewBindValue',
+  modifyPwdVerify: 'pages/userCenter/setting/accountSetting/modifyPwdVerify/modifyPwdVerify',
   // games and rewards
   achieveCenter: 'pages/achieveCenter/index',
   taskCenter: 'pages/taskCenter/index',
   levelTasks: 'pages/avatarFrame/level_taskList/level_taskList',
-  levelUp: 'pages/avatarFrame/popup_upgrade/popup_upgrade',
-  signConfirm: 'pages/user-sign/signConfirm',
   gameCenter: 'pages/gameCenter/index',
   treasureBox: 'pages/gameCenter/treasureBox',
   // wallet and shop
@@ -117,4 +127,4 @@ export type Route = (typeof ROUTES)[RouteName]
  * fails a route it does not know. The test keeps this list true, so that a route the table
  * gains leaves it.
  */
-export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.resetTeenPassword, ROUTES.levelTasks, ROUTES.levelUp, ROUTES.signConfirm, ROUTES.buyGoods]
+export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.levelTasks, ROUTES.buyGoods]

@@ -82,6 +82,9 @@ test.describe('forwarding', () => {
       await expect(viewer.locator('.chat-history-viewer__title')).toHaveText('慢慢来 与 Yuki 的聊天记录')
       await expect(viewer.locator('.im-msg__body')).toHaveCount(2)
       await expect(viewer).toContainText(said)
+      // the viewer's own back arrow takes the tap (the chat's navigation bar lies under it) and closes it
+      await viewer.locator('.chat-history-viewer__back').click()
+      await expect(viewer).toHaveCount(0)
       await kitCall(page, 'navigateBack', {})
 
       // the chat client's own pages, opened by their routes

@@ -83,6 +83,25 @@ test.describe('app start and page stack in the browser', () => {
     await expect(page.locator('.kit-page[data-route="pages/home/home"] .kit-titlebar')).toHaveCount(0)
   })
 
+  test('a fixed layer on a page that slid in stays on screen while the page scrolls', async ({ page }) => {
+    await kitCall(page, 'navigateTo', { url: '/pages/grid/grid' })
+    await expect.poll(() => topRoute(page)).toBe('pages/grid/grid')
+    const pageEl = page.locator('.kit-page[data-top="1"]')
+    // once the entry animation is over, the page no longer holds fixed layers to itself
+    await expect.poll(() => pageEl.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+    const top = await pageEl.evaluate(async (el) => {
+      const tall = document.createElement('div')
+      tall.style.height = '3000px'
+      const layer = document.createElement('div')
+      layer.style.cssText = 'position: fixed; top: 0; left: 0; width: 10px; height: 10px;'
+      el.append(tall, layer)
+      el.scrollTop = 800
+      await new Promise((r) => requestAnimationFrame(() => r(null)))
+      return layer.getBoundingClientRect().top - el.getBoundingClientRect().top
+    })
+    expect(top).toBe(0)
+  })
+
   test('a route outside the page table fails and changes nothing', async ({ page }) => {
     const res = (await kitCall(page, 'navigateTo', { url: '/pages/mall/buyGoods' })) as { errMsg: string }
     expect(res.errMsg).toContain('is not found')

@@ -95,7 +95,7 @@ test.describe('the component gallery and the developer pages', () => {
       const address = 'https://www.example.com/nearby?from=grid&lang=zh-Hans'
       expect(decodeURIComponent(page.url())).toContain(address)
       expect(page.url()).toContain(encodeURIComponent(address))
-      await expect(top(page).locator('iframe.account-webview__frame')).toHaveAttribute('src', address)
+      await expect(top(page).locator('iframe.web-frame__frame')).toHaveAttribute('src', address)
     } finally {
       await context.close()
     }

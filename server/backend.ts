@@ -84,7 +84,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
       return { uid: r.uid, state: 'valid', newToken: r.newToken }
     },
     ctx(uid, client = { ip: '', userAgent: '' }) {
-      return { uid, db, push: backend.push, settings, now, client }
+      return { uid, db, push: backend.push, settings, files, now, client }
     },
     start() {
       jobs.start()

@@ -10,6 +10,8 @@ import { defineVendorCollections } from './vendors'
 import { PARAM_COLLECTION } from './core/parameters'
 import { USERS } from './users/projection'
 import { AD_POSITIONS } from './ads/collections'
+import { defineBoxCollections } from './boxes/collections'
+import { ensureProtocols } from './protocols'
 import { ACCOUNT_SCORES, NEWS_ARTICLES } from './news/access'
 
 /**
@@ -28,6 +30,9 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineJobCollection(db)
   await defineVendorCollections(db)
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
+  await defineBoxCollections(db)
+  // the agreements the sign-in pages open are there from the first start on
+  await ensureProtocols(db)
   await db.defineCollection(NEWS_ARTICLES, { indexes: ['article_status'] })
   await db.defineCollection(ACCOUNT_SCORES, { indexes: ['user_id'] })
 }

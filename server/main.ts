@@ -7,6 +7,7 @@ import { seedIfEmpty } from './seed'
 import { readSettings, type Settings } from './settings'
 import { checkBeforeStart, startupLine } from './startup'
 import { setUpVendors } from './vendors'
+import { startBoxEngine } from './boxes/engine'
 
 interface Running {
   hub: PushHub
@@ -29,6 +30,7 @@ async function start(): Promise<Running> {
   const app = await buildServer(backend)
   attachPushSocket(app.server, hub, async (token) => (await backend.identify(token)).uid)
   const address = await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
+  await startBoxEngine(backend.ctx(null))
   // jobs that fell due while no process ran are taken up now
   backend.start()
 

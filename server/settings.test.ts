@@ -29,3 +29,44 @@ describe('the SQLite page cache setting', () => {
     expect(() => readSettings({ RAVLO_SQLITE_CACHE_MB: mb })).toThrow(/RAVLO_SQLITE_CACHE_MB/)
   })
 })
+
+describe('the time-zone setting', () => {
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ RAVLO_TIME_ZONE: 'Europe/Berlin' }, 'Europe/Berlin'],
+  ])('%j starts the day in %s', (env, zone) => {
+    expect(readSettings(env).timeZone).toBe(zone)
+  })
+
+  it.each(['Mars/Olympus', 'UTC+8'])('refuses RAVLO_TIME_ZONE=%s', (zone) => {
+    expect(() => readSettings({ RAVLO_TIME_ZONE: zone })).toThrow(/RAVLO_TIME_ZONE/)
+  })
+})
+
+describe('the face comparison settings', () => {
+  const HEX = '0123456789abcdef0123456789abcdef'
+  const real = { RAVLO_FACE_CLIENT: 'http', RAVLO_FACE_HOST: 'https://verify.example.com/', RAVLO_FACE_BUSINESS_ID: HEX, RAVLO_FACE_SECRET_ID: HEX, RAVLO_FACE_SECRET_KEY: 'k', RAVLO_PUBLIC_URL: 'https://ravlo.example.com' }
+
+  it('uses the stand-in unless the real client is named, and reaches our files at our own address by default', () => {
+    expect(readSettings({}).faceCompare).toEqual({ client: 'standin', host: '', businessId: '', secretId: '', secretKey: '', publicUrl: 'http://127.0.0.1:8080' })
+    expect(readSettings(real).faceCompare).toMatchObject({ client: 'http', host: 'https://verify.example.com', secretKey: 'k' })
+    expect(readSettings({ RAVLO_PUBLIC_URL: 'https://ravlo.example.com/' }).faceCompare.publicUrl).toBe('https://ravlo.example.com')
+  })
+
+  it.each([
+    ['RAVLO_FACE_HOST', { ...real, RAVLO_FACE_HOST: 'http://verify.example.com' }],
+    ['RAVLO_FACE_BUSINESS_ID', { ...real, RAVLO_FACE_BUSINESS_ID: 'short' }],
+    ['RAVLO_FACE_SECRET_ID', { ...real, RAVLO_FACE_SECRET_ID: '' }],
+    ['RAVLO_FACE_SECRET_KEY', { ...real, RAVLO_FACE_SECRET_KEY: '' }],
+    ['RAVLO_PUBLIC_URL', { RAVLO_PUBLIC_URL: 'ravlo.example.com' }],
+    ['RAVLO_PUBLIC_URL', { ...real, RAVLO_PUBLIC_URL: '' }],
+    ['RAVLO_WEB_HOST', { RAVLO_WEB_HOST: 'javascript:alert(1)' }],
+  ])('refuses a bad %s', (name, env) => {
+    expect(() => readSettings(env)).toThrow(new RegExp(name))
+  })
+
+  it('hands the maker\'s web host to the app only when it is set', () => {
+    expect(readSettings({}).client).not.toHaveProperty('webHost')
+    expect(readSettings({ RAVLO_WEB_HOST: 'https://www.example.com/' }).client.webHost).toBe('https://www.example.com')
+  })
+})

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './tasks/days'
 
 /** Server settings, read from the environment with safe defaults. */
 export interface Settings {
@@ -17,7 +18,7 @@ export interface Settings {
   /** how long a sign-in token lives, ms */
   tokenTtlMs: number
   /** device settings handed to the app (see platform/kit/settings.ts) */
-  client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean }
+  client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean; webHost?: string }
   /** demo mode: the stand-in outbox page lists the codes sent (only on a loopback host) */
   demoMode: boolean
   /** the SMS stand-in answers every send as its test mode and accepts smsTestCode (loopback only) */
@@ -31,6 +32,30 @@ export interface Settings {
   oneTapNumber: string
   /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
   oneTapFailCode: number | null
+  /** the time zone whose midnight starts the users' day (RAVLO_TIME_ZONE, an IANA name) */
+  timeZone: string
+  /** how many times a day a user may claim the online-time task (RAVLO_ONLINE_CLAIMS_PER_DAY) */
+  onlineClaimsPerDay: number
+  /** the identity vendor's face comparison (see vendors/face-compare.ts) */
+  faceCompare: FaceCompareSettings
+}
+
+/**
+ * The vendor account of the face comparison. `client` "standin" answers by the stand-in's rule
+ * (demo and tests); "http" posts to the vendor's host, which needs the ids and the key.
+ */
+export interface FaceCompareSettings {
+  client: 'standin' | 'http'
+  /** the vendor's API host, https://… (RAVLO_FACE_HOST) */
+  host: string
+  /** the vendor's id of its face-comparison product, 32 hex characters (RAVLO_FACE_BUSINESS_ID) */
+  businessId: string
+  /** the vendor account's id, 32 hex characters (RAVLO_FACE_SECRET_ID) */
+  secretId: string
+  /** the vendor account's signing key (RAVLO_FACE_SECRET_KEY); never logged nor answered */
+  secretKey: string
+  /** where the vendor fetches our pictures from: this server's public origin (RAVLO_PUBLIC_URL) */
+  publicUrl: string
 }
 
 /** a setting that cannot work as given; its message names the setting */
@@ -75,8 +100,25 @@ export function checkSettings(s: Settings): Settings {
   if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new SettingsError('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
   if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new SettingsError('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new SettingsError('RAVLO_SMS_TEST_CODE must be 4 digits')
+  if (!isTimeZone(s.timeZone)) throw new SettingsError(`RAVLO_TIME_ZONE must be a time-zone name such as ${DEFAULT_TIME_ZONE} (it is ${s.timeZone})`)
+  if (!(s.onlineClaimsPerDay >= 0)) throw new SettingsError('RAVLO_ONLINE_CLAIMS_PER_DAY must be a whole number, at least 0')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new SettingsError('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
+  checkFaceCompare(s.faceCompare)
+  if (s.client.webHost !== undefined && !/^https?:\/\/[^\s/?#]+$/i.test(s.client.webHost)) throw new SettingsError('RAVLO_WEB_HOST must be an origin such as https://www.example.com')
   return s
+}
+
+const HEX32 = /^[0-9a-f]{32}$/i
+
+function checkFaceCompare(f: FaceCompareSettings): void {
+  if (!/^https?:\/\/[^\s/?#]+$/i.test(f.publicUrl)) throw new SettingsError('RAVLO_PUBLIC_URL must be an origin such as https://ravlo.example.com')
+  if (f.client !== 'http') return
+  if (!/^https:\/\/[^\s/?#]+$/i.test(f.host)) throw new SettingsError('RAVLO_FACE_HOST must be the vendor\'s https:// origin when RAVLO_FACE_CLIENT is http')
+  if (!HEX32.test(f.businessId)) throw new SettingsError('RAVLO_FACE_BUSINESS_ID must be 32 hexadecimal characters')
+  if (!HEX32.test(f.secretId)) throw new SettingsError('RAVLO_FACE_SECRET_ID must be 32 hexadecimal characters')
+  if (!f.secretKey) throw new SettingsError('RAVLO_FACE_SECRET_KEY must be set when RAVLO_FACE_CLIENT is http')
+  // the vendor fetches the pictures from here: an address of this machine only cannot serve it
+  if (isLoopbackHost(new URL(f.publicUrl).hostname)) throw new SettingsError('RAVLO_PUBLIC_URL must be this server\'s public address when RAVLO_FACE_CLIENT is http')
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -96,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       statusBarHeight: int(env.RAVLO_STATUS_BAR_HEIGHT, 0),
       bottomInset: int(env.RAVLO_BOTTOM_INSET, 0),
       exposeKit: env.RAVLO_EXPOSE_KIT === '1',
+      ...(env.RAVLO_WEB_HOST ? { webHost: env.RAVLO_WEB_HOST.replace(/\/+$/, '') } : {}),
     },
     demoMode: flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
     smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
@@ -104,5 +147,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
+    timeZone: env.RAVLO_TIME_ZONE || DEFAULT_TIME_ZONE,
+    onlineClaimsPerDay: int(env.RAVLO_ONLINE_CLAIMS_PER_DAY, 4),
+    faceCompare: {
+      client: env.RAVLO_FACE_CLIENT === 'http' ? 'http' : 'standin',
+      host: (env.RAVLO_FACE_HOST || '').replace(/\/+$/, ''),
+      businessId: env.RAVLO_FACE_BUSINESS_ID || '',
+      secretId: env.RAVLO_FACE_SECRET_ID || '',
+      secretKey: env.RAVLO_FACE_SECRET_KEY || '',
+      publicUrl: (env.RAVLO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    },
   })
 }

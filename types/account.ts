@@ -29,5 +29,5 @@ export interface AccountForm {
   inviteCode?: string
 }
 
-export type SmsScene = 'register' | 'login-by-sms' | 'reset-pwd-by-sms' | 'bind-mobile-by-sms'
-export type EmailScene = 'register' | 'login-by-email' | 'reset-pwd-by-email' | 'bind-email'
+export type SmsScene = 'register' | 'login-by-sms' | 'reset-pwd-by-sms' | 'bind-mobile-by-sms' | 'reset-teen-mode'
+export type EmailScene = 'register' | 'login-by-email' | 'reset-pwd-by-email' | 'bind-email' | 'reset-teen-mode'

@@ -112,47 +112,7 @@ export interface GatheringPointPage extends GatheringPoint {
 export type NewPointComment = Pick<PointComment, 'comment_id' | 'comment_content'> & Partial<Pick<PointComment, 'userid' | 'user_avatar' | 'username'>> & { location?: unknown }
 export type NewPointReply = Pick<PointReply, 'reply_id' | 'reply_content'> & Partial<Pick<PointReply, 'userid' | 'user_avatar' | 'username'>> & { location?: unknown }
 
-/** a user's entry in a treasure box's `users` */
-export interface BoxParticipant {
-  _id: string
-  user_id: string
-  nickname?: string
-  avatar?: string
-  userImg?: string
-  sex?: number
-  last_activity?: number
-  /** seconds spent near the box */
-  onTime?: number
-  /** 1 when not seen near the box for a while */
-  outOfArea?: number
-  [key: string]: unknown
-}
-
-export interface TreasureBox {
-  _id: string
-  name?: string
-  /** 0 not started, 1 opening, above 1 ended */
-  status?: number
-  startTime?: number
-  users?: BoxParticipant[]
-  location: GeoPoint
-  /** metres from the point asked about */
-  distance?: number
-  /** radius in metres within which users may join */
-  distance_imit?: number
-  [key: string]: unknown
-}
-
-/** one reward of a user from a box: type 1 a red packet of `score` fen */
-export interface BoxReward {
-  _id: string
-  user_id?: string
-  box_id?: string
-  type?: number
-  score?: number
-  create_time?: number
-  [key: string]: unknown
-}
+export type { BoxParticipant, BoxReward, BoxWinner, TreasureBox } from './treasureBox'
 
 export interface ActivityPerson {
   avatar?: string

@@ -15,6 +15,7 @@ import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from '
 import type { CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { KivHello, UserInfo } from './user'
+import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
 
 /** a CloudResult without data */
 export type Done = CloudResult<undefined>
@@ -163,6 +164,23 @@ export interface Goods {
   aProductid: string
 }
 
+/** the identity vendor's answer to a face comparison: code 200 handled, result.matched 1 the same person */
+export interface FaceCompareAnswer {
+  code: number
+  msg?: string
+  result?: { matched?: number; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/** an agreement or rules document of the maker's web site */
+export interface ProtocolDocument {
+  _id: string
+  title: string
+  /** plain text; paragraphs separated by blank lines */
+  content: string
+  update_time: number
+}
+
 export interface CloudObjects {
   'account-co': {
     getSupportedLoginType(): Promise<CloudResult<undefined> & { supportedLoginType: string[] }>
@@ -207,6 +225,11 @@ export interface CloudObjects {
     getUserAtBoxRewards(uid: string, boxId: string): Promise<CloudResult<BoxReward[]>>
     /** the boxes near a position, nearest first: a plain list */
     getBox_treasure(centre: LngLat): Promise<TreasureBox[]>
+    /** data: [the box], or [] for an unknown box */
+    getBox_treasureDetails(boxId: string): Promise<CloudResult<TreasureBox[]>>
+    /** the caller's page follows the box's live events (pushed box-treasure-type-1 … 5) */
+    subcribeBox(uid: string, boxId: string): Promise<Done>
+    unSubcribeBox(uid: string, boxId: string): Promise<Done>
   }
   'chat-co': {
     /** the chat client's sign-in: the password sign-in, its failures answered as CloudResults */
@@ -276,6 +299,10 @@ export interface CloudObjects {
     /** 0 anyone, 1 boys, 2 girls */
     updateKIV_filter(uid: string, value: 0 | 1 | 2): Promise<Done>
     exitTeenMode(uid: string, code: string): Promise<Done>
+    /** lifts teen mode and its password with a code of the scene reset-teen-mode */
+    resetTeenMode(uid: string, code: string): Promise<Done>
+    /** closes the account: every session ends; signing in within 7 days takes it back */
+    closingAccount(uid: string): Promise<Done>
     /** onboarding step 2, birthday yyyy-MM-dd; data: a list with the saved record */
     updateBirthdayAndEdu(uid: string, birthday: string, education: OnboardingEducation): Promise<CloudResult<UserInfo[]>>
     /** data: the room's id */
@@ -351,10 +378,31 @@ export interface CloudObjects {
     getInteractivePropsAward(uid: string): Promise<CloudResult<{ props: PropRecord[]; awards: HeldProp[] }>>
     /** one prop as goods: a list of one, or [] for a prop that does not exist */
     getPropsById(uid: string, propsId: string): Promise<CloudResult<Goods[]>>
+    getUserSignTotal(uid: string): Promise<CloudResult<SignInSummary>>
+    /** data: true when the caller has signed in today */
+    todaySigned(uid: string): Promise<CloudResult<boolean>>
+    /** the score, day and award sent are not used: the server's own table gives them */
+    taskCenter_sign(uid: string, score?: unknown, day?: unknown, award?: unknown): Promise<CloudResult<SignInAnswer>>
+    getTask(uid: string): Promise<CloudResult<{ tasks: TaskStateRecord[] }>>
+    getNewBieTask(uid: string): Promise<CloudResult<{ tasks: TaskStateRecord[] }>>
+    /** claims a daily task (state 3); `minutes` the online minutes for type 2 */
+    submitTask(uid: string, type: number, state: 3, minutes?: number | null): Promise<CloudResult<LevelChange & { experience?: number }>>
+    /** state 2 reports a newbie task done (checked against the caller's record), 3 claims it */
+    newbieTaskSubmitTask(uid: string, type: number, state: 2 | 3, extra?: unknown): Promise<CloudResult<Partial<LevelChange> & { state?: number }>>
+    /** one 30 s tick of an open app; data: the seconds counted since the last claim */
+    reportOnlineTime(uid: string): Promise<CloudResult<{ seconds: number }>>
   }
   'zv-ad-positions': {
     /** the ads of one group (1–3), at most 20, in their stored order */
     getAdList(group: number): Promise<CloudResult<AdPosition[]>>
+  }
+  wangYi: {
+    /** the caller's avatar compared with the portrait of their real-name check; data: the vendor's answer */
+    compareAvatar(uid: string): Promise<CloudResult<FaceCompareAnswer>>
+  }
+  'user-protocol': {
+    /** a list with the document of that id (empty when there is none) */
+    getProtocol(id: string): Promise<CloudResult<ProtocolDocument[]>>
   }
   user_task_queue: {
     /** the caller's pending tasks, oldest first */

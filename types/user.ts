@@ -123,5 +123,7 @@ export interface UserInfo {
   my_invite_code?: string
   /** the roles the user holds, such as "admin" */
   role?: string[]
+  /** the promoter level of the referral scheme; above 0: a promoter */
+  popularizeLevel?: number
   [key: string]: unknown
 }

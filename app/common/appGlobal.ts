@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { kitSettings } from '@platform/kit'
 import { appConfig } from '@/pageTable'
 
 /**
@@ -59,10 +60,14 @@ export interface AppInfoConfig {
 export function appConfigRecord(): AppInfoConfig {
   const origin = typeof location !== 'undefined' ? location.origin : ''
   const download = origin + '/'
+  // the maker's web site (agreements and rules documents): a deployment setting, our own origin by default
+  const given = kitSettings().webHost
   return {
     appName: appConfig.name,
     version: appConfig.versionName,
     versionCode: appConfig.versionCode,
+    webHost: typeof given === 'string' && given ? given.replace(/\/+$/, '') : origin,
+    downloadUrl: download,
     about: { appName: appConfig.name, logo: origin + '/static/logo.png', company: appConfig.name, slogan: '遇见身边的人', download, version: appConfig.versionName },
     h5: { url: origin },
     mp: { weixin: { id: '' } },

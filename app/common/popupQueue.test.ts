@@ -6,7 +6,7 @@ import CustomPopup from '@/components/CustomPopup/CustomPopup.vue'
 import { globalMixin } from '@/common/globalMixin'
 import { i18n, langPlugin } from '@/lang'
 import { useGlobalStore, type PopupDescriptor } from '@/store'
-import { addPopupQueue, popup_upgrade, popupQueue, showPopupQueue, LEVEL_UP_PAGE, SIGN_CONFIRM_PAGE } from './popupQueue'
+import { addPopupQueue, popup_upgrade, popupQueue, showPopupQueue } from './popupQueue'
 
 let pinia: Pinia
 const wrappers: VueWrapper[] = []
@@ -109,46 +109,83 @@ describe('reward popup queue', () => {
 })
 
 describe('upgrade chain', () => {
-  it('opens a page per item and award, going on 300 ms after each page reports completion', async () => {
-    const opened: { url: string; done: () => void }[] = []
+  it('shows one popup per item and award through the host, going on 300 ms after each closes, and opens no route', async () => {
+    const urls: string[] = []
     vi.spyOn(kit, 'navigateTo').mockImplementation(async (opts) => {
-      // the achievement popup's own page is not part of the chain
-      if (!opts.url.includes('CustomPopup')) opened.push({ url: opts.url, done: () => opts.events!.popup_compleAction() })
+      urls.push(opts.url)
       return { errMsg: 'navigateTo:ok' }
     })
-    const query = (i: number) => JSON.parse(decodeURIComponent(opened[i].url.split('=').slice(1).join('=')))
+    const w = await host()
     const list = [
       { level: 5 },
-      { type: 'achievementRewards', level_awards: { number: 2 }, level_props: { name: 'p' } },
+      { isSign: true, day: 3, score: 30, src: '/exp.png', count: 30 },
+      { subType: 'user-obtainAwards', awards: [{ src: '/a1.png', count: 1 }, { src: '/a2.png', count: 2 }], source: 100, sourceStr: '五一活动' },
       { subType: 'user-obtainAwards', awards: [] },
-      { subType: 'user-obtainAwards', awards: [{ name: 'a1' }, { name: 'a2' }], source: 100, sourceStr: '官方福利' },
       { somethingElse: true },
-      { isSign: true, day: 3 },
     ]
     popup_upgrade(list)
-    expect(opened.map((o) => o.url.split('?')[0])).toEqual([`/${LEVEL_UP_PAGE}`])
-    expect(query(0)).toEqual({ level: 5 })
+    await flushPromises()
+    expect(held()).toMatchObject({ type: 'upgrade', targetLevel: 5, visible: true })
+    expect(w.find('.zvUpgradePopup').text()).toContain('您的平台等级提升到5')
 
-    opened[0].done()
-    opened[0].done()
-    await vi.advanceTimersByTimeAsync(299)
-    expect(opened).toHaveLength(1)
+    /** closes what shows with its own close control and waits for the chain's next step */
+    const closeWith = async (selector: string) => {
+      await w.find(selector).trigger('click')
+      // the host's two 300 ms steps, then the chain's 300 ms
+      await vi.advanceTimersByTimeAsync(899)
+    }
+    const seen: string[] = []
+    const look = () => {
+      const view = w.find('.zvRewardsReceived')
+      seen.push(`${view.find('.zvRewardsReceived__title').text()}|${w.findAll('.zvRewardsReceived__cell').length}|${view.find('.zvRewardsReceived__source').exists() ? view.find('.zvRewardsReceived__source').text() : ''}`)
+    }
+
+    await closeWith('.zvUpgradePopup .CustomBtn')
+    expect(held().visible).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    // the achievement item asks for its popup without waiting; the empty award item is passed over
+    await flushPromises()
+    expect(held()).toMatchObject({ type: 'receivedAward', receivedType: 'sign', receivedAward: [list[0]] })
+    look()
+    for (let i = 0; i < 2; i++) {
+      await closeWith('.zvRewardsReceived__tapClose')
+      await vi.advanceTimersByTimeAsync(1)
+      await flushPromises()
+      look()
+    }
+    expect(seen).toEqual(['签到成功|1|', '领取成功|1|来源：五一活动', '领取成功|1|来源：五一活动'])
+    expect(held().receivedAward).toEqual([{ src: '/a2.png', count: 2 }])
+
+    await closeWith('.zvRewardsReceived__tapClose')
+    await vi.advanceTimersByTimeAsync(2000)
+    // the empty award item and the unknown one are passed over, and the chain ends
+    expect(held().visible).toBe(false)
+    expect(list).toEqual([])
+    expect(urls).toEqual([])
+  })
+
+  it('"立即前往" of a level step opens the task centre, and the chain goes on after it', async () => {
+    const urls: string[] = []
+    vi.spyOn(kit, 'navigateTo').mockImplementation(async (opts) => {
+      urls.push(opts.url)
+      return { errMsg: 'navigateTo:ok' }
+    })
+    const w = await host()
+    const list = [{ level: 2 }, { isSign: true, day: 1 }]
+    popup_upgrade(list)
+    await flushPromises()
+    await w.findAll('.zvUpgradePopup .CustomBtn')[1].trigger('click')
+    expect(urls).toEqual(['/pages/taskCenter/index'])
+    await vi.advanceTimersByTimeAsync(900)
+    expect(held()).toMatchObject({ type: 'receivedAward', receivedType: 'sign', visible: true })
+    expect(list).toEqual([{ isSign: true, day: 1 }])
+  })
+
+  it('asks for the achievement popup of an item without waiting for it', async () => {
+    vi.spyOn(kit, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    const list = [{ type: 'achievementRewards', level_awards: { number: 2 }, level_props: { name: 'p' } }]
+    popup_upgrade(list)
     expect(held()).toMatchObject({ type: 'achievementRewards', level_award: { number: 2 }, level_props: { name: 'p' }, newPage: true })
     expect(held().closeAction).toBeUndefined()
-    expect(opened.map((o) => o.url.split('?')[0])).toEqual([`/${LEVEL_UP_PAGE}`, `/${SIGN_CONFIRM_PAGE}`])
-    expect(query(1)).toEqual({ type: 3, award: { name: 'a1' }, source: 100, sourceStr: '官方福利' })
-
-    opened[1].done()
-    await vi.advanceTimersByTimeAsync(300)
-    expect(query(2).award).toEqual({ name: 'a2' })
-    opened[2].done()
-    await vi.advanceTimersByTimeAsync(300)
-    expect(query(3)).toEqual({ isSign: true, day: 3 })
-    opened[3].done()
-    await vi.advanceTimersByTimeAsync(300)
-    expect(opened).toHaveLength(4)
     expect(list).toEqual([])
   })
 })

@@ -3,12 +3,11 @@
  * congratulation each, one at a time, first in first out. The next one is asked for only after
  * the popup host has run the current one's `closeAction`, and then only after a short gap.
  *
- * Also the upgrade chain, which walks a list of reward items through pages of their own.
+ * Also the upgrade chain, which walks a list of reward items one popup at a time.
  */
-import { kit } from '@platform/kit'
 import { showPopup } from './feedback'
 import '@/components/zvRewardsReceived/register'
-import { ROUTES } from '@/routeNames'
+import '@/components/zvUpgradePopup/register'
 
 export type PopupQueueType = 'sign' | 'receivedAward' | 'achievementRewards'
 
@@ -34,12 +33,8 @@ const QUEUED_TYPES: readonly string[] = ['sign', 'receivedAward', 'achievementRe
 
 /** ms between the host's `closeAction` of one popup and the request of the next */
 export const QUEUE_GAP_MS = 320
-/** ms between a page of the upgrade chain reporting completion and the chain going on */
+/** ms between the host's `closeAction` of a step of the upgrade chain and the chain going on */
 export const UPGRADE_STEP_MS = 300
-
-/** the level-up page and the received-prize page the upgrade chain opens */
-export const LEVEL_UP_PAGE = ROUTES.levelUp
-export const SIGN_CONFIRM_PAGE = ROUTES.signConfirm
 
 /**
  * The queue, in memory only: waiting items oldest first, the one on screen at the head (it stays
@@ -87,27 +82,30 @@ export function addPopupQueue(item: PopupQueueItem): void {
 /** one item of the upgrade chain, told apart by the fields it has */
 export type UpgradeItem = Record<string, any>
 
-/** opens a page of the chain; when it reports completion, `done` runs and the chain goes on */
-function openChainPage(list: UpgradeItem[], url: string, done: () => void): void {
+/** shows a popup of the chain; once the host has closed it, `done` runs and the chain goes on */
+function showChainStep(list: UpgradeItem[], request: Record<string, unknown>, done: () => void): void {
   let completed = false
-  void kit.navigateTo({
-    url,
-    events: {
-      popup_compleAction: () => {
-        if (completed) return
-        completed = true
-        setTimeout(() => {
-          done()
-          runUpgradeChain(list)
-        }, UPGRADE_STEP_MS)
-      },
+  showPopup({
+    ...request,
+    closeAction: () => {
+      if (completed) return
+      completed = true
+      setTimeout(() => {
+        done()
+        runUpgradeChain(list)
+      }, UPGRADE_STEP_MS)
     },
-    // a page that cannot be opened ends the chain
-    fail: () => undefined,
   })
 }
 
-const asQuery = (value: unknown) => encodeURIComponent(JSON.stringify(value))
+/** the received-awards view of a chain step: `awards` under the title of `receivedType` */
+const receivedStep = (receivedType: 'sign' | 'receive', awards: unknown[], awardData: Record<string, unknown> = {}) => ({
+  type: 'receivedAward',
+  receivedAward: awards,
+  awardData,
+  darken: true,
+  receivedType,
+})
 
 function runUpgradeChain(list: UpgradeItem[]): void {
   while (list.length > 0) {
@@ -116,19 +114,18 @@ function runUpgradeChain(list: UpgradeItem[]): void {
       showPopup({ type: 'achievementRewards', payload: item.payload, level_award: item.level_awards, level_props: item.level_props, newPage: true })
     }
     if ('level' in item) {
-      openChainPage(list, `/${LEVEL_UP_PAGE}?levelData=${asQuery(item)}`, () => list.shift())
+      showChainStep(list, { type: 'upgrade', targetLevel: Number(item.level) || 0, darken: true }, () => list.shift())
       return
     }
     if ('isSign' in item) {
-      openChainPage(list, `/${SIGN_CONFIRM_PAGE}?data=${asQuery(item)}`, () => list.shift())
+      showChainStep(list, receivedStep('sign', [item]), () => list.shift())
       return
     }
     if (item.subType === 'user-obtainAwards' || item.popupType === 'user_blindBox') {
       const awards: unknown[] = Array.isArray(item.awards) ? item.awards : []
       if (awards.length > 0) {
-        const data = { type: 3, award: awards[0], source: item.source, sourceStr: item.sourceStr }
         // the item stays while it has awards left
-        openChainPage(list, `/${SIGN_CONFIRM_PAGE}?data=${asQuery(data)}`, () => awards.shift())
+        showChainStep(list, receivedStep('receive', [awards[0]], { sourceStr: item.sourceStr ?? '', source: item.source }), () => awards.shift())
         return
       }
     }

@@ -3,7 +3,8 @@ import { kit } from '@platform/kit'
 import * as t from './timeUtils'
 
 const user = vi.hoisted(() => ({ uid: 'u1' as string | null }))
-vi.mock('@platform/cloud', () => ({ getCurrentUserInfo: () => ({ uid: user.uid, tokenExpired: 0 }) }))
+const reportOnlineTime = vi.hoisted(() => vi.fn(async () => ({ errCode: 0, errMsg: '' })))
+vi.mock('@platform/cloud', () => ({ getCurrentUserInfo: () => ({ uid: user.uid, tokenExpired: 0 }), importObject: () => ({ reportOnlineTime }) }))
 
 const SEC = 1000
 const MIN = 60 * SEC
@@ -196,6 +197,7 @@ describe('online time', () => {
     foreground = true
     user.uid = 'u1'
     events.length = 0
+    reportOnlineTime.mockClear()
     t.setForegroundSource(() => foreground)
     kit.$on('addOnLineTime', record)
   })
@@ -213,6 +215,8 @@ describe('online time', () => {
       { uid: 'u1', cur_t: 60 },
       { uid: 'u1', cur_t: 90 },
     ])
+    // each counted tick is also reported to the back end, which keeps its own count
+    expect(reportOnlineTime.mock.calls).toEqual([['u1'], ['u1'], ['u1']])
   })
 
   it.each([

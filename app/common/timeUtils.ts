@@ -5,8 +5,9 @@
  * Calendar values are in the phone's local time; times are ms since the epoch.
  */
 import { kit } from '@platform/kit'
-import { getCurrentUserInfo } from '@platform/cloud'
+import { getCurrentUserInfo, importObject } from '@platform/cloud'
 import { getBirthdayFromIdCard, getSexFromIdCard } from '@shared/idCard'
+import type { CloudObjects } from '@shared/objects'
 
 export { getBirthdayFromIdCard, getSexFromIdCard }
 
@@ -208,9 +209,21 @@ export async function addOnLineTime(): Promise<void> {
     const cur_t = (Number(kit.getStorageSync(key)) || 0) + ONLINE_TICK_SECONDS
     kit.setStorageSync(key, cur_t)
     kit.$emit('addOnLineTime', { uid, cur_t })
+    reportOnlineTime(uid)
   } catch (err) {
     console.error('addOnLineTime', err)
   }
+}
+
+let levelObject: CloudObjects['user_level'] | undefined
+
+/** the same tick to the back end, which counts the online time the online-time task pays for */
+function reportOnlineTime(uid: string): void {
+  levelObject ??= importObject('user_level', { customUI: true })
+  levelObject.reportOnlineTime(uid).then(
+    () => undefined,
+    (err: unknown) => console.error('timeUtils reportOnlineTime', err),
+  )
 }
 
 export const timeUtils = {

@@ -1,4 +1,5 @@
 import type { Ctx } from '../core/context'
+import { CallErrors } from '../../types/cloud'
 import { requireUser } from '../core/context'
 import { findById } from '../core/docs'
 import { CloudError } from '../core/errors'
@@ -14,6 +15,9 @@ import { accountKey, callerKey, guardLookUp, guardSignIn, signInFailed } from '.
  * sending it within the allowances, checking it under the sign-in limits, and using it up inside
  * the transaction that does what it allows.
  */
+
+/** the scene of the code that lifts a forgotten teen-mode password */
+export const TEEN_RESET_SCENE = 'reset-teen-mode'
 
 export function codeFailure(c: Exclude<CodeCheck, { ok: true }>): CloudError {
   if (c.reason === 'locked') return new CloudError(AccountErrors.codeLocked, '验证码错误次数过多，请重新获取')
@@ -75,6 +79,12 @@ export async function checkSendScene(ctx: Ctx, a: Account, scene: string): Promi
   const what = a.kind === 'mobile' ? '手机号' : '邮箱'
   if (scene === 'register' && doc) throw new CloudError(AccountErrors.exists, `此${what}已注册`)
   if (scene.startsWith('reset-pwd') && !doc) throw new CloudError(AccountErrors.notExists, `此${what}未注册`)
+  if (scene === TEEN_RESET_SCENE) {
+    // only to the caller's own number or address
+    const uid = requireUser(ctx)
+    if (!doc || doc._id !== uid) throw new CloudError(CallErrors.permissionDenied, `只能发送到本账号绑定的${what}`)
+    return uid
+  }
   if (scene.startsWith('bind-')) {
     const uid = requireUser(ctx)
     if (doc && doc._id !== uid) throw new CloudError(AccountErrors.exists, `该${what}已被其他账号绑定`)

@@ -23,19 +23,16 @@ export interface NotifyFields {
 
 const KIND = /^[a-z][a-z0-9-]{1,63}$/
 
-/**
- * Stores a notification for `uid` and pushes it (`chat-notification`, payload { data: the
- * record }) once it is committed. Callable inside a transaction: the push then waits for the
- * commit. Returns the stored record.
- */
-export async function notify(ctx: Ctx, uid: string, kind: NotificationKind | (string & {}), fields: NotifyFields = {}): Promise<StoredNotification> {
+/** the stored form of one notification for `uid` (not yet stored) */
+function notificationOf(ctx: Ctx, uid: string, kind: string, fields: NotifyFields): StoredNotification {
   if (!KIND.test(kind)) throw invalidParam('notification kind')
   const id = randomBytes(12).toString('hex')
   const payload: StoredNotification['payload'] = { subType: kind, unique: fields.unique ?? id, data: fields.data ?? {} }
   if (fields.state !== undefined) payload.state = fields.state
   if (fields.avatar_file) payload.avatar_file = fields.avatar_file
   if (fields.types) payload.types = fields.types
-  const doc: Omit<StoredNotification, '_id'> = {
+  return {
+    _id: id,
     user_id: uid,
     is_read: UNREAD,
     create_time: ctx.now(),
@@ -44,8 +41,29 @@ export async function notify(ctx: Ctx, uid: string, kind: NotificationKind | (st
     path: fields.path ?? '',
     payload,
   }
-  await ctx.db.collection(NOTIFICATIONS).add({ _id: id, ...doc } as never)
-  const record: StoredNotification = { _id: id, ...doc }
-  pushAfterCommit(ctx, [{ uid, event: ChatEvents.notification, payload: { data: record } }])
-  return record
+}
+
+/** one notification to store: whom, which kind, its fields */
+export interface NotifyItem {
+  uid: string
+  kind: NotificationKind | (string & {})
+  fields?: NotifyFields
+}
+
+/**
+ * Stores several notifications in one write and pushes each (`chat-notification`, payload
+ * { data: the record }) once it is committed. Callable inside a transaction: the pushes then wait
+ * for the commit. Returns the stored records, in the order given.
+ */
+export async function notifyEach(ctx: Ctx, items: readonly NotifyItem[]): Promise<StoredNotification[]> {
+  const records = items.map((it) => notificationOf(ctx, it.uid, it.kind, it.fields ?? {}))
+  if (records.length === 0) return records
+  await ctx.db.collection(NOTIFICATIONS).add(records.map((r) => ({ ...r })) as never)
+  pushAfterCommit(ctx, records.map((r) => ({ uid: r.user_id, event: ChatEvents.notification, payload: { data: r } })))
+  return records
+}
+
+/** stores one notification for `uid` and pushes it after the commit, as `notifyEach` does */
+export async function notify(ctx: Ctx, uid: string, kind: NotificationKind | (string & {}), fields: NotifyFields = {}): Promise<StoredNotification> {
+  return (await notifyEach(ctx, [{ uid, kind, fields }]))[0]
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import type { FileStore } from '../files/store'
 import { CallErrors } from '../../types/cloud'
 import { CloudError } from './errors'
 
@@ -25,6 +26,8 @@ export interface Ctx {
   db: Db
   push: PushSender
   settings: Settings
+  /** the stored files (signed addresses of private files) */
+  files: FileStore
   /** the clock (ms); tests replace it */
   now: () => number
   /** the caller's address and agent, for the services that record them */

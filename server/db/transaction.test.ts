@@ -190,3 +190,26 @@ describe('calls through db inside db.transaction', () => {
     expect((await db.collection('notes').count()).total).toBe(0)
   })
 })
+
+describe('calls side by side inside one transaction', () => {
+  it('answers each read and write of a Promise.all in turn, without overlapping statements on the connection', async () => {
+    const warnings: string[] = []
+    const onWarning = (w: Error) => warnings.push(w.message)
+    process.on('warning', onWarning)
+    try {
+      const ids = Array.from({ length: 8 }, (_, i) => `d${i}`)
+      const read = await db.transaction(async (tx) => {
+        const docs = tx.collection('side-by-side')
+        await Promise.all(ids.map((id, i) => docs.add({ _id: id, n: i })))
+        return Promise.all(ids.map(async (id) => (await docs.doc(id).get()).data[0]?.n))
+      })
+      expect(read).toEqual(ids.map((_, i) => i))
+      expect((await db.collection('side-by-side').count()).total).toBe(8)
+      // warnings are emitted on the next tick
+      await sleep(0)
+      expect(warnings.filter((m) => /already executing a query/.test(m))).toEqual([])
+    } finally {
+      process.off('warning', onWarning)
+    }
+  })
+})

@@ -137,6 +137,11 @@ export async function findFileRecord(db: Db, nameOrFileID: string): Promise<File
   return name ? ((await db.collection<FileRecord>(FILES_COLLECTION).doc(name).get()).data[0] ?? null) : null
 }
 
+/** the folder that holds the stored files of a data folder */
+export function filesDir(dataDir: string): string {
+  return path.join(dataDir, 'files')
+}
+
 export function createFileStore(opts: {
   dataDir: string
   db: Db
@@ -146,7 +151,7 @@ export function createFileStore(opts: {
   uploadBytesPerDay?: number
 }): FileStore {
   const now = opts.now ?? Date.now
-  const dir = path.join(opts.dataDir, 'files')
+  const dir = filesDir(opts.dataDir)
   fs.mkdirSync(dir, { recursive: true })
   const key = loadSigningKey(opts.dataDir, opts.signingKey ?? process.env.RAVLO_FILE_SIGNING_KEY)
   const files = opts.db.collection<FileRecord>(FILES_COLLECTION)

@@ -4,8 +4,13 @@
  * them to its runner. Methods schedule and cancel jobs through schedule.ts.
  */
 import type { JobDefinition } from './runner'
+import { boxEngineJob } from '../boxes/engine'
+import { CLEAR_ACCOUNT } from '../users/closing'
 
-export const SERVER_JOBS: readonly JobDefinition[] = []
+export const SERVER_JOBS: readonly JobDefinition[] = [
+  boxEngineJob,
+  CLEAR_ACCOUNT,
+]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'
 export { cancelJob, findJob, scheduleEvery, scheduleJob } from './schedule'

@@ -21,7 +21,7 @@ import { findById } from '../core/docs'
 import { parameter } from '../core/parameters'
 import { DbError, type Db, type Doc } from '../db'
 import type { LngLat } from '../db/geo'
-import { notify } from '../chat/notify'
+import { notifyEach, type NotifyItem } from '../chat/notify'
 import { USER_BLOCKS, USERS } from '../users/projection'
 import type { BlockRecord } from '../../types/objects'
 import { storedPosition } from './positions'
@@ -149,30 +149,46 @@ export interface Uploader {
  * Runs the encounter check for `me` after an upload of theirs has committed: records each
  * meeting and notifies both sides. `self` is the record and position the upload saved (read
  * from the store when not given). Answers the ids of the users met.
+ *
+ * The pairs around are read in one look-up; those that met within the hour are passed over
+ * without a write, and the rest are claimed, with their notifications, in one transaction.
  */
 export async function checkEncounters(ctx: Ctx, me: string, self?: Uploader): Promise<string[]> {
   const doc = self?.doc ?? (await findById(ctx.db, USERS, me))
   const at = self?.at ?? (await storedPosition(ctx.db, me))
   if (!doc || !at) return []
-  const met: string[] = []
-  for (const other of await partners(ctx, me, doc, at)) {
+  const around = (await partners(ctx, me, doc, at)).flatMap((other) => {
     const theirs = sharedPosition(other)
-    if (!theirs) continue
-    // a pair that met within the hour is passed over without a write
-    const known = await pairOf(ctx.db, me, other._id)
-    if (known && known.last_time > ctx.now() - ENCOUNTER_EVERY_MS) continue
-    const made = await ctx.db.transaction(async (tx) => {
-      const now = ctx.now()
-      if (!(await claimMeeting(tx, me, other._id, now, known))) return false
-      const unique = `kiv-${pairId(me, other._id)}-${now}`
+    return theirs ? [{ uid: other._id, theirs }] : []
+  })
+  if (around.length === 0) return []
+  const { data: pairs } = await ctx.db
+    .collection<KivPair>(KIV_PAIRS)
+    .where({ _id: { $in: around.map((o) => pairId(me, o.uid)) } })
+    .get()
+  const known = new Map(pairs.map((p) => [p._id, p]))
+  const due = around.filter((o) => {
+    const pair = known.get(pairId(me, o.uid))
+    return !pair || pair.last_time <= ctx.now() - ENCOUNTER_EVERY_MS
+  })
+  if (due.length === 0) return []
+  return ctx.db.transaction(async (tx) => {
+    const now = ctx.now()
+    const met: string[] = []
+    const notices: NotifyItem[] = []
+    for (const { uid, theirs } of due) {
+      if (!(await claimMeeting(tx, me, uid, now, known.get(pairId(me, uid)) ?? null))) continue
+      const unique = `kiv-${pairId(me, uid)}-${now}`
       const coordinates = midpoint(at, theirs)
-      await notify(ctx, me, 'chat-kiv', { unique, data: { kivUid: other._id, coordinates, location: { type: 'Point', coordinates: theirs } } })
-      await notify(ctx, other._id, 'chat-kiv', { unique, data: { kivUid: me, coordinates, location: { type: 'Point', coordinates: at } } })
-      return true
-    })
-    if (made) met.push(other._id)
-  }
-  return met
+      notices.push(
+        { uid: me, kind: 'chat-kiv', fields: { unique, data: { kivUid: uid, coordinates, location: { type: 'Point', coordinates: theirs } } } },
+        { uid, kind: 'chat-kiv', fields: { unique, data: { kivUid: me, coordinates, location: { type: 'Point', coordinates: at } } } },
+      )
+      met.push(uid)
+    }
+    await notifyEach(ctx, notices)
+    return met
+  })
 }
 
 /** the check after an upload, which never fails the upload: a failure is logged */

@@ -314,6 +314,17 @@ describe('password reset', () => {
     expect((await failure('resetPwdBySms', { mobile, code, password: 'new-password-3' })).errCode).toBe('account-verify-code-expired')
   })
 
+  it('ends the session of every device, the one that asked for the reset too', async () => {
+    const mobile = newMobile()
+    const first = await registerByMobile(mobile)
+    t.clock.now += 61_000
+    const second = await smsSignIn(mobile)
+    t.clock.now += 61_000
+    const code = await sendAndRead(mobile, 'reset-pwd-by-sms')
+    await result('resetPwdBySms', { mobile, code, password: 'new-password-2' }, { token: second.newToken.token })
+    for (const s of [first, second]) expect((await checkToken(t.backend.db, s.newToken.token, t.clock.now, t.backend.tokens)).state).toBe('invalid')
+  })
+
   it('resets by e-mail code too', async () => {
     const uid = await addUser({ email: 'reset@example.com', password: pwDigest })
     await result('sendEmailCode', { email: 'reset@example.com', scene: 'reset-pwd-by-email' })
@@ -454,6 +465,21 @@ describe('profile and bindings', () => {
     const bound = await result('bindEmailByCode', { email: 'me@example.com', code: await latestCode(t.backend.db, 'me@example.com') }, { token })
     expect(bound).toMatchObject({ errCode: 0, hasPwd: false })
     expect((await userDoc(me.uid)).email).toBe('me@example.com')
+  })
+
+  it('refuses an address bound to another account, also when it was bound after the code was sent', async () => {
+    const me = await smsSignIn(newMobile())
+    const other = await smsSignIn(newMobile())
+    const email = `taken${numberSeq}@example.com`
+    await result('sendEmailCode', { email, scene: 'bind-email' }, { token: me.newToken.token })
+    const code = await latestCode(t.backend.db, email)
+    t.clock.now += 61_000
+    await result('sendEmailCode', { email, scene: 'bind-email' }, { token: other.newToken.token })
+    await result('bindEmailByCode', { email, code: await latestCode(t.backend.db, email) }, { token: other.newToken.token })
+    expect((await failure('bindEmailByCode', { email, code }, { token: me.newToken.token })).errCode).toBe('account-exists')
+    expect((await failure('sendEmailCode', { email, scene: 'bind-email' }, { token: me.newToken.token })).errCode).toBe('account-exists')
+    expect(await userDoc(me.uid)).not.toHaveProperty('email')
+    expect((await userDoc(other.uid)).email).toBe(email)
   })
 
   it('binds and unbinds WeChat by authorisation code', async () => {

@@ -25,8 +25,9 @@ export type { SignInResult }
 /** the sign-in kinds this service offers, named after their methods (login, loginBySms …) */
 export const SUPPORTED_LOGIN_TYPES = ['password', 'sms', 'emailCode', 'oneTap'] as const
 
-export const SMS_SCENES = ['register', 'login-by-sms', 'reset-pwd-by-sms', 'bind-mobile-by-sms'] as const
-export const EMAIL_SCENES = ['register', 'login-by-email', 'reset-pwd-by-email', 'bind-email'] as const
+/** `reset-teen-mode`: a code to the caller's own number or address that lifts a forgotten teen-mode password */
+export const SMS_SCENES = ['register', 'login-by-sms', 'reset-pwd-by-sms', 'bind-mobile-by-sms', 'reset-teen-mode'] as const
+export const EMAIL_SCENES = ['register', 'login-by-email', 'reset-pwd-by-email', 'bind-email', 'reset-teen-mode'] as const
 
 const PUSH_CLIENTS = 'account-push-clients'
 

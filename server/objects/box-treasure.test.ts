@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { BOX_REWARDS, BOXES } from './box-treasure'
+import { BOX_SUBSCRIBERS } from '../boxes/collections'
 import { ensureMapCollections } from '../map/collections'
 
 let t: TestBackend
@@ -9,10 +10,10 @@ let tokA: string
 beforeAll(async () => {
   t = await startTestBackend()
   await t.backend.db.collection(BOX_REWARDS).add([
-    { _id: 'r2', user_id: 'userA', box_id: 'box1', type: 2, score: 0, create_time: 20 },
-    { _id: 'r1', user_id: 'userA', box_id: 'box1', type: 1, score: 250, create_time: 10 },
-    { _id: 'r3', user_id: 'userA', box_id: 'box2', type: 1, score: 5, create_time: 5 },
-    { _id: 'r4', user_id: 'userB', box_id: 'box1', type: 1, score: 999, create_time: 1 },
+    { _id: 'r2', user_id: 'userA', box_id: 'box1', type: 2, score: 0, createTime: 20 },
+    { _id: 'r1', user_id: 'userA', box_id: 'box1', type: 1, score: 250, createTime: 10 },
+    { _id: 'r3', user_id: 'userA', box_id: 'box2', type: 1, score: 5, createTime: 5 },
+    { _id: 'r4', user_id: 'userB', box_id: 'box1', type: 1, score: 999, createTime: 1 },
   ])
   tokA = await t.tokenFor('userA')
 })
@@ -59,5 +60,41 @@ describe('box-treasure getBox_treasure', () => {
     expect(r[0]).toMatchObject({ name: 'near', status: 1, distance_imit: 300, users: [] })
     expect(Math.abs(r[0].distance - 250)).toBeLessThanOrEqual(1)
     expect((await t.call('box-treasure', 'getBox_treasure', [[200, 31]], tokA)).result.errCode).toBe('INVALID_PARAM')
+  })
+})
+
+describe('box-treasure: one box, and following it', () => {
+  const C: [number, number] = [121.4737, 31.2304]
+  beforeAll(async () => {
+    await ensureMapCollections(t.backend.db)
+    await t.backend.db.collection(BOXES).add([
+      { _id: 'live', name: 'live', status: 1, location: { type: 'Point', coordinates: C }, distance_imit: 300, users: [
+        { _id: 'fresh', user_id: 'fresh', onTime: 30, last_activity: t.clock.now - 74_000, outOfArea: 0 },
+        { _id: 'stale', user_id: 'stale', onTime: 30, last_activity: t.clock.now - 75_000, outOfArea: 0 },
+      ] },
+      { _id: 'drawn', name: 'drawn', status: 2, location: { type: 'Point', coordinates: C }, distance_imit: 300, users: [] },
+    ])
+  })
+  const subscriptions = async () => (await t.backend.db.collection(BOX_SUBSCRIBERS).get()).data.map((d) => d._id).sort()
+
+  it('answers the box in data, its participants gone 75 s marked out of the area, and [] for an unknown box', async () => {
+    const r = (await t.call('box-treasure', 'getBox_treasureDetails', ['live'], tokA)).result
+    expect(r.errCode).toBe(0)
+    expect(r.data.map((b: { _id: string }) => b._id)).toEqual(['live'])
+    expect(r.data[0].users.map((u: { outOfArea: number }) => u.outOfArea)).toEqual([0, 1])
+    expect((await t.call('box-treasure', 'getBox_treasureDetails', ['nowhere'], tokA)).result).toMatchObject({ errCode: 0, data: [] })
+  })
+
+  it("subscribes and unsubscribes the caller only, and not to a drawn or unknown box", async () => {
+    const call = (m: string, a: unknown[]) => t.call('box-treasure', m, a, tokA).then((x) => x.result)
+    expect((await call('subcribeBox', ['userA', 'live'])).errCode).toBe(0)
+    expect((await call('subcribeBox', ['userA', 'live'])).errCode).toBe(0)
+    expect(await subscriptions()).toEqual(['live:userA'])
+    expect((await call('subcribeBox', ['userB', 'live'])).errCode).toBe('PERMISSION_DENIED_ACTING_USER')
+    expect((await call('subcribeBox', ['userA', 'drawn'])).errCode).toBe('map-box-ended')
+    expect((await call('subcribeBox', ['userA', 'nowhere'])).errCode).toBe('map-not-found')
+    expect((await call('unSubcribeBox', ['userB', 'live'])).errCode).toBe('PERMISSION_DENIED_ACTING_USER')
+    expect((await call('unSubcribeBox', ['userA', 'live'])).errCode).toBe(0)
+    expect(await subscriptions()).toEqual([])
   })
 })

@@ -1,25 +1,26 @@
 import { actingUser, requireUser } from '../core/context'
+import { findById } from '../core/docs'
+import { CloudError } from '../core/errors'
 import { ok } from '../core/result'
 import { defineObject } from '../core/registry'
 import { args, v } from '../core/validate'
 import { BOXES, ensureMapCollections, NEARBY_RADIUS_M } from '../map/collections'
-import type { BoxReward, TreasureBox } from '../../types/map'
+import { MapErrors } from '../map/errors'
+import { BOX_REWARDS, BOX_SUBSCRIBERS, subscriptionId } from '../boxes/collections'
+import { boxView } from '../boxes/presence'
+import type { BoxReward, TreasureBox } from '../../types/treasureBox'
 
 /**
- * Treasure boxes. The box engine (placing boxes, drawing prizes) writes each user's rewards of a
- * box into `box-treasure-rewards` as {user_id, box_id, type (1 red packet), score (fen),
- * create_time, …}; this object reads them back for their owner, and lists the boxes near a
- * position for the map.
+ * Treasure boxes. The boxes near a position for the map, one box for its page, the live events
+ * of a box for the users whose page follows it, and each user's rewards of a box, which the
+ * draw (server/boxes/) writes into `box-treasure-rewards`.
  */
-export const BOX_REWARDS = 'box-treasure-rewards'
+export { BOX_REWARDS, BOXES }
 
 const boxId = v.string({ min: 1, max: 128 })
 
-export { BOXES }
 /** the most boxes one answer holds */
 export const BOXES_LIMIT = 50
-/** a participant not seen for this long (three missed region checks) counts as out of the area */
-export const PARTICIPANT_TIMEOUT_MS = 90_000
 
 export default defineObject({
   name: 'box-treasure',
@@ -29,7 +30,7 @@ export default defineObject({
     async getUserAtBoxRewards(ctx, ...a) {
       const [uid, box] = args(a, v.id(), boxId)
       const me = actingUser(ctx, uid)
-      const { data } = await ctx.db.collection<BoxReward>(BOX_REWARDS).where({ user_id: me, box_id: box }).orderBy('create_time', 'asc').limit(100).get()
+      const { data } = await ctx.db.collection<BoxReward>(BOX_REWARDS).where({ user_id: me, box_id: box }).orderBy('createTime', 'asc').limit(100).get()
       return ok(data)
     },
 
@@ -47,13 +48,35 @@ export default defineObject({
         .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: NEARBY_RADIUS_M } } })
         .limit(BOXES_LIMIT)
         .get()
-      return data.map(({ _distance, ...box }) => ({
-        ...box,
-        distance: Math.round(Number(_distance) || 0),
-        users: (Array.isArray(box.users) ? box.users : []).map((u) =>
-          typeof u.last_activity === 'number' && now - u.last_activity > PARTICIPANT_TIMEOUT_MS ? { ...u, outOfArea: 1 } : u,
-        ),
-      }))
+      return data.map(({ _distance, ...box }) => ({ ...boxView(box, now), distance: Math.round(Number(_distance) || 0) }))
+    },
+
+    /** one box for its page: `data` holds it, or nothing for an unknown box */
+    async getBox_treasureDetails(ctx, ...a) {
+      requireUser(ctx)
+      const [id] = args(a, boxId)
+      const box = await findById<TreasureBox>(ctx.db, BOXES, id)
+      return ok(box ? [boxView(box, ctx.now())] : [])
+    },
+
+    /** the caller's box page follows the box's live events until it unsubscribes or the box is drawn */
+    async subcribeBox(ctx, ...a) {
+      const [uid, id] = args(a, v.id(), boxId)
+      const me = actingUser(ctx, uid)
+      await ctx.db.transaction(async (tx) => {
+        const box = await findById<TreasureBox>(tx, BOXES, id)
+        if (!box) throw new CloudError(MapErrors.notFound, '宝箱不存在')
+        if (!(Number(box.status) < 2)) throw new CloudError(MapErrors.ended, '宝箱已结束')
+        await tx.collection(BOX_SUBSCRIBERS).doc(subscriptionId(id, me)).set({ box_id: id, user_id: me, createTime: ctx.now() })
+      })
+      return ok()
+    },
+
+    async unSubcribeBox(ctx, ...a) {
+      const [uid, id] = args(a, v.id(), boxId)
+      const me = actingUser(ctx, uid)
+      await ctx.db.collection(BOX_SUBSCRIBERS).doc(subscriptionId(id, me)).remove()
+      return ok()
     },
   },
 })

@@ -20,6 +20,8 @@ import nodalPoint from './nodal-point'
 import participateActivityOnline from './participate_activity_online'
 import nearbyActivity from './nearby_activity'
 import zvAdPositions from './zv-ad-positions'
+import wangYi from './wangYi'
+import userProtocol from './user-protocol'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -43,6 +45,8 @@ const modules = {
   participate_activity_online: participateActivityOnline,
   nearby_activity: nearbyActivity,
   'zv-ad-positions': zvAdPositions,
+  wangYi,
+  'user-protocol': userProtocol,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */

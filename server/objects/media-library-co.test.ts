@@ -6,7 +6,7 @@ import { CloudError } from '../core/errors'
 import type { Ctx } from '../core/context'
 import type { Db } from '../db'
 import { openTestDatabase } from '../db/testing'
-import { createFileStore } from '../files'
+import { createFileStore, type FileStore } from '../files'
 import { readSettings } from '../settings'
 import { MEDIA_LIBRARY_COLLECTION, mediaLibraryCo } from './media-library-co'
 
@@ -14,11 +14,12 @@ let dataDir: string
 let db: Db
 let mine: string
 let theirs: string
+let files: FileStore
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravlo-media-'))
   db = await openTestDatabase()
-  const files = await createFileStore({ dataDir, db })
+  files = createFileStore({ dataDir, db })
   mine = (await files.save({ bytes: Buffer.from('img'), cloudPath: '1700u1.jpg', ownerUid: 'u1' })).fileID
   theirs = (await files.save({ bytes: Buffer.from('img'), cloudPath: '1700u2.jpg', ownerUid: 'u2' })).fileID
 })
@@ -33,6 +34,7 @@ const ctx = (uid: string | null): Ctx => ({
   db,
   push: { send() {}, isOnline: async () => false },
   settings: readSettings({}),
+  files,
   now: () => 1234,
   client: { ip: '127.0.0.1', userAgent: 'test' },
 })

@@ -61,3 +61,34 @@ describe('upsertActivity', () => {
     expect((await listed()).users[0].outOfArea).toBe(1)
   })
 })
+
+describe('upsertActivity: the stay', () => {
+  it('adds no more onTime than the time spent in reach, whatever the rhythm of the joins, and nothing for a 36 s gap', async () => {
+    await t.backend.db.collection(BOXES).add([
+      { _id: 'stay1', status: 1, location: pt(C), distance_imit: 300, users: [] },
+      { _id: 'stay2', status: 1, location: pt(C), distance_imit: 300, users: [] },
+    ])
+    await upload(at(10))
+    // joins every second for a minute, off the clock's whole seconds
+    t.clock.now += 400
+    for (let i = 0; i <= 60; i++) {
+      await join('stay1')
+      t.clock.now += 1000
+    }
+    expect((await boxUsers('stay1'))[0].onTime).toBe(60)
+    // a gap of 36 s after the last join credits nothing; one of 35 s its seconds
+    t.clock.now += 36_000 - 1000
+    expect((await join('stay1')).member.onTime).toBe(60)
+    t.clock.now += 35_000
+    expect((await join('stay1')).member.onTime).toBe(95)
+    // joins every 300 ms for 30 s: the stay, not a rounded second per join
+    const started = t.clock.now
+    for (let i = 0; i <= 100; i++) {
+      await join('stay2')
+      t.clock.now += 300
+    }
+    const spent = (t.clock.now - 300 - started) / 1000
+    expect((await boxUsers('stay2'))[0].onTime).toBeGreaterThanOrEqual(Math.floor(spent) - 1)
+    expect((await boxUsers('stay2'))[0].onTime).toBeLessThanOrEqual(Math.ceil(spent))
+  })
+})

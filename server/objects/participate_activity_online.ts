@@ -9,19 +9,29 @@ import { MapErrors } from '../map/errors'
 import { storedPosition } from '../map/positions'
 import { metres } from '../map/visibility'
 import { USERS } from '../users/projection'
-import type { BoxParticipant } from '../../types/map'
+import { BoxEvents, pushAfterCommit, subscribersOf } from '../boxes/events'
+import { timedOut } from '../boxes/presence'
+import { isOutOfArea, type BoxParticipant } from '../../types/treasureBox'
 
 /**
  * Presence at treasure boxes. The home page calls `upsertActivity` on every region check for
  * each box it believes in reach; the server takes the caller only when the caller's last
  * uploaded position lies within the box's radius and the box has not ended. Each call renews
  * the caller's entry in the box's `users` and counts the time spent near it (`onTime`, in
- * seconds, for gaps of at most one missed check). The entry holds no position: everyone who
- * reads the box reads its participants.
+ * seconds). The entry holds no position: everyone who reads the box reads its participants.
+ *
+ * The stay: two joins at most STAY_GAP_MS apart (one region check of 30 s and some slack) count
+ * the time between them; a longer gap counts nothing. The seconds credited are those of the
+ * clock that passed between the two joins, so that joins of any rhythm add up to the time of
+ * the stay (within its first second) and never round up at every join.
+ *
+ * A first join, or one that brings back a user who had left the area, is pushed as event 1 to
+ * the other users following the box. The engine (server/boxes/engine.ts) rewrites `users` too,
+ * in a transaction that reads the box again as this one does.
  */
 
 /** two calls closer than this count as an unbroken stay */
-export const STAY_GAP_MS = 60_000
+export const STAY_GAP_MS = 35_000
 
 const member = v.object({
   user_id: v.id(),
@@ -60,7 +70,8 @@ export default defineObject({
         const users = (Array.isArray(box.users) ? box.users : []) as BoxParticipant[]
         const before = users.find((u) => u._id === me)
         const gap = before && typeof before.last_activity === 'number' ? now - before.last_activity : Infinity
-        const onTime = (Number(before?.onTime) || 0) + (gap >= 0 && gap <= STAY_GAP_MS ? Math.round(gap / 1000) : 0)
+        const stayed = gap >= 0 && gap <= STAY_GAP_MS ? Math.floor(now / 1000) - Math.floor(before!.last_activity! / 1000) : 0
+        const onTime = (Number(before?.onTime) || 0) + stayed
         const next: BoxParticipant = {
           _id: me,
           user_id: me,
@@ -74,6 +85,11 @@ export default defineObject({
         }
         const list = before ? users.map((u) => (u._id === me ? next : u)) : [...users, next]
         await ctx.db.collection(BOXES).doc(boxId).update({ users: list })
+        // a first join, or the return of a user who had left (stored so, or gone long enough)
+        if (!before || isOutOfArea(before) || timedOut(before, now)) {
+          const others = (await subscribersOf(ctx.db, boxId)).filter((uid) => uid !== me)
+          pushAfterCommit(ctx, others, boxId, [{ event: BoxEvents.joined, data: next }])
+        }
         return next
       })
       return { errCode: 0, errMsg: '', data: entry, member: entry }

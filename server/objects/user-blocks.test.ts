@@ -25,6 +25,8 @@ describe('user-blocks', () => {
     expect((await blocks('isBlockMe', [B, A], B)).data).toBe(true)
     expect((await blocks('isBlockMe', [A, B], A)).data).toBe(false)
     expect((await blocks('myBlocks', [A], A)).data).toEqual([expect.objectContaining({ _id: B, cid })])
+    // the blocked user's own list holds only blocks B made
+    expect((await blocks('myBlocks', [B], B)).data).toEqual([])
   })
 
   it.each([

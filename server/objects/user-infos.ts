@@ -6,7 +6,8 @@ import { recordFor, USERS } from '../users/projection'
 import { findById } from '../core/docs'
 import { actingUser, requireUser } from '../core/context'
 import { cityRoomOf, DEFAULT_GAME_ROOM, enterCityRoom, enterGameRoom, GAME_ROOM_ID } from '../chat/rooms'
-import { exitTeenMode, updateKivFilter, updateOwnProfile } from '../users/profile'
+import { exitTeenMode, resetTeenMode, updateKivFilter, updateOwnProfile } from '../users/profile'
+import { closeAccount } from '../users/closing'
 import { befriendWithPigeon } from '../functions/gifts'
 import { FEEDBACK_CONTENT_TYPES, MAX_FEEDBACK_TEXT, REPORT_REASONS } from '../../types/feedback'
 import { kivHelloCheck, updateKivHello } from '../users/greeting'
@@ -115,6 +116,18 @@ export default defineObject({
     async exitTeenMode(ctx, ...a) {
       const [uid, code] = args(a, v.id(), v.string({ min: 1, max: 64 }))
       return await exitTeenMode(ctx, actingUser(ctx, uid), code)
+    },
+
+    /** lifts the caller's teen mode and its password with a code of the scene reset-teen-mode */
+    async resetTeenMode(ctx, ...a) {
+      const [uid, code] = args(a, v.id(), v.string({ min: 1, max: 16 }))
+      return await resetTeenMode(ctx, actingUser(ctx, uid), code)
+    },
+
+    /** the caller's request to close the account: cleared after 7 days unless they sign in again */
+    async closingAccount(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      return await closeAccount(ctx, actingUser(ctx, uid))
     },
 
     /**

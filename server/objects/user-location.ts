@@ -15,6 +15,7 @@ import { blocksEitherWay, insidePrivacyAreas, metres, viewerOf, type Viewer } fr
 import { recordFor, USERS } from '../users/projection'
 import { parameter } from '../core/parameters'
 import { checkEncountersAfterUpload, pairOf, KIV_PAIRS, pairId } from '../map/encounters'
+import { noteTaskDone, TaskType } from '../tasks/tasks'
 
 /**
  * Positions of users on the map: the upload of one's own position, the users near a point, the
@@ -226,6 +227,7 @@ export default defineObject({
         return { ...doc, ...fields }
       })
       await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })
+      await noteTaskDone(ctx, me, TaskType.locationShared)
       return ok()
     },
 
@@ -388,7 +390,9 @@ export default defineObject({
         .collection(KIV_PAIRS)
         .where({ _id: pairId(me, other), count: { $gte: 1 } })
         .update({ $set: { [`accepted.${me}`]: ctx.now() } })
-      return updated ? ok() : fail('kiv-no-encounter', '你们还没有遇见过')
+      if (!updated) return fail('kiv-no-encounter', '你们还没有遇见过')
+      await noteTaskDone(ctx, me, TaskType.encounterGreeted)
+      return ok()
     },
 
     /** replaces the caller's privacy areas; the shared position follows them at once */

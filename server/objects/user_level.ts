@@ -1,32 +1,54 @@
 import { defineObject } from '../core/registry'
 import { actingUser, requireUser, type Ctx } from '../core/context'
+import { CloudError } from '../core/errors'
 import { fail, ok } from '../core/result'
 import { args, v } from '../core/validate'
-import { AwardType, PROPS, USER_AWARDS } from '../awards/grant'
+import { addExperience, AwardType, PROPS, USER_AWARDS } from '../awards/grant'
 import { GiftErrors, spendAward } from '../functions/gifts'
-import { parameter } from '../core/parameters'
 import { findById } from '../core/docs'
+import { USERS } from '../users/projection'
+import { appDay } from '../tasks/days'
+import { recordShowsFact } from '../tasks/facts'
+import { withLevelChange } from '../tasks/levels'
+import { claimOnline, reportOnline } from '../tasks/online'
+import { SIGN_INS, signedToday, signIn, signSummary } from '../tasks/signIn'
+import {
+  claimDoneTask,
+  DAILY_TASKS,
+  definitionOf,
+  experienceOf,
+  isNewbieType,
+  markTaskDone,
+  TASK_CLAIMED,
+  TaskErrors,
+  TaskState,
+  taskDefinitions,
+  taskRecord,
+  taskStates,
+  TaskType,
+} from '../tasks/tasks'
 import type { PropRecord } from '../../types/awards'
 import type { Goods } from '../../types/objects'
+import type { UserInfo } from '../../types/user'
 
-/** one record per user and day signed in: {uid, day (yyyy-MM-dd of the app's time zone), create_time} */
-export const SIGN_INS = 'user-sign-in'
-/** a user's state of one daily task on one day: {uid, type, day, state (1 to do, 2 done, 3 claimed)} */
-export const DAILY_TASKS = 'user-daily-task'
-export const TASK_CLAIMED = 3
-/** the users' calendar day begins at midnight of UTC+8 */
-export const APP_UTC_OFFSET_MS = 8 * 3_600_000
+export { DAILY_TASKS, SIGN_INS, TASK_CLAIMED }
 
-/** the calendar day of a moment, yyyy-MM-dd, as the app's users count days */
-export function appDay(ms: number): string {
-  return new Date(ms + APP_UTC_OFFSET_MS).toISOString().slice(0, 10)
-}
+/** the most minutes a claim of the online-time task may name (a day's) */
+const MAX_MINUTES = 24 * 60
+const taskType = v.int({ min: 0, max: 1_000_000 })
+/** what the app sends but the server does not use (the score, day and award of a sign-in) */
+const unused = (x: unknown) => x
 
-/** the task types of the daily-task definitions (server parameter level / dailyTasks) */
-async function dailyTaskTypes(ctx: Ctx): Promise<number[]> {
-  const value = await parameter(ctx, 'level', 'dailyTasks')
-  const list = Array.isArray(value) ? (value as Array<{ type?: unknown }>) : []
-  return [...new Set(list.map((t) => t?.type).filter((t): t is number => Number.isInteger(t)))]
+/** claims a done task of the caller for its definition's experience, once */
+async function claimTask(ctx: Ctx, me: string, type: number) {
+  const def = await definitionOf(ctx, type)
+  return ctx.db.transaction(async () => {
+    await claimDoneTask(ctx, me, type)
+    return withLevelChange(ctx, me, async () => {
+      await addExperience(ctx, me, experienceOf(def))
+      return {}
+    })
+  })
 }
 
 /** a prop definition as goods on sale; a prop without a price reads as free, without an iOS product as not sold there */
@@ -35,7 +57,7 @@ function goodsOf(p: PropRecord): Goods {
   return { _id: p._id, name: text(p.name), des: text(p.des), price: Number.isInteger(p.price) ? (p.price as number) : 0, src: text(p.src), aProductid: text(p.aProductid) }
 }
 
-/** Levels and achievements of users. */
+/** Levels and achievements of users, the daily sign-in and the daily and newbie tasks. */
 export default defineObject({
   name: 'user_level',
   failures: 'resolve',
@@ -67,9 +89,9 @@ export default defineObject({
     async getTaskCenterBadge(ctx, ...a) {
       const [uid] = args(a, v.id())
       const me = actingUser(ctx, uid)
-      const day = appDay(ctx.now())
+      const day = appDay(ctx.now(), ctx.settings.timeZone)
       const signed = (await ctx.db.collection(SIGN_INS).where({ uid: me, day }).limit(1).count()).total > 0 ? 1 : 0
-      const types = await dailyTaskTypes(ctx)
+      const types = (await taskDefinitions(ctx, 'daily')).map((d) => d.type)
       const claimed = types.length
         ? new Set((await ctx.db.collection(DAILY_TASKS).where({ uid: me, day, state: TASK_CLAIMED, type: { $in: types } }).get()).data.map((t) => t.type)).size
         : 0
@@ -97,6 +119,82 @@ export default defineObject({
       actingUser(ctx, uid)
       const prop = await findById<PropRecord>(ctx.db, PROPS, propsId)
       return ok(prop ? [goodsOf(prop)] : [])
+    },
+    /** the caller's sign-in summary: the seven strip days, where the week stands, the days signed, the level */
+    async getUserSignTotal(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      return ok(await signSummary(ctx, actingUser(ctx, uid)))
+    },
+
+    /** data: true when the caller has signed in today */
+    async todaySigned(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      return ok(await signedToday(ctx, actingUser(ctx, uid)))
+    },
+
+    /**
+     * Signs the caller in for today, once. The day, the experience and the award come from the
+     * server's own table; what the app sends of them is not used.
+     * data {upgrade_level, awards, levelDatas}.
+     */
+    async taskCenter_sign(ctx, ...a) {
+      const [uid] = args(a, v.id(), unused, unused, unused)
+      const { upgrade_level, awards, levelDatas } = await signIn(ctx, actingUser(ctx, uid))
+      return ok({ upgrade_level, awards, levelDatas })
+    },
+
+    /** the caller's states of today's daily tasks: data {tasks: [{type, state}]} */
+    async getTask(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      return ok({ tasks: await taskStates(ctx, actingUser(ctx, uid), 'daily') })
+    },
+
+    /** the caller's states of the newbie tasks: data {tasks: [{type, state}]} */
+    async getNewBieTask(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      return ok({ tasks: await taskStates(ctx, actingUser(ctx, uid), 'newbie') })
+    },
+
+    /**
+     * Claims a daily task (state 3): a done task for its experience, once; the online-time task
+     * (type 2) for the minutes counted by the server since its last claim, at most the minutes
+     * sent. data {upgrade_level, levelDatas} (and `experience` for the online-time task).
+     * A daily task is made done only by the server, never by this call.
+     */
+    async submitTask(ctx, ...a) {
+      const [uid, type, , minutes] = args(a, v.id(), taskType, v.oneOf([TaskState.claimed]), v.optional(v.int({ min: 1, max: MAX_MINUTES })))
+      const me = actingUser(ctx, uid)
+      if (isNewbieType(type)) throw new CloudError(TaskErrors.unknown, '没有这个日常任务')
+      if (type !== TaskType.online) return ok(await claimTask(ctx, me, type))
+      if (minutes === undefined) return fail(TaskErrors.notClaimable, '在线时长不足')
+      return ok(await claimOnline(ctx, me, minutes))
+    },
+
+    /**
+     * A newbie task of the caller: state 2 reports it done, accepted only for the tasks whose
+     * fact the caller's record shows (and set once); state 3 claims a done task, once.
+     * data {upgrade_level, levelDatas} for a claim, {state} for a report.
+     */
+    async newbieTaskSubmitTask(ctx, ...a) {
+      const [uid, type, state] = args(a, v.id(), taskType, v.oneOf([TaskState.done, TaskState.claimed]), unused)
+      const me = actingUser(ctx, uid)
+      if (!isNewbieType(type)) throw new CloudError(TaskErrors.unknown, '没有这个新手任务')
+      await definitionOf(ctx, type)
+      if (state === TaskState.claimed) return ok(await claimTask(ctx, me, type))
+      if (!recordShowsFact(type, await findById<UserInfo & { _id: string }>(ctx.db, USERS, me))) return fail(TaskErrors.notDone, '任务尚未完成')
+      await markTaskDone(ctx, me, type)
+      const { collection, id } = taskRecord(ctx, me, type)
+      return ok({ state: Number((await findById(ctx.db, collection, id))?.state) || TaskState.done })
+    },
+
+    /**
+     * One 30 s tick of an open app: credits the caller's online time (at most 30 s per 30 s of
+     * server time, only while the caller's app is connected). data {seconds: counted since the
+     * last claim}.
+     */
+    async reportOnlineTime(ctx, ...a) {
+      const [uid] = args(a, v.id())
+      return ok({ seconds: await reportOnline(ctx, actingUser(ctx, uid)) })
     },
   },
 })

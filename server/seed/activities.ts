@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db'
 import { ACTIVITIES } from '../map/collections'
-import { APP_UTC_OFFSET_MS } from '../objects/user_level'
+import { DEFAULT_TIME_ZONE, zoneOffsetMs } from '../tasks/days'
 import { USERS } from '../users/projection'
 import { DEMO_CITY, near } from './centre'
 
@@ -19,13 +19,14 @@ export const settlementRef = (activityId: string) => `activity-settlement-${acti
 
 /** a time of day as the flow steps write it (HH:MM, the app's time zone) */
 function clock(ms: number): string {
-  return new Date(ms + APP_UTC_OFFSET_MS).toISOString().slice(11, 16)
+  return new Date(ms + zoneOffsetMs(ms, DEFAULT_TIME_ZONE)).toISOString().slice(11, 16)
 }
 
 /** the start of the app's day `days` from the day of `ms`, plus `hour` hours */
 function dayAt(ms: number, days: number, hour: number): number {
-  const local = ms + APP_UTC_OFFSET_MS
-  return local - (local % DAY) - APP_UTC_OFFSET_MS + days * DAY + hour * HOUR
+  const offset = zoneOffsetMs(ms, DEFAULT_TIME_ZONE)
+  const local = ms + offset
+  return local - (local % DAY) - offset + days * DAY + hour * HOUR
 }
 
 /** down to the 10-minute grid the activity times are chosen on */

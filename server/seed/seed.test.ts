@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { metres } from '../map/visibility'
-import { ACTIVITIES } from '../map/collections'
+import { ACTIVITIES, BOXES } from '../map/collections'
+import { BOX_REWARDS } from '../boxes/collections'
 import { getBalance, WALLET_RECORDS } from '../money/ledger'
 import { POPULARIZE_MEMBERS } from '../objects/user-popularize-2'
 import { SHOW_COMMENTS, SHOWS } from '../shows/collections'
@@ -183,6 +184,27 @@ describe('shows, activities and wallets', () => {
       const entry = entries.find((e) => e._id === a.wallet_id)
       expect(entry).toMatchObject({ user_id: a.activity_name_id, type: 201, score: Number(a.activity_money) * (a.activity_peoples as unknown[]).length })
       expect(Number(entry!.createTime)).toBeLessThanOrEqual(seededAt)
+    }
+  })
+})
+
+describe('the demo boxes', () => {
+  it('each has an address; box002 runs with participants; box003 was drawn, its winners paid by the draw itself', async () => {
+    const boxes = (await all(BOXES)).sort((a, b) => a._id.localeCompare(b._id))
+    expect(boxes.map((b) => [b._id, b.status])).toEqual([['box001', 0], ['box002', 1], ['box003', 2]])
+    for (const b of boxes) expect(String(b.address)).toMatch(/^上海市黄浦区./)
+    expect((boxes[1].users as unknown[]).length).toBeGreaterThan(0)
+    const drawn = boxes[2] as Doc & { rewards: Array<{ users: Array<{ _id: string }>; score: number }>; users: Array<{ _id: string; onTime: number }> }
+    const eligible = drawn.users.filter((u) => u.onTime >= Number(drawn.inTimeTotal)).map((u) => u._id)
+    expect(drawn.rewards.map((r) => r.users[0]._id).sort()).toEqual(eligible.sort())
+    expect(drawn.rewards.reduce((sum, r) => sum + r.score, 0)).toBe(drawn.total_money)
+    expect(eligible).toContain(drawn.lucky_uid)
+    const entries = await all(WALLET_RECORDS)
+    const rewards = await all(BOX_REWARDS)
+    for (const r of drawn.rewards) {
+      const uid = r.users[0]._id
+      expect(entries.filter((e) => e._id === `box-draw:box003:${uid}`)).toEqual([expect.objectContaining({ user_id: uid, type: 2, score: r.score })])
+      expect(rewards.filter((x) => x.user_id === uid)).toEqual([expect.objectContaining({ box_id: 'box003', type: 1, source: 0, score: r.score, address: drawn.address })])
     }
   })
 })

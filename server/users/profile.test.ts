@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { USERS } from './projection'
 import { hashPassword } from '../auth/passwords'
+import { latestCode } from '../vendors'
 
 let t: TestBackend
 let tok: string
@@ -69,6 +70,55 @@ describe('teen mode', () => {
     t.clock.now += 60_000
     expect((await call('exitTeenMode', [ME, '1234'])).errCode).toBe(0)
     expect((await stored()).enterTeenMode).toBe(0)
+  })
+})
+
+describe('the teen-mode reset by code', () => {
+  const R = 'resetter'
+  const MOBILE = '13712340001'
+  let rtok: string
+  const send = (form: Record<string, unknown>, token = rtok) => t.call('account-co', 'sendSmsCode', [{ scene: 'reset-teen-mode', ...form }], token)
+  const reset = (code: unknown, uid = R, token = rtok) => call('resetTeenMode', [uid, code], token)
+
+  beforeAll(async () => {
+    await t.backend.db.collection(USERS).add({ _id: R, nickname: 'R', mobile: MOBILE, email: 'r@example.com', enterTeenMode: 1, teenModePassword: await hashPassword('4321') })
+    rtok = await t.tokenFor(R)
+  })
+
+  it('sends the code only to the caller’s own number', async () => {
+    t.clock.now += 2 * 3600_000
+    expect((await send({ mobile: MOBILE }, '')).error.errCode).toBe('TOKEN_MISSING')
+    // ME has no number of this: someone else's number is refused, a number of nobody too
+    expect((await send({ mobile: MOBILE }, tok)).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await send({ mobile: '13712349999' })).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await send({ mobile: MOBILE })).ok).toBe(true)
+  })
+
+  it('a wrong code, another user’s call or a used code changes nothing; the right one lifts mode and password at once', async () => {
+    t.clock.now += 2 * 3600_000
+    await send({ mobile: MOBILE })
+    const code = (await latestCode(t.backend.db, MOBILE))!
+    const before = await stored(R)
+    expect((await reset(code === '0000' ? '1111' : '0000')).errCode).toBe('account-verify-code-error')
+    expect((await reset(code, R, tok)).errCode).toBe('PERMISSION_DENIED_ACTING_USER')
+    expect(await stored(R)).toEqual(before)
+    expect((await reset(code)).errCode).toBe(0)
+    const after = await stored(R)
+    expect(after.enterTeenMode).toBe(0)
+    expect(after).not.toHaveProperty('teenModePassword')
+    // the next switch-on asks for a new password
+    expect((await call('updateUserInfo', [R, { enterTeenMode: 1 }], rtok)).errCode).toBe('teen-mode-no-password')
+    await t.backend.db.collection(USERS).doc(R).update({ enterTeenMode: 1, teenModePassword: before.teenModePassword })
+    expect((await reset(code)).errCode).toBe('account-verify-code-expired')
+    expect((await stored(R)).enterTeenMode).toBe(1)
+  })
+
+  it('a code of another scene does not lift the mode, and the lifting stays refused through updateUserInfo', async () => {
+    t.clock.now += 2 * 3600_000
+    await t.call('account-co', 'sendSmsCode', [{ mobile: MOBILE, scene: 'bind-mobile-by-sms' }], rtok)
+    expect((await reset((await latestCode(t.backend.db, MOBILE))!)).errCode).toBe('account-verify-code-expired')
+    expect((await call('updateUserInfo', [R, { teenModePassword: '', enterTeenMode: 0 }], rtok)).errCode).not.toBe(0)
+    expect((await stored(R)).enterTeenMode).toBe(1)
   })
 })
 

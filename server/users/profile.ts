@@ -9,7 +9,9 @@
  *
  * Teen mode: the password is kept as a salted scrypt digest; switching the mode on needs one;
  * while the mode is on the password cannot be changed, and the mode ends only through
- * `exitTeenMode` with the right code, with wrong codes limited per user.
+ * `exitTeenMode` with the right code, with wrong codes limited per user, or through
+ * `resetTeenMode` with a code sent to the user's own bound number (else address), which lifts
+ * the mode and the password together.
  */
 import type { Ctx } from '../core/context'
 import { CloudError, invalidParam, permissionDenied } from '../core/errors'
@@ -21,12 +23,15 @@ import type { Doc } from '../db'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { clear, release, reserve, type LimitRule } from '../auth/limits'
 import { USERS } from './projection'
+import type { Account } from '../auth/accounts'
+import { takeCode, TEEN_RESET_SCENE, verifyCode } from '../auth/verification'
 
 export const TeenErrors = {
   noPassword: 'teen-mode-no-password',
   wrongPassword: 'teen-mode-wrong-password',
   locked: 'teen-mode-locked',
   tooManyTries: 'teen-mode-too-many-tries',
+  noBinding: 'teen-mode-no-binding',
 } as const
 
 /** wrong teen-mode codes: five go at once, then the waits grow from one minute */
@@ -178,6 +183,29 @@ export async function exitTeenMode(ctx: Ctx, uid: string, code: string): Promise
   if (!(await verifyPassword(code, doc.teenModePassword))) return fail(TeenErrors.wrongPassword, '密码错误')
   await clear(ctx.db, TEEN_EXIT_LIMIT, uid)
   await ctx.db.collection(USERS).doc(uid).update({ enterTeenMode: 0 })
+  return ok()
+}
+
+/** where the code of a teen-mode reset goes: the bound number, else the bound address */
+export function teenResetTarget(doc: Doc): Account | null {
+  if (typeof doc.mobile === 'string' && doc.mobile) return { kind: 'mobile', value: doc.mobile }
+  if (typeof doc.email === 'string' && doc.email) return { kind: 'email', value: doc.email }
+  return null
+}
+
+/** lifts teen mode and its password, given a code of the scene `reset-teen-mode` sent to the user's own binding */
+export async function resetTeenMode(ctx: Ctx, uid: string, code: string): Promise<CloudResult> {
+  const doc = await findById(ctx.db, USERS, uid)
+  if (!doc) return fail('user-not-found', '用户不存在')
+  const target = teenResetTarget(doc)
+  if (!target) return fail(TeenErrors.noBinding, '请先绑定手机号或邮箱')
+  const codeId = await verifyCode(ctx, target, TEEN_RESET_SCENE, code, uid)
+  // the code is used up in the write that lifts the mode: of two calls with one code one goes through
+  await ctx.db.transaction(async (tx) => {
+    await takeCode(ctx, codeId)
+    await tx.collection(USERS).doc(uid).update({ enterTeenMode: 0, $unset: { teenModePassword: true } })
+  })
+  await clear(ctx.db, TEEN_EXIT_LIMIT, uid)
   return ok()
 }
 

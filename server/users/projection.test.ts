@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Doc } from '../db'
 import type { UserInfo } from '../../types/user'
 import { startTestBackend, type TestBackend } from '../test-backend'
-import { ownRecord, publicRecord, USER_BLOCKS, USERS } from './projection'
+import { maskIdNumber, ownRecord, publicRecord, USER_BLOCKS, USERS } from './projection'
+import { latestCode } from '../vendors'
 
 /** a record with every field filled, the secrets and server-kept fields included */
 const FULL = {
@@ -134,10 +135,21 @@ describe("another user's view of a record", () => {
     expect(other({ status: 0 })).not.toHaveProperty('status')
   })
 
-  it("keeps the owner's own record whole but the secrets", () => {
+  it("keeps the owner's own record whole but the secrets and the ID number, which it masks", () => {
     const own = ownRecord(FULL as Doc)
     const { password: _p, token: _t, teenModePassword: _m, ...rest } = FULL
-    expect(own).toEqual({ ...rest, teenModePassword: '******' })
+    expect(own).toEqual({ ...rest, teenModePassword: '******', realname_auth: { ...FULL.realname_auth, id_card_number: '110***********002X' } })
+    // the record handed in is not changed
+    expect(FULL.realname_auth.id_card_number).toBe('11010519900517002X')
+  })
+
+  it.each([
+    ['11010519900517002X', '110***********002X'],
+    ['1234567', '*******'],
+    ['12345678', '123*5678'],
+    ['', ''],
+  ])('masks the ID number %j as %j', (whole, masked) => {
+    expect(maskIdNumber(whole)).toBe(masked)
   })
 })
 
@@ -174,7 +186,57 @@ describe("another user's record through every way it is read", () => {
     const { location: _l, ...forBlocked } = expected()
     expect(await read(await t.tokenFor('blocked'))).toEqual(forBlocked)
     const own = await read(tokFull)
-    expect(own).toMatchObject({ birthday: '1990-05-17', mobile: '13800000009', study_accommod: { chsiNo: 'ABCD1234EFGH5678' }, realname_auth: { id_card_number: '11010519900517002X' } })
+    expect(own).toMatchObject({ birthday: '1990-05-17', mobile: '13800000009', study_accommod: { chsiNo: 'ABCD1234EFGH5678' }, realname_auth: { id_card_number: '110***********002X' } })
     expect(own).not.toHaveProperty('password')
+  })
+})
+
+describe("the owner's ID number in every copy the owner gets", () => {
+  let t: TestBackend
+  let tok: string
+  const WHOLE = '11010519900517002X'
+  const MASKED = '110***********002X'
+  const idOf = (rec: { realname_auth?: { id_card_number?: string } } | undefined) => rec?.realname_auth?.id_card_number
+
+  beforeAll(async () => {
+    t = await startTestBackend()
+    await t.backend.db.collection(USERS).add({
+      _id: 'owner',
+      nickname: '实名',
+      gender: 1,
+      mobile: '13900000777',
+      birthday: '1990-05-17',
+      realname_auth: { contact_person: '王小明', id_card_number: WHOLE, auth_status: 2 },
+    } as never)
+    tok = await t.tokenFor('owner')
+  })
+  afterAll(() => t.close())
+
+  const call = async (name: string, method: string, a: unknown[]) => (await t.call(name, method, a, tok)).result
+
+  it.each([
+    ['user-infos selectUserInfoById', () => call('user-infos', 'selectUserInfoById', ['owner']).then((r) => r.data[0])],
+    ['user-infos updateBirthdayAndEdu', () => call('user-infos', 'updateBirthdayAndEdu', ['owner', '1990-05-17', { edu_type: { content: 11, isShow: true }, status: 0 }]).then((r) => r.data[0])],
+    ['account-config updateMyInfo', () => call('account-config', 'updateMyInfo', [{ avatar_file: { url: '/cdn/static/demo/avatar-1.svg' } }]).then((r) => r.data)],
+    ['a direct read of the user records', () => t.post('/cloud/db', { collection: USERS, action: 'get', docId: 'owner' }, tok).then((r) => r.result.data[0])],
+    [
+      'the sign-in answer of account-co',
+      async () => {
+        await t.call('account-co', 'sendSmsCode', [{ mobile: '13900000777', scene: 'login-by-sms' }])
+        const code = await latestCode(t.backend.db, '13900000777')
+        return (await t.call('account-co', 'loginBySms', [{ mobile: '13900000777', code, scene: 'login-by-sms' }])).result.userInfo
+      },
+    ],
+  ])('%s carries the masked number, and the stored record keeps it whole', async (_n, read) => {
+    expect(idOf(await read())).toBe(MASKED)
+    expect(idOf((await t.backend.db.collection(USERS).doc('owner').get()).data[0] as never)).toBe(WHOLE)
+  })
+
+  it('refuses an owner query that matches or orders on the stored number', async () => {
+    for (const where of [{ _id: 'owner', 'realname_auth.id_card_number': { $gte: '110105' } }, { _id: 'owner', realname_auth: { $exists: true } }]) {
+      expect((await t.post('/cloud/db', { collection: USERS, action: 'count', where }, tok)).error?.errCode).toBe('PERMISSION_DENIED')
+    }
+    // the block's other fields are still the owner's to match on
+    expect((await t.post('/cloud/db', { collection: USERS, action: 'count', where: { _id: 'owner', 'realname_auth.auth_status': 2 } }, tok)).result.total).toBe(1)
   })
 })

@@ -105,10 +105,24 @@ export const OTHER_MATCH_FIELDS: readonly string[] = (function paths(shape: { [k
 /** the top-level fields of another user's view */
 export const OTHER_VIEW_FIELDS: readonly string[] = Object.keys(OTHER_VIEW)
 
-/** true when the owner's own view shows the field at this path (every field but the secrets) */
+/** parts of the owner's record that the owner's copy shows masked (the stored value stays whole) */
+const MASKED_OWN_PATHS = ['realname_auth.id_card_number'] as const
+
+/**
+ * true when the owner's own view shows the field at this path as stored: every field but the
+ * secrets and the masked ones (a match on those, or on a block holding them, would tell what the
+ * mask hides)
+ */
 export function ownFieldShown(path: string): boolean {
   const top = path.split('.', 1)[0]
-  return !(SECRET_FIELDS as readonly string[]).includes(top)
+  if ((SECRET_FIELDS as readonly string[]).includes(top)) return false
+  return !MASKED_OWN_PATHS.some((m) => m === path || m.startsWith(path + '.') || path.startsWith(m + '.'))
+}
+
+/** an ID number with its first 3 and last 4 characters kept and the rest as "*" */
+export function maskIdNumber(value: string): string {
+  if (value.length <= 7) return '*'.repeat(value.length)
+  return value.slice(0, 3) + '*'.repeat(value.length - 7) + value.slice(-4)
 }
 
 function withoutSecrets(doc: Doc): Record<string, unknown> {
@@ -120,8 +134,17 @@ function withoutSecrets(doc: Doc): Record<string, unknown> {
   return out
 }
 
+/**
+ * The owner's own copy: everything but the secrets, and the ID number masked. Every answer that
+ * hands owners their record passes here; the stored number stays whole for the server's checks.
+ */
 export function ownRecord(doc: Doc): Record<string, unknown> {
-  return withoutSecrets(doc)
+  const out = withoutSecrets(doc)
+  const real = out.realname_auth
+  if (real && typeof real === 'object' && !Array.isArray(real) && typeof (real as Record<string, unknown>).id_card_number === 'string') {
+    out.realname_auth = { ...real, id_card_number: maskIdNumber((real as { id_card_number: string }).id_card_number) }
+  }
+  return out
 }
 
 export function publicRecord(doc: Doc, opts: ViewOptions): Record<string, unknown> {

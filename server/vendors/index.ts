@@ -6,10 +6,12 @@ import { isLoopbackHost, type Settings } from '../settings'
 import { Outbox, redisKeeping, type CodeSender } from './outbox'
 import { defineOneTapCollection, OneTapStandIn } from './one-tap'
 import { defineWeixinCollection, WeixinStandIn } from './weixin'
+import { FaceCompareStandIn, httpFaceCompare, type FaceCompareClient } from './face-compare'
 
 export { Outbox, memoryKeeping, redisKeeping, type CodeSender, type OutboxKeeping, type OutboxMessage } from './outbox'
 export { OneTapStandIn, ONE_TAP_PENDING, type OneTapAuthResult, type OneTapConfirm } from './one-tap'
 export { WeixinStandIn, WEIXIN_CODES } from './weixin'
+export { FaceCompareStandIn, faceCompareRequest, genSignature, MATCH_ALL, FACE_COMPARE_PATH, type FaceCompareAnswer, type FaceCompareFields, type FaceCompareRule } from './face-compare'
 
 /** the outside services of one back end (one database); a real provider replaces its stand-in here */
 export interface Vendors {
@@ -18,12 +20,14 @@ export interface Vendors {
   email: CodeSender
   oneTap: OneTapStandIn
   weixin: WeixinStandIn
+  /** the face comparison's stand-in; `faceCompareOf` picks it or the real vendor by the settings */
+  faceCompare: FaceCompareStandIn
 }
 
 const byDb = new WeakMap<Db, Vendors>()
 
 function makeVendors(db: Db, outbox: Outbox): Vendors {
-  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db) }
+  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db), faceCompare: new FaceCompareStandIn() }
   byDb.set(db, v)
   return v
 }
@@ -31,6 +35,11 @@ function makeVendors(db: Db, outbox: Outbox): Vendors {
 /** the vendors of a database (the database itself, not a transaction's handle on it) */
 export function vendorsOf(db: Db): Vendors {
   return byDb.get(db) ?? makeVendors(db, new Outbox())
+}
+
+/** the face comparison the settings choose: the vendor's host, or the stand-in of this database */
+export function faceCompareOf(db: Db, settings: Pick<Settings, 'faceCompare'>): FaceCompareClient {
+  return settings.faceCompare.client === 'http' ? httpFaceCompare(settings.faceCompare.host) : vendorsOf(db).faceCompare
 }
 
 /** the stand-ins' collections; the back end declares them when the database opens */

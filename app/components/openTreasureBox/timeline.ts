@@ -22,9 +22,3 @@ export const CARD_STEPS_PX = [-50, 20] as const
 export const BOX_PICTURE = '/static/gameCenter/treasureBox/box.png'
 export const CARD_BACKGROUND = '/static/mall/buyGoods_bg.png'
 export const RED_PACKET_PICTURE = '/static/gameCenter/treasureBox/box-hongbao2.png'
-
-/** an amount in fen as yuan with two decimals; anything that is no number counts as 0 */
-export function yuanOf(score: unknown): string {
-  const fen = Number(score)
-  return (Number.isFinite(fen) ? Math.round(fen) / 100 : 0).toFixed(2)
-}

@@ -84,12 +84,12 @@ describe('zvLevelAwards', () => {
     expect(claim().exists()).toBe(false)
   })
 
-  it('stays loading without rows when a load brings no result', async () => {
+  it('ends its loading state without rows when a load brings no result', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     cloud.getSignAwards.mockRejectedValue({ errCode: 'NETWORK_ERROR' })
     const { w } = await view()
     expect(w.findAll('.zvLevelAwards__row')).toHaveLength(0)
-    expect(w.findComponent({ name: 'zvBaseList' }).props('loadingStatus')).toBe('loading')
+    expect(w.findComponent({ name: 'zvBaseList' }).props('loadingStatus')).toBe('none')
   })
 
   it('the space above the panel and the close button close it', async () => {

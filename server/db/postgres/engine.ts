@@ -301,7 +301,7 @@ class PoolLevel extends Level {
       }
     }
     try {
-      const tx: TxState = { client, refused: null, failed: null, over: false }
+      const tx: TxState = { client, refused: null, failed: null, over: false, tail: Promise.resolve() }
       const level = new TxLevel(this.shared, tx, 1)
       await control('BEGIN ISOLATION LEVEL SERIALIZABLE')
       let result: T | undefined
@@ -314,6 +314,8 @@ class PoolLevel extends Level {
       }
       // every level of it, nested ones left running included, is over: none may reach the connection again
       tx.over = true
+      // a statement still on the connection ends before COMMIT or ROLLBACK is sent
+      await tx.tail
       // a refusal counts even when fn caught it: the rest of its run saw an aborted transaction
       let refusal: unknown = tx.refused ?? (failure && isRetryable(failure.error) ? failure.error : null)
       if (!failure && !refusal) {
@@ -348,6 +350,11 @@ interface TxState {
   failed: unknown
   /** the run has ended (committed or not) */
   over: boolean
+  /**
+   * The last statement sent on the connection, settled. One connection runs one statement at a
+   * time: calls made side by side inside a transaction (a `Promise.all` of reads) wait here in turn.
+   */
+  tail: Promise<unknown>
 }
 
 function unfinished(): DbError {
@@ -380,7 +387,13 @@ class TxLevel extends Level {
   }
 
   /** one statement on the transaction's connection, noting a refusal */
-  private async exec<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
+  private exec<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    const next = this.tx.tail.then(() => this.execNow<R>(sql, values))
+    this.tx.tail = next.catch(() => undefined)
+    return next
+  }
+
+  private async execNow<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
     if (this.tx.over) return ended()
     try {
       return await this.tx.client.query<R>(queryOf(sql, values))

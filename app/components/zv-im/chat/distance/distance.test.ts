@@ -69,6 +69,21 @@ describe('distance badge', () => {
     expect(asked()).toBe(1)
   })
 
+  it('before the other user has arrived reads "距你0m", and a tap then hands over only the relation', async () => {
+    putUsers({ _id: 'u1', nickname: 'Amy', location: { coordinates: north(50) } })
+    useAccountStore().userInfo.location = { type: 'Point', coordinates: HERE }
+    const setStorage = vi.spyOn(kit, 'setStorageSync')
+    vi.spyOn(kit, 'switchTab').mockResolvedValue({ errMsg: 'switchTab:ok' })
+    const w = mount(distance, { props: { userId: 'u1' } })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(w.find('.distance__text').text()).toBe('距你0m')
+    await w.trigger('click')
+    expect(JSON.parse(setStorage.mock.calls.find((c) => c[0] === 'to-home-page')![1] as string)).toEqual({ betwRelation: 0 })
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(w.find('.distance__text').text()).toBe('距你  50m')
+  })
+
   it.each([
     ['before the user arrives: only the relation', { userId: '' }, undefined, { betwRelation: 0 }],
     [

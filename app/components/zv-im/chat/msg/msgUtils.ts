@@ -194,11 +194,8 @@ export function orderState(order: Maybe<OrderBody>, createTime: Maybe<number>, n
   }
 }
 
-/** fen as yuan: 1999 gives "19.99" */
-export function fenToYuan(fen: unknown): string {
-  const n = Number(fen)
-  return Number.isFinite(n) ? String(n / 100) : ''
-}
+/** fen as yuan in the shortest decimal form: 1999 gives "19.99", 100 gives "1" */
+export { fenToShortest as fenToYuan } from '@shared/money'
 
 /* ---------- links ---------- */
 
