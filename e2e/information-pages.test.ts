@@ -43,11 +43,26 @@ test('the list finds a seeded article by keyword, opens it, and the reading log 
   expect(titles.some((t) => t.startsWith('草稿'))).toBe(false)
 
   const title = titles[0]
+  // the article as a hostile author could have written it: scripts, a handler, a script link
+  await page.route('**/cloud/db', async (route) => {
+    const body = route.request().postDataJSON()
+    if (body?.collection !== 'news-articles' || !body?.field?.content) return route.continue()
+    const res = await route.fetch()
+    const json = await res.json()
+    json.result.data[0].content = '<p>正文</p><script>window.__ran = 1</script><img src="/none.png" onerror="window.__ran = 2"><a href="javascript:window.__ran = 3">x</a>'
+    await route.fulfill({ response: res, json })
+  })
   await rows.first().click()
   await expect.poll(() => topRoute(page)).toBe('pages/list/detail')
   await expect(top(page).locator('[data-test="detail-title"]')).toHaveText(title)
   await expect(top(page).locator('[data-test="detail-author"]')).not.toHaveText('')
-  await expect(top(page).locator('[data-test="detail-content"] p').first()).toBeVisible()
+  const content = top(page).locator('[data-test="detail-content"]')
+  await expect(content.locator('p').first()).toHaveText('正文')
+  await content.locator('a').click()
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
+  expect(await content.locator('script, [onerror]').count()).toBe(0)
+  await page.unroute('**/cloud/db')
 
   await kitCall(page, 'reLaunch', { url: '/pages/ucenter/ucenter' })
   await expect.poll(() => topRoute(page)).toBe('pages/ucenter/ucenter')

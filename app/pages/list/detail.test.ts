@@ -13,6 +13,14 @@ import ArticleDetail from './detail.vue'
 import ReadNewsLog from '../ucenter/read-news-log/read-news-log.vue'
 
 vi.mock('@platform/cloud/transport', () => ({ send: vi.fn() }))
+// the rich-text gate itself is proven in a real browser (e2e); here: the page draws nothing but what it answers
+const gate = vi.hoisted(() => ({ answer: null as null | ((html: string) => void), calls: [] as string[] }))
+vi.mock('@/components/zv-im/chat/msg/sanitize', () => ({
+  sanitizeRichText: (html: string) => {
+    gate.calls.push(html)
+    return new Promise<string>((resolve) => (gate.answer = resolve))
+  },
+}))
 
 let fake: FakeQueries
 const SCRIPT_CONTENT = '<p>hello</p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">x</a>'
@@ -50,19 +58,20 @@ async function openDetail(query: Record<string, string>) {
 }
 
 describe('the article detail', () => {
-  it('shows the author, the update time and the sanitised content; no script of the content runs', async () => {
+  it('shows the author, the update time and the content through the rich-text gate; before it answers, words only', async () => {
     const { w } = await openDetail({ id: 'n1', title: 'Q%26A%20%231' })
     expect(fake.requests[0]).toMatchObject({ collection: 'news-articles', where: { _id: 'n1' }, limit: 1, lookup: [{ from: 'account-users', as: 'user_id' }] })
     expect(w.find('[data-test="detail-title"]').text()).toBe('Q&A #1')
     expect(w.find('[data-test="detail-author"]').text()).toBe('作者')
     expect(w.text()).toContain('更新于 刚刚')
+    expect(gate.calls.at(-1)).toBe(SCRIPT_CONTENT)
     const content = w.find('[data-test="detail-content"]').element
+    // the placeholder holds the words and no element at all: no script, no handler, no link
     expect(content.textContent).toContain('hello')
-    // whatever form the markup has by now (words first, then the sanitised markup), nothing in it can run
-    expect(content.querySelectorAll('script')).toHaveLength(0)
-    expect([...content.querySelectorAll('*')].some((el) => [...el.attributes].some((a) => a.name.startsWith('on')))).toBe(false)
-    expect([...content.querySelectorAll('a')].some((a) => /^\s*javascript:/i.test(a.getAttribute('href') ?? ''))).toBe(false)
-    await new Promise((r) => setTimeout(r, 20))
+    expect(content.querySelectorAll('*')).toHaveLength(0)
+    gate.answer!('<p>hello</p><img src="x">')
+    await flushPromises()
+    expect(content.innerHTML).toBe('<p>hello</p><img src="x">')
     expect((window as any).__ran).toBe(0)
   })
 
