@@ -98,7 +98,7 @@ test('a new user binds an e-mail address, changes the password by SMS, switches 
   ])
   await expect(top(page)).toContainText('密码已修改成功，请返回登录页重新登录')
   await expect(top(page)).toContainText('手机号认证')
-  await top(page).getByText('重新登录').click()
+  await top(page).locator('[data-test="result-button"]').click()
   await arrive(page, LOGIN)
   // the reset ended every session: this phone's too
   const stale = await call(request, '/cloud/object/account-co/setPushCid', { args: [{ pushClientId: 'stale' }] }, me.token)
