@@ -93,6 +93,17 @@ export const ROUTES = {
   showImageView: 'pages/myWebView/showImageView',
   adImageList: 'pages/myWebView/adDetailImageList',
   accountWebView: 'platform/account/pages/webview',
+  // the information pages and the components' last pages
+  articleList: 'pages/list/list',
+  articleSearch: 'pages/list/search/search',
+  articleDetail: 'pages/list/detail',
+  simpleUserCenter: 'pages/ucenter/ucenter',
+  readNewsLog: 'pages/ucenter/read-news-log/read-news-log',
+  simpleAbout: 'pages/ucenter/about/about',
+  invite: 'pages/ucenter/invite/invite',
+  feedback: 'platform/feedback/pages/feedback',
+  upgradePopup: 'platform/upgrade/pages/upgrade-popup',
+  agreement: 'platform/agreement/pages/agreement',
   // the component gallery and the developer pages
   contacts: 'platform/chat/pages/contacts',
   kitGallery: 'pages/grid/grid',

@@ -3,7 +3,6 @@
  * route. A test keeps this list equal to the routes that have no page file.
  */
 export const UNBUILT_ROUTES: readonly string[] = [
-  'pages/list/list',
   'pages/shows/showsDetail',
   'pages/shows/interactiveList',
   'pages/shows/add_shows',
@@ -27,15 +26,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/userCenter/myAuth/scanFaceAuth/scanFaceAuth',
   'pages/userCenter/myAuth/MerchantAuth/MerchantAuth',
   'pages/userCenter/editAlbum/editAlbum',
-  'pages/list/search/search',
-  'pages/list/detail',
-  'pages/ucenter/ucenter',
-  'platform/agreement/pages/agreement',
-  'pages/ucenter/settings/settings',
-  'pages/ucenter/read-news-log/read-news-log',
-  'pages/ucenter/about/about',
-  'platform/upgrade/pages/upgrade-popup',
-  'pages/ucenter/invite/invite',
   'pages/gameCenter/index',
   'pages/gameCenter/rewardDetails/rewardDetails',
   'pages/gameCenter/orders',
@@ -50,7 +40,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/myWebView/adDetailImageList',
   'pages/mall/index',
   'pages/mall/newGoods',
-  'platform/feedback/pages/feedback',
   'platform/chat/pages/user-list',
   'platform/chat/pages/group-info',
   'platform/chat/pages/notifications',

@@ -75,7 +75,8 @@ test.describe('app start and page stack in the browser', () => {
     await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
     await kitCall(page, 'navigateTo', { url: '/pages/ucenter/about/about' })
     const bar = page.locator('.kit-page[data-route="pages/ucenter/about/about"] .kit-titlebar')
-    await expect(bar.locator('.kit-titlebar__title')).toHaveText('关于')
+    // the about page titles itself with the app's name, in the locale of the browser
+    await expect(bar.locator('.kit-titlebar__title')).toHaveText(/^(关于|About) Ravlo$/)
     await expect(bar.getByRole('button', { name: 'share' })).toBeVisible()
     await bar.getByRole('button', { name: 'back' }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/home'])

@@ -4,6 +4,7 @@ import { defineChatAccessRules } from './chat/access'
 import { activityFor } from './activities/projection'
 
 const ACTIVITY_QUERY_FIELDS: readonly string[] = ['_id', 'group_id']
+import { defineNewsAccessRules } from './news/access'
 
 /**
  * The rules of every collection the app queries directly. Writes to user records, award pools
@@ -20,14 +21,6 @@ export function defineAccessRules(ac: AccessControl): void {
 
   // pictures of the component gallery's banner: everyone reads, nobody writes
   ac.define('banner', { signedIn: false })
-
-  // the reading log: each user reads, adds and removes only their own entries
-  ac.define('read-news-log', {
-    scope: (uid) => ({ user_id: uid }),
-    read: (uid, doc) => doc.user_id === uid,
-    create: (uid, doc, ctx) => ({ ...doc, user_id: uid, visit_time: ctx.now() }),
-    remove: (uid, doc) => doc.user_id === uid,
-  })
 
   // prop definitions are the same for everyone: read by any signed-in user, written by nobody
   ac.define('level_props', {})
@@ -48,4 +41,7 @@ export function defineAccessRules(ac: AccessControl): void {
 
   // conversations, messages, friends, invitations, follows, groups and notifications
   defineChatAccessRules(ac)
+
+  // the information pages: published articles, one's own scores, the search log, suggestions and hot words
+  defineNewsAccessRules(ac)
 }

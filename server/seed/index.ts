@@ -11,6 +11,7 @@ import { seedWallets } from './wallet'
 import { seedShows } from './shows'
 import { seedAds } from './ads'
 import { seedActivityLife } from './activityChat'
+import { seedNews } from './news'
 
 export { DEMO_ADDRESS, DEMO_CENTRE, DEMO_CITY, DEMO_USER_CITY }
 
@@ -129,6 +130,7 @@ export async function seedIfEmpty(backend: SeedBackend): Promise<boolean> {
     await seedWallets(backend, settlements, demoUid(DEMO_ROLES.teamLeader))
     await seedAds(backend.db)
     await seedNotices(backend, [demoUid(DEMO_NOTICE_USER)])
+    await seedNews(backend.db, [demoUid(1), demoUid(3), demoUid(5)], backend.now())
     return true
   })
 }
