@@ -22,6 +22,7 @@ import nearbyActivity from './nearby_activity'
 import zvAdPositions from './zv-ad-positions'
 import wangYi from './wangYi'
 import userProtocol from './user-protocol'
+import userWallet from './user-wallet'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -47,6 +48,7 @@ const modules = {
   'zv-ad-positions': zvAdPositions,
   wangYi,
   'user-protocol': userProtocol,
+  'user-wallet': userWallet,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */
