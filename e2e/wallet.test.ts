@@ -2,7 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
 import { call, signInBySms } from './helpers'
 import { openHome } from './homePhone'
-import { wgs84ToGcj02 } from '../app/util/distance'
 
 /**
  * A new user wins a box drawn through the dev page, opens the game centre from the map's
@@ -16,8 +15,8 @@ test.use({ locale: 'zh-CN' })
 const freshMobile = (role: number) => `159${role}${String(Date.now()).slice(-7)}`
 /** a fix of this file's own, kilometres away from the demo centre and its boxes */
 const FIX = { latitude: 31.1904, longitude: 121.5437 }
-const SPOT = wgs84ToGcj02(FIX.latitude, FIX.longitude)
-const AT: [number, number] = [SPOT.longitude, SPOT.latitude]
+/** that fix as the published offset turns it into GCJ-02 ([longitude, latitude]) */
+const AT: [number, number] = [121.547982, 31.188242]
 
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-top="1"][data-route="${route}"]`)
 
