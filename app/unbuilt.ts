@@ -4,14 +4,11 @@
  */
 export const UNBUILT_ROUTES: readonly string[] = [
   'pages/list/list',
-  'pages/shows/shows',
   'pages/shows/showsDetail',
   'pages/shows/interactiveList',
   'pages/shows/add_shows',
   'pages/achieveCenter/index',
   'pages/achieveCenter/preview/preview',
-  'pages/activity/activity',
-  'pages/activity/allList/allList',
   'pages/activity/addMiniActivity/addMiniActivity',
   'pages/activity/addActivity/addActivity',
   'pages/activity/detailActivity/detailActivity',
@@ -39,7 +36,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/ucenter/about/about',
   'platform/upgrade/pages/upgrade-popup',
   'pages/ucenter/invite/invite',
-  'pages/gameCenter/treasureBox',
   'pages/popularize/index',
   'pages/popularize/add',
   'pages/popularize/members',

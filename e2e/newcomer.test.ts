@@ -123,13 +123,14 @@ test("a newcomer's first road: registration, profile, a live map, no dead ends, 
     )
     expect.soft(inView, 'markers in the first view').toBeGreaterThan(1)
 
-    // --- a page not written yet, from the map's own tab bar: its bar's back and the browser's back lead home
+    // --- the shows tab from the map's own tab bar: the nearby feed over its tab bar; the tab bar's
+    // home item and the browser's back lead home
     await frame.locator('#tabItem1').click()
     const shows = await arrive(page, SHOWS)
-    await expect(shows.locator('.unbuilt__route')).toHaveText(SHOWS)
+    await expect(shows.locator('[data-test="show-card"]').first()).toBeVisible({ timeout: 20_000 })
     await expect(shows.locator('.customTabbar')).toBeVisible()
-    await shot('2-unbuilt-tab')
-    await shows.locator('.customNavigationBar__back').click()
+    await shot('2-shows-tab')
+    await shows.locator('.customTabbar .customTabbar__item').first().click()
     await arrive(page, HOME)
     await frame.locator('#tabItem1').click()
     await arrive(page, SHOWS)

@@ -1,6 +1,9 @@
 import type { AccessControl } from './db/access'
 import { OTHER_MATCH_FIELDS, OTHER_VIEW_FIELDS, ownFieldShown, recordFor, USERS } from './users/projection'
 import { defineChatAccessRules } from './chat/access'
+import { activityFor } from './activities/projection'
+
+const ACTIVITY_QUERY_FIELDS: readonly string[] = ['_id', 'group_id']
 
 /**
  * The rules of every collection the app queries directly. Writes to user records, award pools
@@ -33,6 +36,14 @@ export function defineAccessRules(ac: AccessControl): void {
   ac.define('user_award_pool', {
     scope: (uid) => ({ user_id: uid }),
     read: (uid, doc) => doc.user_id === uid,
+  })
+
+  // activities: the chat's activity card finds one by its group; read only, each as the caller
+  // may see it (participants' names and numbers to the organizer and themselves)
+  ac.define('nearby_activity', {
+    queryFields: ACTIVITY_QUERY_FIELDS,
+    match: { others: ACTIVITY_QUERY_FIELDS, own: (path) => ACTIVITY_QUERY_FIELDS.includes(path) },
+    view: (uid, doc) => activityFor(doc, uid),
   })
 
   // conversations, messages, friends, invitations, follows, groups and notifications

@@ -10,6 +10,7 @@ import { defineVendorCollections } from './vendors'
 import { PARAM_COLLECTION } from './core/parameters'
 import { USERS } from './users/projection'
 import { AD_POSITIONS } from './ads/collections'
+import { defineShowCollections } from './shows/collections'
 import { defineBoxCollections } from './boxes/collections'
 import { ensureProtocols } from './protocols'
 
@@ -21,7 +22,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineTokenCollection(db)
   await defineCodeCollection(db)
   await defineAttemptCollection(db)
-  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code', 'location.city'] })
+  await db.defineCollection(USERS, { geo: ['location'], indexes: ['mobile', 'email', 'my_invite_code', 'location.city', 'nickname', 'username'] })
   await db.defineCollection(PARAM_COLLECTION, { indexes: ['module'] })
   await defineChatCollections(db)
   await ensureMapCollections(db)
@@ -29,6 +30,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineJobCollection(db)
   await defineVendorCollections(db)
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
+  await defineShowCollections(db)
   await defineBoxCollections(db)
   // the agreements the sign-in pages open are there from the first start on
   await ensureProtocols(db)

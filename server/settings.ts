@@ -32,12 +32,16 @@ export interface Settings {
   oneTapNumber: string
   /** a failure code the one-tap stand-in's confirm step answers instead of succeeding; null: none */
   oneTapFailCode: number | null
+  /** the nearby shows feed and its news reach this far, in metres (RAVLO_SHOWS_RADIUS_M) */
+  showsRadiusM: number
   /** the time zone whose midnight starts the users' day (RAVLO_TIME_ZONE, an IANA name) */
   timeZone: string
   /** how many times a day a user may claim the online-time task (RAVLO_ONLINE_CLAIMS_PER_DAY) */
   onlineClaimsPerDay: number
   /** the identity vendor's face comparison (see vendors/face-compare.ts) */
   faceCompare: FaceCompareSettings
+  /** how long an activity without flow steps runs, in hours (RAVLO_ACTIVITY_HOURS) */
+  activityHoursWithoutSteps: number
 }
 
 /**
@@ -99,6 +103,7 @@ export function checkSettings(s: Settings): Settings {
   }
   if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new SettingsError('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
   if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new SettingsError('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
+  if (!(s.showsRadiusM >= 100 && s.showsRadiusM <= 1_000_000)) throw new SettingsError('RAVLO_SHOWS_RADIUS_M must be a whole number of metres from 100 to 1000000')
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new SettingsError('RAVLO_SMS_TEST_CODE must be 4 digits')
   if (!isTimeZone(s.timeZone)) throw new SettingsError(`RAVLO_TIME_ZONE must be a time-zone name such as ${DEFAULT_TIME_ZONE} (it is ${s.timeZone})`)
   if (!(s.onlineClaimsPerDay >= 0)) throw new SettingsError('RAVLO_ONLINE_CLAIMS_PER_DAY must be a whole number, at least 0')
@@ -147,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
+    showsRadiusM: int(env.RAVLO_SHOWS_RADIUS_M, 10_000),
     timeZone: env.RAVLO_TIME_ZONE || DEFAULT_TIME_ZONE,
     onlineClaimsPerDay: int(env.RAVLO_ONLINE_CLAIMS_PER_DAY, 4),
     faceCompare: {
@@ -157,5 +163,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretKey: env.RAVLO_FACE_SECRET_KEY || '',
       publicUrl: (env.RAVLO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
     },
+    activityHoursWithoutSteps: Math.max(1, int(env.RAVLO_ACTIVITY_HOURS, 3)),
   })
 }

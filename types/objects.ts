@@ -9,12 +9,14 @@
  * Most methods answer a CloudResult; a few answer a plain value (said at the method). The
  * account service rejects its failures; the others answer them as CloudResults (see cloud.ts).
  */
+import type { ActivityListQuery, ActivityPage, VoteRecord } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
 import type { CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { KivHello, UserInfo } from './user'
+import type { ContentItem, FeedKind, Show, ShowsPayload } from './shows'
 import type { WalletRecord } from './money'
 import type { Reward, RewardBox, RewardSummary } from './treasureBox'
 import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
@@ -270,6 +272,12 @@ export interface CloudObjects {
   nearby_activity: {
     /** one page of the activities near `userLocation`, nearest first */
     getActivitiesMap(q: { page?: number; pageSize?: number; activityType?: number; userLocation: LngLat }): Promise<CloudResult<Activity[]>>
+    /** one page (at most 5) of the part not yet ended (soonest first) or of the ended part (latest first); no envelope */
+    getActivities_V3(q: ActivityListQuery): Promise<ActivityPage>
+    /** the caller (`userId`) leaves an activity that has not started */
+    exitActivity(q: { activityId: string; userId: string }): Promise<Done>
+    /** the organizer dismisses an activity that has not started (state 5) */
+    delete(activityId: string): Promise<Done>
   }
   'nodal-point': {
     queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>
@@ -280,6 +288,12 @@ export interface CloudObjects {
   participate_activity_online: {
     /** joins or renews the caller at a box; the entry as `member` and `data` */
     upsertActivity(member: BoxMemberCard, boxId: string): Promise<CloudResult<BoxParticipant> & { member: BoxParticipant }>
+  }
+  'user-vote': {
+    /** the caller's record of that vote, as a list of at most one */
+    getVoteRecordWithUserId(uid: string, voteId: string): Promise<CloudResult<VoteRecord[]>>
+    /** the caller's one choice in a vote of a group the caller is in: [1] refuse or [2] agree */
+    addVoteRecords(q: { uid: string; voteId: string; selectedOptions: number[] }): Promise<CloudResult<VoteRecord>>
   }
   'user-blocks': {
     /** a plain list of my blocks of that user (empty: not blocked) */
@@ -292,7 +306,24 @@ export interface CloudObjects {
     cancel(blockId: string): Promise<Done>
     myBlocks(me: string, page?: { skip?: number; limit?: number }): Promise<CloudResult<Array<{ _id: string; cid: string; create_time: number }>>>
   }
+  'user-shows': {
+    /** stores the caller's show and tells followers, friends and nearby users; data: the stored show */
+    addShow(uid: string, show: { location: { type: 'Point'; coordinates: LngLat; address?: string }; contents: ContentItem[]; channel?: unknown }): Promise<CloudResult<Show>>
+    /** the caller among the show's likes (once) */
+    like(showId: string, uid: string): Promise<Done>
+    unlike(showId: string, uid: string): Promise<Done>
+    /** removes one of the caller's own shows */
+    delShow(showId: string): Promise<Done>
+    /** the caller no longer sees that user's shows */
+    addShowBlock(uid: string, blockedUid: string): Promise<Done>
+  }
+  'user-shows-reader': {
+    /** a page of a feed, newest first; a next page below the `createTime` of the last show held (0: the first page) */
+    getShows(at: LngLat, kind: FeedKind, pageSize?: number, cursor?: number): Promise<CloudResult<ShowsPayload>>
+  }
   'user-infos': {
+    /** users whose id, user name, nickname, address or number is exactly the keyword: id, nickname and avatar only */
+    searchUserByKeyword(keyword: string): Promise<CloudResult<Array<Pick<UserInfo, '_id' | 'nickname' | 'avatar_file'>>>>
     /** data true when this device's sign-in as `uid` is no longer valid */
     checkDeviceTokenExpired(uid: string): Promise<CloudResult<boolean>>
     /** a list with the user of that id (empty when there is none) */

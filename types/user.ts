@@ -37,6 +37,8 @@ export interface RealnameAuth {
   real_photo?: string
   auth_date?: number
   auth_status?: AuthStatus | number
+  /** the name the chat message view shows of a sender, titled "企业名称" */
+  real_name?: string
 }
 
 export interface StudyAccommod {
@@ -59,6 +61,34 @@ export interface WorkAccommod {
   uploadTime?: number
   auth_status?: AuthStatus | number
   auth_date?: number
+}
+
+/** the merchant verification: contact, business description (at most 150 characters), proof pictures */
+export interface MerchantsAccommod {
+  contact_name?: { content?: string }
+  contact_mobile?: { content?: string }
+  business_des?: { content?: string }
+  certify_images?: string[]
+  auth_status?: AuthStatus | number
+  uploadTime?: number
+}
+
+/** a worn medal or mood; nothing worn: empty texts (and a null serial) */
+export interface WornItem {
+  /** the owned award */
+  _id?: string
+  props_id?: string
+  name?: string
+  src?: string
+  /** a medal's serial, null when it has none */
+  number?: number | null
+}
+
+/** a privacy area: positions within 50 m of it are uploaded with the privacy flag */
+export interface PrivacyZone {
+  coordinates?: [number, number] | number[]
+  title?: string
+  upTime?: number
 }
 
 /** the greeting sent by itself after an accepted encounter: 1 the text, 2 the voice clip */
@@ -88,8 +118,8 @@ export interface UserInfo {
   /** image file URLs of the album, in album order */
   user_photos?: string[]
   /** the worn medal and mood */
-  cur_medal?: Record<string, unknown>
-  cur_feeling?: Record<string, unknown>
+  cur_medal?: WornItem
+  cur_feeling?: WornItem
   /** avatar frame image URL */
   user_border?: string
   /** greeting settings of encounters */
@@ -100,7 +130,7 @@ export interface UserInfo {
   work_accommod?: WorkAccommod
   realname_auth?: RealnameAuth
   head_accommod?: { auth_status?: AuthStatus | number }
-  merchants_accommod?: Record<string, unknown> & { auth_status?: AuthStatus | number }
+  merchants_accommod?: MerchantsAccommod
   mobile?: string
   email?: string
   /** 4: the account is being closed */
@@ -115,6 +145,10 @@ export interface UserInfo {
   kiv_filter?: number
   /** location sharing: 1 on (absent reads as on), 2 off */
   closeO?: number
+  /** the owner's privacy areas */
+  shield?: PrivacyZone[]
+  /** the gathering point the user joined ({} when none); kept in the storage mirror only */
+  nodal_point?: { id?: string; location?: [number, number] | number[] }
   wx_openid?: string
   ali_openid?: string
   apple_openid?: string

@@ -58,6 +58,40 @@ describe('setUserInfo', () => {
     expect(mirror()).toMatchObject({ _id: 'u1', nickname: 'a', gender: 1, nodal_point: { id: 'p1' }, describ: { propertie: { hobbies: 'go', work_condition: 'ok' } } })
   })
 
+  it('saving one about text keeps the other three, in the store and the mirror', async () => {
+    const about = { hobbies: 'chess', looking_forward: 'sea', family_background: 'big', work_condition: 'ok' }
+    const store = await signedIn('u1', { describ: { propertie: about } })
+    await store.setUserInfo({ describ: { propertie: { looking_forward: 'mountains' } } })
+    const want = { ...about, looking_forward: 'mountains' }
+    expect(store.userInfo.describ).toEqual({ propertie: want })
+    expect(mirror().describ).toEqual({ propertie: want })
+  })
+
+  // an old block used to return: the whole mirror was merged back over the saved state
+  it.each([
+    ['a verification block', 'realname_auth', { auth_status: 1, contact_person: '张三', id_card_number: '110101199003070000' }, { auth_status: 2, auth_date: 5 }],
+    ['a worn medal', 'cur_medal', { _id: 'a1', name: 'gold', src: '/m.png', number: 7 }, { _id: '', name: '', src: '', number: null }],
+    ['the greeting', 'kiv_hello', { use_type: 2, texts: ['hi'], audios: [{ url: '/a.mp3', time: 3 }] }, { use_type: 1, texts: ['hello'] }],
+  ])('a patch of %s replaces the block whole', async (_name, key, before, patch) => {
+    const store = await signedIn('u1', { [key]: before })
+    await store.setUserInfo({ [key]: patch })
+    expect(store.userInfo[key]).toEqual(patch)
+    expect(mirror()[key]).toEqual(patch)
+  })
+
+  it('keeps the location, privacy areas, sharing switch and gathering point the home page wrote into the mirror', async () => {
+    const store = await signedIn('u1', { location: { type: 'Point', coordinates: [1, 1] } })
+    const direct = { location: { type: 'Point', coordinates: [121.47, 31.23], city: '上海市' }, shield: [{ coordinates: [121, 31], title: '家' }], closeO: 2, nodal_point: { id: 'p1', location: [121, 31] } }
+    kit.setStorageSync(USER_INFO_KEY, { ...mirror(), ...direct, stale: 'only in the mirror' })
+    await store.setUserInfo({ nickname: 'a' })
+    expect(mirror()).toMatchObject({ nickname: 'a', ...direct })
+    // nothing else of the mirror comes back over the state
+    expect(mirror()).not.toHaveProperty('stale')
+    // a patch that names one of them wins
+    await store.setUserInfo({ closeO: 1 })
+    expect(mirror()).toMatchObject({ closeO: 1, location: direct.location })
+  })
+
   it('with cover replaces the record and the mirror whole', async () => {
     const store = await signedIn('u1', { birthday: '2001-03-09', level: { user_level: 3 } })
     const profile = store.userInfo

@@ -74,17 +74,43 @@ function withoutSecrets(record: AnyRecord): AnyRecord {
   return out
 }
 
-/** nested records are merged key by key; anything else (lists too) is replaced */
-function merged(base: AnyRecord, patch: AnyRecord): AnyRecord {
+/**
+ * The records a partial save names only in part: the about texts (`describ`, down to each text
+ * of `describ.propertie`) and the avatar check (`head_accommod`) merge key by key; every other
+ * field (the other verification blocks, worn items, greeting, `level`, `avatar_file`, lists) is
+ * always given whole and replaces what was there.
+ */
+const MERGED_KEY_BY_KEY = ['describ', 'head_accommod'] as const
+
+/** the fields the home page writes straight into the mirror; a merge of other fields keeps them */
+export const MIRROR_ONLY_FIELDS = ['location', 'shield', 'closeO', 'nodal_point'] as const
+
+const mergesKeyByKey = (k: string) => (MERGED_KEY_BY_KEY as readonly string[]).includes(k)
+
+/** a nested merge all the way down (inside the records merged key by key) */
+function deepMerged(base: AnyRecord, patch: AnyRecord): AnyRecord {
   const out: AnyRecord = { ...base }
-  for (const [k, v] of Object.entries(patch)) out[k] = isRecord(v) && isRecord(out[k]) ? merged(out[k] as AnyRecord, v) : v
+  for (const [k, v] of Object.entries(patch)) out[k] = isRecord(v) && isRecord(out[k]) ? deepMerged(out[k] as AnyRecord, v) : v
   return out
 }
 
-/** the same merge on a reactive record, so that views bound to its inner records follow too */
-function mergeInPlace(target: AnyRecord, patch: AnyRecord): void {
+export function merged(base: AnyRecord, patch: AnyRecord): AnyRecord {
+  const out: AnyRecord = { ...base }
+  for (const [k, v] of Object.entries(patch)) out[k] = mergesKeyByKey(k) && isRecord(v) && isRecord(out[k]) ? deepMerged(out[k] as AnyRecord, v) : v
+  return out
+}
+
+function deepMergeInPlace(target: AnyRecord, patch: AnyRecord): void {
   for (const [k, v] of Object.entries(patch)) {
-    if (isRecord(v) && isRecord(target[k])) mergeInPlace(target[k] as AnyRecord, v)
+    if (isRecord(v) && isRecord(target[k])) deepMergeInPlace(target[k] as AnyRecord, v)
+    else target[k] = v
+  }
+}
+
+/** the same merge on a reactive record, so that views bound to its inner records follow too */
+export function mergeInPlace(target: AnyRecord, patch: AnyRecord): void {
+  for (const [k, v] of Object.entries(patch)) {
+    if (mergesKeyByKey(k) && isRecord(v) && isRecord(target[k])) deepMergeInPlace(target[k] as AnyRecord, v)
     else target[k] = v
   }
 }
@@ -207,7 +233,11 @@ export const useAccountStore = defineStore('account', () => {
       return
     }
     mergeInPlace(userInfo.value, given)
-    writeMirror(merged(merged(plain(userInfo.value), ownMirror() ?? {}), given))
+    // the mirror is the merged state, plus what the home page wrote into it directly unless the patch names it
+    const mirror = ownMirror() ?? {}
+    const kept: AnyRecord = {}
+    for (const k of MIRROR_ONLY_FIELDS) if (k in mirror && !(k in given)) kept[k] = mirror[k]
+    writeMirror({ ...plain(userInfo.value), ...kept })
   }
 
   /**

@@ -42,3 +42,18 @@ describe('the user cache', () => {
     expect(users.getNickname('c')).toBe('N-c')
   })
 })
+
+describe('the friend search', () => {
+  it('asks the back end with the trimmed keyword, nothing for a blank one, and rejects a refusal', async () => {
+    const users = useUsersStore()
+    const asked: unknown[] = []
+    backend.objects['user-infos.searchUserByKeyword'] = (args) => {
+      asked.push(args[0])
+      return args[0] === 'busy' ? { errCode: 'user-search-limited', errMsg: '搜索过于频繁' } : { errCode: 0, errMsg: '', data: [{ _id: 'u1', nickname: '小明', avatar_file: null }] }
+    }
+    expect(await users.search(' 13912345678 ')).toEqual([{ _id: 'u1', nickname: '小明', avatar_file: null }])
+    expect(await users.search('   ')).toEqual([])
+    await expect(users.search('busy')).rejects.toMatchObject({ errCode: 'user-search-limited' })
+    expect(asked).toEqual(['13912345678', 'busy'])
+  })
+})

@@ -4,8 +4,9 @@
  */
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
+import { importObject } from '@platform/cloud'
 import type { UserInfo } from '@shared/user'
-import { COLLECTIONS, db } from './backend'
+import { COLLECTIONS, dataOf, db } from './backend'
 import { sameSession, sessionEpoch } from './env'
 
 export type ChatUser = UserInfo & { _id: string }
@@ -112,6 +113,17 @@ export const useUsersStore = defineStore('chat-users', () => {
     return (u && !u.__loading && typeof u.nickname === 'string' && u.nickname) || ''
   }
 
+  /**
+   * The friend search: the users whose id, user name, nickname, bound address or number is
+   * exactly the keyword (id, nickname and avatar of each). Rejects with the back end's answer
+   * when it refuses (too many searches).
+   */
+  async function search(keyword: string): Promise<Array<Pick<UserInfo, '_id' | 'nickname' | 'avatar_file'>>> {
+    const text = keyword.trim()
+    if (!text) return []
+    return dataOf(await importObject('user-infos', { customUI: true }).searchUserByKeyword(text)) ?? []
+  }
+
   /** puts a record the client was handed elsewhere into the cache */
   function put(user: ChatUser): void {
     if (!user?._id) return
@@ -126,5 +138,5 @@ export const useUsersStore = defineStore('chat-users', () => {
     inflight.clear()
   }
 
-  return { cache, get, find, getNickname, put, clear }
+  return { cache, get, find, getNickname, search, put, clear }
 })

@@ -34,7 +34,8 @@ import { notify } from './notify'
 import { pushAfterCommit } from './outbox'
 import { findGroup, isGroupAdmin, isMember, makeFriends, mayReadMessage, memberRow } from './relations'
 import { isRoom } from './rooms'
-import type { StoredGroup } from '../../types/chat'
+import { isUnread, type StoredGroup } from '../../types/chat'
+import { FEED_NEWS_KIND } from '../../types/shows'
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -253,12 +254,36 @@ const joins: AccessRule = {
   },
 }
 
+/** `types` only loses kinds: each kind it keeps was there, as often at most */
+function onlyLoses(before: unknown, after: unknown): boolean {
+  if (!Array.isArray(before) || !Array.isArray(after)) return false
+  const left = [...before]
+  for (const k of after) {
+    const at = left.indexOf(k)
+    if (at < 0) return false
+    left.splice(at, 1)
+  }
+  return true
+}
+
 const notifications: AccessRule = {
   scope: own,
   read: mine,
-  updateFields: ['is_read', 'payload.state'],
-  // the owner marks read (never unread) and records an answer
-  update: (uid, doc, patch) => mine(uid, doc) && patchOf({ is_read: (x) => x === true || x === 1, 'payload.state': (x) => x === OPEN || answer(x) })(patch),
+  updateFields: ['is_read', 'payload.state', 'payload.types'],
+  // The owner marks read, records an answer, and takes the feeds it has opened out of a feed-news
+  // notice: such a notice stays unread (false) while other feeds still have news, so it alone may
+  // be written unread, and only while it still is; a read notice is never made unread.
+  update: (uid, doc, patch) => {
+    const feedNews = (doc.payload as { subType?: unknown } | undefined)?.subType === FEED_NEWS_KIND
+    return (
+      mine(uid, doc) &&
+      patchOf({
+        is_read: (x) => x === true || x === 1 || (feedNews && (x === false || x === 0) && isUnread(doc as { is_read?: unknown })),
+        'payload.state': (x) => x === OPEN || answer(x),
+        'payload.types': (x) => feedNews && onlyLoses((doc.payload as { types?: unknown }).types, x),
+      })(patch)
+    )
+  },
 }
 
 export function defineChatAccessRules(ac: AccessControl): void {

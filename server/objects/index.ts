@@ -20,8 +20,11 @@ import nodalPoint from './nodal-point'
 import participateActivityOnline from './participate_activity_online'
 import nearbyActivity from './nearby_activity'
 import zvAdPositions from './zv-ad-positions'
+import userShows from './user-shows'
+import userShowsReader from './user-shows-reader'
 import wangYi from './wangYi'
 import userProtocol from './user-protocol'
+import userVote from './user-vote'
 import userWallet from './user-wallet'
 
 /** one module for every object of the map of cloud objects, and none besides */
@@ -46,8 +49,11 @@ const modules = {
   participate_activity_online: participateActivityOnline,
   nearby_activity: nearbyActivity,
   'zv-ad-positions': zvAdPositions,
+  'user-shows': userShows,
+  'user-shows-reader': userShowsReader,
   wangYi,
   'user-protocol': userProtocol,
+  'user-vote': userVote,
   'user-wallet': userWallet,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 

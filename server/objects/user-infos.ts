@@ -11,6 +11,7 @@ import { closeAccount } from '../users/closing'
 import { befriendWithPigeon } from '../functions/gifts'
 import { FEEDBACK_CONTENT_TYPES, MAX_FEEDBACK_TEXT, REPORT_REASONS } from '../../types/feedback'
 import { kivHelloCheck, updateKivHello } from '../users/greeting'
+import { searchUsers } from '../users/search'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
@@ -69,6 +70,12 @@ export default defineObject({
       const [id] = args(a, v.id())
       const doc = await findById(ctx.db, USERS, id)
       return ok(doc ? [await recordFor(ctx.db, doc, ctx.uid)] : [])
+    },
+
+    /** the friend search: users whose id, user name, nickname, address or number is exactly the keyword */
+    async searchUserByKeyword(ctx, ...a) {
+      const [keyword] = args(a, v.string({ min: 1, max: 64 }))
+      return await searchUsers(ctx, requireUser(ctx), keyword.trim())
     },
 
     /** files a suggestion, an account appeal (contentType 5) or a report of some content */

@@ -134,8 +134,11 @@ describe('shows, activities and wallets', () => {
     for (const s of shows) {
       expect(ids.has(s.uid as string)).toBe(true)
       const contents = s.contents as Array<{ type: number; content: string }>
-      expect(contents.some((c) => c.type === 2)).toBe(true)
-      for (const c of contents.filter((c) => c.type === 2)) expect(pictureOnDisk(c.content), c.content).toBe(true)
+      // pictures or one video, never both, each a file that exists
+      const pictures = contents.filter((c) => c.type === 2)
+      const videos = contents.filter((c) => c.type === 3)
+      expect(pictures.length > 0 !== (videos.length === 1), s._id as string).toBe(true)
+      for (const c of [...pictures, ...videos]) expect(pictureOnDisk(c.content), c.content).toBe(true)
       for (const uid of s.likes as string[]) expect(ids.has(uid)).toBe(true)
     }
     const comments = await all(SHOW_COMMENTS)

@@ -1,6 +1,7 @@
 /**
- * The demo shows: posts of demo users near the centre with pictures, likes, comments and
- * replies (a reply to a reply among them), each at its author's position.
+ * The demo shows: posts of demo users near the centre with pictures or a video, likes,
+ * comments and replies (a reply to a reply among them, one deleted, one under review), each at
+ * its author's position.
  */
 import { SHOW_COMMENTS, SHOWS } from '../shows/collections'
 import { DEMO_CITY } from './centre'
@@ -8,11 +9,15 @@ import type { SeedBackend } from './index'
 
 const HOUR = 3_600_000
 const picture = (name: string) => ({ type: 2, content: `/cdn/static/demo/${name}.jpg` })
+const video = (name: string) => ({ type: 3, content: `/cdn/static/demo/${name}.webm` })
 
-/** a comment: by user n, `minutes` after the show, answering the comment at `answers` (its index in the show's list) */
-type DemoComment = { by: number; text: string; minutes: number; answers?: number; likes?: number[] }
+/**
+ * a comment: by user n, `minutes` after the show, answering the comment at `answers` (its index
+ * in the show's list); `deleted` and `review` (its review state) for the ones others do not see
+ */
+type DemoComment = { by: number; text: string; minutes: number; answers?: number; likes?: number[]; deleted?: true; review?: number }
 
-const SHOW_TABLE: Array<{ author: number; hoursAgo: number; text: string; pictures: string[]; likes: number[]; comments: DemoComment[] }> = [
+const SHOW_TABLE: Array<{ author: number; hoursAgo: number; text: string; pictures: string[]; video?: string; likes: number[]; comments: DemoComment[] }> = [
   {
     author: 3,
     hoursAgo: 2,
@@ -38,6 +43,20 @@ const SHOW_TABLE: Array<{ author: number; hoursAgo: number; text: string; pictur
     ],
   },
   { author: 18, hoursAgo: 0.8, text: '傍晚的黄浦江和人民公园', pictures: ['show-river', 'show-park'], likes: [16, 19], comments: [] },
+  {
+    author: 7,
+    hoursAgo: 3,
+    text: '下班路上随手拍的灯光',
+    pictures: [],
+    video: 'show-city',
+    likes: [3, 5],
+    comments: [
+      { by: 3, text: '好有感觉', minutes: 8 },
+      { by: 5, text: '这条不见了', minutes: 9, deleted: true },
+      { by: 9, text: '在审核中的评论', minutes: 12, review: 0 },
+      { by: 7, text: '谢谢', minutes: 20, answers: 0 },
+    ],
+  },
   { author: 16, hoursAgo: 20, text: '人民公园散步，天气刚刚好', pictures: ['show-park'], likes: [17], comments: [] },
   {
     author: 6,
@@ -69,7 +88,7 @@ export async function seedShows(backend: SeedBackend, users: DemoRecord[]): Prom
       _id: showId,
       uid: uid(s.author),
       createTime,
-      contents: [{ type: 1, content: s.text }, ...s.pictures.map(picture)],
+      contents: [{ type: 1, content: s.text }, ...s.pictures.map(picture), ...(s.video ? [video(s.video)] : [])],
       location: { ...pointOf(s.author), address: `${DEMO_CITY}黄浦区` },
       likes: s.likes.map(uid),
     })
@@ -88,6 +107,8 @@ export async function seedShows(backend: SeedBackend, users: DemoRecord[]): Prom
         createTime: createTime + c.minutes * 60_000,
         likes: (c.likes ?? []).map(uid),
         location: pointOf(c.by),
+        ...(c.deleted ? { isDelete: true } : {}),
+        ...(c.review !== undefined ? { review_status: c.review } : {}),
       })
     }
   }
