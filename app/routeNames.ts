@@ -83,9 +83,12 @@ export const ROUTES = {
   levelTasks: 'pages/avatarFrame/level_taskList/level_taskList',
   gameCenter: 'pages/gameCenter/index',
   treasureBox: 'pages/gameCenter/treasureBox',
+  rewardHistory: 'pages/gameCenter/orders',
+  rewardDetails: 'pages/gameCenter/rewardDetails/rewardDetails',
   // wallet and shop
   wallet: 'pages/wallet/index',
   withdrawals: 'pages/wallet/withDrawals',
+  walletRecords: 'pages/wallet/order',
   buyGoods: 'pages/mall/buyGoods',
   // app-wide
   popup: 'pages/CustomPopup/CustomPopup',

@@ -17,6 +17,8 @@ import type { CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { KivHello, UserInfo } from './user'
 import type { ContentItem, FeedKind, Show, ShowsPayload } from './shows'
+import type { WalletRecord } from './money'
+import type { Reward, RewardBox, RewardSummary } from './treasureBox'
 import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
 
 /** a CloudResult without data */
@@ -232,6 +234,11 @@ export interface CloudObjects {
     /** the caller's page follows the box's live events (pushed box-treasure-type-1 … 5) */
     subcribeBox(uid: string, boxId: string): Promise<Done>
     unSubcribeBox(uid: string, boxId: string): Promise<Done>
+    /** the caller's rewards, newest first; a page (from 1) of at most 20 */
+    getRewardsByPage(uid: string, page: number, pageSize: number): Promise<CloudResult<Reward[]>>
+    myRewardsStatus(uid: string): Promise<CloudResult<RewardSummary>>
+    /** a plain list holding the box (its id, name, sharers and final pool), empty for an unknown box */
+    getBoxDetailsToReward(boxId: string): Promise<RewardBox[]>
   }
   'chat-co': {
     /** the chat client's sign-in: the password sign-in, its failures answered as CloudResults */
@@ -434,6 +441,15 @@ export interface CloudObjects {
   'user-protocol': {
     /** a list with the document of that id (empty when there is none) */
     getProtocol(id: string): Promise<CloudResult<ProtocolDocument[]>>
+  }
+  'user-wallet': {
+    /** data: the caller's withdrawable balance in fen */
+    getTotal(uid: string): Promise<CloudResult<number>>
+    /**
+     * The caller's ledger entries up to `until` (ms; now when absent), newest first; a page (from
+     * 1) of at most 20. `type` null lists every kind, 3 or "3" the withdrawals.
+     */
+    getOrders(uid: string, type: number | string | null, page: number, pageSize: number, until?: number): Promise<CloudResult<WalletRecord[]>>
   }
   user_task_queue: {
     /** the caller's pending tasks, oldest first */
