@@ -73,6 +73,16 @@ export function closeSharePanel(): void {
   answer({ errMsg: 'share:fail cancel' })
 }
 
+/**
+ * A page's back-press handler while it may show the panel: an open panel is closed (on the next
+ * turn, after the back press is answered) and the back press taken; otherwise the page goes back.
+ */
+export function closeSharePanelOnBack(): boolean {
+  if (!isSharePanelOpen()) return false
+  setTimeout(closeSharePanel, 0)
+  return true
+}
+
 /** runs an entry of the open panel, closes the panel and answers the opener */
 export async function chooseShareEntry(entry: ShareEntry): Promise<SharePanelAnswer> {
   const content = state.content
