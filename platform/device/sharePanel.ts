@@ -79,7 +79,7 @@ export function closeSharePanel(): void {
  */
 export function closeSharePanelOnBack(): boolean {
   if (!isSharePanelOpen()) return false
-  setTimeout(closeSharePanel, 0)
+  queueMicrotask(closeSharePanel)
   return true
 }
 
