@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
 import { call, signInBySms } from './helpers'
+import { drawDevBox, placeDevBox } from './devBoxes'
 import { openHome, type Phone } from './homePhone'
 
 /**
@@ -25,15 +26,8 @@ const BOX_AT: [number, number] = [CENTRE[0], CENTRE[1] + 0.00135]
 const BOX_NAME = '调试宝箱H'
 const BOX_PAGE = 'pages/gameCenter/treasureBox'
 
-async function placeBox(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/dev/boxes', {
-    form: { name: BOX_NAME, longitude: String(BOX_AT[0]), latitude: String(BOX_AT[1]), distance_imit: '300', startInSeconds: '0', countdownDuration: '1800', openOfNumber: '1', inTimeTotal: '0', pool_money: '12300', money_expandValue: '0', lucky_scale: '0.5' },
-    maxRedirects: 0,
-  })
-  expect(res.status()).toBe(303)
-  const id = new URL(res.headers().location, 'http://x').searchParams.get('made')
-  expect(id).toBeTruthy()
-  return id!
+function placeBox(request: APIRequestContext): Promise<string> {
+  return placeDevBox(request, { name: BOX_NAME, longitude: String(BOX_AT[0]), latitude: String(BOX_AT[1]), distance_imit: '300', startInSeconds: '0', countdownDuration: '1800', openOfNumber: '1', inTimeTotal: '0', pool_money: '12300', money_expandValue: '0', lucky_scale: '0.5' })
 }
 
 const boxPage = (page: Page): Locator => page.locator(`.kit-page[data-route="${BOX_PAGE}"]`)
@@ -111,11 +105,7 @@ test('a new user follows a box from its marker to the draw: countdown, missions,
     await expect.poll(() => topRoute(page)).toBe(BOX_PAGE)
 
     // the draw
-    const dev = await phone.context.newPage()
-    await dev.goto('/dev/boxes')
-    await dev.locator(`tr[data-box="${box}"] button[value="draw"]`).click()
-    await expect(dev.locator(`tr[data-box="${box}"] .status`)).toHaveText('已开奖')
-    await dev.close()
+    await drawDevBox(phone.context, box)
 
     const prize = page.locator('[data-view="prize"]')
     await expect(prize).toBeVisible({ timeout: 30_000 })

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
 import { call, signInBySms } from './helpers'
+import { drawDevBox, placeDevBox } from './devBoxes'
 import { openHome } from './homePhone'
 
 /**
@@ -21,15 +22,8 @@ const AT: [number, number] = [121.547982, 31.188242]
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-top="1"][data-route="${route}"]`)
 
 /** a box of 23 yuan for one winner at this file's spot, placed through the dev page */
-async function placeBox(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/dev/boxes', {
-    form: { name: '钱包测试宝箱', longitude: String(AT[0]), latitude: String(AT[1]), distance_imit: '300', countdownDuration: '3600', openOfNumber: '1', inTimeTotal: '0', pool_money: '2300', money_expandValue: '0', lucky_scale: '1' },
-    maxRedirects: 0,
-  })
-  expect(res.status()).toBe(303)
-  const id = new URL(res.headers().location, 'http://x').searchParams.get('made')
-  expect(id).toBeTruthy()
-  return id!
+function placeBox(request: APIRequestContext): Promise<string> {
+  return placeDevBox(request, { name: '钱包测试宝箱', longitude: String(AT[0]), latitude: String(AT[1]), distance_imit: '300', countdownDuration: '3600', openOfNumber: '1', inTimeTotal: '0', pool_money: '2300', money_expandValue: '0', lucky_scale: '1' })
 }
 
 test('a box won shows in the game centre, its details and the wallet, under its month in the records', async ({ browser, baseURL, request }) => {
@@ -47,11 +41,7 @@ test('a box won shows in the game centre, its details and the wallet, under its 
     }
     await expect.poll(joined, { timeout: 70_000, message: 'the home page joined the user to the box' }).toEqual([who.uid])
 
-    const dev = await phone.context.newPage()
-    await dev.goto('/dev/boxes')
-    await dev.locator(`tr[data-box="${box}"] button[value="draw"]`).click()
-    await expect(dev.locator(`tr[data-box="${box}"] .status`)).toHaveText('已开奖')
-    await dev.close()
+    await drawDevBox(phone.context, box)
     const prize = page.locator('[data-view="prize"]')
     await expect(prize).toBeVisible({ timeout: 30_000 })
     await prize.getByText('等等再去').click()
