@@ -10,7 +10,7 @@ import path from 'node:path'
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravlo-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500', RAVLO_LOOKUPS_PER_CALLER_HOUR: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const address = await new Promise<string>((resolve, reject) => {

@@ -70,3 +70,13 @@ describe('the face comparison settings', () => {
     expect(readSettings({ RAVLO_WEB_HOST: 'https://www.example.com/' }).client.webHost).toBe('https://www.example.com')
   })
 })
+
+describe('the allowance of account look-ups per caller address', () => {
+  it.each([
+    [{}, 30],
+    [{ RAVLO_LOOKUPS_PER_CALLER_HOUR: '1000' }, 1000],
+    [{ RAVLO_LOOKUPS_PER_CALLER_HOUR: '0' }, 1],
+  ])('%j allows %i an hour', (env, free) => {
+    expect(readSettings(env).lookUpsPerCallerPerHour).toBe(free)
+  })
+})

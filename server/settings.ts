@@ -26,6 +26,8 @@ export interface Settings {
   smsTestCode: string
   /** verification codes one caller address may have sent per hour before sends slow down */
   codesPerCallerPerHour: number
+  /** answers of whether an account exists one caller address may get per hour before they slow down */
+  lookUpsPerCallerPerHour: number
   /** the bytes one user may upload in 24 hours (RAVLO_UPLOAD_MB_PER_DAY, in MiB) */
   uploadBytesPerDay: number
   /** the phone number the one-tap stand-in reports for this device; empty: no SIM (loopback only) */
@@ -149,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
     smsTestCode: env.RAVLO_SMS_TEST_CODE || '5906',
     codesPerCallerPerHour: Math.max(1, int(env.RAVLO_CODES_PER_CALLER_HOUR, 20)),
+    lookUpsPerCallerPerHour: Math.max(1, int(env.RAVLO_LOOKUPS_PER_CALLER_HOUR, 30)),
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
