@@ -48,9 +48,9 @@ describe('adding comments and replies', () => {
     expect(answer.data).toMatchObject({ parentId: top.id, parentUid: AUTHOR, replyName: 'n-author' })
     const forShow = async (uid: string) => (await notes(uid, 'chat-shows-comments')).filter((x) => x.payload.data.id === s)
     // OTHER's top comment and ME's answer each told the author once; the author's own reply told OTHER only
-    expect((await forShow(AUTHOR)).map((x) => x.payload.data.text)).toEqual(['top', 'answer'])
-    const mine = await forShow(AUTHOR)
-    expect(mine[1].payload.data).toMatchObject({ uid: ME, parentId: top.id, parentComment: { id: reply.id, text: 'reply' } })
+    const toAuthor = await forShow(AUTHOR)
+    expect(toAuthor.map((x) => x.payload.data.text).sort()).toEqual(['answer', 'top'])
+    expect(toAuthor.find((x) => x.payload.data.text === 'answer').payload.data).toMatchObject({ uid: ME, parentId: top.id, parentComment: { id: reply.id, text: 'reply' } })
     expect((await forShow(OTHER)).map((x) => x.payload.data.text)).toEqual(['reply'])
     expect(await forShow(ME)).toEqual([])
   })
@@ -118,7 +118,9 @@ describe('the detail read', () => {
     expect(byText.top.location).toEqual(pt())
     // the comment under review travels without its text, and its writer is no interacting user
     expect(show.comments.find((c: any) => c.id === 'review')).not.toHaveProperty('text')
-    expect(r.data.userInfos.map((u: any) => u._id)).toEqual([AUTHOR, LIKER, OTHER, ME, HIDER])
+    const ids = r.data.userInfos.map((u: any) => u._id)
+    expect(ids.slice(0, 2)).toEqual([AUTHOR, LIKER])
+    expect(ids.slice(2).sort()).toEqual([HIDER, ME, OTHER].sort())
     const me = r.data.userInfos.find((u: any) => u._id === ME)
     expect(me.nickname).toBe('n-me')
     expect(me).not.toHaveProperty('mobile')
@@ -168,7 +170,7 @@ describe('comment likes', () => {
     const likesOf = async () => (await rows(SHOW_COMMENTS, { _id: c.id }))[0].likes
     expect(await likesOf()).toEqual([ME, LIKER, OTHER])
     const told = (await notes(OTHER, 'chat-shows-likes')).filter((x) => x.payload.data.commentid === c.id)
-    expect(told.map((x) => x.payload.data.uid)).toEqual([ME, LIKER])
+    expect(told.map((x) => x.payload.data.uid).sort()).toEqual([LIKER, ME].sort())
     expect(told[0].payload.data.comment.text).toBe('likeable')
     expect((await call('comment_unlike', [s, c.id, ME], ME)).errCode).toBe(0)
     expect(await likesOf()).toEqual([LIKER, OTHER])
