@@ -8,7 +8,7 @@ import { appReady, call, signedInContext, type SignIn } from './helpers'
  * a comment and a reply; the viewer opens it from the nearby feed, likes it, comments, replies to
  * the reply, likes a comment, follows the author, reads the interaction list, and on the way back
  * the feed card holds the new counts without a reload. The author, signed in beside, hears of
- * the comment.
+ * the comment. Last the viewer blocks the author from the page's menu and the feed drops the show.
  */
 
 test.use({ locale: 'zh-CN', actionTimeout: 15_000 })
@@ -154,6 +154,14 @@ test('a new user on a show’s detail page: like, comment, reply, comment like, 
     // and the follow is stored
     const follows = await call(request, '/cloud/db', { collection: 'chat-follow', action: 'count', where: { follow_uid: author.uid } }, viewer.token)
     expect(follows.result?.total, JSON.stringify(follows)).toBe(1)
+
+    // blocking the author from the "more" menu closes the page and the feed drops the author's shows
+    await card.locator('.showsList__text').click()
+    await expect.poll(() => topRoute(page)).toBe(DETAIL)
+    await pageOf(page, DETAIL).locator('[data-test="detail-more"]').click()
+    await pageOf(page, DETAIL).getByText('屏蔽此用户', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe(SHOWS)
+    await expect(card).toHaveCount(0)
     expect(errors).toEqual([])
   } finally {
     await context.close()

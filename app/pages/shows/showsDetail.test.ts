@@ -30,6 +30,7 @@ const fx = vi.hoisted(() => ({
   toast: vi.fn(),
   report: vi.fn(),
   idCard: vi.fn(),
+  openLocation: vi.fn(),
   input: { focusInput: vi.fn(), restoreText: vi.fn() },
 }))
 vi.mock('@platform/cloud', async (real) => ({
@@ -51,6 +52,7 @@ vi.mock('@/common/locationUtils', () => ({
   getLocation: (o: { success?: (f: unknown) => void }) => fx.fix && o.success?.(fx.fix),
   getLocationAddress: () => Promise.resolve('某地'),
 }))
+vi.mock('@/components/zv-im/chat/msg/services', () => ({ openLocation: fx.openLocation }))
 vi.mock('@/common/feedback', async (real) => ({ ...(await real<object>()), showPopup: fx.popup, showToast: fx.toast }))
 vi.mock('@/common/navigation/goTo', async (real) => ({ ...(await real<object>()), toReport: fx.report, goToIdCard: fx.idCard }))
 
@@ -282,6 +284,19 @@ describe('menus', () => {
     await flushPromises()
     expect(fx.addShowBlock).toHaveBeenCalledWith('me', 'author')
     expect(back).toHaveBeenCalled()
+  })
+})
+
+describe('the show card', () => {
+  it('a video tile opens the video page fading in; the place pill opens the map named after the author; a stored address stands', async () => {
+    const nav = vi.spyOn(kit, 'navigateTo').mockResolvedValue({} as never)
+    const w = await open({ shows: [showOf({ contents: [{ type: 3, content: '/cdn/v.mp4' }], location: { type: 'Point', coordinates: [121.47, 31.23] } })], userInfos: infos('author') })
+    await w.find('[data-test="detail-video"]').trigger('click')
+    expect(nav).toHaveBeenCalledWith({ url: '/platform/chat/pages/video?url=%2Fcdn%2Fv.mp4', animationType: 'fade-in', animationDuration: 300 })
+    // no stored address: the place text is looked up
+    expect(w.find('[data-test="detail-place"]').text()).toContain('某地')
+    await w.find('[data-test="detail-place"]').trigger('click')
+    expect(fx.openLocation).toHaveBeenCalledWith({ latitude: 31.23, longitude: 121.47, name: 'n-author的位置', address: '某地' })
   })
 })
 
