@@ -48,6 +48,7 @@ export const ROUTES = {
   videoView: 'platform/chat/pages/video',
   // shows and activities
   showsDetail: 'pages/shows/showsDetail',
+  interactiveList: 'pages/shows/interactiveList',
   addShows: 'pages/shows/add_shows',
   activityDetail: 'pages/activity/detailActivity/detailActivity',
   activityAllList: 'pages/activity/allList/allList',

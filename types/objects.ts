@@ -19,6 +19,7 @@ import type { KivHello, UserInfo } from './user'
 import type { ContentItem, FeedKind, Show, ShowsPayload } from './shows'
 import type { WalletRecord } from './money'
 import type { Reward, RewardBox, RewardSummary } from './treasureBox'
+import type { Comment as ShowComment } from './shows'
 import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
 
 /** a CloudResult without data */
@@ -316,6 +317,15 @@ export interface CloudObjects {
     delShow(showId: string): Promise<Done>
     /** the caller no longer sees that user's shows */
     addShowBlock(uid: string, blockedUid: string): Promise<Done>
+    /** one show with its comments and the records of its author, likers and commenters; no show when hidden from the caller */
+    getShowsById_v2(showId: string, uid: string): Promise<CloudResult<ShowsPayload>>
+    /** a comment or reply by the caller (the writer, names, id and time are the server's); data: the stored comment */
+    addComment(comment: { text: string; uid?: string; parentId?: string; parentUid?: string; id: string; location: { type: 'Point'; coordinates: LngLat }; avatar?: string; nickname?: string; replyName?: string }): Promise<CloudResult<ShowComment>>
+    /** marks a comment deleted; the show's author or the comment's */
+    delComment(showId: string, commentId: string): Promise<Done>
+    /** the caller among the comment's likes (once) */
+    comment_like(showId: string, commentId: string, uid: string): Promise<Done>
+    comment_unlike(showId: string, commentId: string, uid: string): Promise<Done>
   }
   'user-shows-reader': {
     /** a page of a feed, newest first; a next page below the `createTime` of the last show held (0: the first page) */

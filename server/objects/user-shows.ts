@@ -13,6 +13,7 @@ import { SHOW_BLOCKS, SHOW_COMMENTS, SHOW_NEWS, SHOWS } from '../shows/collectio
 import { findShow } from '../shows/read'
 import { SHOW_NEWS_JOB, storeShow } from '../shows/publish'
 import { cancelJob } from '../jobs/schedule'
+import { showCommentMethods } from '../shows/comments'
 
 export const ShowErrors = {
   notFound: 'shows-not-found',
@@ -122,5 +123,8 @@ export default defineObject({
       })
       return ok()
     },
+
+    // one show with its comments, writing and liking comments (shows/comments)
+    ...showCommentMethods,
   },
 })
