@@ -12,6 +12,7 @@ import { USERS } from './users/projection'
 import { AD_POSITIONS } from './ads/collections'
 import { defineBoxCollections } from './boxes/collections'
 import { ensureProtocols } from './protocols'
+import { definePromotionCollections } from './promotion/promotion'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -30,6 +31,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineVendorCollections(db)
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
   await defineBoxCollections(db)
+  await definePromotionCollections(db)
   // the agreements the sign-in pages open are there from the first start on
   await ensureProtocols(db)
 }

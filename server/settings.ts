@@ -38,6 +38,15 @@ export interface Settings {
   onlineClaimsPerDay: number
   /** the identity vendor's face comparison (see vendors/face-compare.ts) */
   faceCompare: FaceCompareSettings
+  /**
+   * The credential site of the education verification (vendors/credential-site.ts): "http" asks
+   * the site at `host` (RAVLO_CHSI_HOST; empty: every check goes to manual review); "standin"
+   * answers its fixture pages in-process, only on a loopback host (RAVLO_CHSI_CLIENT; the
+   * default in demo mode on a loopback host).
+   */
+  credentialSite: { client: 'standin' | 'http'; host: string }
+  /** how long after registering a user may still be added as a promoter's recruit, ms (RAVLO_RECRUIT_NEW_DAYS) */
+  recruitWindowMs: number
 }
 
 /**
@@ -104,6 +113,11 @@ export function checkSettings(s: Settings): Settings {
   if (!(s.onlineClaimsPerDay >= 0)) throw new SettingsError('RAVLO_ONLINE_CLAIMS_PER_DAY must be a whole number, at least 0')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new SettingsError('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   checkFaceCompare(s.faceCompare)
+  if (!(s.recruitWindowMs >= 0)) throw new SettingsError('RAVLO_RECRUIT_NEW_DAYS must be a whole number of days, at least 0')
+  if (s.credentialSite.client === 'standin' && !local) {
+    throw new SettingsError(`RAVLO_CHSI_CLIENT standin verifies every education code; it can only be used while HOST is a loopback address (HOST is ${s.host})`)
+  }
+  if (s.credentialSite.host && !/^https?:\/\/[^\s?#]+$/i.test(s.credentialSite.host)) throw new SettingsError('RAVLO_CHSI_HOST must be an address such as https://www.example.com')
   if (s.client.webHost !== undefined && !/^https?:\/\/[^\s/?#]+$/i.test(s.client.webHost)) throw new SettingsError('RAVLO_WEB_HOST must be an origin such as https://www.example.com')
   return s
 }
@@ -156,6 +170,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretId: env.RAVLO_FACE_SECRET_ID || '',
       secretKey: env.RAVLO_FACE_SECRET_KEY || '',
       publicUrl: (env.RAVLO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    },
+    recruitWindowMs: int(env.RAVLO_RECRUIT_NEW_DAYS, 7) * 86_400_000,
+    credentialSite: {
+      client: env.RAVLO_CHSI_CLIENT === 'http' || env.RAVLO_CHSI_CLIENT === 'standin' ? env.RAVLO_CHSI_CLIENT : (flag(env.RAVLO_DEMO) ?? isLoopbackHost(host)) && isLoopbackHost(host) ? 'standin' : 'http',
+      host: (env.RAVLO_CHSI_HOST || '').replace(/\/+$/, ''),
     },
   })
 }

@@ -6,10 +6,12 @@
 import type { JobDefinition } from './runner'
 import { boxEngineJob } from '../boxes/engine'
 import { CLEAR_ACCOUNT } from '../users/closing'
+import { PROOF_CLEANUP } from '../users/submissions'
 
 export const SERVER_JOBS: readonly JobDefinition[] = [
   boxEngineJob,
   CLEAR_ACCOUNT,
+  PROOF_CLEANUP,
 ]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'
