@@ -18,7 +18,7 @@ export interface Settings {
   /** how long a sign-in token lives, ms */
   tokenTtlMs: number
   /** device settings handed to the app (see platform/kit/settings.ts) */
-  client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean; webHost?: string }
+  client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean; webHost?: string; chsiAccountHost?: string }
   /** demo mode: the stand-in outbox page lists the codes sent (only on a loopback host) */
   demoMode: boolean
   /** the SMS stand-in answers every send as its test mode and accepts smsTestCode (loopback only) */
@@ -119,6 +119,7 @@ export function checkSettings(s: Settings): Settings {
   }
   if (s.credentialSite.host && !/^https?:\/\/[^\s?#]+$/i.test(s.credentialSite.host)) throw new SettingsError('RAVLO_CHSI_HOST must be an address such as https://www.example.com')
   if (s.client.webHost !== undefined && !/^https?:\/\/[^\s/?#]+$/i.test(s.client.webHost)) throw new SettingsError('RAVLO_WEB_HOST must be an origin such as https://www.example.com')
+  if (s.client.chsiAccountHost !== undefined && !/^https:\/\/[^\s/?#]+$/i.test(s.client.chsiAccountHost)) throw new SettingsError('RAVLO_CHSI_ACCOUNT_HOST must be an https origin')
   return s
 }
 
@@ -153,6 +154,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bottomInset: int(env.RAVLO_BOTTOM_INSET, 0),
       exposeKit: env.RAVLO_EXPOSE_KIT === '1',
       ...(env.RAVLO_WEB_HOST ? { webHost: env.RAVLO_WEB_HOST.replace(/\/+$/, '') } : {}),
+      ...(env.RAVLO_CHSI_ACCOUNT_HOST ? { chsiAccountHost: env.RAVLO_CHSI_ACCOUNT_HOST.replace(/\/+$/, '') } : {}),
     },
     demoMode: flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
     smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
