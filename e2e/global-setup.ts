@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { startMockCredentialSite } from '../server/vendors/credential-site'
 
 /**
  * Starts the real server on a free loopback port with a fresh data folder, for all browser
@@ -9,8 +10,10 @@ import path from 'node:path'
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravlo-e2e-'))
+  // the education check asks the mock credential site over HTTP (its code picks the report)
+  const credentialSite = await startMockCredentialSite()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500', RAVLO_CHSI_CLIENT: 'http', RAVLO_CHSI_HOST: credentialSite.host },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const address = await new Promise<string>((resolve, reject) => {
@@ -35,6 +38,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATA_DIR = dataDir
   return async () => {
     child.kill('SIGTERM')
+    await credentialSite.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
