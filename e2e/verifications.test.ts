@@ -1,8 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, call, signedInContext, type SignIn } from './helpers'
+import { appReady, signedInContext } from './helpers'
 import { verifyOnServer } from './verify'
+import { registerFresh, reloaded } from './freshUsers'
 
 /**
  * The education and job verifications of a new user whose real name the outside services
@@ -14,33 +15,6 @@ test.use({ locale: 'zh-CN' })
 
 const top = (page: Page) => page.locator('.kit-page[data-top="1"]')
 const RESULT = 'pages/userCenter/myAuth/submitSuccess/submitSuccess'
-
-/** a new number of this file's own: 154, the role digit, 7 digits of the clock */
-const freshMobile = (role: number) => `154${role}${String(Date.now()).slice(-7)}`
-
-/** a new account with a nickname, signed in */
-export async function registerFresh(request: APIRequestContext, role: number, nickname: string): Promise<SignIn> {
-  const mobile = freshMobile(role)
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'register' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = new RegExp(`<td>${mobile}</td><td class="code">(\\d{4})</td>`).exec(outbox)?.[1]
-  expect(code, `a code for ${mobile}`).toBeTruthy()
-  const reg = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
-  expect(reg.ok, JSON.stringify(reg)).toBe(true)
-  const token = reg.result.newToken.token as string
-  const uid = reg.result.uid as string
-  expect((await call(request, '/cloud/object/account-co/setNickNameAndSex', { args: [{ gender: 1, nickname }] }, token)).result.errCode).toBe(0)
-  const saved = await call(request, '/cloud/object/user-infos/updateBirthdayAndEdu', { args: [uid, '1998-05-06', { edu_type: { content: 11, isShow: true }, status: 0 }] }, token)
-  expect(saved.result.errCode, JSON.stringify(saved)).toBe(0)
-  return { uid, token, tokenExpired: reg.result.newToken.tokenExpired, userInfo: { ...saved.result.data[0], mobile } }
-}
-
-/** the user's own record as the server now holds it */
-export async function reloaded(request: APIRequestContext, who: SignIn): Promise<SignIn> {
-  const res = await call(request, '/cloud/object/user-infos/selectUserInfoById', { args: [who.uid] }, who.token)
-  return { ...who, userInfo: res.result.data[0] }
-}
 
 async function arrive(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
