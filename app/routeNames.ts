@@ -68,7 +68,6 @@ export const ROUTES = {
   popularize: 'pages/popularize/index',
   popularizeMembers: 'pages/popularize/members',
   popularizeAdd: 'pages/popularize/add',
-  merchantAuth: 'pages/userCenter/myAuth/MerchantAuth/MerchantAuth',
   // account and safety
   modifyPassword: 'pages/userCenter/setting/accountSetting/modifyPassword/modifyPassword',
   inputNewBindValue: 'pages/userCenter/setting/modifyBind/inputNewBindValue/inputNewBindValue',

@@ -94,3 +94,21 @@ describe('checkChsiNo', () => {
     expect(codes.at(-1)).toBe('verification-too-many-checks')
   })
 })
+
+describe('the credential site client', () => {
+  it('gives up on a site that does not answer within its time-out', async () => {
+    const { createServer } = await import('node:http')
+    const { httpCredentialSite } = await import('../vendors/credential-site')
+    const silent = createServer(() => undefined)
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const { port } = silent.address() as { port: number }
+    try {
+      const started = Date.now()
+      await expect(httpCredentialSite(`http://127.0.0.1:${port}`, 200).fetchReport(CODE)).rejects.toThrow('did not answer in time')
+      expect(Date.now() - started).toBeLessThan(2000)
+    } finally {
+      silent.closeAllConnections()
+      await new Promise<void>((resolve) => silent.close(() => resolve()))
+    }
+  })
+})
