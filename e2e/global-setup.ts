@@ -25,7 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     site.on('exit', (code) => reject(new Error(`the mock credential site exited with ${code}`)))
   })
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500', RAVLO_CHSI_CLIENT: 'http', RAVLO_CHSI_HOST: siteHost },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500', RAVLO_LOOKUPS_PER_CALLER_HOUR: '500', RAVLO_CHSI_CLIENT: 'http', RAVLO_CHSI_HOST: siteHost },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const address = await new Promise<string>((resolve, reject) => {

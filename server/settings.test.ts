@@ -90,3 +90,13 @@ describe('the credential site settings', () => {
     expect(() => readSettings(env)).toThrow(name)
   })
 })
+
+describe('the account look-up allowance', () => {
+  it.each([
+    [{}, 30],
+    [{ RAVLO_LOOKUPS_PER_CALLER_HOUR: '500' }, 500],
+    [{ RAVLO_LOOKUPS_PER_CALLER_HOUR: '0' }, 1],
+  ])('with %j lets %i look-ups an hour through at once', (env, free) => {
+    expect(readSettings(env).lookupsPerCallerPerHour).toBe(free)
+  })
+})

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './tasks/days'
+import * as limits from './auth/limits'
 
 /** Server settings, read from the environment with safe defaults. */
 export interface Settings {
@@ -26,6 +27,8 @@ export interface Settings {
   smsTestCode: string
   /** verification codes one caller address may have sent per hour before sends slow down */
   codesPerCallerPerHour: number
+  /** account look-ups (whether a number is registered, a registration, a user by number) one caller address may make per hour before they slow down */
+  lookupsPerCallerPerHour: number
   /** the bytes one user may upload in 24 hours (RAVLO_UPLOAD_MB_PER_DAY, in MiB) */
   uploadBytesPerDay: number
   /** the phone number the one-tap stand-in reports for this device; empty: no SIM (loopback only) */
@@ -160,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
     smsTestCode: env.RAVLO_SMS_TEST_CODE || '5906',
     codesPerCallerPerHour: Math.max(1, int(env.RAVLO_CODES_PER_CALLER_HOUR, 20)),
+    lookupsPerCallerPerHour: Math.max(1, int(env.RAVLO_LOOKUPS_PER_CALLER_HOUR, limits.CHECK_ACCOUNT_BY_CALLER.free)),
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
