@@ -74,6 +74,8 @@ export const ROUTES = {
   about: 'pages/userCenter/setting/about/about',
   orders: 'pages/payment/orders/list',
   popularize: 'pages/popularize/index',
+  popularizeMembers: 'pages/popularize/members',
+  popularizeAdd: 'pages/popularize/add',
   // account and safety
   modifyPassword: 'pages/userCenter/setting/accountSetting/modifyPassword/modifyPassword',
   inputNewBindValue: 'pages/userCenter/setting/modifyBind/inputNewBindValue/inputNewBindValue',

@@ -22,6 +22,44 @@ import type { Reward, RewardBox, RewardSummary } from './treasureBox'
 import type { Comment as ShowComment } from './shows'
 import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
 
+/** the promotion counters of `myStatus`; money in fen */
+export interface PromotionStatus {
+  myLevel1: number
+  todayTotal: number
+  sevenTotal: number
+  total: number
+  drawTotal: number
+  drawTotalMoney: number
+  unDrawTotal: number
+  unDrawTotalMoney: number
+}
+
+/** one row of a promotion member list */
+export interface PromotionMember {
+  userinfo: { _id: string; nickname: string }
+  /** 0 a bound member, 1 my recruit, 3 a recruit of one of my promoters */
+  rewardType: number
+  /** the bound member's level: 2 team leader, 1 promoter */
+  initLevel: number
+  /** fen */
+  rewardScore: number
+  createTime: number
+}
+
+/** a team leader's binding of a user */
+export interface PromotionBinding {
+  _id: string
+  leader_uid: string
+  kind: number
+  createTime: number
+}
+
+/** what the education check found: the outcome and, when one was stored, the education block */
+export interface EducationCheck {
+  outcome: 'invalid' | 'incomplete' | 'verified' | 'review'
+  study_accommod?: Record<string, unknown>
+}
+
 /** a CloudResult without data */
 export type Done = CloudResult<undefined>
 
@@ -216,6 +254,10 @@ export interface CloudObjects {
     unbindWeixin(): Promise<Done>
     /** ends the sign-in token the call came with */
     logout(): Promise<Done>
+    /** whether the caller may verify education with this online code now */
+    checkChsiNo(form: { no: string }): Promise<Done>
+    /** asks the credential site for the code's report and stores the education block it allows */
+    verifyChsiNo(uid: string, code: string): Promise<CloudResult<EducationCheck>>
   }
   'account-config': {
     getMyConfig(): Promise<CloudResult<ConfigTree>>
@@ -359,6 +401,8 @@ export interface CloudObjects {
     updateKivHello(fields: { kiv_hello: KivHello }): Promise<CloudResult<KivHello>>
     /** the carrier pigeon thrown at a user near the caller */
     addFriendByProps(target: string): Promise<Done>
+    /** promoters only: the user with exactly this number, as id and nickname alone */
+    selectUserInfoByMobile(mobile: string): Promise<CloudResult<Array<{ _id: string; nickname: string }>>>
   }
   'user-location': {
     /** the caller's position; the record, the flag, the medal and the feeling are not taken */
@@ -402,6 +446,14 @@ export interface CloudObjects {
   }
   'user-popularize-2': {
     addMemberByActivted(inviterUid: string, uid: string): Promise<CloudResult<{ inviter_uid: string; added: boolean }>>
+    /** the caller's counters */
+    myStatus(uid: string): Promise<CloudResult<PromotionStatus>>
+    /** type 0: the users bound to the caller; 1: the caller's recruits and those of the promoters bound to the caller */
+    getMembers(uid: string, type: number | string, page: number, pageSize: number): Promise<CloudResult<PromotionMember[]>>
+    /** a promoter adds a new user as a recruit */
+    addMember(uid: string, member: string): Promise<Done>
+    /** a team leader binds a user as promoter (1) or team leader (2); data: the binding */
+    addAction(uid: string, member: string, kind: number): Promise<CloudResult<PromotionBinding>>
   }
   'user-z-brocast': {
     /** data: the message ids */

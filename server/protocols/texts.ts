@@ -1,8 +1,8 @@
 /**
  * The documents the app opens by id from its first version on: the user agreement and the privacy
  * policy (sign-in and the about page), the help on credibility (the credibility popup) and the
- * rules of the treasure boxes (the box page's "游戏规则"). Later rules documents join this list
- * with their own ids.
+ * rules of the treasure boxes (the box page's "游戏规则") and the promotion rules (the promotion
+ * page). Later rules documents join this list with their own ids.
  */
 import type { ProtocolDocument } from '../../types/objects'
 
@@ -11,6 +11,7 @@ export const PROTOCOL_IDS = {
   privacyPolicy: '66c5c4a5286f7c8d3cd4a896',
   credibilityHelp: '672047ba21821bdf93546ae8',
   treasureBoxRules: '66f8f35ea674f4d0a38ea828',
+  promotionRules: '66f146b60d2b31998cc268e4',
 } as const
 
 /** when these texts were last changed */
@@ -100,5 +101,21 @@ Ravlo 会在你同意后使用你的位置，在地图上展示你附近的用�
 
 五、奖励的领取
 开奖后红包奖励将自动存到可提现金额中，可在游戏中心查看奖励记录。`,
+  },
+  {
+    _id: PROTOCOL_IDS.promotionRules,
+    title: '分销推广规则',
+    update_time: VERSION_TIME,
+    content: `一、推广员与团长
+推广等级为 1 的用户是推广员，等级为 2 的用户是团长。推广员和团长由平台运营人员开通，团长可以绑定自己的推广员和团长。
+
+二、拉新
+推广员可以通过扫描新用户的二维码或输入新用户的手机号添加拉新。只有注册 7 天以内、尚未成为他人成员的用户可以被添加，每位用户只能被添加一次。
+
+三、推广奖励
+每添加一位拉新，推广员获得一份直推奖励，推广员所属的团长获得一份分佣奖励，金额以添加时公布的单价为准。奖励由平台定期结算，结算后计入钱包，可在钱包中提现。
+
+四、其他
+以虚假注册等不正当方式获得的奖励，平台有权不予结算。收益规则可能会调整，调整后将向推广员公布。`,
   },
 ]
