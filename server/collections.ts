@@ -13,6 +13,7 @@ import { AD_POSITIONS } from './ads/collections'
 import { defineShowCollections } from './shows/collections'
 import { defineBoxCollections } from './boxes/collections'
 import { ensureProtocols } from './protocols'
+import { definePayCollections } from './pay/collection'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -32,6 +33,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
   await defineShowCollections(db)
   await defineBoxCollections(db)
+  await definePayCollections(db)
   // the agreements the sign-in pages open are there from the first start on
   await ensureProtocols(db)
 }

@@ -42,6 +42,8 @@ export interface Settings {
   faceCompare: FaceCompareSettings
   /** how long an activity without flow steps runs, in hours (RAVLO_ACTIVITY_HOURS) */
   activityHoursWithoutSteps: number
+  /** the payment sandbox takes the place of the provider (RAVLO_PAY_SANDBOX; on in demo mode) */
+  paySandbox: boolean
 }
 
 /**
@@ -164,5 +166,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicUrl: (env.RAVLO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
     },
     activityHoursWithoutSteps: Math.max(1, int(env.RAVLO_ACTIVITY_HOURS, 3)),
+    paySandbox: flag(env.RAVLO_PAY_SANDBOX) ?? flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
   })
 }

@@ -8,6 +8,7 @@ import { boxEngineJob } from '../boxes/engine'
 import { CLEAR_ACCOUNT } from '../users/closing'
 import { SHOW_NEWS_JOBS } from '../shows/publish'
 import { ACTIVITY_JOBS } from '../activities/states'
+import { PAY_JOBS } from '../pay/jobs'
 
 export const SERVER_JOBS: readonly JobDefinition[] = [
   boxEngineJob,
@@ -15,6 +16,8 @@ export const SERVER_JOBS: readonly JobDefinition[] = [
   // the news of a new show
   ...SHOW_NEWS_JOBS,
   ...ACTIVITY_JOBS,
+  // refunds and the settlement of paid activities
+  ...PAY_JOBS,
 ]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'
