@@ -13,7 +13,7 @@ import { findGroup } from '../chat/relations'
 import { ACTIVITIES } from '../map/collections'
 import { USERS } from '../users/projection'
 import { hasPaidOrder } from '../pay/collection'
-import { ACTIVITY_CLOSED_FROM, ActivityState, ActivityType, type Activity, type Participant, type SigningCondition } from '../../types/activity'
+import { ACTIVITY_CLOSED_FROM, ActivityState, ActivityType, meetsConditions, type Activity, type Participant } from '../../types/activity'
 import type { UserInfo } from '../../types/user'
 
 export interface JoinAnswer {
@@ -22,8 +22,6 @@ export interface JoinAnswer {
 }
 
 const VERIFIED = 2
-/** an education requirement n (1 … 5) is met by an education code of at least n + 8 */
-const EDU_CODE_OFFSET = 8
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
@@ -41,16 +39,6 @@ export function participantOf(u: UserInfo & { _id: string }, now: number): Parti
     operatingConditions: num(u.work_accommod?.operatingConditions),
     academic_qualification: num(u.study_accommod?.edu_type?.content),
     sign_in: 1,
-  }
-}
-
-/** whether the user's education and employer kind meet the activity's conditions */
-export function meetsConditions(cond: Partial<SigningCondition> | undefined, u: UserInfo): { edu: boolean; job: boolean } {
-  const eduNeed = num(cond?.academic_qualifica)
-  const jobNeed = num(cond?.operatingConditions)
-  return {
-    edu: eduNeed === 0 || num(u.study_accommod?.edu_type?.content) >= eduNeed + EDU_CODE_OFFSET,
-    job: jobNeed === 0 || num(u.work_accommod?.operatingConditions) >= jobNeed,
   }
 }
 
