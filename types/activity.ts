@@ -47,6 +47,35 @@ export function meetsConditions(
   }
 }
 
+/** the parts of a user's record that a participant entry is built from */
+export interface JoiningUser {
+  _id?: string
+  nickname?: string
+  gender?: number
+  mobile?: string
+  avatar_file?: { url?: string } | null
+  realname_auth?: { contact_person?: string }
+  study_accommod?: { edu_type?: { content?: unknown } }
+  work_accommod?: { operatingConditions?: unknown }
+}
+
+/** the participant entry of a user as the record has it now (the back end stores it; the join popup hands it on) */
+export function participantOf(u: JoiningUser, now: number): Participant {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    user_id: text(u._id),
+    nickname: text(u.nickname),
+    realName: text(u.realname_auth?.contact_person),
+    avatar: text(u.avatar_file?.url),
+    realPhone: text(u.mobile),
+    gender: u.gender === 2 ? 2 : 1,
+    time: now,
+    operatingConditions: codeOf(u.work_accommod?.operatingConditions),
+    academic_qualification: codeOf(u.study_accommod?.edu_type?.content),
+    sign_in: 1,
+  }
+}
+
 /** one timed step of a business activity: "HH:mm ~ HH:mm", a text and one picture */
 export interface FlowStep {
   activity_time: string

@@ -13,7 +13,7 @@ import { findGroup } from '../chat/relations'
 import { ACTIVITIES } from '../map/collections'
 import { USERS } from '../users/projection'
 import { hasPaidOrder } from '../pay/collection'
-import { ACTIVITY_CLOSED_FROM, ActivityState, ActivityType, meetsConditions, type Activity, type Participant } from '../../types/activity'
+import { ACTIVITY_CLOSED_FROM, ActivityState, ActivityType, meetsConditions, participantOf, type Activity, type Participant } from '../../types/activity'
 import type { UserInfo } from '../../types/user'
 
 export interface JoinAnswer {
@@ -23,24 +23,8 @@ export interface JoinAnswer {
 
 const VERIFIED = 2
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-
-/** the participant entry of a user, as the user's stored record has it now */
-export function participantOf(u: UserInfo & { _id: string }, now: number): Participant {
-  return {
-    user_id: u._id,
-    nickname: text(u.nickname),
-    realName: text(u.realname_auth?.contact_person),
-    avatar: text(u.avatar_file?.url),
-    realPhone: text(u.mobile),
-    gender: u.gender === 2 ? 2 : 1,
-    time: now,
-    operatingConditions: num(u.work_accommod?.operatingConditions),
-    academic_qualification: num(u.study_accommod?.edu_type?.content),
-    sign_in: 1,
-  }
-}
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export const feeOf = (a: Partial<Activity>) => Math.max(0, Math.round(num(a.activity_money)))
 /** a business activity with a fee is paid for before the sign-up */

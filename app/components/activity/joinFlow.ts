@@ -5,7 +5,7 @@
  */
 import { kit } from '@platform/kit'
 import { importObject } from '@platform/cloud'
-import { ActivityType, meetsConditions, type Activity, type Participant } from '@shared/activity'
+import { ActivityType, meetsConditions, participantOf, type Activity, type Participant } from '@shared/activity'
 import type { UserInfo } from '@shared/user'
 import type { PayRequest, PayResult } from '@shared/pay'
 import { $t } from '@/lang'
@@ -27,25 +27,9 @@ export interface JoinContext {
 }
 
 const toast = (title: string) => kit.showToast({ title, icon: 'none', duration: 1500 })
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** the participant as the popup builds it from the signed-in user's record */
-export function participantFrom(u: UserInfo, now = Date.now()): Participant {
-  const edu = u.study_accommod?.edu_type?.content
-  const job = u.work_accommod?.operatingConditions
-  return {
-    user_id: text(u._id),
-    nickname: text(u.nickname),
-    realName: text(u.realname_auth?.contact_person),
-    avatar: text(u.avatar_file?.url),
-    realPhone: text(u.mobile),
-    gender: typeof u.gender === 'number' && u.gender ? u.gender : 1,
-    time: now,
-    operatingConditions: typeof job === 'number' ? job : 0,
-    academic_qualification: typeof edu === 'number' ? edu : 0,
-    sign_in: 1,
-  }
-}
+export const participantFrom = (u: UserInfo, now = Date.now()): Participant => participantOf(u, now)
 
 /** the title of the join button: "报名", with the fee for a paid activity */
 export function getJoinTitle(a: Partial<Activity>): string {
