@@ -90,6 +90,25 @@ describe('orders', () => {
     expect((await order(theirs.data.out_trade_no)).status).toBe(OrderStatus.unpaid)
   })
 
+  it('opens neither the orders nor the sandbox to direct queries', async () => {
+    for (const collection of [PAY_ORDERS, 'vendor-pay-sandbox']) {
+      const r = await t.post('/cloud/db', { collection, action: 'get', where: {} }, tok.u1)
+      expect(r.ok, JSON.stringify(r)).toBe(false)
+    }
+  })
+
+  it('keeps the sandbox closed where the settings do not open it', async () => {
+    const made = await pay('u3', 'createOrder', request('a1', 'u3'))
+    t.backend.settings.paySandbox = false
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/vendors/pay/confirm', payload: { out_trade_no: made.data.out_trade_no } })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      t.backend.settings.paySandbox = true
+    }
+    expect((await vendorsOf(t.backend.db).pay.query(made.data.out_trade_no))?.state).toBe('open')
+  })
+
   it('pays nothing for a confirmation the sandbox did not see', async () => {
     const made = await pay('u3', 'createOrder', request('a1', 'u3'))
     expect((await pay('u3', 'confirmOrder', { out_trade_no: made.data.out_trade_no })).errCode).toBe('pay-not-confirmed')
