@@ -135,6 +135,8 @@ describe('orders', () => {
     expect(await pay('u1', 'confirmOrder', { out_trade_no: tradeNo })).toMatchObject({ errCode: 0, data: { out_trade_no: tradeNo, user_order_success: true } })
     expect(await peopleOf('a1')).toEqual(['u1'])
     expect((await pay('u1', 'getActivityPaidOrdersByUser', 'a1', 'u1')).data).toBe(true)
+    // no second payment for one sign-up
+    expect((await pay('u1', 'createOrder', request('a1', 'u1'))).errCode).toBe('pay-already-paid')
     // the task queue's add after the popup's: a success, no second entry
     expect((await t.call('nearby_activity', 'addUser', [{ activityId: 'a1' }], tok.u1)).result).toEqual({ success: true, message: '' })
     expect(await peopleOf('a1')).toEqual(['u1'])

@@ -2,7 +2,7 @@
  * Orders of paid activity sign-ups, end to end on the server:
  *
  * - `openOrder`: the order of a pay request. Its amount is the activity's own fee whatever the
- *   request says; its trade number is made here and unique. A request naming an unpaid order of
+ *   request says; its trade number is made here and unique; a payer who already paid is refused. A request naming an unpaid order of
  *   the caller pays that one again, at the activity's current fee.
  * - `confirmOrder`: after the sandbox screen, the back end asks the payment sandbox; only a trade
  *   the sandbox saw paid, for the order's amount, pays. Then, in one transaction, the order is
@@ -18,7 +18,7 @@ import { TASK_QUEUE } from '../objects/user_task_queue'
 import { vendorsOf } from '../vendors'
 import { scheduleJob } from '../jobs/schedule'
 import { feeOf, isPaid, signUpIn } from '../activities/joining'
-import { OrderStatus, PAY_ORDERS, type OrderDoc } from './collection'
+import { hasPaidOrder, OrderStatus, PAY_ORDERS, type OrderDoc } from './collection'
 import type { Activity } from '../../types/activity'
 import type { Order, PayRequest, PayResult } from '../../types/pay'
 
@@ -26,6 +26,7 @@ export const PAY_ERRORS = {
   notFound: 'pay-order-not-found',
   notPaid: 'pay-not-confirmed',
   noFee: 'pay-no-fee',
+  alreadyPaid: 'pay-already-paid',
 } as const
 
 export const REFUND_ORDER_JOB = 'pay.refund'
@@ -48,6 +49,8 @@ export async function openOrder(ctx: PayCtx, uid: string, req: PayRequest): Prom
   const [a] = (await ctx.db.collection<Activity>(ACTIVITIES).doc(req.custom.content_id).get()).data
   if (!a) throw new CloudError(PAY_ERRORS.notFound, '活动不存在')
   if (!isPaid(a)) throw new CloudError(PAY_ERRORS.noFee, '该活动无需支付')
+  // a second payment for one sign-up is refused: the paid order is turned into the sign-up instead
+  if (await hasPaidOrder(ctx.db, a._id, uid)) throw new CloudError(PAY_ERRORS.alreadyPaid, '已完成支付，请直接加入活动')
   const fee = feeOf(a)
   const now = ctx.now()
   const orders = ctx.db.collection<OrderDoc>(PAY_ORDERS)
