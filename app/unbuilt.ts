@@ -8,7 +8,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/achieveCenter/preview/preview',
   'pages/activity/addMiniActivity/addMiniActivity',
   'pages/activity/addActivity/addActivity',
-  'pages/activity/detailActivity/detailActivity',
   'pages/activity/myCreate/myCreate',
   'pages/activity/search/search',
   'pages/userCenter/userCenter',

@@ -15,6 +15,7 @@ import { defineBoxCollections } from './boxes/collections'
 import { ensureProtocols } from './protocols'
 import { ACCOUNT_SCORES, NEWS_ARTICLES } from './news/access'
 import { definePromotionCollections } from './promotion/promotion'
+import { definePayCollections } from './pay/collection'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -35,6 +36,7 @@ export async function defineCollections(db: Db): Promise<void> {
   await defineShowCollections(db)
   await defineBoxCollections(db)
   await definePromotionCollections(db)
+  await definePayCollections(db)
   // the agreements the sign-in pages open are there from the first start on
   await ensureProtocols(db)
   await db.defineCollection(NEWS_ARTICLES, { indexes: ['article_status'] })

@@ -54,6 +54,8 @@ export interface Settings {
   credentialSite: { client: 'standin' | 'http'; host: string }
   /** how long after registering a user may still be added as a promoter's recruit, ms (RAVLO_RECRUIT_NEW_DAYS) */
   recruitWindowMs: number
+  /** the payment sandbox takes the place of the provider (RAVLO_PAY_SANDBOX; on in demo mode) */
+  paySandbox: boolean
 }
 
 /**
@@ -189,5 +191,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       client: env.RAVLO_CHSI_CLIENT === 'http' || env.RAVLO_CHSI_CLIENT === 'standin' ? env.RAVLO_CHSI_CLIENT : (flag(env.RAVLO_DEMO) ?? isLoopbackHost(host)) && isLoopbackHost(host) ? 'standin' : 'http',
       host: (env.RAVLO_CHSI_HOST || '').replace(/\/+$/, ''),
     },
+    paySandbox: flag(env.RAVLO_PAY_SANDBOX) ?? flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
   })
 }

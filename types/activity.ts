@@ -25,6 +25,57 @@ export interface SigningCondition {
   operatingConditions: number
 }
 
+/** an education requirement n (1 … 5) is met by an education code of at least n + 8 */
+const EDU_CODE_OFFSET = 8
+
+const codeOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+
+/**
+ * Whether a user's education code (`study_accommod.edu_type.content`) and employer kind
+ * (`work_accommod.operatingConditions`) meet the sign-up conditions; the verification state of
+ * the blocks plays no part. The join popup and the back end both decide by it.
+ */
+export function meetsConditions(
+  cond: Partial<SigningCondition> | undefined,
+  u: { study_accommod?: { edu_type?: { content?: unknown } }; work_accommod?: { operatingConditions?: unknown } },
+): { edu: boolean; job: boolean } {
+  const eduNeed = codeOf(cond?.academic_qualifica)
+  const jobNeed = codeOf(cond?.operatingConditions)
+  return {
+    edu: eduNeed === 0 || codeOf(u.study_accommod?.edu_type?.content) >= eduNeed + EDU_CODE_OFFSET,
+    job: jobNeed === 0 || codeOf(u.work_accommod?.operatingConditions) >= jobNeed,
+  }
+}
+
+/** the parts of a user's record that a participant entry is built from */
+export interface JoiningUser {
+  _id?: string
+  nickname?: string
+  gender?: number
+  mobile?: string
+  avatar_file?: { url?: string } | null
+  realname_auth?: { contact_person?: string }
+  study_accommod?: { edu_type?: { content?: unknown } }
+  work_accommod?: { operatingConditions?: unknown }
+}
+
+/** the participant entry of a user as the record has it now (the back end stores it; the join popup hands it on) */
+export function participantOf(u: JoiningUser, now: number): Participant {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    user_id: text(u._id),
+    nickname: text(u.nickname),
+    realName: text(u.realname_auth?.contact_person),
+    avatar: text(u.avatar_file?.url),
+    realPhone: text(u.mobile),
+    gender: u.gender === 2 ? 2 : 1,
+    time: now,
+    operatingConditions: codeOf(u.work_accommod?.operatingConditions),
+    academic_qualification: codeOf(u.study_accommod?.edu_type?.content),
+    sign_in: 1,
+  }
+}
+
 /** one timed step of a business activity: "HH:mm ~ HH:mm", a text and one picture */
 export interface FlowStep {
   activity_time: string

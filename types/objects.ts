@@ -21,6 +21,7 @@ import type { WalletRecord } from './money'
 import type { Reward, RewardBox, RewardSummary } from './treasureBox'
 import type { Comment as ShowComment } from './shows'
 import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
+import type { Order, PayRequest, PayResult } from './pay'
 
 /** the promotion counters of `myStatus`; money in fen */
 export interface PromotionStatus {
@@ -321,6 +322,10 @@ export interface CloudObjects {
     exitActivity(q: { activityId: string; userId: string }): Promise<Done>
     /** the organizer dismisses an activity that has not started (state 5) */
     delete(activityId: string): Promise<Done>
+    /** one activity as the caller may see it */
+    get(activityId: string): Promise<CloudResult<Activity>>
+    /** signs the caller up; the participant is built from the caller's stored record (a `user` sent along is ignored) */
+    addUser(q: { activityId: string; user?: unknown }): Promise<{ success: boolean; message: string }>
   }
   'nodal-point': {
     queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>
@@ -512,6 +517,16 @@ export interface CloudObjects {
      * 1) of at most 20. `type` null lists every kind, 3 or "3" the withdrawals.
      */
     getOrders(uid: string, type: number | string | null, page: number, pageSize: number, until?: number): Promise<CloudResult<WalletRecord[]>>
+  }
+  'pay-orders': {
+    /** data: true when the caller (`userId`) has a paid order for the activity */
+    getActivityPaidOrdersByUser(activityId: string, userId: string): Promise<CloudResult<boolean>>
+    /** data: the caller's unpaid order for the activity, or null */
+    getActivityOrdersByUser(activityId: string, userId: string): Promise<CloudResult<Order | null>>
+    /** the order to pay, made or re-priced at the activity's own fee */
+    createOrder(req: PayRequest): Promise<CloudResult<Order>>
+    /** acts on what the payment sandbox saw of the caller's order */
+    confirmOrder(q: { out_trade_no: string }): Promise<CloudResult<PayResult>>
   }
   user_task_queue: {
     /** the caller's pending tasks, oldest first */

@@ -55,7 +55,7 @@ export interface ChatClient {
   users: { get(id: string): Promise<UserInfo | null | undefined> }
   friend: { dataList: Array<{ _id?: string }>; remove(id: string): unknown }
   /** the groups loaded for the signed-in user (the groups the user is in), by id */
-  group: { dataMap: Record<string, unknown> }
+  group: { dataMap: Record<string, unknown>; /** the group when the user is in it (asked of the back end when not held) */ get(groupId: string): Promise<unknown> }
   conversation: { get(query: { group_id: string }): Promise<HeldConversation> }
   notification: { dataList: HeldNotification[] }
   /** opens a chat: {conversation_id}, {user_id}, {user_id, source: {group_id}} or {user_id, autoKiv: true} */

@@ -1,14 +1,19 @@
 import { importObject } from '@platform/cloud'
 import { useAccountStore } from '@platform/account'
+import { $emit } from '@platform/kit/events'
 
 /**
  * After a payment the back end queues a task for the paying user (1: sign up for the paid
- * activity, 2: grant the bought goods). The back end cannot yet carry out either kind for the
- * app, so the check reads the caller's pending tasks and leaves them pending: nothing is marked
- * done and no event is raised before the task's work is done. One check runs at a time in
- * effect: a check within 5 s of the last one that ran is skipped.
+ * activity, 2: grant the bought goods). The check reads the caller's pending tasks and carries
+ * out each sign-up task of the signed-in user: it asks the back end to add the user to the
+ * activity (the back end builds the entry itself and answers success for a user already signed
+ * up; the answer is not read), marks the task done, and raises `orders_pay_success` and
+ * `activity_addUser_success`. Goods grants stay pending until the mall carries them out. One
+ * check runs at a time in effect: a check within 5 s of the last one that ran is skipped.
  */
 const SKIP_WITHIN_MS = 5000
+/** a paid activity sign-up */
+const TASK_SIGN_UP = 1
 let lastBegin: number | null = null
 
 export async function checkAwaitTaskQueue(): Promise<void> {
@@ -22,10 +27,17 @@ export async function checkAwaitTaskQueue(): Promise<void> {
   if (!account.hasLogin) return
   const uid = (account.userInfo._id as string | undefined) ?? ''
   try {
-    const res = await importObject('user_task_queue', { customUI: true }).getAwaitTaskQueue({ uid })
+    const queue = importObject('user_task_queue', { customUI: true })
+    const res = await queue.getAwaitTaskQueue({ uid })
     if (res.errCode != 0 || !Array.isArray(res.data)) return
-    const mine = res.data.filter((task) => task.uid === uid)
-    if (mine.length) console.log('common/taskQueueUtils: pending tasks stay pending', mine.map((t) => t.type))
+    for (const task of res.data) {
+      if (task.uid !== uid || task.type !== TASK_SIGN_UP) continue
+      const activityId = String(task.extraData?.content_id ?? '')
+      if (activityId) await importObject('nearby_activity', { customUI: true }).addUser({ activityId })
+      await queue.doneTaskQueue({ uid, taskId: task._id })
+      $emit('orders_pay_success', { out_trade_no: task.contentId })
+      $emit('activity_addUser_success', { content_id: task.extraData?.content_id, user_id: task.extraData?.user_id })
+    }
   } catch (err) {
     console.error('common/taskQueueUtils checkAwaitTaskQueue:', err)
   }

@@ -13,7 +13,7 @@ function callsTheServerDoesNotAnswer() {
   // @ts-expect-error: no such cloud object (votes are kept by 'user-vote')
   void importObject('user-votes')
   // @ts-expect-error: not a method of the map's activities object
-  void importObject('nearby_activity').addUser({ activityId: 'a1' })
+  void importObject('nearby_activity').joinActivity({ activityId: 'a1' })
   // @ts-expect-error: not a method of the levels object
   void importObject('user_level').buyGoodsSuccess('u1', {})
   // @ts-expect-error: a centre is [longitude, latitude], not text

@@ -1,13 +1,14 @@
 /**
  * Leaving an activity: the caller's entry goes from the participants and, unless the caller
  * organizes it, the caller leaves the activity's group chat (the member row, and what follows
- * its removal). Only while the activity has not started.
+ * its removal), and the leaver's paid orders are refunded. Only while the activity has not started.
  */
 import type { Ctx } from '../core/context'
 import { CloudError } from '../core/errors'
 import { afterMemberRemoved } from '../chat/groups'
 import { GROUP_MEMBERS } from '../chat/names'
 import { ACTIVITIES } from '../map/collections'
+import { scheduleLeaverRefunds } from '../pay/jobs'
 import { ACTIVITY_CLOSED_FROM, ActivityState, type Activity } from '../../types/activity'
 
 export const ACTIVITY_ERRORS = {
@@ -16,7 +17,7 @@ export const ACTIVITY_ERRORS = {
   notJoined: 'activity-not-joined',
 } as const
 
-export async function leaveActivity(ctx: Pick<Ctx, 'db'>, activityId: string, me: string): Promise<void> {
+export async function leaveActivity(ctx: Pick<Ctx, 'db' | 'now'>, activityId: string, me: string): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const [found] = (await tx.collection<Activity>(ACTIVITIES).doc(activityId).get()).data
     if (!found) throw new CloudError(ACTIVITY_ERRORS.notFound, '活动不存在')
@@ -25,6 +26,8 @@ export async function leaveActivity(ctx: Pick<Ctx, 'db'>, activityId: string, me
     const rest = people.filter((p) => p?.user_id !== me)
     if (rest.length === people.length) throw new CloudError(ACTIVITY_ERRORS.notJoined, '你未加入该活动')
     await tx.collection(ACTIVITIES).doc(activityId).update({ $set: { activity_peoples: rest } })
+    // what the leaver paid goes back
+    await scheduleLeaverRefunds({ db: tx, now: ctx.now }, activityId, me)
     if (found.activity_name_id === me || !found.group_id) return
     const { deleted } = await tx.collection(GROUP_MEMBERS).where({ group_id: found.group_id, user_id: me }).remove()
     if (deleted > 0) await afterMemberRemoved(tx, found.group_id, me)

@@ -11,6 +11,7 @@ import { scheduleJob } from '../jobs/schedule'
 import { ACTIVITIES } from '../map/collections'
 import { DEFAULT_TIME_ZONE, zoneOffsetMs } from '../tasks/days'
 import type { Settings } from '../settings'
+import { scheduleSettlement } from '../pay/jobs'
 import { ActivityState, type Activity } from '../../types/activity'
 
 const MINUTE = 60_000
@@ -66,5 +67,14 @@ async function advance(ctx: Ctx, id: string | null, from: number[], to: number):
 
 export const ACTIVITY_JOBS: JobDefinition[] = [
   { name: ACTIVITY_START_JOB, run: (ctx, job) => advance(ctx, job.key, [ActivityState.published, ActivityState.open], ActivityState.running) },
-  { name: ACTIVITY_END_JOB, run: (ctx, job) => advance(ctx, job.key, [ActivityState.published, ActivityState.open, ActivityState.running], ActivityState.ended) },
+  {
+    name: ACTIVITY_END_JOB,
+    // an ended paid activity has its fees settled to the organizer a day later
+    run: async (ctx, job) => {
+      await advance(ctx, job.key, [ActivityState.published, ActivityState.open, ActivityState.running], ActivityState.ended)
+      if (!job.key) return
+      const [a] = (await ctx.db.collection<Activity>(ACTIVITIES).doc(job.key).get()).data
+      if (a?.activity_state === ActivityState.ended) await scheduleSettlement(ctx, a, job.runAt)
+    },
+  },
 ]

@@ -9,6 +9,7 @@ import { CLEAR_ACCOUNT } from '../users/closing'
 import { SHOW_NEWS_JOBS } from '../shows/publish'
 import { ACTIVITY_JOBS } from '../activities/states'
 import { PROOF_CLEANUP } from '../users/submissions'
+import { PAY_JOBS } from '../pay/jobs'
 
 export const SERVER_JOBS: readonly JobDefinition[] = [
   boxEngineJob,
@@ -17,6 +18,8 @@ export const SERVER_JOBS: readonly JobDefinition[] = [
   ...SHOW_NEWS_JOBS,
   ...ACTIVITY_JOBS,
   PROOF_CLEANUP,
+  // refunds and the settlement of paid activities
+  ...PAY_JOBS,
 ]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'

@@ -5,12 +5,15 @@ import { fail, ok } from '../core/result'
 import { args, v } from '../core/validate'
 import { activityFor } from '../activities/projection'
 import { ACTIVITY_ERRORS, leaveActivity } from '../activities/membership'
+import { signUp } from '../activities/joining'
+import { scheduleActivityRefunds } from '../pay/jobs'
 import { ACTIVITIES, ensureMapCollections } from '../map/collections'
 import { ACTIVITY_CLOSED_FROM, ActivityState, type Activity } from '../../types/activity'
 
 /**
  * Activities: the home map's list, the activity tab's two-part list (open and running, then
- * ended and dismissed), leaving an activity and dismissing one. Every answer shows each
+ * ended and dismissed), one activity, signing up, leaving an activity and dismissing one (its
+ * paid orders are refunded). Every answer shows each
  * activity as the caller may see it (activities/projection.ts).
  */
 
@@ -100,6 +103,26 @@ export default defineObject({
       return ok()
     },
 
+    /** one activity as the caller may see it */
+    async get(ctx, ...a) {
+      const [id] = args(a, v.id())
+      const me = requireUser(ctx)
+      await ensureMapCollections(ctx.db)
+      const [found] = (await ctx.db.collection<Activity>(ACTIVITIES).doc(id).get()).data
+      return found ? ok(activityFor(found, me)) : fail(ACTIVITY_ERRORS.notFound, '活动不存在')
+    },
+
+    /**
+     * Signs the caller up (activities/joining.ts); answers `{success, message}`. The entry is
+     * built from the caller's stored record: a `user` sent along is not read.
+     */
+    async addUser(ctx, ...a) {
+      const [{ activityId }] = args(a, v.object({ activityId: v.id(), user: (x: unknown) => x }))
+      const me = requireUser(ctx)
+      await ensureMapCollections(ctx.db)
+      return signUp(ctx, activityId, me)
+    },
+
     /** the organizer dismisses an activity that has not started: state 5, the record stays */
     async delete(ctx, ...a) {
       const [id] = args(a, v.id())
@@ -111,6 +134,7 @@ export default defineObject({
         if (found.activity_name_id !== me) throw permissionDenied('只有活动发起人可以解散活动')
         if ((found.activity_state ?? ActivityState.published) >= ACTIVITY_CLOSED_FROM) return fail(ACTIVITY_ERRORS.closed, '活动已开始或已结束，无法解散')
         await tx.collection(ACTIVITIES).doc(id).update({ $set: { activity_state: ActivityState.dismissed } })
+        await scheduleActivityRefunds({ db: tx, now: ctx.now }, id)
         return ok()
       })
     },

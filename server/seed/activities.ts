@@ -9,6 +9,7 @@ import { ACTIVITIES } from '../map/collections'
 import { DEFAULT_TIME_ZONE, zoneOffsetMs } from '../tasks/days'
 import { USERS } from '../users/projection'
 import { DEMO_CITY, near } from './centre'
+import { participantOf, type JoiningUser } from '../../types/activity'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -35,21 +36,7 @@ const onGrid = (ms: number) => ms - (ms % (10 * MINUTE))
 /** one participant as joining records it, from the user's record */
 async function participant(db: Db, uid: string, time: number) {
   const u = (await db.collection(USERS).doc(uid).get()).data[0] ?? { _id: uid }
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  const work = (u.work_accommod ?? {}) as { operatingConditions?: unknown }
-  const edu = ((u.study_accommod ?? {}) as { edu_type?: { content?: unknown } }).edu_type?.content
-  return {
-    user_id: uid,
-    nickname: text(u.nickname),
-    realName: text((u.realname_auth as { contact_person?: unknown } | undefined)?.contact_person),
-    avatar: text((u.avatar_file as { url?: unknown } | undefined)?.url),
-    realPhone: text(u.mobile),
-    gender: u.gender === 2 ? 2 : 1,
-    time,
-    operatingConditions: typeof work.operatingConditions === 'number' ? work.operatingConditions : 0,
-    academic_qualification: typeof edu === 'number' ? edu : 0,
-    sign_in: 1,
-  }
+  return participantOf({ ...u, _id: uid } as JoiningUser, time)
 }
 
 interface Common {

@@ -8,6 +8,7 @@ import { defineOneTapCollection, OneTapStandIn } from './one-tap'
 import { defineWeixinCollection, WeixinStandIn } from './weixin'
 import { FaceCompareStandIn, httpFaceCompare, type FaceCompareClient } from './face-compare'
 import { CredentialSiteStandIn, httpCredentialSite, type CredentialSite } from './credential-site'
+import { definePaySandboxCollection, PaySandbox } from './pay-sandbox'
 
 export { Outbox, memoryKeeping, redisKeeping, type CodeSender, type OutboxKeeping, type OutboxMessage } from './outbox'
 export { OneTapStandIn, ONE_TAP_PENDING, type OneTapAuthResult, type OneTapConfirm } from './one-tap'
@@ -25,12 +26,14 @@ export interface Vendors {
   faceCompare: FaceCompareStandIn
   /** the credential site's stand-in; `credentialSiteOf` picks it or the site by the settings */
   credentialSite: CredentialSiteStandIn
+  /** the payment provider's sandbox */
+  pay: PaySandbox
 }
 
 const byDb = new WeakMap<Db, Vendors>()
 
 function makeVendors(db: Db, outbox: Outbox): Vendors {
-  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db), faceCompare: new FaceCompareStandIn(), credentialSite: new CredentialSiteStandIn() }
+  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db), faceCompare: new FaceCompareStandIn(), credentialSite: new CredentialSiteStandIn(), pay: new PaySandbox(db) }
   byDb.set(db, v)
   return v
 }
@@ -54,6 +57,7 @@ export function credentialSiteOf(db: Db, settings: Pick<Settings, 'credentialSit
 export async function defineVendorCollections(db: Db): Promise<void> {
   await defineOneTapCollection(db)
   await defineWeixinCollection(db)
+  await definePaySandboxCollection(db)
 }
 
 /**
@@ -121,6 +125,14 @@ export function registerVendorRoutes(app: FastifyInstance, backend: Pick<Backend
   })
 
   app.post('/vendors/one-tap/confirm', async () => vendors.oneTap.confirm(backend.settings, backend.now()))
+
+  // the sandbox screen's "确认支付"; only where the settings open the sandbox
+  app.post('/vendors/pay/confirm', async (req, reply) => {
+    if (!backend.settings.paySandbox) return reply.code(404).type('text/plain').send('Not Found')
+    const tradeNo = (req.body as { out_trade_no?: unknown } | null)?.out_trade_no
+    if (typeof tradeNo !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(tradeNo)) return { errCode: 'INVALID_PARAM', errMsg: '参数错误: out_trade_no' }
+    return (await vendors.pay.pay(tradeNo, backend.now())) ? { errCode: 0, errMsg: '' } : { errCode: 'pay-trade-closed', errMsg: '交易不存在或已支付' }
+  })
 
   app.post('/vendors/weixin/authorize', async () => ({ errCode: 0, errMsg: '', ...(await vendors.weixin.authorize(backend.now())) }))
 }

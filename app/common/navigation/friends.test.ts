@@ -11,10 +11,12 @@ describe('chats and friends', () => {
     expect(client.toChat.mock.calls).toEqual([[{ user_id: 'u2' }]])
   })
 
-  it('toGroup opens the chat of a group the client has, else the group’s information page', () => {
+  it('toGroup opens the chat of a group the user is in (held, or just joined), else the group’s information page', async () => {
     nav.toGroup('g1')
     nav.toGroup('g2')
-    expect(client.toChat.mock.calls).toEqual([[{ conversation_id: 'group_g1' }]])
+    nav.toGroup('g3')
+    await flush()
+    expect(client.toChat.mock.calls).toEqual([[{ conversation_id: 'group_g1' }], [{ conversation_id: 'group_g3' }]])
     expect(urls()).toEqual(['/pages/chat/group/groupInfo?conversation_id=group_g2'])
   })
 

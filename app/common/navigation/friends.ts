@@ -17,12 +17,27 @@ import { myId, open, popup, toast, topRoute, type Maybe } from './base'
 export const KIV_POP_KEY = 'kiv-last-pop-time'
 export const KIV_POP_INTERVAL_MS = 60_000
 
-/** the group's chat when the chat client has the group, else its information page */
+/**
+ * The group's chat when the user is in the group, else its information page. A group the chat
+ * client does not hold yet (one joined a moment ago, with an activity's sign-up) is asked of the
+ * back end before the information page is chosen.
+ */
 export function toGroup(groupId: string): void {
   const conversation_id = `group_${groupId}`
   const client = chat()
-  if (client?.group.dataMap[groupId]) void client.toChat({ conversation_id })
-  else void open(`${ROUTES.groupInfo}?conversation_id=${conversation_id}`)
+  if (client?.group.dataMap[groupId]) {
+    void client.toChat({ conversation_id })
+    return
+  }
+  const info = () => void open(`${ROUTES.groupInfo}?conversation_id=${conversation_id}`)
+  if (!client) return info()
+  client.group.get(groupId).then(
+    (joined: unknown) => (joined ? void client.toChat({ conversation_id }) : info()),
+    (err: unknown) => {
+      console.error('toGroup:', err)
+      info()
+    },
+  )
 }
 
 export function toChat(uid: string): void {

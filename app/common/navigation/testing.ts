@@ -101,7 +101,7 @@ export function useNavigationFixture(): void {
       ext: { appIsActive: true },
       users: { get: vi.fn(async (id: string) => ({ _id: id, nickname: '阿杰', birthday: '2000-01-01', birthdayHidden: 1 })) },
       friend: { dataList: [{ _id: 'friend' }], remove: vi.fn() },
-      group: { dataMap: { g1: { _id: 'g1' } } },
+      group: { dataMap: { g1: { _id: 'g1' } }, get: vi.fn(async (id: string) => (id === 'g3' ? { _id: 'g3' } : undefined)) },
       conversation: { get: vi.fn() },
       notification: { dataList: [] },
       toChat: vi.fn(),

@@ -19,4 +19,10 @@ describe('authTop', () => {
     expect(w.find('.authTop__title').exists()).toBe(false)
     expect(w.find('.authTop__img').exists()).toBe(true)
   })
+
+  it('without a picture keeps the flexible space and draws no picture', () => {
+    const w = mount(authTop, { props: { ...props, img: '' } })
+    expect(w.find('.authTop__gap').exists()).toBe(true)
+    expect(w.find('.authTop__img').exists()).toBe(false)
+  })
 })

@@ -26,6 +26,12 @@ describe('zvTextPopup', () => {
     expect(w.find('.zvTextPopup__content').text()).toBe('内容')
   })
 
+  it('an empty text as title shows an empty title: only an absent prop falls back', () => {
+    const w = mount(zvTextPopup, { ...withMixin, props: { title: '' } })
+    expect(w.find('.text_title').text()).toBe('')
+    expect(w.find('.zvTextPopup__content').text()).toBe(zh.activity.disclaimerValue.trim())
+  })
+
   it('the button emits closeAction then confirmAction', async () => {
     const w = mount(zvTextPopup, withMixin)
     await w.find('.CustomBtn').trigger('click')

@@ -1,0 +1,58 @@
+import type { Db } from '../db'
+import { defineOnce } from '../core/docs'
+
+/**
+ * The payment sandbox: a stand-in for the payment provider. The back end registers each trade
+ * with its amount; the phone's sandbox screen confirms it (the user paying at the provider); the
+ * back end then asks the sandbox what it saw and acts only on that answer. Refunds go back
+ * through it. It keeps its trades in the store, so that every server process sees them.
+ */
+export const PAY_SANDBOX = 'vendor-pay-sandbox'
+
+export type SandboxTradeState = 'open' | 'paid' | 'refunded'
+
+export interface SandboxTrade {
+  _id: string
+  amount: number
+  state: SandboxTradeState
+  updateTime: number
+}
+
+export async function definePaySandboxCollection(db: Db): Promise<void> {
+  await defineOnce(db, PAY_SANDBOX, () => db.defineCollection(PAY_SANDBOX, {}))
+}
+
+export class PaySandbox {
+  constructor(private readonly db: Db) {}
+
+  private async trades() {
+    await definePaySandboxCollection(this.db)
+    return this.db.collection<SandboxTrade>(PAY_SANDBOX)
+  }
+
+  /** registers (or re-prices, while unpaid) a trade; a paid or refunded trade is left alone */
+  async open(tradeNo: string, amount: number, now: number): Promise<void> {
+    const trades = await this.trades()
+    const [t] = (await trades.doc(tradeNo).get()).data
+    if (t && t.state !== 'open') return
+    await trades.doc(tradeNo).set({ amount, state: 'open', updateTime: now })
+  }
+
+  /** the sandbox screen's "确认支付": true when an open trade became paid */
+  async pay(tradeNo: string, now: number): Promise<boolean> {
+    const { updated } = await (await this.trades()).where({ _id: tradeNo, state: 'open' }).update({ $set: { state: 'paid', updateTime: now } })
+    return updated === 1
+  }
+
+  /** what the sandbox knows of a trade, or null */
+  async query(tradeNo: string): Promise<SandboxTrade | null> {
+    return (await (await this.trades()).doc(tradeNo).get()).data[0] ?? null
+  }
+
+  /** pays a paid trade back; true when it is refunded (now or before) */
+  async refund(tradeNo: string, now: number): Promise<boolean> {
+    const trades = await this.trades()
+    await trades.where({ _id: tradeNo, state: 'paid' }).update({ $set: { state: 'refunded', updateTime: now } })
+    return (await this.query(tradeNo))?.state === 'refunded'
+  }
+}
