@@ -42,6 +42,15 @@ export interface Settings {
   faceCompare: FaceCompareSettings
   /** how long an activity without flow steps runs, in hours (RAVLO_ACTIVITY_HOURS) */
   activityHoursWithoutSteps: number
+  /** the vendor's liveness-plus-ID audit, on the face comparison's account (see vendors/live-audit.ts) */
+  liveAudit: LiveAuditSettings
+}
+
+export interface LiveAuditSettings {
+  /** the vendor's id of its liveness-plus-ID audit product, 32 hex characters (RAVLO_LIVE_AUDIT_BUSINESS_ID) */
+  businessId: string
+  /** audits one user may have sent in a day (RAVLO_LIVE_AUDITS_PER_DAY) */
+  perDay: number
 }
 
 /**
@@ -109,6 +118,8 @@ export function checkSettings(s: Settings): Settings {
   if (!(s.onlineClaimsPerDay >= 0)) throw new SettingsError('RAVLO_ONLINE_CLAIMS_PER_DAY must be a whole number, at least 0')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new SettingsError('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   checkFaceCompare(s.faceCompare)
+  if (!(s.liveAudit.perDay >= 1)) throw new SettingsError('RAVLO_LIVE_AUDITS_PER_DAY must be a whole number, at least 1')
+  if (s.faceCompare.client === 'http' && !HEX32.test(s.liveAudit.businessId)) throw new SettingsError('RAVLO_LIVE_AUDIT_BUSINESS_ID must be 32 hexadecimal characters when RAVLO_FACE_CLIENT is http')
   if (s.client.webHost !== undefined && !/^https?:\/\/[^\s/?#]+$/i.test(s.client.webHost)) throw new SettingsError('RAVLO_WEB_HOST must be an origin such as https://www.example.com')
   return s
 }
@@ -164,5 +175,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicUrl: (env.RAVLO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
     },
     activityHoursWithoutSteps: Math.max(1, int(env.RAVLO_ACTIVITY_HOURS, 3)),
+    liveAudit: { businessId: env.RAVLO_LIVE_AUDIT_BUSINESS_ID || '', perDay: int(env.RAVLO_LIVE_AUDITS_PER_DAY, 5) },
   })
 }

@@ -26,6 +26,7 @@ import wangYi from './wangYi'
 import userProtocol from './user-protocol'
 import userVote from './user-vote'
 import userWallet from './user-wallet'
+import upImg from './upImg'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -55,6 +56,7 @@ const modules = {
   'user-protocol': userProtocol,
   'user-vote': userVote,
   'user-wallet': userWallet,
+  upImg,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */
