@@ -180,6 +180,21 @@ describe('wangYi livePersonAudit', () => {
     expect(stand().received.length).toBe(before)
   })
 
+  it("hands the phone's liveness stand-in a token only for a signed-in caller, and only in the demo on loopback", async () => {
+    const pass = (headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url: '/vendors/liveness/pass', headers, payload: {} })
+    expect((await pass()).json()).toEqual({ code: 401, msg: '请先登录' })
+    const got = (await pass({ authorization: `Bearer ${tok.viewer}` })).json()
+    expect(got).toEqual({ code: 200, token: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect((await audit('viewer', got.token, demoIdNumber('1996-04-04', 1, 8), '吴十')).data.result.status).toBe(1)
+    const demo = t.backend.settings.demoMode
+    t.backend.settings.demoMode = false
+    try {
+      expect((await pass({ authorization: `Bearer ${tok.viewer}` })).statusCode).toBe(404)
+    } finally {
+      t.backend.settings.demoMode = demo
+    }
+  })
+
   it('never writes the key or a number to the log', () => {
     expect(logged.filter((line) => line.includes(KEY) || line.includes(NUMBER))).toEqual([])
   })
