@@ -13,23 +13,25 @@ export interface IdentityHandOver {
 }
 
 let held: (IdentityHandOver & { uid: string }) | null = null
-let watching = false
+const watched = new WeakSet<object>()
 
 /** keeps the name and number for the face page of the signed-in user */
 export function storeHandOver(block: IdentityHandOver): void {
   const uid = getCurrentUserInfo().uid
   if (!uid) return
   held = { uid, contact_person: block.contact_person, id_card_number: block.id_card_number }
-  if (!watching) {
-    watching = true
+  const account = useAccountStore()
+  if (!watched.has(account)) {
+    watched.add(account)
     // a sign-out drops it at once, whatever page is open
-    effectScope(true).run(() => watch(() => useAccountStore().hasLogin, (signedIn) => signedIn || dropHandOver()))
+    effectScope(true).run(() => watch(() => account.hasLogin, (signedIn) => signedIn || dropHandOver()))
   }
 }
 
 /** what the signed-in user handed over, or null */
 export function readHandOver(): IdentityHandOver | null {
-  if (!held || held.uid !== getCurrentUserInfo().uid) return null
+  if (held && (!useAccountStore().hasLogin || held.uid !== getCurrentUserInfo().uid)) dropHandOver()
+  if (!held) return null
   return { contact_person: held.contact_person, id_card_number: held.id_card_number }
 }
 
