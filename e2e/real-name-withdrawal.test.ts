@@ -2,7 +2,6 @@ import { execSync } from 'node:child_process'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
 import { appReady, call, signedInContext, signInBySms } from './helpers'
-import { idCardCheckChar } from '../types/idCard'
 
 /**
  * A new user with a balance (a demo box won) and WeChat bound taps 提现 in the wallet, is sent
@@ -35,10 +34,17 @@ const AT: [number, number] = [121.552, 31.182]
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-top="1"][data-route="${route}"]`)
 const modal = (page: Page) => page.locator('.kit-page[data-top="1"] .CustomToast__modal')
 
-/** a test ID number of its own: a Beijing district, born 1988-08-08, a serial from the clock, its check character */
-function testIdNumber(): string {
+/**
+ * A test ID number of its own: a Beijing district, born 1988-08-08, a serial from the clock, and
+ * the one last character of the 1000 the back end takes (it checks the check character).
+ */
+async function testIdNumber(request: APIRequestContext, token: string): Promise<string> {
   const first17 = `11010519880808${String(Date.now() % 1000).padStart(3, '0')}`
-  return first17 + idCardCheckChar(first17)
+  for (const last of '0123456789X') {
+    const r = await call(request, '/cloud/object/upImg/checkIdNumber', { args: [first17 + last] }, token)
+    if (r.result?.code === 0) return first17 + last
+  }
+  throw new Error('no check character taken')
 }
 
 /** wins a box of 23 yuan placed, started and drawn through the dev page */
@@ -67,7 +73,7 @@ test('an unverified user verifies the real name with the face check, then withdr
   const bound = await call(request, '/cloud/object/account-co/bindWeixin', { args: [{ code }] }, who.token)
   expect(bound.ok, JSON.stringify(bound)).toBe(true)
 
-  const number = testIdNumber()
+  const number = await testIdNumber(request, who.token)
   const context = await signedInContext(browser, baseURL, who, { permissions: ['camera'] }, ['camera'])
   const page = await context.newPage()
   const errors: string[] = []
