@@ -33,6 +33,7 @@ export const RealnameErrors = {
   auditsUsed: 'realname-audits-used',
   unreachable: 'realname-vendor-unreachable',
   badPortrait: 'realname-bad-portrait',
+  noUser: 'realname-no-user',
 } as const
 
 /** the daily audit counts, one document per user */
@@ -109,7 +110,7 @@ function shown(answer: LiveAuditVendorAnswer): LiveAuditAnswer {
 export async function livePersonAudit(ctx: Ctx, uid: string, token: string, idNumber: string, name: string): Promise<CloudResult<LiveAuditAnswer>> {
   if (!REAL_NAME_FORM.test(name)) return fail(RealnameErrors.badName, '姓名格式不正确')
   const doc = await findById(ctx.db, USERS, uid)
-  if (!doc) return fail(RealnameErrors.alreadyVerified, '用户不存在')
+  if (!doc) return fail(RealnameErrors.noUser, '用户不存在')
   if ((doc.realname_auth as RealnameAuth | undefined)?.auth_status === 2) return fail(RealnameErrors.alreadyVerified, '您已完成实人认证')
   const refusal = await numberRefusal(ctx, idNumber, uid)
   if (refusal) return fail(refusal === TEXTS.taken ? RealnameErrors.numberTaken : RealnameErrors.badNumber, refusal)
