@@ -61,6 +61,7 @@ export const ROUTES = {
   protocol: 'pages/userCenter/protocol/protocol',
   qrCode: 'pages/userCenter/qrCode/qrCode',
   realPersonAuth: 'pages/userCenter/myAuth/realPersonAuth/realPersonAuth',
+  scanFaceAuth: 'pages/userCenter/myAuth/scanFaceAuth/scanFaceAuth',
   merchantAuth: 'pages/userCenter/myAuth/MerchantAuth/MerchantAuth',
   accountSetting: 'pages/userCenter/setting/accountSetting/accountSetting',
   reportIssue: 'pages/userCenter/reportIssue/reportIssue',

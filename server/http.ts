@@ -14,6 +14,7 @@ import { registerFileRoutes } from './files'
 import { registerVendorRoutes } from './vendors'
 import { registerBoxDevRoutes } from './boxes/dev'
 import { registerPromotionDevRoutes } from './promotion/dev'
+import { registerWithdrawalDevRoutes } from './money/dev'
 import { registerProtocolPage } from './protocols'
 
 /** JSON for a script element: nothing in it can close the element. */
@@ -99,6 +100,7 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   registerVendorRoutes(app, backend)
   registerBoxDevRoutes(app, backend)
   registerPromotionDevRoutes(app, backend)
+  registerWithdrawalDevRoutes(app, backend)
   registerProtocolPage(app, backend.db)
 
   // uploads and the file CDN; a bad token is refused there like everywhere else

@@ -45,7 +45,7 @@ describe('the time-zone setting', () => {
 
 describe('the face comparison settings', () => {
   const HEX = '0123456789abcdef0123456789abcdef'
-  const real = { RAVLO_FACE_CLIENT: 'http', RAVLO_FACE_HOST: 'https://verify.example.com/', RAVLO_FACE_BUSINESS_ID: HEX, RAVLO_FACE_SECRET_ID: HEX, RAVLO_FACE_SECRET_KEY: 'k', RAVLO_PUBLIC_URL: 'https://ravlo.example.com' }
+  const real = { RAVLO_FACE_CLIENT: 'http', RAVLO_FACE_HOST: 'https://verify.example.com/', RAVLO_FACE_BUSINESS_ID: HEX, RAVLO_FACE_SECRET_ID: HEX, RAVLO_FACE_SECRET_KEY: 'k', RAVLO_PUBLIC_URL: 'https://ravlo.example.com', RAVLO_LIVE_AUDIT_BUSINESS_ID: HEX }
 
   it('uses the stand-in unless the real client is named, and reaches our files at our own address by default', () => {
     expect(readSettings({}).faceCompare).toEqual({ client: 'standin', host: '', businessId: '', secretId: '', secretKey: '', publicUrl: 'http://127.0.0.1:8080' })
@@ -58,6 +58,7 @@ describe('the face comparison settings', () => {
     ['RAVLO_FACE_BUSINESS_ID', { ...real, RAVLO_FACE_BUSINESS_ID: 'short' }],
     ['RAVLO_FACE_SECRET_ID', { ...real, RAVLO_FACE_SECRET_ID: '' }],
     ['RAVLO_FACE_SECRET_KEY', { ...real, RAVLO_FACE_SECRET_KEY: '' }],
+    ['RAVLO_LIVE_AUDIT_BUSINESS_ID', { ...real, RAVLO_LIVE_AUDIT_BUSINESS_ID: '' }],
     ['RAVLO_PUBLIC_URL', { RAVLO_PUBLIC_URL: 'ravlo.example.com' }],
     ['RAVLO_PUBLIC_URL', { ...real, RAVLO_PUBLIC_URL: '' }],
     ['RAVLO_WEB_HOST', { RAVLO_WEB_HOST: 'javascript:alert(1)' }],

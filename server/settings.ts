@@ -56,6 +56,15 @@ export interface Settings {
   recruitWindowMs: number
   /** the payment sandbox takes the place of the provider (RAVLO_PAY_SANDBOX; on in demo mode) */
   paySandbox: boolean
+  /** the vendor's liveness-plus-ID audit, on the face comparison's account (see vendors/live-audit.ts) */
+  liveAudit: LiveAuditSettings
+}
+
+export interface LiveAuditSettings {
+  /** the vendor's id of its liveness-plus-ID audit product, 32 hex characters (RAVLO_LIVE_AUDIT_BUSINESS_ID) */
+  businessId: string
+  /** audits one user may have sent in a day (RAVLO_LIVE_AUDITS_PER_DAY) */
+  perDay: number
 }
 
 /**
@@ -128,6 +137,8 @@ export function checkSettings(s: Settings): Settings {
     throw new SettingsError(`RAVLO_CHSI_CLIENT standin verifies every education code; it can only be used while HOST is a loopback address (HOST is ${s.host})`)
   }
   if (s.credentialSite.host && !/^https?:\/\/[^\s?#]+$/i.test(s.credentialSite.host)) throw new SettingsError('RAVLO_CHSI_HOST must be an address such as https://www.example.com')
+  if (!(s.liveAudit.perDay >= 1)) throw new SettingsError('RAVLO_LIVE_AUDITS_PER_DAY must be a whole number, at least 1')
+  if (s.faceCompare.client === 'http' && !HEX32.test(s.liveAudit.businessId)) throw new SettingsError('RAVLO_LIVE_AUDIT_BUSINESS_ID must be 32 hexadecimal characters when RAVLO_FACE_CLIENT is http')
   if (s.client.webHost !== undefined && !/^https?:\/\/[^\s/?#]+$/i.test(s.client.webHost)) throw new SettingsError('RAVLO_WEB_HOST must be an origin such as https://www.example.com')
   if (s.client.chsiAccountHost !== undefined && !/^https:\/\/[^\s/?#]+$/i.test(s.client.chsiAccountHost)) throw new SettingsError('RAVLO_CHSI_ACCOUNT_HOST must be an https origin')
   return s
@@ -192,5 +203,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       host: (env.RAVLO_CHSI_HOST || '').replace(/\/+$/, ''),
     },
     paySandbox: flag(env.RAVLO_PAY_SANDBOX) ?? flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
+    liveAudit: { businessId: env.RAVLO_LIVE_AUDIT_BUSINESS_ID || '', perDay: int(env.RAVLO_LIVE_AUDITS_PER_DAY, 5) },
   })
 }

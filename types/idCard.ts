@@ -29,3 +29,18 @@ export function idCardCheckChar(first17: string): string {
   for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]
   return CHECK[sum % 11]
 }
+
+/**
+ * The form an ID-card number must have: an area code whose first digit is 1-9, a year of 19xx or
+ * 20xx, a month 01-12, a day 01-31 (not held against the month), three digits, and a digit or an
+ * upper-case "X" last.
+ */
+export const ID_NUMBER_FORM = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
+
+/** a legal name: 2 to 30 characters of the CJK block U+4E00-U+9FA5, nothing else */
+export const REAL_NAME_FORM = /^[\u4e00-\u9fa5]{2,30}$/
+
+/** true when the number has the form above and its 18th character is the one its first 17 call for */
+export function idNumberValid(idCard: string): boolean {
+  return ID_NUMBER_FORM.test(idCard) && idCardCheckChar(idCard.slice(0, 17)) === idCard[17]
+}

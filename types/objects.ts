@@ -15,7 +15,7 @@ import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awar
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
 import type { CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
-import type { KivHello, UserInfo } from './user'
+import type { KivHello, RealnameAuth, UserInfo } from './user'
 import type { ContentItem, FeedKind, Show, ShowsPayload } from './shows'
 import type { WalletRecord } from './money'
 import type { Reward, RewardBox, RewardSummary } from './treasureBox'
@@ -214,6 +214,24 @@ export interface FaceCompareAnswer {
   msg?: string
   result?: { matched?: number; [key: string]: unknown }
   [key: string]: unknown
+}
+
+/**
+ * The identity vendor's answer to a liveness-plus-ID audit as the app gets it: code 200 handled
+ * (else msg says why), result.status 1 passed, result.reasonType why not (2 to 11); on a pass,
+ * the real-name block as stored, its number masked. The live portrait stays on the server.
+ */
+export interface LiveAuditAnswer {
+  code: number
+  msg?: string
+  result?: { status?: number; reasonType?: number }
+  realname_auth?: RealnameAuth
+}
+
+/** the answer of an ID-number check: code 1 refused (msg says why), 0 accepted */
+export interface IdNumberCheck {
+  code: 0 | 1
+  msg: string
 }
 
 /** an agreement or rules document of the maker's web site */
@@ -504,6 +522,12 @@ export interface CloudObjects {
   wangYi: {
     /** the caller's avatar compared with the portrait of their real-name check; data: the vendor's answer */
     compareAvatar(uid: string): Promise<CloudResult<FaceCompareAnswer>>
+    /** the caller's liveness token, ID number and legal name audited by the vendor; a pass verifies the real-name block */
+    livePersonAudit(uid: string, token: string, idNumber: string, name: string): Promise<CloudResult<LiveAuditAnswer>>
+  }
+  upImg: {
+    /** whether the number may be verified: its form, its check character, no other account verified with it */
+    checkIdNumber(idNumber: string): Promise<IdNumberCheck>
   }
   'user-protocol': {
     /** a list with the document of that id (empty when there is none) */
@@ -517,6 +541,8 @@ export interface CloudObjects {
      * 1) of at most 20. `type` null lists every kind, 3 or "3" the withdrawals.
      */
     getOrders(uid: string, type: number | string | null, page: number, pageSize: number, until?: number): Promise<CloudResult<WalletRecord[]>>
+    /** a withdrawal of `score` fen to the caller's WeChat change; data: the application's ref */
+    withDrawals(application: { uid: string; score: number }): Promise<CloudResult<{ _id: string }>>
   }
   'pay-orders': {
     /** data: true when the caller (`userId`) has a paid order for the activity */

@@ -236,3 +236,28 @@ export function scanCode(opts: ScanCodeOptions = {}): Promise<ScanCodeResult> {
   if (opts.fail || opts.complete) scanning.catch(() => undefined)
   return scanning
 }
+
+/**
+ * Whether the browser lets the app use the camera, asked as the phone's permission request would
+ * be: the permission state first, then a short opening of the camera (closed at once), which
+ * brings up the browser's own question. "denied": the user or the browser said no.
+ */
+export async function probeCamera(): Promise<'granted' | 'denied' | 'failed'> {
+  try {
+    const state = await navigator.permissions?.query({ name: 'camera' as PermissionName })
+    if (state?.state === 'denied') return 'denied'
+  } catch {
+    // a browser that cannot tell goes on to the probe
+  }
+  if (!navigator.mediaDevices?.getUserMedia) return 'failed'
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false })
+    for (const track of stream.getTracks()) track.stop()
+    return 'granted'
+  } catch (err) {
+    const name = (err as { name?: string } | null)?.name
+    if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied'
+    console.error('probeCamera:', name ?? String(err))
+    return 'failed'
+  }
+}

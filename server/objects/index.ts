@@ -27,6 +27,7 @@ import userProtocol from './user-protocol'
 import userVote from './user-vote'
 import userWallet from './user-wallet'
 import payOrders from './pay-orders'
+import upImg from './upImg'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -57,6 +58,7 @@ const modules = {
   'user-vote': userVote,
   'user-wallet': userWallet,
   'pay-orders': payOrders,
+  upImg,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */

@@ -6,10 +6,12 @@ import { invalidParam } from '../core/errors'
 import { getBalance, WALLET_RECORDS, type LedgerEntry } from '../money/ledger'
 import { LedgerKinds, withdrawalRefundRef, type WalletRecord } from '../../types/money'
 import type { Where } from '../db'
+import { applyForWithdrawal } from '../money/withdrawals'
 
 /**
  * The wallet: the caller's balance and ledger entries, read from the ledger (server/money/).
- * Nothing here writes; the roads that pay or take money write their entries through `addEntry`.
+ * The roads that pay or take money write their entries through `addEntry`; a withdrawal is
+ * applied for here (server/money/withdrawals.ts).
  *
  * A withdrawal given back (its refund entry, of a kind never listed) lists as one row that
  * reads failed, and the balance is whole again.
@@ -71,6 +73,12 @@ export default defineObject({
           return row
         }),
       )
+    },
+
+    async withDrawals(ctx, ...a) {
+      const [application] = args(a, v.object({ uid: v.id(), score: v.number() }))
+      const ref = await applyForWithdrawal(ctx, actingUser(ctx, application.uid), application.score)
+      return ok({ _id: ref })
     },
   },
 })

@@ -2,8 +2,9 @@ import { actingUser } from '../core/context'
 import { defineObject } from '../core/registry'
 import { args, v } from '../core/validate'
 import { compareAvatar } from '../users/avatar-check'
+import { livePersonAudit } from '../users/realname'
 
-/** The identity vendor's services the app reaches through the back end: the avatar comparison. */
+/** The identity vendor's services the app reaches through the back end: the avatar comparison and the liveness-plus-ID audit. */
 export default defineObject({
   name: 'wangYi',
   failures: 'resolve',
@@ -15,6 +16,16 @@ export default defineObject({
     async compareAvatar(ctx, ...a) {
       const [uid] = args(a, v.id())
       return await compareAvatar(ctx, actingUser(ctx, uid))
+    },
+
+    /**
+     * The vendor audits the caller's liveness token with the ID number and the legal name; a
+     * pass verifies the real-name block. data: the vendor's code, msg and result, and on a pass
+     * the stored block with its number masked.
+     */
+    async livePersonAudit(ctx, ...a) {
+      const [uid, token, idNumber, name] = args(a, v.id(), v.string({ min: 1, max: 256 }), v.string({ max: 64 }), v.string({ max: 64 }))
+      return await livePersonAudit(ctx, actingUser(ctx, uid), token, idNumber, name)
     },
   },
 })

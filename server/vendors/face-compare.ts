@@ -40,9 +40,9 @@ export function getRandom11DigitInteger(): number {
 }
 
 /** the signature of the fields other than `signature`, with the account's key */
-export function genSignature(fields: Omit<FaceCompareFields, 'signature'>, secretKey: string): string {
-  const text = (Object.keys(fields) as Array<keyof typeof fields>)
-    .filter((k) => (k as string) !== 'signature')
+export function genSignature(fields: { [name: string]: string | number | boolean }, secretKey: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'signature')
     .sort()
     .map((k) => `${k}${String(fields[k])}`)
     .join('')
@@ -57,22 +57,23 @@ export function faceCompareRequest(s: Pick<FaceCompareSettings, 'businessId' | '
 
 const TIMEOUT_MS = 15_000
 
+/** posts signed fields as a form to a path of the vendor's host; answers its JSON, which has to carry a code */
+export async function postSignedForm<A extends { code: number }>(host: string, path: string, fields: object, what: string): Promise<A> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
+  const res = await fetch(host + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  })
+  const answer = (await res.json()) as A
+  if (!answer || typeof answer !== 'object' || typeof answer.code !== 'number') throw new Error(`${what}: an answer without a code (HTTP ${res.status})`)
+  return answer
+}
+
 /** the real vendor: a form POST to its host */
 export function httpFaceCompare(host: string): FaceCompareClient {
-  return {
-    async check(fields) {
-      const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
-      const res = await fetch(host + FACE_COMPARE_PATH, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      })
-      const answer = (await res.json()) as FaceCompareAnswer
-      if (!answer || typeof answer !== 'object' || typeof answer.code !== 'number') throw new Error(`face comparison: an answer without a code (HTTP ${res.status})`)
-      return answer
-    },
-  }
+  return { check: (fields) => postSignedForm<FaceCompareAnswer>(host, FACE_COMPARE_PATH, fields, 'face comparison') }
 }
 
 /** how the stand-in answers a request; tests set their own */

@@ -9,10 +9,12 @@ import { defineWeixinCollection, WeixinStandIn } from './weixin'
 import { FaceCompareStandIn, httpFaceCompare, type FaceCompareClient } from './face-compare'
 import { CredentialSiteStandIn, httpCredentialSite, type CredentialSite } from './credential-site'
 import { definePaySandboxCollection, PaySandbox } from './pay-sandbox'
+import { defineLivenessCollection, httpLiveAudit, LiveAuditStandIn, type LiveAuditClient } from './live-audit'
 
 export { Outbox, memoryKeeping, redisKeeping, type CodeSender, type OutboxKeeping, type OutboxMessage } from './outbox'
 export { OneTapStandIn, ONE_TAP_PENDING, type OneTapAuthResult, type OneTapConfirm } from './one-tap'
 export { WeixinStandIn, WEIXIN_CODES } from './weixin'
+export { LiveAuditStandIn, liveAuditRequest, PASS_ALL, LIVE_AUDIT_PATH, type LiveAuditFields, type LiveAuditRule, type LiveAuditVendorAnswer } from './live-audit'
 export { FaceCompareStandIn, faceCompareRequest, genSignature, MATCH_ALL, FACE_COMPARE_PATH, type FaceCompareAnswer, type FaceCompareFields, type FaceCompareRule } from './face-compare'
 
 /** the outside services of one back end (one database); a real provider replaces its stand-in here */
@@ -28,12 +30,14 @@ export interface Vendors {
   credentialSite: CredentialSiteStandIn
   /** the payment provider's sandbox */
   pay: PaySandbox
+  /** the liveness check's and the liveness-plus-ID audit's stand-in; `liveAuditOf` picks it or the real vendor */
+  liveAudit: LiveAuditStandIn
 }
 
 const byDb = new WeakMap<Db, Vendors>()
 
 function makeVendors(db: Db, outbox: Outbox): Vendors {
-  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db), faceCompare: new FaceCompareStandIn(), credentialSite: new CredentialSiteStandIn(), pay: new PaySandbox(db) }
+  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db), faceCompare: new FaceCompareStandIn(), credentialSite: new CredentialSiteStandIn(), pay: new PaySandbox(db), liveAudit: new LiveAuditStandIn(db) }
   byDb.set(db, v)
   return v
 }
@@ -53,11 +57,20 @@ export function credentialSiteOf(db: Db, settings: Pick<Settings, 'credentialSit
   return settings.credentialSite.client === 'http' ? httpCredentialSite(settings.credentialSite.host) : vendorsOf(db).credentialSite
 }
 
+/** the liveness-plus-ID audit the settings choose (the account of the face comparison) */
+export function liveAuditOf(db: Db, settings: Pick<Settings, 'faceCompare'>): LiveAuditClient {
+  if (settings.faceCompare.client === 'http') return httpLiveAudit(settings.faceCompare.host)
+  const standIn = vendorsOf(db).liveAudit
+  standIn.secretKey = settings.faceCompare.secretKey
+  return standIn
+}
+
 /** the stand-ins' collections; the back end declares them when the database opens */
 export async function defineVendorCollections(db: Db): Promise<void> {
   await defineOneTapCollection(db)
   await defineWeixinCollection(db)
   await definePaySandboxCollection(db)
+  await defineLivenessCollection(db)
 }
 
 /**
@@ -116,7 +129,7 @@ ${rows || '<tr><td colspan="5">还没有发出任何消息</td></tr>'}
  * The stand-ins' own routes: the demo outbox page, the one-tap confirm step and WeChat's
  * authorisation step (what the phone's platform layers call in place of the real providers).
  */
-export function registerVendorRoutes(app: FastifyInstance, backend: Pick<Backend, 'db' | 'settings' | 'now'>): void {
+export function registerVendorRoutes(app: FastifyInstance, backend: Pick<Backend, 'db' | 'settings' | 'now'> & Partial<Pick<Backend, 'identify'>>): void {
   const vendors = vendorsOf(backend.db)
 
   app.get('/dev/outbox', async (_req, reply) => {
@@ -132,6 +145,16 @@ export function registerVendorRoutes(app: FastifyInstance, backend: Pick<Backend
     const tradeNo = (req.body as { out_trade_no?: unknown } | null)?.out_trade_no
     if (typeof tradeNo !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(tradeNo)) return { errCode: 'INVALID_PARAM', errMsg: '参数错误: out_trade_no' }
     return (await vendors.pay.pay(tradeNo, backend.now())) ? { errCode: 0, errMsg: '' } : { errCode: 'pay-trade-closed', errMsg: '交易不存在或已支付' }
+  })
+
+  // the liveness check's stand-in on the phone asks here for the token of a passed check: only
+  // for a signed-in caller, only while the stand-in audits, and only where the demo outbox is
+  app.post('/vendors/liveness/pass', async (req, reply) => {
+    if (!backend.identify || backend.settings.faceCompare.client !== 'standin' || !outboxPageOpen(backend.settings)) return reply.code(404).send({ code: 404, msg: 'Not Found' })
+    const auth = String(req.headers.authorization ?? '')
+    const who = await backend.identify(auth.startsWith('Bearer ') ? auth.slice(7) : null)
+    if (who.state !== 'valid' || !who.uid) return { code: 401, msg: '请先登录' }
+    return { code: 200, token: await vendors.liveAudit.passToken(who.uid, backend.now()) }
   })
 
   app.post('/vendors/weixin/authorize', async () => ({ errCode: 0, errMsg: '', ...(await vendors.weixin.authorize(backend.now())) }))
