@@ -6,7 +6,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/list/list',
   'pages/shows/showsDetail',
   'pages/shows/interactiveList',
-  'pages/shows/add_shows',
   'pages/achieveCenter/index',
   'pages/achieveCenter/preview/preview',
   'pages/activity/activity',
