@@ -92,3 +92,25 @@ export async function tapGo(page: Page, to: string): Promise<Locator> {
   }).toPass({ timeout: 15_000 })
   return page.locator('.kit-page[data-top="1"]')
 }
+
+/** a new account registered by SMS code (read from the demo outbox) and named */
+export async function signUp(request: APIRequestContext, mobile: string, nickname: string): Promise<SignIn> {
+  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'register' }] })
+  expect(sent.ok, JSON.stringify(sent)).toBe(true)
+  const outbox = await (await request.get('/dev/outbox')).text()
+  const code = new RegExp(`<td>${mobile}</td><td class="code">(\\d{4})</td>`).exec(outbox)?.[1]
+  expect(code, 'a code in the outbox').toBeTruthy()
+  const reply = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
+  expect(reply.ok, JSON.stringify(reply)).toBe(true)
+  const r = reply.result
+  const who: SignIn = { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: { ...r.userInfo, nickname } }
+  const named = await call(request, '/cloud/object/account-co/setNickNameAndSex', { args: [{ nickname, gender: 1 }] }, who.token)
+  expect(named.ok, JSON.stringify(named)).toBe(true)
+  return who
+}
+
+/** the user's last position (GCJ-02), as the home page would upload it */
+export async function placeAt(request: APIRequestContext, who: SignIn, at: [number, number]): Promise<void> {
+  const r = await call(request, '/cloud/object/user-location/upsertUserLocation', { args: [who.uid, { type: 'Point', coordinates: at, city: '上海市', address: '黄浦区' }] }, who.token)
+  expect(r.result?.errCode, JSON.stringify(r)).toBe(0)
+}
