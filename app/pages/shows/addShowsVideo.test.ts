@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import addShowsVideo from './addShowsVideo.vue'
 
-let pause: ReturnType<typeof vi.fn>
-let play: ReturnType<typeof vi.fn>
-let fullscreen: ReturnType<typeof vi.fn>
-let lock: ReturnType<typeof vi.fn>
+let pause: Mock<() => void>
+let play: Mock<() => Promise<void>>
+let fullscreen: Mock<() => Promise<void>>
+let lock: Mock<(o: string) => Promise<void>>
 let duration = 0
 
 beforeEach(() => {
-  pause = vi.fn()
+  pause = vi.fn(() => undefined)
   play = vi.fn(async () => undefined)
   fullscreen = vi.fn(async () => undefined)
-  lock = vi.fn(async () => {
+  lock = vi.fn(async (_o: string) => {
     throw new Error('NotSupportedError')
   })
   duration = 0
