@@ -9,7 +9,7 @@
  * composer takes whichever comes first.
  */
 import { actingUser, type Ctx } from '../core/context'
-import { CloudError, invalidParam, permissionDenied } from '../core/errors'
+import { invalidParam, permissionDenied } from '../core/errors'
 import type { MethodTable } from '../core/registry'
 import { ok } from '../core/result'
 import { args, v, type Check } from '../core/validate'
@@ -78,7 +78,8 @@ export const composeMethods: Pick<MethodTable<'user-shows'>, 'addShow'> = {
       pushToChannel(ctx, channel, 'end')
       return ok(stored)
     } catch (err) {
-      if (err instanceof CloudError) pushToChannel(ctx, channel, 'end')
+      // refused (or failed): the channel ends without a message, and the answer says why
+      pushToChannel(ctx, channel, 'end')
       throw err
     }
   },
