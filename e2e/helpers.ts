@@ -93,17 +93,14 @@ export async function tapGo(page: Page, to: string): Promise<Locator> {
   return page.locator('.kit-page[data-top="1"]')
 }
 
-/** a new account registered by SMS code (read from the demo outbox) and named */
+/**
+ * A new account, named: made by signing a fresh number in with an SMS code (an account that does
+ * not exist yet is made). Not through registration: its account look-ups draw from one allowance
+ * per caller, and every browser test calls from the same address.
+ */
 export async function signUp(request: APIRequestContext, mobile: string, nickname: string): Promise<SignIn> {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'register' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = new RegExp(`<td>${mobile}</td><td class="code">(\\d{4})</td>`).exec(outbox)?.[1]
-  expect(code, 'a code in the outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  const who: SignIn = { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: { ...r.userInfo, nickname } }
+  const signed = await signInBySms(request, mobile)
+  const who: SignIn = { ...signed, userInfo: { ...signed.userInfo, nickname } }
   const named = await call(request, '/cloud/object/account-co/setNickNameAndSex', { args: [{ nickname, gender: 1 }] }, who.token)
   expect(named.ok, JSON.stringify(named)).toBe(true)
   return who

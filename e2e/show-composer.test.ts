@@ -14,9 +14,12 @@ test.use({ locale: 'zh-CN', actionTimeout: 15_000 })
 
 /** fresh numbers of this file: 150, the role digit (5 to 9), the last 7 digits of the clock */
 const number = (role: number) => `150${role}${String(Date.now()).slice(-7)}`
-/** the demo centre (GCJ-02) and a browser fix (WGS-84) that lands near it */
-const CENTRE: [number, number] = [121.4737, 31.2304]
-const FIX = { latitude: 31.232329, longitude: 121.469162 }
+/**
+ * A place of this file's own (GCJ-02), 20 km west of the demo centre, beyond the nearby radius of
+ * every other browser test's place, and a browser fix (WGS-84) that lands on it
+ */
+const CENTRE: [number, number] = [121.2737, 31.2304]
+const FIX = { latitude: 31.232329, longitude: 121.269162 }
 const SHOWS = 'pages/shows/shows'
 const COMPOSER = 'pages/shows/add_shows'
 
@@ -24,6 +27,8 @@ const tab = (page: Page) => page.locator(`.kit-page[data-route="${SHOWS}"]`)
 const composer = (page: Page) => page.locator(`.kit-page[data-route="${COMPOSER}"]`)
 const cards = (page: Page) => tab(page).locator('[data-test="show-card"]')
 const nearbyBadge = (page: Page) => tab(page).locator('.zvTabs .Dot').first()
+
+const tapAdd = (page: Page) => tab(page).locator('[data-test="shows-add"]').click()
 
 async function openShows(page: Page): Promise<void> {
   await appReady(page)
@@ -97,8 +102,7 @@ test('a new user posts a text with two dragged pictures, then a video, from the 
     await openShows(other)
     await tab(other).locator('.zvTabs').getByText('关注', { exact: true }).click()
     await openShows(page)
-
-    await tab(page).locator('[data-test="shows-add"]').click()
+    await tapAdd(page)
     await expect.poll(() => topRoute(page)).toBe(COMPOSER)
     await expect(composer(page).locator('[data-test="composer-counter"]')).toHaveText('0/300')
     const text = `楼下新开的面包店 ${Date.now()}`
@@ -150,7 +154,7 @@ test('a new user posts a text with two dragged pictures, then a video, from the 
     // a short video next
     const clip = await recordClip(page)
     expect(clip.length).toBeGreaterThan(100)
-    await tab(page).locator('[data-test="shows-add"]').click()
+    await tapAdd(page)
     await expect.poll(() => topRoute(page)).toBe(COMPOSER)
     await composer(page).locator('.zvTabs').getByText('视频', { exact: true }).click()
     await chooseFromAlbum(page, 'composer-add-video', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }])
