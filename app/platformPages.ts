@@ -1,9 +1,15 @@
 /**
  * The app's pages that the account component and the chat client open or recognise, handed to
- * them before the first page opens: the platform layers name no page of the app themselves.
+ * them before the first page opens, with the agreement documents and the feedback form of the
+ * agreement and feedback components: the platform layers name no page of the app themselves.
  */
-import { setAppPages } from '@platform/account'
+import { accountConfig, configureAccount, setAppPages } from '@platform/account'
 import { configureChat } from '@platform/chat'
+import { setFeedbackForm } from '@platform/feedback'
+import { setAgreementDocuments } from '@platform/agreement'
+import ucFeedBack from '@/components/CustomPopup/ucFeedBack.vue'
+import { AGREEMENT_DOCUMENTS, agreementUrls } from '@/common/agreements'
+import { $t } from '@/lang'
 import { loginRouter } from './pageTable'
 import { ROUTES } from './routeNames'
 
@@ -14,4 +20,8 @@ export function handPagesToPlatform(): void {
     signedOutPages: [ROUTES.loading, ROUTES.simpleSettings],
   })
   configureChat({ chatPage: ROUTES.chat })
+  // the two agreement documents: their document pages for the about page, the protocol page for the agreement page
+  configureAccount({ agreements: { ...accountConfig().agreements, ...agreementUrls() } })
+  setAgreementDocuments(AGREEMENT_DOCUMENTS.map((d) => ({ title: $t(d.key), url: `/${ROUTES.protocol}?id=${d.id}` })))
+  setFeedbackForm(ucFeedBack)
 }

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
 import { call, signInBySms, type SignIn } from './helpers'
+import { drawDevBox, placeDevBox } from './devBoxes'
 import { openHome, type Phone } from './homePhone'
 
 /**
@@ -20,15 +21,8 @@ const CENTRE: [number, number] = [121.4737, 31.2304]
 const WALLET = 'pages/wallet/index'
 
 /** places a short box at the demo centre through the dev page; answers its id */
-async function placeBox(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/dev/boxes', {
-    form: { name: '调试宝箱', longitude: String(CENTRE[0]), latitude: String(CENTRE[1]), distance_imit: '300', countdownDuration: '3600', openOfNumber: '2', inTimeTotal: '0', pool_money: '1001', money_expandValue: '0', lucky_scale: '0.5' },
-    maxRedirects: 0,
-  })
-  expect(res.status()).toBe(303)
-  const id = new URL(res.headers().location, 'http://x').searchParams.get('made')
-  expect(id).toBeTruthy()
-  return id!
+function placeBox(request: APIRequestContext): Promise<string> {
+  return placeDevBox(request, { name: '调试宝箱', longitude: String(CENTRE[0]), latitude: String(CENTRE[1]), distance_imit: '300', countdownDuration: '3600', openOfNumber: '2', inTimeTotal: '0', pool_money: '1001', money_expandValue: '0', lucky_scale: '0.5' })
 }
 
 const participants = async (request: APIRequestContext, who: SignIn, box: string): Promise<string[]> => {
@@ -52,11 +46,7 @@ test('two users at a box both win its draw and see the box-opening popup, whose 
     // the region check of each home page joins its user to the box (one runs every 30 s)
     await expect.poll(() => participants(request, a, box), { timeout: 70_000, message: 'both users joined the box' }).toEqual([a.uid, b.uid].sort())
 
-    const dev = await phones[0].context.newPage()
-    await dev.goto('/dev/boxes')
-    await dev.locator(`tr[data-box="${box}"] button[value="draw"]`).click()
-    await expect(dev.locator(`tr[data-box="${box}"] .status`)).toHaveText('已开奖')
-    await dev.close()
+    await drawDevBox(phones[0].context, box)
 
     for (const [phone, who] of [[phones[0], a], [phones[1], b]] as const) {
       const rewards = await call(request, '/cloud/object/box-treasure/getUserAtBoxRewards', { args: [who.uid, box] }, who.token)

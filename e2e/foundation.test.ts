@@ -75,11 +75,27 @@ test.describe('app start and page stack in the browser', () => {
     await kitCall(page, 'reLaunch', { url: '/pages/home/home' })
     await kitCall(page, 'navigateTo', { url: '/pages/ucenter/about/about' })
     const bar = page.locator('.kit-page[data-route="pages/ucenter/about/about"] .kit-titlebar')
-    await expect(bar.locator('.kit-titlebar__title')).toHaveText('关于')
+    // the about page titles itself with the app's name, in the locale of the browser
+    await expect(bar.locator('.kit-titlebar__title')).toHaveText(/^(关于|About) Ravlo$/)
     await expect(bar.getByRole('button', { name: 'share' })).toBeVisible()
     await bar.getByRole('button', { name: 'back' }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/home'])
     await expect(page.locator('.kit-page[data-route="pages/home/home"] .kit-titlebar')).toHaveCount(0)
+  })
+
+  test('signed out, nothing the app preloads at launch asks for what needs a sign-in', async ({ page }) => {
+    const refused: string[] = []
+    page.on('response', async (r) => {
+      if (!r.url().includes('/cloud/')) return
+      const body = await r.text().catch(() => '')
+      if (body.includes('TOKEN_MISSING')) refused.push(r.url().split('/cloud/')[1])
+    })
+    await page.goto('/')
+    // the tabs are preloaded behind the entry page within its first seconds
+    await expect.poll(() => page.locator('.kit-page').count()).toBeGreaterThan(1)
+    await page.waitForTimeout(2500)
+    expect(refused).toEqual([])
+    await expect(page.getByText('请先登录')).toHaveCount(0)
   })
 
   test('a fixed layer on a page that slid in stays on screen while the page scrolls', async ({ page }) => {

@@ -9,8 +9,23 @@ import path from 'node:path'
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravlo-e2e-'))
+  // the education check asks the mock credential site over HTTP (its code picks the report)
+  const site = spawn(process.execPath, ['--import', 'tsx', 'scripts/mock-credential-site.ts'], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const siteHost = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`the mock credential site did not start:\n${out}`)), 30_000)
+    site.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = out.match(/mock credential site at (http:\/\/\S+)/)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    site.on('exit', (code) => reject(new Error(`the mock credential site exited with ${code}`)))
+  })
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RAVLO_EXPOSE_KIT: '1', RAVLO_CODES_PER_CALLER_HOUR: '500', RAVLO_LOOKUPS_PER_CALLER_HOUR: '500', RAVLO_CHSI_CLIENT: 'http', RAVLO_CHSI_HOST: siteHost },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const address = await new Promise<string>((resolve, reject) => {
@@ -35,6 +50,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATA_DIR = dataDir
   return async () => {
     child.kill('SIGTERM')
+    site.kill('SIGTERM')
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -87,6 +87,9 @@ export async function appReady(page: Page): Promise<void> {
 export async function tapGo(page: Page, to: string): Promise<Locator> {
   const entry = page.locator('.kit-page[data-route="pages/loading/loading"]')
   await expect(async () => {
+    // the welcome announcement may arrive late and lie over the button: closed first
+    const announcement = entry.locator('[data-view="zv_post"] .zv_post__close button')
+    if (await announcement.isVisible()) await announcement.click({ timeout: 1000 })
     if ((await topRoute(page)) === 'pages/loading/loading') await entry.locator('.loading__go').click({ timeout: 1000 })
     expect(await topRoute(page)).toBe(to)
   }).toPass({ timeout: 15_000 })

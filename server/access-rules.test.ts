@@ -6,6 +6,7 @@ let t: TestBackend
 let tokA: string
 let tokB: string
 const db = (req: object, tok?: string) => t.post('/cloud/db', req, tok)
+const OWN_LOG = 'test-own-log'
 
 beforeAll(async () => {
   t = await startTestBackend()
@@ -14,7 +15,14 @@ beforeAll(async () => {
     { _id: 'userA', nickname: 'A', mobile: '13800000001', gender: 1 },
     { _id: 'userB', nickname: 'B', mobile: '13800000002', gender: 2 },
   ] as never)
-  await d.collection('read-news-log').add([
+  // a rule of the test's own: each user reads, adds and removes only their own entries
+  t.backend.access.define(OWN_LOG, {
+    scope: (uid) => ({ user_id: uid }),
+    read: (uid, doc) => doc.user_id === uid,
+    create: (uid, doc, ctx) => ({ ...doc, user_id: uid, visit_time: ctx.now() }),
+    remove: (uid, doc) => doc.user_id === uid,
+  })
+  await d.collection(OWN_LOG).add([
     { _id: 'logA', user_id: 'userA', article_id: 'n1' },
     { _id: 'logB', user_id: 'userB', article_id: 'n2' },
   ])
@@ -31,7 +39,7 @@ afterAll(() => t.close())
 
 describe("each rule refuses another user's documents", () => {
   it.each([
-    ['read-news-log', 'logB'],
+    [OWN_LOG, 'logB'],
     ['user_award_pool', 'poolB'],
   ])('%s: reads by id, by query and by count see only my own', async (collection, foreign) => {
     expect((await db({ collection, action: 'get', docId: foreign }, tokA)).result.data).toEqual([])
@@ -42,15 +50,15 @@ describe("each rule refuses another user's documents", () => {
   })
 
   it("cannot remove or update another user's log entry, and can remove its own", async () => {
-    expect((await db({ collection: 'read-news-log', action: 'remove', docId: 'logB' }, tokA)).result).toEqual({ deleted: 0 })
-    expect((await db({ collection: 'read-news-log', action: 'update', docId: 'logB', data: { article_id: 'x' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
-    expect((await t.backend.db.collection('read-news-log').count()).total).toBe(2)
-    expect((await db({ collection: 'read-news-log', action: 'remove', docId: 'logA' }, tokA)).result).toEqual({ deleted: 1 })
+    expect((await db({ collection: OWN_LOG, action: 'remove', docId: 'logB' }, tokA)).result).toEqual({ deleted: 0 })
+    expect((await db({ collection: OWN_LOG, action: 'update', docId: 'logB', data: { article_id: 'x' } }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await t.backend.db.collection(OWN_LOG).count()).total).toBe(2)
+    expect((await db({ collection: OWN_LOG, action: 'remove', docId: 'logA' }, tokA)).result).toEqual({ deleted: 1 })
   })
 
   it('adds a log entry as the caller, whatever user the client names', async () => {
-    const r = await db({ collection: 'read-news-log', action: 'add', data: { user_id: 'userB', article_id: 'n9', _id: 'chosen' } }, tokA)
-    const doc = (await t.backend.db.collection('read-news-log').doc(r.result.id).get()).data[0]
+    const r = await db({ collection: OWN_LOG, action: 'add', data: { user_id: 'userB', article_id: 'n9', _id: 'chosen' } }, tokA)
+    const doc = (await t.backend.db.collection(OWN_LOG).doc(r.result.id).get()).data[0]
     expect(doc).toMatchObject({ user_id: 'userA', article_id: 'n9' })
     expect(r.result.id).not.toBe('chosen')
   })
@@ -72,9 +80,19 @@ describe("each rule refuses another user's documents", () => {
 })
 
 describe('closed collections and bad queries', () => {
+  it('the reading log collection is closed: the reading log lives on the phone', async () => {
+    await t.backend.db.collection('read-news-log').add({ _id: 'rl1', user_id: 'userA', article_id: 'n1' })
+    for (const req of [
+      { action: 'get', where: {} },
+      { action: 'add', data: { article_id: 'n2' } },
+      { action: 'remove', docId: 'rl1' },
+    ]) expect((await db({ collection: 'read-news-log', ...req }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
+    expect((await t.backend.db.collection('read-news-log').count()).total).toBe(1)
+  })
+
   it('refuses a collection without a rule and a signed-out caller', async () => {
     expect((await db({ collection: 'secret-stuff', action: 'get' }, tokA)).error.errCode).toBe('PERMISSION_DENIED')
-    expect((await db({ collection: 'read-news-log', action: 'get' })).error.errCode).toBe('TOKEN_MISSING')
+    expect((await db({ collection: OWN_LOG, action: 'get' })).error.errCode).toBe('TOKEN_MISSING')
     expect((await db({ collection: 'banner', action: 'get' })).result.data).toHaveLength(1)
   })
 
@@ -195,7 +213,7 @@ describe('user records are matched only on what the caller sees', () => {
     }
     const ordered = await db({ collection: USERS, action: 'get', where: { _id: 'userV' }, orderBy: [[path, 'asc']] }, tokA)
     expect(ordered.error?.errCode).toBe('PERMISSION_DENIED')
-    const joined = await db({ collection: 'read-news-log', action: 'get', lookup: [{ from: USERS, localField: 'article_id', foreignField: path, as: 'u' }] }, tokA)
+    const joined = await db({ collection: OWN_LOG, action: 'get', lookup: [{ from: USERS, localField: 'article_id', foreignField: path, as: 'u' }] }, tokA)
     expect(joined.error?.errCode).toBe('PERMISSION_DENIED')
   })
 

@@ -1,6 +1,10 @@
 import type { AccessControl } from './db/access'
 import { OTHER_MATCH_FIELDS, OTHER_VIEW_FIELDS, ownFieldShown, recordFor, USERS } from './users/projection'
 import { defineChatAccessRules } from './chat/access'
+import { activityFor } from './activities/projection'
+
+const ACTIVITY_QUERY_FIELDS: readonly string[] = ['_id', 'group_id']
+import { defineNewsAccessRules } from './news/access'
 
 /**
  * The rules of every collection the app queries directly. Writes to user records, award pools
@@ -18,14 +22,6 @@ export function defineAccessRules(ac: AccessControl): void {
   // pictures of the component gallery's banner: everyone reads, nobody writes
   ac.define('banner', { signedIn: false })
 
-  // the reading log: each user reads, adds and removes only their own entries
-  ac.define('read-news-log', {
-    scope: (uid) => ({ user_id: uid }),
-    read: (uid, doc) => doc.user_id === uid,
-    create: (uid, doc, ctx) => ({ ...doc, user_id: uid, visit_time: ctx.now() }),
-    remove: (uid, doc) => doc.user_id === uid,
-  })
-
   // prop definitions are the same for everyone: read by any signed-in user, written by nobody
   ac.define('level_props', {})
 
@@ -35,6 +31,17 @@ export function defineAccessRules(ac: AccessControl): void {
     read: (uid, doc) => doc.user_id === uid,
   })
 
+  // activities: the chat's activity card finds one by its group; read only, each as the caller
+  // may see it (participants' names and numbers to the organizer and themselves)
+  ac.define('nearby_activity', {
+    queryFields: ACTIVITY_QUERY_FIELDS,
+    match: { others: ACTIVITY_QUERY_FIELDS, own: (path) => ACTIVITY_QUERY_FIELDS.includes(path) },
+    view: (uid, doc) => activityFor(doc, uid),
+  })
+
   // conversations, messages, friends, invitations, follows, groups and notifications
   defineChatAccessRules(ac)
+
+  // the information pages: published articles, one's own scores, the search log, suggestions and hot words
+  defineNewsAccessRules(ac)
 }

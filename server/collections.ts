@@ -13,6 +13,8 @@ import { AD_POSITIONS } from './ads/collections'
 import { defineShowCollections } from './shows/collections'
 import { defineBoxCollections } from './boxes/collections'
 import { ensureProtocols } from './protocols'
+import { ACCOUNT_SCORES, NEWS_ARTICLES } from './news/access'
+import { definePromotionCollections } from './promotion/promotion'
 
 /**
  * Geo fields and indexes of the collections; declared once when the database opens, before any
@@ -32,6 +34,9 @@ export async function defineCollections(db: Db): Promise<void> {
   await db.defineCollection(AD_POSITIONS, { indexes: ['group'] })
   await defineShowCollections(db)
   await defineBoxCollections(db)
+  await definePromotionCollections(db)
   // the agreements the sign-in pages open are there from the first start on
   await ensureProtocols(db)
+  await db.defineCollection(NEWS_ARTICLES, { indexes: ['article_status'] })
+  await db.defineCollection(ACCOUNT_SCORES, { indexes: ['user_id'] })
 }

@@ -13,6 +13,7 @@ import { objects } from './objects'
 import { registerFileRoutes } from './files'
 import { registerVendorRoutes } from './vendors'
 import { registerBoxDevRoutes } from './boxes/dev'
+import { registerPromotionDevRoutes } from './promotion/dev'
 import { registerProtocolPage } from './protocols'
 
 /** JSON for a script element: nothing in it can close the element. */
@@ -97,6 +98,7 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
 
   registerVendorRoutes(app, backend)
   registerBoxDevRoutes(app, backend)
+  registerPromotionDevRoutes(app, backend)
   registerProtocolPage(app, backend.db)
 
   // uploads and the file CDN; a bad token is refused there like everywhere else

@@ -70,3 +70,33 @@ describe('the face comparison settings', () => {
     expect(readSettings({ RAVLO_WEB_HOST: 'https://www.example.com/' }).client.webHost).toBe('https://www.example.com')
   })
 })
+
+describe('the credential site settings', () => {
+  it.each([
+    [{}, 'standin', ''],
+    [{ HOST: '0.0.0.0' }, 'http', ''],
+    [{ RAVLO_DEMO: '0' }, 'http', ''],
+    [{ RAVLO_CHSI_CLIENT: 'http', RAVLO_CHSI_HOST: 'https://report.example.com/' }, 'http', 'https://report.example.com'],
+  ])('with %j asks %s at %j', (env, client, host) => {
+    expect(readSettings(env).credentialSite).toEqual({ client, host })
+  })
+
+  it.each([
+    [{ HOST: '0.0.0.0', RAVLO_CHSI_CLIENT: 'standin' }, 'RAVLO_CHSI_CLIENT'],
+    [{ RAVLO_CHSI_HOST: 'ftp://report.example.com' }, 'RAVLO_CHSI_HOST'],
+    [{ RAVLO_CHSI_ACCOUNT_HOST: 'http://account.example.com' }, 'RAVLO_CHSI_ACCOUNT_HOST'],
+    [{ RAVLO_RECRUIT_NEW_DAYS: '-1' }, 'RAVLO_RECRUIT_NEW_DAYS'],
+  ])('refuses %j', (env, name) => {
+    expect(() => readSettings(env)).toThrow(name)
+  })
+})
+
+describe('the account look-up allowance', () => {
+  it.each([
+    [{}, 30],
+    [{ RAVLO_LOOKUPS_PER_CALLER_HOUR: '500' }, 500],
+    [{ RAVLO_LOOKUPS_PER_CALLER_HOUR: '0' }, 1],
+  ])('with %j lets %i look-ups an hour through at once', (env, free) => {
+    expect(readSettings(env).lookupsPerCallerPerHour).toBe(free)
+  })
+})

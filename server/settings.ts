@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './tasks/days'
+import * as limits from './auth/limits'
 
 /** Server settings, read from the environment with safe defaults. */
 export interface Settings {
@@ -18,7 +19,7 @@ export interface Settings {
   /** how long a sign-in token lives, ms */
   tokenTtlMs: number
   /** device settings handed to the app (see platform/kit/settings.ts) */
-  client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean; webHost?: string }
+  client: { osName: string; statusBarHeight: number; bottomInset: number; exposeKit: boolean; webHost?: string; chsiAccountHost?: string }
   /** demo mode: the stand-in outbox page lists the codes sent (only on a loopback host) */
   demoMode: boolean
   /** the SMS stand-in answers every send as its test mode and accepts smsTestCode (loopback only) */
@@ -26,6 +27,8 @@ export interface Settings {
   smsTestCode: string
   /** verification codes one caller address may have sent per hour before sends slow down */
   codesPerCallerPerHour: number
+  /** account look-ups (whether a number is registered, a registration, a user by number) one caller address may make per hour before they slow down */
+  lookupsPerCallerPerHour: number
   /** the bytes one user may upload in 24 hours (RAVLO_UPLOAD_MB_PER_DAY, in MiB) */
   uploadBytesPerDay: number
   /** the phone number the one-tap stand-in reports for this device; empty: no SIM (loopback only) */
@@ -40,6 +43,17 @@ export interface Settings {
   onlineClaimsPerDay: number
   /** the identity vendor's face comparison (see vendors/face-compare.ts) */
   faceCompare: FaceCompareSettings
+  /** how long an activity without flow steps runs, in hours (RAVLO_ACTIVITY_HOURS) */
+  activityHoursWithoutSteps: number
+  /**
+   * The credential site of the education verification (vendors/credential-site.ts): "http" asks
+   * the site at `host` (RAVLO_CHSI_HOST; empty: every check goes to manual review); "standin"
+   * answers its fixture pages in-process, only on a loopback host (RAVLO_CHSI_CLIENT; the
+   * default in demo mode on a loopback host).
+   */
+  credentialSite: { client: 'standin' | 'http'; host: string }
+  /** how long after registering a user may still be added as a promoter's recruit, ms (RAVLO_RECRUIT_NEW_DAYS) */
+  recruitWindowMs: number
 }
 
 /**
@@ -107,7 +121,13 @@ export function checkSettings(s: Settings): Settings {
   if (!(s.onlineClaimsPerDay >= 0)) throw new SettingsError('RAVLO_ONLINE_CLAIMS_PER_DAY must be a whole number, at least 0')
   if (s.oneTapNumber && !/^1[3-9]\d{9}$/.test(s.oneTapNumber)) throw new SettingsError('RAVLO_ONE_TAP_NUMBER must be an 11-digit mobile number')
   checkFaceCompare(s.faceCompare)
+  if (!(s.recruitWindowMs >= 0)) throw new SettingsError('RAVLO_RECRUIT_NEW_DAYS must be a whole number of days, at least 0')
+  if (s.credentialSite.client === 'standin' && !local) {
+    throw new SettingsError(`RAVLO_CHSI_CLIENT standin verifies every education code; it can only be used while HOST is a loopback address (HOST is ${s.host})`)
+  }
+  if (s.credentialSite.host && !/^https?:\/\/[^\s?#]+$/i.test(s.credentialSite.host)) throw new SettingsError('RAVLO_CHSI_HOST must be an address such as https://www.example.com')
   if (s.client.webHost !== undefined && !/^https?:\/\/[^\s/?#]+$/i.test(s.client.webHost)) throw new SettingsError('RAVLO_WEB_HOST must be an origin such as https://www.example.com')
+  if (s.client.chsiAccountHost !== undefined && !/^https:\/\/[^\s/?#]+$/i.test(s.client.chsiAccountHost)) throw new SettingsError('RAVLO_CHSI_ACCOUNT_HOST must be an https origin')
   return s
 }
 
@@ -142,11 +162,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bottomInset: int(env.RAVLO_BOTTOM_INSET, 0),
       exposeKit: env.RAVLO_EXPOSE_KIT === '1',
       ...(env.RAVLO_WEB_HOST ? { webHost: env.RAVLO_WEB_HOST.replace(/\/+$/, '') } : {}),
+      ...(env.RAVLO_CHSI_ACCOUNT_HOST ? { chsiAccountHost: env.RAVLO_CHSI_ACCOUNT_HOST.replace(/\/+$/, '') } : {}),
     },
     demoMode: flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
     smsTestMode: flag(env.RAVLO_SMS_TEST_MODE) ?? false,
     smsTestCode: env.RAVLO_SMS_TEST_CODE || '5906',
     codesPerCallerPerHour: Math.max(1, int(env.RAVLO_CODES_PER_CALLER_HOUR, 20)),
+    lookupsPerCallerPerHour: Math.max(1, int(env.RAVLO_LOOKUPS_PER_CALLER_HOUR, limits.CHECK_ACCOUNT_BY_CALLER.free)),
     uploadBytesPerDay: int(env.RAVLO_UPLOAD_MB_PER_DAY, 1024) * 1024 * 1024,
     oneTapNumber: env.RAVLO_ONE_TAP_NUMBER || '',
     oneTapFailCode: Number.isFinite(failCode) ? failCode : null,
@@ -160,6 +182,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretId: env.RAVLO_FACE_SECRET_ID || '',
       secretKey: env.RAVLO_FACE_SECRET_KEY || '',
       publicUrl: (env.RAVLO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    },
+    activityHoursWithoutSteps: Math.max(1, int(env.RAVLO_ACTIVITY_HOURS, 3)),
+    recruitWindowMs: int(env.RAVLO_RECRUIT_NEW_DAYS, 7) * 86_400_000,
+    credentialSite: {
+      client: env.RAVLO_CHSI_CLIENT === 'http' || env.RAVLO_CHSI_CLIENT === 'standin' ? env.RAVLO_CHSI_CLIENT : (flag(env.RAVLO_DEMO) ?? isLoopbackHost(host)) && isLoopbackHost(host) ? 'standin' : 'http',
+      host: (env.RAVLO_CHSI_HOST || '').replace(/\/+$/, ''),
     },
   })
 }

@@ -114,23 +114,9 @@ export type NewPointReply = Pick<PointReply, 'reply_id' | 'reply_content'> & Par
 
 export type { BoxParticipant, BoxReward, BoxWinner, TreasureBox } from './treasureBox'
 
-export interface ActivityPerson {
-  avatar?: string
-  [key: string]: unknown
-}
-
-export interface Activity {
-  _id: string
-  activity_name?: string
-  location: GeoPoint
-  distance?: number
-  activity_peoples?: ActivityPerson[]
-  activity_type?: number
-  activity_state?: number
-  activity_time?: unknown
-  activity_total_people?: number
-  [key: string]: unknown
-}
+/** activities are specified once, in activity.ts; the map reads the same records */
+export type { Activity } from './activity'
+export type { Participant as ActivityPerson } from './activity'
 
 /** a privacy area of a user: a point and its name */
 export interface PrivacyArea {

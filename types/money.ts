@@ -53,3 +53,35 @@ export function padYuan(yuan: number, digits = 5): string {
   const n = Number.isFinite(yuan) ? Math.trunc(yuan) : 0
   return n < 0 ? `-${String(-n).padStart(digits, '0')}` : String(n).padStart(digits, '0')
 }
+
+/**
+ * Kinds of ledger entry. Each road that moves a balance writes its own kind through the ledger's
+ * `addEntry`; the wallet's pages show the kinds by `getTextByType` / `getImgtByType`.
+ * `withdrawalRefund` gives back a failed withdrawal: it is never listed, the withdrawal's own
+ * row reads "failed" instead.
+ */
+export const LedgerKinds = {
+  promotionReward: 1,
+  directPush: 102,
+  commission: 103,
+  mapTreasureHunt: 2,
+  businessActivity: 201,
+  carpooling: 202,
+  withdrawal: 3,
+  withdrawalRefund: 301,
+} as const
+
+/** the ref of the entry that gives back the withdrawal written under `withdrawalRef` */
+export const withdrawalRefundRef = (withdrawalRef: string) => `${withdrawalRef}:refund`
+
+/** the states of a withdrawal as its row shows them */
+export type WithdrawalState = 'FAIL' | 'WAIT_PAY' | 'PROCESSING'
+
+/** one ledger entry as the wallet lists it (`score` in fen, below 0 for a withdrawal) */
+export interface WalletRecord {
+  _id: string
+  type: number
+  score: number
+  createTime: number
+  detail_status?: WithdrawalState | string
+}

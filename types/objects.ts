@@ -9,6 +9,7 @@
  * Most methods answer a CloudResult; a few answer a plain value (said at the method). The
  * account service rejects its failures; the others answer them as CloudResults (see cloud.ts).
  */
+import type { ActivityListQuery, ActivityPage, VoteRecord } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
@@ -16,7 +17,48 @@ import type { ChannelRef, CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { KivHello, UserInfo } from './user'
 import type { ContentItem, FeedKind, Show, ShowsPayload } from './shows'
+import type { WalletRecord } from './money'
+import type { Reward, RewardBox, RewardSummary } from './treasureBox'
+import type { Comment as ShowComment } from './shows'
 import type { LevelChange, SignInAnswer, SignInSummary, TaskStateRecord } from './tasks'
+
+/** the promotion counters of `myStatus`; money in fen */
+export interface PromotionStatus {
+  myLevel1: number
+  todayTotal: number
+  sevenTotal: number
+  total: number
+  drawTotal: number
+  drawTotalMoney: number
+  unDrawTotal: number
+  unDrawTotalMoney: number
+}
+
+/** one row of a promotion member list */
+export interface PromotionMember {
+  userinfo: { _id: string; nickname: string }
+  /** 0 a bound member, 1 my recruit, 3 a recruit of one of my promoters */
+  rewardType: number
+  /** the bound member's level: 2 team leader, 1 promoter */
+  initLevel: number
+  /** fen */
+  rewardScore: number
+  createTime: number
+}
+
+/** a team leader's binding of a user */
+export interface PromotionBinding {
+  _id: string
+  leader_uid: string
+  kind: number
+  createTime: number
+}
+
+/** what the education check found: the outcome and, when one was stored, the education block */
+export interface EducationCheck {
+  outcome: 'invalid' | 'incomplete' | 'verified' | 'review'
+  study_accommod?: Record<string, unknown>
+}
 
 /** a CloudResult without data */
 export type Done = CloudResult<undefined>
@@ -212,6 +254,10 @@ export interface CloudObjects {
     unbindWeixin(): Promise<Done>
     /** ends the sign-in token the call came with */
     logout(): Promise<Done>
+    /** whether the caller may verify education with this online code now */
+    checkChsiNo(form: { no: string }): Promise<Done>
+    /** asks the credential site for the code's report and stores the education block it allows */
+    verifyChsiNo(uid: string, code: string): Promise<CloudResult<EducationCheck>>
   }
   'account-config': {
     getMyConfig(): Promise<CloudResult<ConfigTree>>
@@ -231,6 +277,11 @@ export interface CloudObjects {
     /** the caller's page follows the box's live events (pushed box-treasure-type-1 … 5) */
     subcribeBox(uid: string, boxId: string): Promise<Done>
     unSubcribeBox(uid: string, boxId: string): Promise<Done>
+    /** the caller's rewards, newest first; a page (from 1) of at most 20 */
+    getRewardsByPage(uid: string, page: number, pageSize: number): Promise<CloudResult<Reward[]>>
+    myRewardsStatus(uid: string): Promise<CloudResult<RewardSummary>>
+    /** a plain list holding the box (its id, name, sharers and final pool), empty for an unknown box */
+    getBoxDetailsToReward(boxId: string): Promise<RewardBox[]>
   }
   'chat-co': {
     /** the chat client's sign-in: the password sign-in, its failures answered as CloudResults */
@@ -264,6 +315,12 @@ export interface CloudObjects {
   nearby_activity: {
     /** one page of the activities near `userLocation`, nearest first */
     getActivitiesMap(q: { page?: number; pageSize?: number; activityType?: number; userLocation: LngLat }): Promise<CloudResult<Activity[]>>
+    /** one page (at most 5) of the part not yet ended (soonest first) or of the ended part (latest first); no envelope */
+    getActivities_V3(q: ActivityListQuery): Promise<ActivityPage>
+    /** the caller (`userId`) leaves an activity that has not started */
+    exitActivity(q: { activityId: string; userId: string }): Promise<Done>
+    /** the organizer dismisses an activity that has not started (state 5) */
+    delete(activityId: string): Promise<Done>
   }
   'nodal-point': {
     queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>
@@ -274,6 +331,12 @@ export interface CloudObjects {
   participate_activity_online: {
     /** joins or renews the caller at a box; the entry as `member` and `data` */
     upsertActivity(member: BoxMemberCard, boxId: string): Promise<CloudResult<BoxParticipant> & { member: BoxParticipant }>
+  }
+  'user-vote': {
+    /** the caller's record of that vote, as a list of at most one */
+    getVoteRecordWithUserId(uid: string, voteId: string): Promise<CloudResult<VoteRecord[]>>
+    /** the caller's one choice in a vote of a group the caller is in: [1] refuse or [2] agree */
+    addVoteRecords(q: { uid: string; voteId: string; selectedOptions: number[] }): Promise<CloudResult<VoteRecord>>
   }
   'user-blocks': {
     /** a plain list of my blocks of that user (empty: not blocked) */
@@ -299,6 +362,15 @@ export interface CloudObjects {
     delShow(showId: string): Promise<Done>
     /** the caller no longer sees that user's shows */
     addShowBlock(uid: string, blockedUid: string): Promise<Done>
+    /** one show with its comments and the records of its author, likers and commenters; no show when hidden from the caller */
+    getShowsById_v2(showId: string, uid: string): Promise<CloudResult<ShowsPayload>>
+    /** a comment or reply by the caller (the writer, names, id and time are the server's); data: the stored comment */
+    addComment(comment: { text: string; uid?: string; parentId?: string; parentUid?: string; id: string; location: { type: 'Point'; coordinates: LngLat }; avatar?: string; nickname?: string; replyName?: string }): Promise<CloudResult<ShowComment>>
+    /** marks a comment deleted; the show's author or the comment's */
+    delComment(showId: string, commentId: string): Promise<Done>
+    /** the caller among the comment's likes (once) */
+    comment_like(showId: string, commentId: string, uid: string): Promise<Done>
+    comment_unlike(showId: string, commentId: string, uid: string): Promise<Done>
   }
   'user-shows-reader': {
     /** a page of a feed, newest first; a next page below the `createTime` of the last show held (0: the first page) */
@@ -332,6 +404,8 @@ export interface CloudObjects {
     updateKivHello(fields: { kiv_hello: KivHello }): Promise<CloudResult<KivHello>>
     /** the carrier pigeon thrown at a user near the caller */
     addFriendByProps(target: string): Promise<Done>
+    /** promoters only: the user with exactly this number, as id and nickname alone */
+    selectUserInfoByMobile(mobile: string): Promise<CloudResult<Array<{ _id: string; nickname: string }>>>
   }
   'user-location': {
     /** the caller's position; the record, the flag, the medal and the feeling are not taken */
@@ -375,6 +449,14 @@ export interface CloudObjects {
   }
   'user-popularize-2': {
     addMemberByActivted(inviterUid: string, uid: string): Promise<CloudResult<{ inviter_uid: string; added: boolean }>>
+    /** the caller's counters */
+    myStatus(uid: string): Promise<CloudResult<PromotionStatus>>
+    /** type 0: the users bound to the caller; 1: the caller's recruits and those of the promoters bound to the caller */
+    getMembers(uid: string, type: number | string, page: number, pageSize: number): Promise<CloudResult<PromotionMember[]>>
+    /** a promoter adds a new user as a recruit */
+    addMember(uid: string, member: string): Promise<Done>
+    /** a team leader binds a user as promoter (1) or team leader (2); data: the binding */
+    addAction(uid: string, member: string, kind: number): Promise<CloudResult<PromotionBinding>>
   }
   'user-z-brocast': {
     /** data: the message ids */
@@ -424,6 +506,15 @@ export interface CloudObjects {
   'user-protocol': {
     /** a list with the document of that id (empty when there is none) */
     getProtocol(id: string): Promise<CloudResult<ProtocolDocument[]>>
+  }
+  'user-wallet': {
+    /** data: the caller's withdrawable balance in fen */
+    getTotal(uid: string): Promise<CloudResult<number>>
+    /**
+     * The caller's ledger entries up to `until` (ms; now when absent), newest first; a page (from
+     * 1) of at most 20. `type` null lists every kind, 3 or "3" the withdrawals.
+     */
+    getOrders(uid: string, type: number | string | null, page: number, pageSize: number, until?: number): Promise<CloudResult<WalletRecord[]>>
   }
   user_task_queue: {
     /** the caller's pending tasks, oldest first */

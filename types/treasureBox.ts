@@ -91,6 +91,24 @@ export interface BoxReward {
   [key: string]: unknown
 }
 
+/** a reward as the game centre lists it */
+export type Reward = BoxReward
+
+/** the caller's reward totals: `unDrawTotal` the fen of the red packets won; the rest counts of rewards */
+export interface RewardSummary {
+  /** red packets won */
+  drawTotal: number
+  /** fen of the red packets won */
+  unDrawTotal: number
+  /** prop rewards taken out */
+  exchangeProps: number
+  /** prop rewards not taken out */
+  unExchangeProps: number
+}
+
+/** what the reward details page reads of a box */
+export type RewardBox = Pick<TreasureBox, '_id' | 'name' | 'divide_count' | 'total_money'>
+
 const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0)
 
 /** a participant who has left the area (outOfArea 1 or true) */

@@ -4,7 +4,7 @@ import { removeInterceptor } from '@platform/cloud'
 import { send, type Outgoing } from '@platform/cloud/transport'
 import type { WireReply } from '@shared/cloud'
 import { i18n } from '@/lang'
-import { installInviteCodeInterceptor, request } from './request'
+import { INVITE_KEPT_KEY, installInviteCodeInterceptor, keepCopiedInvite, request } from './request'
 
 vi.mock('@platform/cloud/transport', () => ({ send: vi.fn() }))
 const sendMock = vi.mocked(send)
@@ -137,5 +137,18 @@ describe('inviteCodeInterceptor', () => {
     await vi.advanceTimersByTimeAsync(1)
     await call
     expect(argsSent()).toEqual([{ token: 'carrier', inviteCode: undefined }])
+  })
+
+  it('without a code on the clipboard, takes the one the invite page kept, and forgets it once a sign-in succeeded with it', async () => {
+    vi.spyOn(navigator.clipboard, 'readText').mockResolvedValue('')
+    keepCopiedInvite(`appInvitationCode:${CODE25}`)
+    sendMock.mockResolvedValueOnce({ ok: false, error: { errCode: 'uni-id-captcha-required', errMsg: 'x', code: 'x', message: 'x' } })
+    await callAny('account-co', 'loginBySms', [{ mobile: '13800000000' }]).catch(() => undefined)
+    expect(argsSent(0)[0]).toMatchObject({ inviteCode: 'ABCDEFGHIJKLMNOPQRST' })
+    expect(localStorage.getItem(INVITE_KEPT_KEY)).toBe(`appInvitationCode:${CODE25}`)
+    sendMock.mockResolvedValueOnce({ ok: true, result: { errCode: 0, uid: 'u1', newToken: { token: 'SECRET-2' } } })
+    await callAny('account-co', 'loginBySms', [{ mobile: '13800000000' }])
+    expect(argsSent(1)[0]).toMatchObject({ inviteCode: 'ABCDEFGHIJKLMNOPQRST' })
+    expect(localStorage.getItem(INVITE_KEPT_KEY)).toBeNull()
   })
 })

@@ -157,6 +157,39 @@ export function inviteCodeOf(text: unknown): string | undefined {
   return text.slice(INVITE_PREFIX.length, INVITE_PREFIX.length + INVITE_CODE_LENGTH) || undefined
 }
 
+/**
+ * The invite page keeps the code it copies here too (the same site's storage): a browser may
+ * refuse a page the clipboard, and a visitor who registers on this site is still counted.
+ */
+export const INVITE_KEPT_KEY = 'invite-copied-code'
+
+export function keepCopiedInvite(text: string): void {
+  try {
+    localStorage.setItem(INVITE_KEPT_KEY, text)
+  } catch (err) {
+    console.error('invite: the code could not be kept', err)
+  }
+}
+
+function keptInvite(): string | null {
+  try {
+    return localStorage.getItem(INVITE_KEPT_KEY)
+  } catch {
+    return null
+  }
+}
+
+function forgetKeptInvite(): void {
+  try {
+    localStorage.removeItem(INVITE_KEPT_KEY)
+  } catch {
+    // nothing kept
+  }
+}
+
+/** a sign-in call went out with a code: once one succeeds, the kept code has served */
+let carriedCode = false
+
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export const inviteCodeInterceptor: Required<ImportObjectInterceptor> = {
@@ -171,12 +204,20 @@ export const inviteCodeInterceptor: Required<ImportObjectInterceptor> = {
     } catch (e) {
       console.log('error--', e)
     }
+    if (code === undefined) code = inviteCodeOf(keptInvite())
+    if (code !== undefined) carriedCode = true
     const first = opts.params[0]
     // a copy, so the caller's own record is not changed behind its back
     if (isRecord(first)) opts.params[0] = { ...first, inviteCode: code }
   },
   success(res: unknown): void {
     console.log('云对象调用成功', redactTokens(res))
+    // a sign-in's answer names the account signed in to
+    const r = res as { errCode?: unknown; uid?: unknown } | null
+    if (carriedCode && r?.errCode === 0 && typeof r.uid === 'string') {
+      carriedCode = false
+      forgetKeptInvite()
+    }
   },
   fail(err: unknown): void {
     console.error('云对象调用失败', redactTokens(err))

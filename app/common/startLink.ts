@@ -5,7 +5,7 @@
  * the pages that only ever lie over another page (the popup page, the teen lock …) are not opened
  * from an address.
  */
-import { kit, takeStartLink, type NavResult } from '@platform/kit'
+import { kit, peekStartLink, takeStartLink, type NavResult } from '@platform/kit'
 import { findPage } from '@/pageTable'
 import { ROUTES } from '@/routeNames'
 import { switchTabbar } from './feedback'
@@ -32,4 +32,20 @@ export async function reLaunchHome(fail?: (res: NavResult) => void): Promise<voi
   if (!page || !link || String(res?.errMsg ?? '').includes(':fail')) return
   if (page.isTabBar) switchTabbar(page.tabBarIndex ?? 0)
   else void kit.navigateTo({ url: link, fail: (r) => console.error('startLink: the linked page did not open', link, r.errMsg) })
+}
+
+/** pages of the web build a visitor lands on from a shared link, with or without the app's sign-in */
+export const LANDING_PAGES: readonly string[] = [ROUTES.invite]
+
+/**
+ * When the app was opened at a landing page's address, opens that page in place of the entry
+ * page's road (the visitor has no account to sign in to). True when it did.
+ */
+export function openLandingPage(): boolean {
+  const link = peekStartLink()
+  const page = link ? findPage(link) : undefined
+  if (!link || !page || !LANDING_PAGES.includes(page.route)) return false
+  takeStartLink()
+  void kit.reLaunch({ url: link, fail: (r) => console.error('startLink: the landing page did not open', link, r.errMsg) })
+  return true
 }

@@ -36,6 +36,10 @@ describe('formatDate and getTime', () => {
     expect(t.formatDate(NOW, pattern)).toBe(expected)
   })
 
+  it('reads hh as the hour counted to 24, as the date-format view of the cards does', () => {
+    expect(t.formatDate(new Date(2025, 2, 5, 21, 5), '创建时间：yyyy年MM月dd日 hh:mm')).toBe('创建时间：2025年03月05日 21:05')
+  })
+
   it('pads the year to four digits', () => {
     const d = new Date(2025, 0, 1)
     d.setFullYear(99)

@@ -1,5 +1,5 @@
 /**
- * Times as texts and numbers: dates in a small pattern language (yyyy MM dd HH mm ss E),
+ * Times as texts and numbers: dates in a small pattern language (yyyy MM dd HH hh mm ss E),
  * countdowns in Chinese units, durations, calendar parts, ages, the birthday and sex of an ID-card
  * number, clock-time comparison, and the signed-in user's accumulated foreground time.
  * Calendar values are in the phone's local time; times are ms since the epoch.
@@ -26,6 +26,8 @@ const TOKENS: Array<[string, (d: Date) => string]> = [
   ['MM', (d) => pad2(d.getMonth() + 1)],
   ['dd', (d) => pad2(d.getDate())],
   ['HH', (d) => pad2(d.getHours())],
+  // the kit's date-format view reads "hh" as the hour too, counted to 24
+  ['hh', (d) => pad2(d.getHours())],
   ['mm', (d) => pad2(d.getMinutes())],
   ['ss', (d) => pad2(d.getSeconds())],
   ['E', (d) => WEEKDAYS[d.getDay()]],

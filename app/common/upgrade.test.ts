@@ -3,13 +3,13 @@ import { kit } from '@platform/kit'
 import { setAppIdentity } from '@platform/kit/system'
 import { applyUpgrade, checkUpgrade, CHECK_UPDATE_EVENT } from './upgrade'
 
-const { checkVersion, importObject } = vi.hoisted(() => {
+const { checkVersion, importObject, modal } = vi.hoisted(() => {
   const checkVersion = vi.fn()
-  return { checkVersion, importObject: vi.fn(() => ({ checkVersion })) }
+  return { checkVersion, importObject: vi.fn(() => ({ checkVersion })), modal: vi.fn(async (_prompt: Record<string, unknown>) => undefined) }
 })
 vi.mock('@platform/cloud', async (original) => ({ ...(await original<object>()), importObject }))
-
-const realModal = kit.showModal
+// the prompt is the upgrade component's popup page
+vi.mock('@platform/upgrade', () => ({ openUpgradePopup: modal }))
 let events: unknown[]
 const record = (v: unknown) => events.push(v)
 
@@ -20,7 +20,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   kit.$off(CHECK_UPDATE_EVENT, record)
-  kit.showModal = realModal
+  modal.mockClear()
   checkVersion.mockReset()
   vi.restoreAllMocks()
 })
@@ -31,8 +31,6 @@ describe('checkUpgrade', () => {
       expect(events).toEqual([0])
       return { errCode: 0, errMsg: '', data: { code: 1, message: '', version: '2.25.060101', note: '修复问题', url: '', force: false } }
     })
-    const modal = vi.fn()
-    kit.showModal = modal
     const appVersion = { version: '2.25.050101', hasNew: false }
     const result = await checkUpgrade(appVersion)
     expect(importObject).toHaveBeenCalledWith('app-version', { customUI: true })
@@ -41,16 +39,13 @@ describe('checkUpgrade', () => {
     expect(result?.code).toBe(1)
     expect(appVersion.hasNew).toBe(true)
     expect(modal).toHaveBeenCalledTimes(1)
-    expect(modal.mock.calls[0][0]).toMatchObject({ content: '发现新版本 2.25.060101：修复问题', confirmText: '立即更新', showCancel: true, fail: expect.any(Function) })
+    expect(modal.mock.calls[0][0]).toMatchObject({ title: '发现新版本 2.25.060101', content: '发现新版本 2.25.060101：修复问题', confirmText: '立即更新', showCancel: true, onConfirm: expect.any(Function) })
   })
 
   it('a forced version: the prompt has no cancel', async () => {
     checkVersion.mockResolvedValue({ errCode: 0, errMsg: '', data: { code: 1, message: '', version: '3.0', force: true } })
-    const modal = vi.fn()
-    kit.showModal = modal
     await checkUpgrade()
     expect(modal.mock.calls[0][0]).toMatchObject({ showCancel: false })
-    expect(modal.mock.calls[0][0].fail).toBeUndefined()
   })
 
   it.each([
@@ -60,8 +55,6 @@ describe('checkUpgrade', () => {
   ])('%s: no prompt, hasNew stays false, and the check is reported over', async (_case, arrange) => {
     arrange()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const modal = vi.fn()
-    kit.showModal = modal
     const appVersion = { hasNew: false }
     await checkUpgrade(appVersion)
     expect(modal).not.toHaveBeenCalled()
@@ -71,17 +64,14 @@ describe('checkUpgrade', () => {
 })
 
 describe('the prompt', () => {
-  it('fetches the new version on confirm only (the kit\'s own modal reports a cancel through success too)', async () => {
+  it('fetches the new version on confirm only', async () => {
     checkVersion.mockResolvedValue({ errCode: 0, errMsg: '', data: { code: 1, message: '', version: '3.0' } })
-    const modal = vi.fn()
-    kit.showModal = modal
     const reload = vi.fn()
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, href: location.href, reload } as Location)
     await checkUpgrade()
-    const { success } = modal.mock.calls[0][0]
-    success({ confirm: false })
     expect(reload).not.toHaveBeenCalled()
-    success({ confirm: true })
+    const onConfirm = modal.mock.calls[0][0].onConfirm as () => void
+    onConfirm()
     expect(reload).toHaveBeenCalledTimes(1)
   })
 })

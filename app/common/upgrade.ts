@@ -7,6 +7,7 @@
  */
 import { kit } from '@platform/kit'
 import { importObject } from '@platform/cloud'
+import { openUpgradePopup } from '@platform/upgrade'
 
 export const CHECK_UPDATE_EVENT = 'app-checkUpdate'
 export const CHECK_RUNNING = 0
@@ -58,19 +59,18 @@ export function applyUpgrade(result: UpgradeResult): void {
   else location.reload()
 }
 
-/** The update prompt: the new version's name and note; "立即更新" fetches it, cancel (absent when forced) closes. */
+/**
+ * The update prompt, on the upgrade component's popup page: the new version's name and note;
+ * "立即更新" fetches it, cancel (absent when forced) closes.
+ */
 export function showUpgradePrompt(result: UpgradeResult): void {
   const title = `发现新版本${result.version ? ` ${result.version}` : ''}`
-  kit.showModal({
+  void openUpgradePopup({
     title,
     content: result.note ? `${title}：${result.note}` : title,
     confirmText: '立即更新',
     showCancel: !result.force,
-    // the kit's own modal also reports a cancel through success, with confirm false
-    success: (res?: { confirm?: boolean }) => {
-      if (res?.confirm !== false) applyUpgrade(result)
-    },
-    ...(result.force ? {} : { fail: () => undefined }),
+    onConfirm: () => applyUpgrade(result),
   })
 }
 

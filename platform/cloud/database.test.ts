@@ -23,6 +23,8 @@ describe('the query builder', () => {
       { collection: 'account-users', action: 'get', where: { a: { $eq: 1 }, b: { $neq: 'x' }, c: { $gt: 1 }, d: { $gte: 2 }, e: { $lt: 3 }, f: { $lte: 4 } } }],
     ['in, nin, exists', () => users.where({ _id: _.in(['u1', 'u2']), state: _.nin([0]), avatar: _.exists(true) }).get(),
       { collection: 'account-users', action: 'get', where: { _id: { $in: ['u1', 'u2'] }, state: { $nin: [0] }, avatar: { $exists: true } } }],
+    ['a literal text match', () => users.where({ nickname: _.includes('a.b') }).get(),
+      { collection: 'account-users', action: 'get', where: { nickname: { $includes: 'a.b' } } }],
     ['plain values and nested records as dotted paths', () => users.where({ uid: 'u1', realname_auth: { auth_status: 2 } }).get(),
       { collection: 'account-users', action: 'get', where: { uid: 'u1', 'realname_auth.auth_status': 2 } }],
     ['a top-level or', () => users.where(_.or([{ a: 1 }, { b: _.gt(2) }])).get(),

@@ -20,7 +20,7 @@ import { CallErrors, type CloudErrorRecord, type DbAction, type DbLookup, type D
 import type { DocumentOf } from '@shared/collections'
 import { errorRecord, exchange } from './call'
 
-type QueryOp = '$eq' | '$neq' | '$gt' | '$gte' | '$lt' | '$lte' | '$in' | '$nin' | '$exists'
+type QueryOp = '$eq' | '$neq' | '$gt' | '$gte' | '$lt' | '$lte' | '$in' | '$nin' | '$exists' | '$includes'
 type LogicOp = '$and' | '$or'
 type UpdateOp = '$inc' | '$push' | '$pull' | '$unset'
 
@@ -60,6 +60,8 @@ export const command = {
   in: (values: unknown[]) => new DbCommand('query', '$in', values),
   nin: (values: unknown[]) => new DbCommand('query', '$nin', values),
   exists: (present: boolean) => new DbCommand('query', '$exists', present),
+  /** the field is a text holding this text, taken literally and case-sensitively */
+  includes: (text: string) => new DbCommand('query', '$includes', text),
   and: (...conds: unknown[]) => new DbCommand('logic', '$and', operands(conds)),
   or: (...conds: unknown[]) => new DbCommand('logic', '$or', operands(conds)),
   inc: (n: number) => new DbCommand('update', '$inc', n),

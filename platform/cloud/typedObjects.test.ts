@@ -10,8 +10,8 @@ import { callFunction, importObject } from './object'
 
 // never called: only compiled
 function callsTheServerDoesNotAnswer() {
-  // @ts-expect-error: the back end keeps no votes
-  void importObject('user-vote')
+  // @ts-expect-error: no such cloud object (votes are kept by 'user-vote')
+  void importObject('user-votes')
   // @ts-expect-error: not a method of the map's activities object
   void importObject('nearby_activity').addUser({ activityId: 'a1' })
   // @ts-expect-error: not a method of the levels object

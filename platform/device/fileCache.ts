@@ -101,6 +101,28 @@ export class FileCache {
     running ??= drain()
   }
 
+  /** the paths of the files kept; rejects when the cache cannot be read */
+  static async savedFiles(): Promise<string[]> {
+    const cs = storage()
+    if (!cs) return []
+    const keys = await (await cs.open(CACHE_NAME)).keys()
+    const base = new URL('/', location.origin).href
+    return keys.map((r) => r.url).filter((u) => u.startsWith(base)).map((u) => decodeURIComponent(u.slice(base.length)))
+  }
+
+  /** removes the kept file at that path; true when there was one */
+  static async removeSavedFile(filePath: string): Promise<boolean> {
+    const cs = storage()
+    if (!cs) return false
+    const removed = await (await cs.open(CACHE_NAME)).delete(keyOf(filePath))
+    const local = objectUrls.get(filePath)
+    if (local) {
+      URL.revokeObjectURL(local)
+      objectUrls.delete(filePath)
+    }
+    return removed
+  }
+
   /** resolves when the download queue is empty (start-up code and tests may wait for it) */
   static async idle(): Promise<void> {
     while (running) await running

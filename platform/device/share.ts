@@ -10,6 +10,8 @@ import { setClipboardData } from './clipboard'
 
 export interface ShareRequest {
   provider: string
+  /** a mini program card: its id, page path, web fallback and program type */
+  miniProgram?: { id: string; path: string; webUrl: string; type: number }
   /** "WXSceneSession" (a chat) or "WXSceneTimeline" (the timeline) */
   scene?: string
   /** 0 a web page */
@@ -34,7 +36,8 @@ export interface ShareOptions extends ShareRequest {
 const MAX_RECORDS = 20
 export const shareRecords: ShareRequest[] = []
 
-function remember(req: ShareRequest): void {
+/** keeps a share request in `shareRecords` */
+export function remember(req: ShareRequest): void {
   shareRecords.push(req)
   if (shareRecords.length > MAX_RECORDS) shareRecords.splice(0, shareRecords.length - MAX_RECORDS)
 }

@@ -18,6 +18,9 @@ export interface ModalOptions {
   showCancel?: boolean | number
   confirmText?: string
   cancelText?: string
+  /** the buttons' text colours */
+  confirmColor?: string
+  cancelColor?: string
   success?: (res: { confirm: boolean; cancel: boolean }) => void
   fail?: (err: unknown) => void
   complete?: (res: unknown) => void

@@ -89,6 +89,11 @@ function onPopState(e: PopStateEvent) {
 }
 
 /** the page the app was opened at by its address ("/pages/…?…"), once; null when none */
+/** the start link, left in place for `takeStartLink` */
+export function peekStartLink(): string | null {
+  return startLink
+}
+
 export function takeStartLink(): string | null {
   const link = startLink
   startLink = null

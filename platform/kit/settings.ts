@@ -13,6 +13,11 @@ export interface KitSettings {
   appId: string
   /** the phone's ringer mode: 2 normal, 1 vibrate, 0 silent (normal when absent) */
   ringerMode?: number
+  /**
+   * the phone's biometric check: the modes it supports ("fingerPrint", "facial"), whether they are
+   * enrolled, and the outcome of a check; none by default (a browser has no check of its own)
+   */
+  biometrics?: { modes: string[]; enrolled?: boolean; outcome?: 'success' | 'fail' | 'error' }
   /** put the kit on window.ravloKit (browser tests only) */
   exposeKit?: boolean
   [key: string]: unknown

@@ -143,3 +143,7 @@ export async function longestWait(db: Db, pairs: Array<[LimitRule, string]>, now
   for (const [rule, key] of pairs) longest = Math.max(longest, await waitFor(db, rule, key, now))
   return longest
 }
+
+/** education checks of one user: ten an hour at once, then a growing wait (each query asks the credential site) */
+export const CHSI_CHECK_BY_USER: LimitRule = { name: 'chsi-check-user', free: 10, baseDelayMs: 60_000, maxDelayMs: 60 * MINUTE, resetAfterMs: 60 * MINUTE }
+export const CHSI_QUERY_BY_USER: LimitRule = { name: 'chsi-query-user', free: 10, baseDelayMs: 60_000, maxDelayMs: 60 * MINUTE, resetAfterMs: 60 * MINUTE }

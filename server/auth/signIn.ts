@@ -79,7 +79,7 @@ export async function releaseSignIn(ctx: Ctx, key: string | null): Promise<void>
  * allowance per caller; every such call counts, counted before the account is looked up.
  */
 export async function guardLookUp(ctx: Ctx, account?: Account): Promise<void> {
-  const pairs: Array<[limits.LimitRule, string]> = [[limits.CHECK_ACCOUNT_BY_CALLER, callerKey(ctx)]]
+  const pairs: Array<[limits.LimitRule, string]> = [[{ ...limits.CHECK_ACCOUNT_BY_CALLER, free: ctx.settings.lookupsPerCallerPerHour }, callerKey(ctx)]]
   if (account) pairs.push([limits.CHECK_ACCOUNT_BY_ACCOUNT, accountKey(account)])
   const wait = await limits.reserve(ctx.db, pairs, ctx.now())
   if (wait > 0) throw new CloudError(AccountErrors.tooManyAttempts, `请求过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)

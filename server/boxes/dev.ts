@@ -140,7 +140,7 @@ ${rows || '<tr><td colspan="7">还没有宝箱</td></tr>'}
 }
 
 /** a form posted from another site (the page's own posts carry this origin or none) */
-function foreignOrigin(origin: unknown, host: unknown): boolean {
+export function foreignOrigin(origin: unknown, host: unknown): boolean {
   if (origin === undefined || origin === '') return false
   if (typeof origin !== 'string' || origin === 'null') return true
   try {

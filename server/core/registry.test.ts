@@ -37,6 +37,6 @@ describe('the method tables', () => {
   it('are registered under the names the app calls them by', () => {
     expect(typeof tablesTheMapRefuses).toBe('function')
     for (const [name, o] of Object.entries(objects)) expect(o.name).toBe(name)
-    expect(Object.keys(objects['box-treasure'].methods).sort()).toEqual(['getBox_treasure', 'getBox_treasureDetails', 'getUserAtBoxRewards', 'subcribeBox', 'unSubcribeBox'])
+    expect(Object.keys(objects['box-treasure'].methods).sort()).toEqual(['getBoxDetailsToReward', 'getBox_treasure', 'getBox_treasureDetails', 'getRewardsByPage', 'getUserAtBoxRewards', 'myRewardsStatus', 'subcribeBox', 'unSubcribeBox'])
   })
 })

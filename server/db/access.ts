@@ -36,6 +36,11 @@ export interface AccessRule {
    * field's value through what is found and counted. `field` stays under queryFields.
    */
   match?: { others: readonly string[]; own: (path: string) => boolean }
+  /**
+   * the collections a lookup from this one may join, each with the only fields its joined
+   * documents show; without it, any collection with a rule, as that rule shows it
+   */
+  lookups?: Readonly<Record<string, readonly string[]>>
   /** may this caller add this document? returns the document to store (server fields filled in) or false */
   create?: (uid: string, doc: Record<string, unknown>, ctx: Ctx) => Record<string, unknown> | false | Promise<Record<string, unknown> | false>
   /** fields an update may change; no updates when absent */
@@ -182,8 +187,10 @@ export class AccessControl {
     return rule.view ? rule.view(ctx.uid, doc, ctx.db) : { ...doc }
   }
 
-  private async join(ctx: Ctx, docs: Record<string, unknown>[], l: DbLookup): Promise<void> {
+  private async join(ctx: Ctx, docs: Record<string, unknown>[], l: DbLookup, outer: AccessRule): Promise<void> {
     if (!isPlainObject(l) || typeof l.as !== 'string' || l.as === '_id' || l.as.startsWith('$')) throw new DbError('INVALID_QUERY', 'lookup takes { from, localField, foreignField, as }')
+    const joinable = outer.lookups && typeof l.from === 'string' && Object.hasOwn(outer.lookups, l.from) ? outer.lookups[l.from] : undefined
+    if (outer.lookups && !joinable) deny('不能关联该集合')
     const rule = this.ruleOf(l.from, ctx.uid)
     if (rule.match) checkMatch(rule, ctx.uid, [l.foreignField], false)
     else checkFields(rule, [l.foreignField])
@@ -191,7 +198,10 @@ export class AccessControl {
     const found = keys.length ? await this.visible(ctx, l.from, rule, { where: { [l.foreignField]: { $in: keys } } }, false) : []
     // each joined document as this caller may see it, worked out once
     const views = new Map<Doc, Record<string, unknown>>()
-    for (const f of found) views.set(f, await this.shown(ctx, rule, f))
+    for (const f of found) {
+      const view = await this.shown(ctx, rule, f)
+      views.set(f, joinable ? Object.fromEntries(joinable.filter((k) => k in view).map((k) => [k, view[k]])) : view)
+    }
     for (const d of docs) {
       const local = d[l.localField]
       const wanted = Array.isArray(local) ? local : [local]
@@ -233,7 +243,7 @@ export class AccessControl {
       case 'get': {
         const docs: Record<string, unknown>[] = []
         for (const d of await this.visible(ctx, collection, rule, req)) docs.push(await this.shown(ctx, rule, d))
-        for (const l of req.lookup ?? []) await this.join(ctx, docs, l)
+        for (const l of req.lookup ?? []) await this.join(ctx, docs, l, rule)
         if (req.field) {
           const p = compileProjection(req.field, { check: (path: string) => path.split('.') } as never)
           if (p) {

@@ -137,6 +137,16 @@ export async function findFileRecord(db: Db, nameOrFileID: string): Promise<File
   return name ? ((await db.collection<FileRecord>(FILES_COLLECTION).doc(name).get()).data[0] ?? null) : null
 }
 
+/** removes stored files, their records first and then their bytes; names already gone are passed over */
+export async function removeStoredFiles(db: Db, dataDir: string, names: readonly string[]): Promise<void> {
+  const files = db.collection<FileRecord>(FILES_COLLECTION)
+  for (const name of names) {
+    if (!STORED_NAME.test(name)) continue
+    await files.doc(name).remove()
+    await fs.promises.rm(path.join(filesDir(dataDir), name), { force: true })
+  }
+}
+
 /** the folder that holds the stored files of a data folder */
 export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'files')

@@ -7,12 +7,16 @@ import type { JobDefinition } from './runner'
 import { boxEngineJob } from '../boxes/engine'
 import { CLEAR_ACCOUNT } from '../users/closing'
 import { SHOW_NEWS_JOBS } from '../shows/publish'
+import { ACTIVITY_JOBS } from '../activities/states'
+import { PROOF_CLEANUP } from '../users/submissions'
 
 export const SERVER_JOBS: readonly JobDefinition[] = [
   boxEngineJob,
   CLEAR_ACCOUNT,
   // the news of a new show
   ...SHOW_NEWS_JOBS,
+  ...ACTIVITY_JOBS,
+  PROOF_CLEANUP,
 ]
 
 export { JobRunner, type JobDefinition, type JobRun } from './runner'

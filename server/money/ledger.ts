@@ -25,16 +25,8 @@ export const WALLET_RECORDS = 'wallet-records'
 /** one document per user (`_id` = the user id) with the withdrawable balance in fen */
 export const WALLET_BALANCES = 'wallet-balances'
 
-/** kinds of entry as the wallet shows them */
-export const LedgerKinds = {
-  promotionReward: 1,
-  directPush: 102,
-  commission: 103,
-  mapTreasureHunt: 2,
-  businessActivity: 201,
-  carpooling: 202,
-  withdrawal: 3,
-} as const
+/** kinds of entry, shared with the wallet's pages */
+export { LedgerKinds } from '../../types/money'
 
 export const LedgerErrors = {
   insufficient: 'wallet-insufficient-balance',

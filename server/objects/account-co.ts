@@ -1,5 +1,5 @@
 import type { SignInResult } from '../../types/account'
-import { requireUser } from '../core/context'
+import { actingUser, requireUser } from '../core/context'
 import { CloudError, invalidParam } from '../core/errors'
 import { defineObject } from '../core/registry'
 import { ok } from '../core/result'
@@ -10,6 +10,7 @@ import { guardLookUp, oneTapSignIn, passwordSignIn } from '../auth/signIn'
 import { checkSendScene, sendCode, verifyCode } from '../auth/verification'
 import { revokeToken } from '../auth/tokens'
 import { hasPassword } from '../auth/passwords'
+import { checkChsiNo, verifyChsiNo } from '../users/education'
 
 /**
  * The account service: sign-in by password, by SMS or e-mail code and by the carrier's one-tap
@@ -143,6 +144,19 @@ export default defineObject({
       const form = record(a, { pushClientId: v.string({ min: 1, max: 200 }) })
       await ctx.db.collection(PUSH_CLIENTS).doc(uid).set({ push_clientid: form.pushClientId, update_date: ctx.now() })
       return ok()
+    },
+
+    /** whether the caller may verify education with this online code (12 or 16 letters and digits) now */
+    async checkChsiNo(ctx, ...a) {
+      const form = record(a, { no: v.string({ max: 64 }) })
+      await checkChsiNo(ctx, requireUser(ctx), form.no)
+      return ok()
+    },
+
+    /** the credential site's report of the code; data: the outcome and the stored education block */
+    async verifyChsiNo(ctx, ...a) {
+      const [uid, code] = args(a, v.id(), v.string({ max: 64 }))
+      return ok(await verifyChsiNo(ctx, actingUser(ctx, uid), code))
     },
 
     resetPwdBySms(ctx, ...a) {

@@ -8,12 +8,14 @@ import { BOXES, ensureMapCollections, NEARBY_RADIUS_M } from '../map/collections
 import { MapErrors } from '../map/errors'
 import { BOX_REWARDS, BOX_SUBSCRIBERS, subscriptionId } from '../boxes/collections'
 import { boxView } from '../boxes/presence'
+import { rewardMethods } from '../boxes/rewards'
 import type { BoxReward, TreasureBox } from '../../types/treasureBox'
 
 /**
  * Treasure boxes. The boxes near a position for the map, one box for its page, the live events
  * of a box for the users whose page follows it, and each user's rewards of a box, which the
- * draw (server/boxes/) writes into `box-treasure-rewards`.
+ * draw (server/boxes/) writes into `box-treasure-rewards`, and the game centre's reads of them
+ * (server/boxes/rewards.ts).
  */
 export { BOX_REWARDS, BOXES }
 
@@ -78,5 +80,7 @@ export default defineObject({
       await ctx.db.collection(BOX_SUBSCRIBERS).doc(subscriptionId(id, me)).remove()
       return ok()
     },
+
+    ...rewardMethods,
   },
 })

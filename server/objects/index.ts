@@ -24,6 +24,8 @@ import userShows from './user-shows'
 import userShowsReader from './user-shows-reader'
 import wangYi from './wangYi'
 import userProtocol from './user-protocol'
+import userVote from './user-vote'
+import userWallet from './user-wallet'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -51,6 +53,8 @@ const modules = {
   'user-shows-reader': userShowsReader,
   wangYi,
   'user-protocol': userProtocol,
+  'user-vote': userVote,
+  'user-wallet': userWallet,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */

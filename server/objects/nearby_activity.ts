@@ -1,19 +1,28 @@
-import { requireUser } from '../core/context'
+import { requireUser, actingUser } from '../core/context'
+import { permissionDenied } from '../core/errors'
 import { defineObject } from '../core/registry'
-import { ok } from '../core/result'
+import { fail, ok } from '../core/result'
 import { args, v } from '../core/validate'
+import { activityFor } from '../activities/projection'
+import { ACTIVITY_ERRORS, leaveActivity } from '../activities/membership'
 import { ACTIVITIES, ensureMapCollections } from '../map/collections'
-import type { Activity } from '../../types/map'
+import { ACTIVITY_CLOSED_FROM, ActivityState, type Activity } from '../../types/activity'
 
 /**
- * Activities near a position for the home map. Creating, joining and dismissing activities
- * belong to the activities' own methods; this is the map's list.
+ * Activities: the home map's list, the activity tab's two-part list (open and running, then
+ * ended and dismissed), leaving an activity and dismissing one. Every answer shows each
+ * activity as the caller may see it (activities/projection.ts).
  */
 
-/** how far the map looks for activities */
+/** how far the map and the lists look for activities */
 export const ACTIVITY_RADIUS_M = 10_000
 /** ended (4) and dismissed (5) activities stay off the map */
-const OFF_MAP_STATES = [4, 5]
+const OFF_MAP_STATES = [ActivityState.ended, ActivityState.dismissed]
+const NOT_ENDED = [ActivityState.published, ActivityState.open, ActivityState.running]
+/** the largest page of the activity lists */
+export const LIST_PAGE_MAX = 5
+
+const EARTH_RADIUS_M = 6_371_000
 
 const query = v.object({
   page: v.withDefault(v.int({ min: 1, max: 1000 }), 1),
@@ -23,13 +32,23 @@ const query = v.object({
   userLocation: v.lngLat(),
 })
 
+const listQuery = v.object({
+  page: v.withDefault(v.int({ min: 1, max: 1000 }), 1),
+  pageSize: v.withDefault(v.int({ min: 1, max: 100 }), LIST_PAGE_MAX),
+  activityType: v.withDefault(v.int({ min: 0, max: 99 }), 0),
+  userLocation: v.lngLat(),
+  expiredend: v.withDefault(v.boolean(), false),
+})
+
+type Row = Activity & { _distance?: number }
+
 export default defineObject({
   name: 'nearby_activity',
   failures: 'resolve',
   methods: {
     /** one page of the activities near `userLocation`, nearest first, each with `distance` (metres) */
     async getActivitiesMap(ctx, ...a) {
-      requireUser(ctx)
+      const me = requireUser(ctx)
       const [q] = args(a, query)
       await ensureMapCollections(ctx.db)
       const where: Record<string, unknown> = {
@@ -38,12 +57,63 @@ export default defineObject({
       }
       if (q.activityType !== 0) where.activity_type = q.activityType
       const { data: rows } = await ctx.db
-        .collection<Activity & { _distance?: number }>(ACTIVITIES)
+        .collection<Row>(ACTIVITIES)
         .where(where)
         .skip((q.page - 1) * q.pageSize)
         .limit(q.pageSize)
         .get()
-      return ok(rows.map(({ _distance, ...row }) => ({ ...row, distance: Math.round(Number(_distance) || 0) })))
+      return ok(rows.map(({ _distance, ...row }) => activityFor({ ...row, distance: Math.round(Number(_distance) || 0) }, me)))
+    },
+
+    /**
+     * One page of the activities of the type near `userLocation`: with `expiredend` false the open
+     * and running ones, soonest first; with true the ended and dismissed ones, latest first.
+     * Pages hold at most LIST_PAGE_MAX. Answers `{success, data}`.
+     */
+    async getActivities_V3(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [q] = args(a, listQuery)
+      await ensureMapCollections(ctx.db)
+      const size = Math.min(q.pageSize, LIST_PAGE_MAX)
+      const where: Record<string, unknown> = {
+        location: { $geoWithin: { centerSphere: [q.userLocation, ACTIVITY_RADIUS_M / EARTH_RADIUS_M] } },
+        activity_state: { $in: q.expiredend ? OFF_MAP_STATES : NOT_ENDED },
+      }
+      if (q.activityType !== 0) where.activity_type = q.activityType
+      const { data } = await ctx.db
+        .collection<Activity>(ACTIVITIES)
+        .where(where)
+        .orderBy('activity_time', q.expiredend ? 'desc' : 'asc')
+        .orderBy('_id', 'asc')
+        .skip((q.page - 1) * size)
+        .limit(size)
+        .get()
+      return { success: true, data: data.map((row) => activityFor(row, me)) }
+    },
+
+    /** the caller leaves an activity that has not started; a participant also leaves its group chat */
+    async exitActivity(ctx, ...a) {
+      const [{ activityId, userId }] = args(a, v.object({ activityId: v.id(), userId: v.id() }))
+      const me = actingUser(ctx, userId)
+      await ensureMapCollections(ctx.db)
+      await leaveActivity(ctx, activityId, me)
+      return ok()
+    },
+
+    /** the organizer dismisses an activity that has not started: state 5, the record stays */
+    async delete(ctx, ...a) {
+      const [id] = args(a, v.id())
+      const me = requireUser(ctx)
+      await ensureMapCollections(ctx.db)
+      return ctx.db.transaction(async (tx) => {
+        const [found] = (await tx.collection<Activity>(ACTIVITIES).doc(id).get()).data
+        if (!found) return fail(ACTIVITY_ERRORS.notFound, '活动不存在')
+        if (found.activity_name_id !== me) throw permissionDenied('只有活动发起人可以解散活动')
+        if ((found.activity_state ?? ActivityState.published) >= ACTIVITY_CLOSED_FROM) return fail(ACTIVITY_ERRORS.closed, '活动已开始或已结束，无法解散')
+        await tx.collection(ACTIVITIES).doc(id).update({ $set: { activity_state: ActivityState.dismissed } })
+        return ok()
+      })
     },
   },
 })
+

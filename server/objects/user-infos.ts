@@ -12,6 +12,9 @@ import { befriendWithPigeon } from '../functions/gifts'
 import { FEEDBACK_CONTENT_TYPES, MAX_FEEDBACK_TEXT, REPORT_REASONS } from '../../types/feedback'
 import { kivHelloCheck, updateKivHello } from '../users/greeting'
 import { searchUsers } from '../users/search'
+import { requirePromoter } from '../promotion/promotion'
+import { guardLookUp } from '../auth/signIn'
+import { MOBILE } from '../auth/accounts'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
@@ -163,6 +166,21 @@ export default defineObject({
     async checkLtsGame(ctx, ...a) {
       const [uid, id] = args(a, v.id(), v.withDefault(v.string({ pattern: GAME_ROOM_ID }), DEFAULT_GAME_ROOM))
       return await enterGameRoom(ctx, actingUser(ctx, uid), id)
+    },
+
+    /**
+     * Promoters only, within the per-caller allowance of account look-ups: the user whose number is exactly this one,
+     * as its id and nickname alone (never the number).
+     */
+    async selectUserInfoByMobile(ctx, ...a) {
+      const [mobile] = args(a, v.string({ max: 32 }))
+      const me = requireUser(ctx)
+      await requirePromoter(ctx, me)
+      // the same allowance as the account service's look-ups: every call counts
+      await guardLookUp(ctx)
+      if (!MOBILE.test(mobile)) return ok([])
+      const { data } = await ctx.db.collection(USERS).where({ mobile }).field({ nickname: true }).limit(1).get()
+      return ok(data.map((d) => ({ _id: d._id, nickname: typeof d.nickname === 'string' ? d.nickname : '' })))
     },
 
     /**

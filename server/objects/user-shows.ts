@@ -12,6 +12,7 @@ import { findShow } from '../shows/read'
 import { SHOW_NEWS_JOB } from '../shows/publish'
 import { composeMethods } from '../shows/compose'
 import { cancelJob } from '../jobs/schedule'
+import { showCommentMethods } from '../shows/comments'
 
 export const ShowErrors = {
   notFound: 'shows-not-found',
@@ -88,5 +89,8 @@ export default defineObject({
       })
       return ok()
     },
+
+    // one show with its comments, writing and liking comments (shows/comments)
+    ...showCommentMethods,
   },
 })

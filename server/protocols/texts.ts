@@ -1,7 +1,8 @@
 /**
  * The documents the app opens by id from its first version on: the user agreement and the privacy
- * policy (sign-in and the about page) and the help on credibility (the credibility popup). Later
- * rules documents join this list with their own ids.
+ * policy (sign-in and the about page), the help on credibility (the credibility popup) and the
+ * rules of the treasure boxes (the box page's "游戏规则") and the promotion rules (the promotion
+ * page). Later rules documents join this list with their own ids.
  */
 import type { ProtocolDocument } from '../../types/objects'
 
@@ -9,6 +10,8 @@ export const PROTOCOL_IDS = {
   userAgreement: '66c5c3fabd022032885f47e1',
   privacyPolicy: '66c5c4a5286f7c8d3cd4a896',
   credibilityHelp: '672047ba21821bdf93546ae8',
+  treasureBoxRules: '66f8f35ea674f4d0a38ea828',
+  promotionRules: '66f146b60d2b31998cc268e4',
 } as const
 
 /** when these texts were last changed */
@@ -75,5 +78,44 @@ Ravlo 会在你同意后使用你的位置，在地图上展示你附近的用�
 工作认证：提交工作身份证明，审核通过后完成。
 学历认证：使用学信网在线验证码完成。
 头像认证：完成实人认证后，将你的头像与实人认证时的照片进行人脸比对，比对为同一人即完成。更换头像后，头像认证需要重新完成。`,
+  },
+  {
+    _id: PROTOCOL_IDS.treasureBoxRules,
+    title: '地图寻宝游戏规则',
+    update_time: VERSION_TIME,
+    content: `地图上的宝箱是一场红包游戏。走进宝箱范围的用户会自动加入宝箱，倒计时结束时开奖，符合条件的用户瓜分红包池。
+
+一、参与条件
+宝箱活动开始后，宝箱范围内的在线人数达到宝箱要求，且你在宝箱附近停留满规定的时间，即达成宝箱前置任务。离开宝箱范围后已达成的停留时间仍然有效。开奖时请保持 APP 开启。
+
+二、红包池
+红包池的奖金由基本奖金+人数加成构成，在场符合条件的用户可以瓜分红包池中的奖金。
+• 基本奖金：由官方设定，作为基础奖励。
+• 人数加成：每当宝箱附近新增一名用户，奖金池即自动增加一定金额，具体数额由官方设定，不同宝箱可能额度不同，人越多奖金越多。
+
+三、幸运红包
+特别设立幸运儿机制，一人独揽奖池半壁江山，其余用户随机瓜分剩下的红包。
+
+四、平台道具
+宝箱中限量发放的专属道具，彰显独特身份与荣耀。请注意，红包与道具不可兼得。
+
+五、奖励的领取
+开奖后红包奖励将自动存到可提现金额中，可在游戏中心查看奖励记录。`,
+  },
+  {
+    _id: PROTOCOL_IDS.promotionRules,
+    title: '分销推广规则',
+    update_time: VERSION_TIME,
+    content: `一、推广员与团长
+推广等级为 1 的用户是推广员，等级为 2 的用户是团长。推广员和团长由平台运营人员开通，团长可以绑定自己的推广员和团长。
+
+二、拉新
+推广员可以通过扫描新用户的二维码或输入新用户的手机号添加拉新。只有注册 7 天以内、尚未成为他人成员的用户可以被添加，每位用户只能被添加一次。
+
+三、推广奖励
+每添加一位拉新，推广员获得一份直推奖励，推广员所属的团长获得一份分佣奖励，金额以添加时公布的单价为准。奖励由平台定期结算，结算后计入钱包，可在钱包中提现。
+
+四、其他
+以虚假注册等不正当方式获得的奖励，平台有权不予结算。收益规则可能会调整，调整后将向推广员公布。`,
   },
 ]

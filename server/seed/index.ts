@@ -10,11 +10,13 @@ import { applyRoles, DEMO_ROLES, seedRoleRecords } from './roles'
 import { seedWallets } from './wallet'
 import { seedShows } from './shows'
 import { seedAds } from './ads'
+import { seedActivityLife } from './activityChat'
+import { seedNews } from './news'
 
 export { DEMO_ADDRESS, DEMO_CENTRE, DEMO_CITY, DEMO_USER_CITY }
 
 /** what seeding a new database needs of the back end: the store, the clock, the files (portraits) */
-export type SeedBackend = Pick<Backend, 'db' | 'now' | 'files'>
+export type SeedBackend = Pick<Backend, 'db' | 'now' | 'files' | 'settings'>
 
 const NICKNAMES = [
   '林小满', '阿杰', 'Momo', '周末去爬山', '奶茶续命', '陈一一', 'Leo', '夏天的风', '北北', '苏打水',
@@ -123,10 +125,12 @@ export async function seedIfEmpty(backend: SeedBackend): Promise<boolean> {
     await seedProps(backend, demo.map((u) => u._id))
     for (const [module, key, value] of demoParameters) await setParameter(backend, module, key, value)
     const settlements = await seedMap(backend)
+    await seedActivityLife(backend)
     await seedShows(backend, demo)
     await seedWallets(backend, settlements, demoUid(DEMO_ROLES.teamLeader))
     await seedAds(backend.db)
     await seedNotices(backend, [demoUid(DEMO_NOTICE_USER)])
+    await seedNews(backend.db, [demoUid(1), demoUid(3), demoUid(5)], backend.now())
     return true
   })
 }

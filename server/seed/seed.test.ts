@@ -265,3 +265,33 @@ describe('ads and the gallery banner', () => {
     }
   })
 })
+
+describe('articles, suggestions and the current release', () => {
+  const pictureOnDisk = (url: unknown) => typeof url === 'string' && url.startsWith('/cdn/static/') && fs.existsSync(path.join(STATIC, url.slice('/cdn/static/'.length)))
+
+  it('the article list pages through the published articles with their authors; a keyword finds its own', async () => {
+    const token = await t.tokenFor(demoUid(2))
+    const page = (where: object, skip = 0) =>
+      t.post('/cloud/db', { collection: 'news-articles', action: 'get', where, skip, limit: 10, field: { title: true, avatar: true, user_id: true }, lookup: [{ from: USERS, localField: 'user_id', foreignField: '_id', as: 'user_id' }] }, token)
+    const first = (await page({ article_status: 1 })).result.data as Array<{ title: string; avatar: string; user_id: Array<{ nickname: string }> }>
+    const second = (await page({ article_status: 1 }, 10)).result.data as unknown[]
+    expect(first).toHaveLength(10)
+    expect(second.length).toBeGreaterThan(0)
+    for (const a of first) {
+      expect(a.user_id[0].nickname).toBeTruthy()
+      expect(pictureOnDisk(a.avatar)).toBe(true)
+    }
+    const coffee = (await page({ article_status: 1, title: { $includes: '咖啡' } })).result.data as Array<{ title: string }>
+    expect(coffee.length).toBeGreaterThan(1)
+    expect(coffee.every((a) => a.title.includes('咖啡') && !a.title.startsWith('草稿'))).toBe(true)
+    const suggested = (await t.post('/cloud/db', { collection: 'news-search-suggestions', action: 'get', where: { title_lower: { $includes: 'coffee' } } }, token)).result.data
+    expect(suggested.map((s: { title: string }) => s.title)).toEqual(['Coffee 入门'])
+  })
+
+  it('the running release is up to date; an older build is offered it', async () => {
+    const current = (await t.call('app-version', 'checkVersion', [225050101])).result.data
+    expect(current.code).toBe(0)
+    const older = (await t.call('app-version', 'checkVersion', [1])).result.data
+    expect(older).toMatchObject({ code: 1, version: '2.25.050101' })
+  })
+})

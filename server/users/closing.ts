@@ -11,8 +11,6 @@
  * friendships and follows either way. Messages others received stay. The number, the address and
  * the WeChat account are free to register again.
  */
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { fail, ok } from '../core/result'
@@ -20,8 +18,7 @@ import type { CloudResult } from '../../types/cloud'
 import { revokeAllTokens } from '../auth/tokens'
 import { scheduleJob } from '../jobs/schedule'
 import type { JobDefinition } from '../jobs/runner'
-import { FILES_COLLECTION, type FileRecord } from '../files'
-import { filesDir } from '../files/store'
+import { FILES_COLLECTION, removeStoredFiles, type FileRecord } from '../files'
 import { FOLLOWS, FRIEND_INVITES, FRIENDS } from '../chat/names'
 import { NODAL_MEMBERS, USER_POSITIONS } from '../map/collections'
 import { USER_BLOCKS, USERS } from './projection'
@@ -59,14 +56,10 @@ async function removeWhere(ctx: Ctx, name: string, fields: string[], uid: string
 /** the files the user uploaded: their records, then their bytes */
 async function removeUploads(ctx: Ctx, uid: string): Promise<void> {
   const files = ctx.db.collection<FileRecord>(FILES_COLLECTION)
-  const dir = filesDir(ctx.settings.dataDir)
   for (;;) {
     const { data } = await files.where({ owner: uid }).field({ _id: true }).limit(200).get()
     if (!data.length) return
-    for (const f of data) {
-      await files.doc(f._id).remove()
-      await fs.promises.rm(path.join(dir, path.basename(f._id)), { force: true })
-    }
+    await removeStoredFiles(ctx.db, ctx.settings.dataDir, data.map((f) => f._id))
   }
 }
 

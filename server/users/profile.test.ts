@@ -143,9 +143,10 @@ describe('updateUserInfo', () => {
 
   it('takes a job submitted for review but keeps the review’s own fields', async () => {
     await t.backend.db.collection(USERS).doc(ME).update({ work_accommod: { auth_status: 0, operatingConditions: 3 } })
-    const block = { auth_status: 1, name: { content: 'ACME', isShow: true }, certify_images: ['/cdn/a.png'], operatingConditions: 0, uploadTime: 5 }
+    const block = { auth_status: 1, name: { content: 'ACME', isShow: true }, positions: { content: 'QA', isShow: true }, operatingConditions: 0, uploadTime: 5 }
     expect((await update({ work_accommod: block })).errCode).toBe(0)
-    expect((await stored()).work_accommod).toEqual({ auth_status: 1, name: { content: 'ACME', isShow: true }, certify_images: ['/cdn/a.png'], uploadTime: 5, operatingConditions: 3 })
+    // the upload time is the server's own (see submissions.test.ts for the proof pictures)
+    expect((await stored()).work_accommod).toEqual({ auth_status: 1, name: { content: 'ACME', isShow: true }, positions: { content: 'QA', isShow: true }, uploadTime: t.clock.now, operatingConditions: 3 })
   })
 
   it('keeps a verified education as verified; only what is shown changes, and a reset to 0 is taken', async () => {

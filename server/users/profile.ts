@@ -3,9 +3,9 @@
  * mode.
  *
  * Only the fields listed here are taken; anything else of the patch (bans, levels, mute
- * deadlines, bindings, verification results) is refused. Verification states may be reset
- * (0) or submitted for review (1) by the owner; "verified" (2) is never taken from the app:
- * a block that is verified keeps its verified contents, and only who sees them can change.
+ * deadlines, bindings, verification results) is refused. The verification blocks go by
+ * ./submissions: the tag page's save changes tag values and what is shown, a job or merchant
+ * submission marks its block awaiting review; "verified" (2) is never taken from the app.
  *
  * Teen mode: the password is kept as a salted scrypt digest; switching the mode on needs one;
  * while the mode is on the password cannot be changed, and the mode ends only through
@@ -25,6 +25,7 @@ import { clear, release, reserve, type LimitRule } from '../auth/limits'
 import { USERS } from './projection'
 import type { Account } from '../auth/accounts'
 import { takeCode, TEEN_RESET_SCENE, verifyCode } from '../auth/verification'
+import { scheduleProofCleanup, submission, tagSave, type SubmittedKey } from './submissions'
 
 export const TeenErrors = {
   noPassword: 'teen-mode-no-password',
@@ -39,47 +40,14 @@ export const TEEN_EXIT_LIMIT: LimitRule = { name: 'teen-mode-exit', free: 5, bas
 
 const TEEN_CODE = v.string({ min: 4, max: 4, pattern: /^\S{4}$/ })
 
-const tagged = (content: Check<unknown>) => v.optional(v.object({ content: v.optional(content), isShow: v.optional(v.boolean()) }))
 const text = (max: number) => v.string({ max })
-const picture = v.string({ min: 1, max: 1000, pattern: /^(?:https?:\/\/|\/cdn\/|cloud:\/\/)[^\s"'<>\\]+$/ })
-const submittable = v.optional(v.oneOf([0, 1, 2]))
 
-const BLOCKS = {
-  study_accommod: v.object({
-    edu_type: tagged(v.int({ min: 0, max: 13 })),
-    name: tagged(text(50)),
-    major: tagged(text(50)),
-    chsiNo: v.optional(v.string({ max: 16, pattern: /^[A-Za-z0-9]*$/ })),
-    status: v.optional(v.oneOf([0, 1])),
-    auth_status: submittable,
-  }),
-  work_accommod: v.object({
-    name: tagged(text(50)),
-    positions: tagged(text(50)),
-    certify_images: v.optional(v.array(picture, { max: 9 })),
-    uploadTime: v.optional(v.number({ min: 0 })),
-    auth_status: submittable,
-  }),
-  merchants_accommod: v.object({
-    contact_name: tagged(text(50)),
-    contact_mobile: tagged(text(20)),
-    business_des: tagged(text(200)),
-    certify_images: v.optional(v.array(picture, { max: 9 })),
-    uploadTime: v.optional(v.number({ min: 0 })),
-    auth_status: submittable,
-  }),
-  head_accommod: v.object({ auth_status: v.oneOf([0]) }),
-} as const
-
-/** the parts of a verified block that stay as they were verified */
-const VERIFIED_PARTS: Record<string, readonly string[]> = {
-  study_accommod: ['edu_type', 'name', 'major', 'chsiNo'],
-  work_accommod: ['name', 'positions', 'certify_images'],
-  merchants_accommod: ['contact_name', 'contact_mobile', 'business_des', 'certify_images'],
+/** the verification blocks the app may send (see ./submissions) */
+const BLOCK_KEYS = ['study_accommod', 'work_accommod', 'merchants_accommod'] as const
+const anyRecord: Check<unknown> = (x, name) => {
+  if (!x || typeof x !== 'object' || Array.isArray(x)) throw invalidParam(`${name} must be a record`)
+  return x
 }
-
-/** kept from the stored block whatever the app sends: set by the review only */
-const SERVER_PARTS = ['auth_date', 'operatingConditions'] as const
 
 const DESCRIB_KEYS = ['hobbies', 'looking_forward', 'family_background', 'work_condition'] as const
 
@@ -92,34 +60,11 @@ const FIELDS: Record<string, Check<unknown>> = {
   cur_medal: worn,
   cur_feeling: worn,
   describ: v.object({ propertie: v.storableRecord(4096) }),
-  ...BLOCKS,
+  ...Object.fromEntries(BLOCK_KEYS.map((k) => [k, anyRecord])),
+  head_accommod: v.object({ auth_status: v.oneOf([0]) }),
 }
 
 type Block = Record<string, unknown>
-
-function mergeBlock(key: string, given: Block, stored: unknown): Block {
-  const before: Block = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Block) : {}
-  const wasVerified = before.auth_status === 2
-  if (given.auth_status === 2 && !wasVerified) throw permissionDenied('认证状态只能由审核设置')
-  const out: Block = { ...given }
-  for (const part of SERVER_PARTS) if (before[part] !== undefined) out[part] = before[part]
-  if (given.auth_status === undefined && before.auth_status !== undefined) out.auth_status = before.auth_status
-  // resetting (0) or resubmitting (1) takes the block as sent; otherwise a verified block keeps what was verified
-  if (wasVerified && (given.auth_status === undefined || given.auth_status === 2)) {
-    for (const part of VERIFIED_PARTS[key] ?? []) {
-      const was = before[part]
-      const now = given[part] as { isShow?: boolean } | undefined
-      if (was && typeof was === 'object' && !Array.isArray(was) && 'content' in (was as Block)) {
-        out[part] = { ...(was as Block), ...(now?.isShow !== undefined ? { isShow: now.isShow } : {}) }
-      } else if (was !== undefined) {
-        out[part] = was
-      } else {
-        delete out[part]
-      }
-    }
-  }
-  return out
-}
 
 function describPatch(given: { propertie: Record<string, unknown> }): Record<string, string> {
   const entries = Object.entries(given.propertie)
@@ -129,8 +74,14 @@ function describPatch(given: { propertie: Record<string, unknown> }): Record<str
   return { [`describ.propertie.${key}`]: text(100)(value, `describ.propertie.${key}`) }
 }
 
+interface Patch {
+  update: Record<string, unknown>
+  /** proof files a submission uploaded anew, by block */
+  proofs: Array<{ key: SubmittedKey; files: string[]; uploadTime: number }>
+}
+
 /** checks the patch field by field and turns it into the update of the stored record */
-async function patchFor(doc: Doc, raw: unknown): Promise<Record<string, unknown>> {
+async function patchFor(ctx: Ctx, doc: Doc, raw: unknown): Promise<Patch> {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw invalidParam('arg2 must be a record')
   const given = raw as Record<string, unknown>
   const keys = Object.keys(given)
@@ -139,6 +90,9 @@ async function patchFor(doc: Doc, raw: unknown): Promise<Record<string, unknown>
   if (refused.length) throw permissionDenied(`不能修改: ${refused.join(', ')}`)
 
   const patch: Record<string, unknown> = {}
+  const proofs: Patch['proofs'] = []
+  // the education block comes with the job block only from the tag page, which edits tags
+  const tagPage = 'study_accommod' in given
   for (const key of keys) {
     const value = FIELDS[key](given[key], key)
     if (key === 'enterTeenMode') {
@@ -151,21 +105,31 @@ async function patchFor(doc: Doc, raw: unknown): Promise<Record<string, unknown>
       patch.teenModePassword = await hashPassword(TEEN_CODE(value, key))
     } else if (key === 'describ') {
       Object.assign(patch, describPatch(value as { propertie: Record<string, unknown> }))
-    } else if (key in VERIFIED_PARTS || key === 'head_accommod') {
-      patch[key] = key === 'head_accommod' ? { ...((doc.head_accommod as Block) ?? {}), auth_status: 0 } : mergeBlock(key, value as Block, doc[key])
+    } else if (key === 'head_accommod') {
+      patch[key] = { ...((doc.head_accommod as Block) ?? {}), auth_status: 0 }
+    } else if (key === 'study_accommod' || (key === 'work_accommod' && tagPage)) {
+      patch[key] = tagSave(key, value, doc[key])
+    } else if (key === 'work_accommod' || key === 'merchants_accommod') {
+      const sent = await submission(ctx, doc._id, key, value, doc[key])
+      patch[key] = sent.block
+      proofs.push({ key, files: sent.newFiles, uploadTime: sent.block.uploadTime as number })
     } else {
       patch[key] = value
     }
   }
-  return patch
+  return { update: patch, proofs }
 }
 
 /** saves the caller's own fields */
 export async function updateOwnProfile(ctx: Ctx, uid: string, fields: unknown): Promise<CloudResult> {
   const doc = await findById(ctx.db, USERS, uid)
   if (!doc) return fail('user-not-found', '用户不存在')
-  const patch = await patchFor(doc, fields)
-  await ctx.db.collection(USERS).doc(uid).update(patch)
+  const patch = await patchFor(ctx, doc, fields)
+  // the record and the deletion of its new proof files are saved together
+  await ctx.db.transaction(async (tx) => {
+    await tx.collection(USERS).doc(uid).update(patch.update)
+    for (const p of patch.proofs) await scheduleProofCleanup({ db: tx, now: ctx.now }, uid, p.key, p.uploadTime, p.files)
+  })
   return ok()
 }
 

@@ -7,6 +7,7 @@ import { Outbox, redisKeeping, type CodeSender } from './outbox'
 import { defineOneTapCollection, OneTapStandIn } from './one-tap'
 import { defineWeixinCollection, WeixinStandIn } from './weixin'
 import { FaceCompareStandIn, httpFaceCompare, type FaceCompareClient } from './face-compare'
+import { CredentialSiteStandIn, httpCredentialSite, type CredentialSite } from './credential-site'
 
 export { Outbox, memoryKeeping, redisKeeping, type CodeSender, type OutboxKeeping, type OutboxMessage } from './outbox'
 export { OneTapStandIn, ONE_TAP_PENDING, type OneTapAuthResult, type OneTapConfirm } from './one-tap'
@@ -22,12 +23,14 @@ export interface Vendors {
   weixin: WeixinStandIn
   /** the face comparison's stand-in; `faceCompareOf` picks it or the real vendor by the settings */
   faceCompare: FaceCompareStandIn
+  /** the credential site's stand-in; `credentialSiteOf` picks it or the site by the settings */
+  credentialSite: CredentialSiteStandIn
 }
 
 const byDb = new WeakMap<Db, Vendors>()
 
 function makeVendors(db: Db, outbox: Outbox): Vendors {
-  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db), faceCompare: new FaceCompareStandIn() }
+  const v: Vendors = { outbox, sms: outbox.sms, email: outbox.email, oneTap: new OneTapStandIn(db), weixin: new WeixinStandIn(db), faceCompare: new FaceCompareStandIn(), credentialSite: new CredentialSiteStandIn() }
   byDb.set(db, v)
   return v
 }
@@ -40,6 +43,11 @@ export function vendorsOf(db: Db): Vendors {
 /** the face comparison the settings choose: the vendor's host, or the stand-in of this database */
 export function faceCompareOf(db: Db, settings: Pick<Settings, 'faceCompare'>): FaceCompareClient {
   return settings.faceCompare.client === 'http' ? httpFaceCompare(settings.faceCompare.host) : vendorsOf(db).faceCompare
+}
+
+/** the credential site the settings choose: the site at its host, or the stand-in of this database */
+export function credentialSiteOf(db: Db, settings: Pick<Settings, 'credentialSite'>): CredentialSite {
+  return settings.credentialSite.client === 'http' ? httpCredentialSite(settings.credentialSite.host) : vendorsOf(db).credentialSite
 }
 
 /** the stand-ins' collections; the back end declares them when the database opens */

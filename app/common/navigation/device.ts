@@ -89,6 +89,26 @@ const LANGUAGES: ReadonlyArray<{ title: string; locale: Locale }> = [
   { title: '繁體中文', locale: 'zh-Hant' },
 ]
 
+/**
+ * Switches the app's texts to the locale once its table has loaded (a table that does not load
+ * changes nothing), keeps it, and goes to the home tab afresh; `changeLanguage` is raised after.
+ */
+export function switchAppLocale(locale: Locale): Promise<void> {
+  return switchLocale(locale).then(
+    () => {
+      storeLocale(locale)
+      setKitLocale(locale)
+      setAppLocale(locale)
+      void kit.reLaunch({
+        url: '/' + ROUTES.home,
+        fail: (res) => console.error('changeLanguage:', res.errMsg),
+        complete: () => kit.$emit('changeLanguage', locale),
+      })
+    },
+    (err: unknown) => console.error('changeLanguage:', err),
+  )
+}
+
 /** the language sheet; a choice switches the app's texts and goes to the home tab afresh */
 export function changeLanguage(): void {
   const stored: unknown = kit.getStorageSync(LANG_STORAGE_KEY)
@@ -99,20 +119,7 @@ export function changeLanguage(): void {
     items: LANGUAGES.map((l, index) => ({ index, title: l.title, check: l.locale === current })),
     success: (index: number) => {
       const locale: Locale = index === 1 ? 'zh-Hans' : index === 2 ? 'zh-Hant' : 'en'
-      // the texts switch once the language's table has loaded; a table that does not load changes nothing
-      switchLocale(locale).then(
-        () => {
-          storeLocale(locale)
-          setKitLocale(locale)
-          setAppLocale(locale)
-          void kit.reLaunch({
-            url: '/' + ROUTES.home,
-            fail: (res) => console.error('changeLanguage:', res.errMsg),
-            complete: () => kit.$emit('changeLanguage', locale),
-          })
-        },
-        (err: unknown) => console.error('changeLanguage:', err),
-      )
+      void switchAppLocale(locale)
     },
   })
 }

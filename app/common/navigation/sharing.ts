@@ -2,6 +2,7 @@
  * Sharing: a card into chats (friends, groups or the city room, through their pickers), an
  * activity (as a card or to WeChat) and a prop.
  */
+import type { Activity as SharedActivity } from '@shared/activity'
 import { kitSettings } from '@platform/kit'
 import { getCurrentUserInfo, importObject } from '@platform/cloud'
 import { share } from '@platform/device/share'
@@ -44,16 +45,8 @@ export function shareToCardMsg(body: ShareCard, index = 0): void {
   })
 }
 
-/** an activity as the share reads it */
-export interface Activity {
-  _id?: string
-  group_id?: string
-  activity_name?: string
-  activity_time?: number | string
-  location?: { title?: string; [key: string]: unknown } | null
-  activity_address_detail?: string
-  [key: string]: unknown
-}
+/** an activity as the share reads it: any part of the record */
+export type Activity = Partial<SharedActivity>
 
 /** where the maker's activity web page lives (a deployment setting, `shareWebHost`; our own origin by default) */
 function shareWebHost(): string {

@@ -62,6 +62,16 @@ describe('general_input', () => {
     expect(w.find('.general_input').exists()).toBe(true)
   })
 
+  it('a screen that could not send puts the text back from its send handler', async () => {
+    const w = mount(general_input, { props: { maxlength: 100, 'onButton-click': (p: { text: string }) => (w.vm as unknown as { restoreText(t: string): void }).restoreText(p.text) }, attachTo: document.body })
+    ;(w.vm as unknown as { focusInput(): void }).focusInput()
+    await flushPromises()
+    await field(w).setValue('别丢')
+    await w.find('.general_input__send').trigger('click')
+    await flushPromises()
+    expect((field(w).element as HTMLTextAreaElement).value).toBe('别丢')
+  })
+
   it('a tap on the dimmed area closes the bar; opening again shows the text typed before', async () => {
     const w = await opened()
     await field(w).setValue('未发送')

@@ -91,7 +91,8 @@ describe('the banner', () => {
   })
 })
 
-describe('opening the entries', () => {
+// every gallery page is loaded for the first time here: slow on a busy machine
+describe('opening the entries', { timeout: 30_000 }, () => {
   it('each entry but "弹窗Dialog" opens its page, found by its title; back returns to the index', async () => {
     await openGrid({ expiresIn: 3600_000 })
     const log = vi.spyOn(console, 'log')

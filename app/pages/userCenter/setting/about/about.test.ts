@@ -4,11 +4,13 @@ import { kit } from '@platform/kit'
 import { i18n } from '@/lang'
 import type { ModalOptions } from '@/store'
 
-const fx = vi.hoisted(() => ({ checkVersion: vi.fn(), addFeedBack: vi.fn() }))
+const fx = vi.hoisted(() => ({ checkVersion: vi.fn(), addFeedBack: vi.fn(), upgradePopup: vi.fn() }))
 vi.mock('@platform/cloud', async (real) => ({
   ...(await real<object>()),
   importObject: (name: string) => (name === 'app-version' ? { checkVersion: fx.checkVersion } : name === 'user-infos' ? { addFeedBack: fx.addFeedBack } : {}),
 }))
+// the update prompt is the upgrade component's popup page
+vi.mock('@platform/upgrade', () => ({ openUpgradePopup: async (o: ModalOptions) => fx.upgradePopup(o) }))
 
 import { getApp } from '@/common/appGlobal'
 import { appConfig } from '@/pageTable'
@@ -27,6 +29,7 @@ beforeEach(() => {
   opened = []
   vi.spyOn(kit, 'showToast').mockImplementation((o: { title: string }) => void toasts.push(o.title))
   vi.spyOn(kit, 'showModal').mockImplementation((o: ModalOptions) => void modals.push(o))
+  fx.upgradePopup.mockReset().mockImplementation((o: ModalOptions) => void modals.push(o))
   vi.spyOn(kit, 'navigateTo').mockImplementation(async (o: { url: string }) => (opened.push(o.url), { errMsg: 'navigateTo:ok' }))
   fx.checkVersion.mockReset()
 })

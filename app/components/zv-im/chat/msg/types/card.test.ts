@@ -30,14 +30,38 @@ async function draw(body: CardBody) {
 }
 
 describe('vote card', () => {
-  it('shows the question and both choices, and asks the back end for nothing (it keeps no votes)', async () => {
-    const before = vi.mocked(send).mock.calls.length
-    const { w } = await draw({ subType: 1, vote: { _id: 'v1', title: '周末聚餐' } })
+  const vote = { subType: 1, vote: { _id: 'v1', title: '周末聚餐' } }
+
+  it.each([
+    ['no record', [], '拒绝赞成'],
+    ['an agreement', [{ selectedOptions: [2] }], '已赞成'],
+    ['a refusal', [{ selectedOptions: [1] }], '已拒绝'],
+    ['both choices recorded', [{ selectedOptions: [1, 2] }], '已赞成'],
+  ])('with %s of the viewer it reads "%s"', async (_what, rows, text) => {
+    backend.objects['user-vote.getVoteRecordWithUserId'] = () => ok(rows)
+    const { w } = await draw(vote)
+    expect(backend.calls('user-vote', 'getVoteRecordWithUserId')).toEqual([[ME, 'v1']])
     expect(w.find('.msg-card__title').text()).toBe('周末聚餐')
-    expect(w.find('.msg-card__vote').text()).toBe('拒绝赞成')
+    expect(w.find('.msg-card__vote').text()).toBe(text)
+  })
+
+  it('a tap on "赞成" sends the choice and, once stored, reads "已赞成"', async () => {
+    backend.objects['user-vote.getVoteRecordWithUserId'] = () => ok([])
+    backend.objects['user-vote.addVoteRecords'] = () => ok({})
+    const { w } = await draw(vote)
     await w.findAll('.msg-card__choice')[1].trigger('click')
     await flushPromises()
-    expect(vi.mocked(send).mock.calls.length).toBe(before)
+    expect(backend.calls('user-vote', 'addVoteRecords')).toEqual([[{ uid: ME, voteId: 'v1', selectedOptions: [2] }]])
+    expect(w.find('.msg-card__vote').text()).toBe('已赞成')
+  })
+
+  it('a refused vote keeps both taps', async () => {
+    backend.objects['user-vote.getVoteRecordWithUserId'] = () => ok([])
+    backend.objects['user-vote.addVoteRecords'] = () => ({ errCode: 'vote-not-member', errMsg: '你不在该群中' })
+    const { w } = await draw(vote)
+    await w.findAll('.msg-card__choice')[0].trigger('click')
+    await flushPromises()
+    expect(w.find('.msg-card__vote').text()).toBe('拒绝赞成')
   })
 })
 

@@ -1,0 +1,126 @@
+/**
+ * Activities as both sides read them: the record of the `nearby_activity` collection, its
+ * participants, the code sets of its fields, and the answers of the activity lists. Readers
+ * never rely on a field being present: a missing list counts as empty, a missing fee as 0.
+ */
+
+/** kinds of activity; 0 is "every kind" in list queries only */
+export const ActivityType = { all: 0, game: 1, business: 2, lightPartner: 3 } as const
+export type ActivityTypeCode = (typeof ActivityType)[keyof typeof ActivityType]
+
+/** life states: 1 and 2 open for sign-up, 3 running, 4 ended, 5 dismissed by the organizer */
+export const ActivityState = { published: 1, open: 2, running: 3, ended: 4, dismissed: 5 } as const
+export type ActivityStateCode = (typeof ActivityState)[keyof typeof ActivityState]
+
+/** below this state one may join, exit and dismiss */
+export const ACTIVITY_CLOSED_FROM = ActivityState.running
+
+/**
+ * Sign-up conditions of a business activity (0 each: no requirement).
+ * `academic_qualifica`: 1 high school and below … 5 doctorate (admits education code >= n + 8).
+ * `operatingConditions`: 1 private, 2 state-owned, 3 public institution, 4 government (admits >= n).
+ */
+export interface SigningCondition {
+  academic_qualifica: number
+  operatingConditions: number
+}
+
+/** one timed step of a business activity: "HH:mm ~ HH:mm", a text and one picture */
+export interface FlowStep {
+  activity_time: string
+  text: string
+  url: string
+}
+
+/** a user signed up for an activity, built from the user's profile at the moment of joining */
+export interface Participant {
+  user_id: string
+  nickname: string
+  /** shown to the organizer and to that participant only */
+  realName?: string
+  avatar: string
+  /** shown to the organizer and to that participant only */
+  realPhone?: string
+  /** 1 male, 2 female */
+  gender: number
+  /** ms of joining */
+  time: number
+  operatingConditions?: number
+  academic_qualification?: number
+  sign_in?: number
+}
+
+/** the activity's place: a GeoJSON point with the chosen place's address text */
+export interface ActivityPlace {
+  type?: 'Point'
+  title?: string
+  /** [longitude, latitude]; readers treat a place without them as no place */
+  coordinates?: [number, number]
+  [key: string]: unknown
+}
+
+export interface Activity {
+  _id: string
+  activity_type?: number
+  activity_state?: number
+  activity_tag_type?: number
+  activity_tag_title?: string
+  activity_name?: string
+  activity_desc?: string
+  location: ActivityPlace
+  activity_address_detail?: string
+  /** start, ms */
+  activity_time?: number
+  activity_create_time?: number
+  createTime?: number
+  /** the organizer */
+  activity_name_id?: string
+  avatar_promoter?: string
+  avatar?: string
+  activity_peoples?: Participant[]
+  /** capacity, "1" to "25" */
+  activity_total_people?: string | number
+  /** fee per person in fen */
+  activity_money?: number
+  activity_covers?: string[]
+  activity_cover?: string
+  signing_condition?: SigningCondition
+  activity_flow_images?: FlowStep[]
+  sign_in?: number
+  /** the organizer's number; shown to the organizer and the participants only */
+  activity_phone?: string
+  group_id?: string
+  wallet_id?: string
+  /** metres from the asking user: the map's list only */
+  distance?: number
+  [key: string]: unknown
+}
+
+/** the arguments of the activity lists */
+export interface ActivityListQuery {
+  page: number
+  pageSize: number
+  /** 0 every type, else an ActivityType */
+  activityType: number
+  /** [longitude, latitude] */
+  userLocation: [number, number]
+  /** false: the part not yet ended; true: the ended part */
+  expiredend: boolean
+}
+
+/** what the activity lists answer: no envelope, a success flag */
+export interface ActivityPage {
+  success: boolean
+  data: Activity[]
+  errCode?: number | string
+  errMsg?: string
+}
+
+/** one user's choice in a vote sent into a group: 1 refuse, 2 agree */
+export interface VoteRecord {
+  _id: string
+  uid: string
+  voteId: string
+  selectedOptions: number[]
+  createTime: number
+}
