@@ -3,7 +3,6 @@
  * route. A test keeps this list equal to the routes that have no page file.
  */
 export const UNBUILT_ROUTES: readonly string[] = [
-  'pages/shows/add_shows',
   'pages/achieveCenter/index',
   'pages/achieveCenter/preview/preview',
   'pages/activity/addMiniActivity/addMiniActivity',

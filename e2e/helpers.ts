@@ -95,3 +95,22 @@ export async function tapGo(page: Page, to: string): Promise<Locator> {
   }).toPass({ timeout: 15_000 })
   return page.locator('.kit-page[data-top="1"]')
 }
+
+/**
+ * A new account, named: made by signing a fresh number in with an SMS code (an account that does
+ * not exist yet is made). Not through registration: its account look-ups draw from one allowance
+ * per caller, and every browser test calls from the same address.
+ */
+export async function signUp(request: APIRequestContext, mobile: string, nickname: string): Promise<SignIn> {
+  const signed = await signInBySms(request, mobile)
+  const who: SignIn = { ...signed, userInfo: { ...signed.userInfo, nickname } }
+  const named = await call(request, '/cloud/object/account-co/setNickNameAndSex', { args: [{ nickname, gender: 1 }] }, who.token)
+  expect(named.ok, JSON.stringify(named)).toBe(true)
+  return who
+}
+
+/** the user's last position (GCJ-02), as the home page would upload it */
+export async function placeAt(request: APIRequestContext, who: SignIn, at: [number, number]): Promise<void> {
+  const r = await call(request, '/cloud/object/user-location/upsertUserLocation', { args: [who.uid, { type: 'Point', coordinates: at, city: '上海市', address: '黄浦区' }] }, who.token)
+  expect(r.result?.errCode, JSON.stringify(r)).toBe(0)
+}

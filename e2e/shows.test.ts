@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, call, signedInContext, type SignIn } from './helpers'
+import { appReady, call, placeAt, signedInContext, signUp, type SignIn } from './helpers'
 
 /**
  * The shows tab as a new user, over the real back end: the nearby demo shows, a like that stays
@@ -17,27 +17,6 @@ const number = (role: number) => `150${role}${String(Date.now()).slice(-7)}`
 const CENTRE: [number, number] = [121.4737, 31.2304]
 const FIX = { latitude: 31.232329, longitude: 121.469162 }
 const SHOWS = 'pages/shows/shows'
-
-async function signUp(request: APIRequestContext, mobile: string, nickname: string): Promise<SignIn> {
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'register' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
-  const outbox = await (await request.get('/dev/outbox')).text()
-  const code = new RegExp(`<td>${mobile}</td><td class="code">(\\d{4})</td>`).exec(outbox)?.[1]
-  expect(code, 'a code in the outbox').toBeTruthy()
-  const reply = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
-  expect(reply.ok, JSON.stringify(reply)).toBe(true)
-  const r = reply.result
-  const who: SignIn = { uid: r.uid, token: r.newToken.token, tokenExpired: r.newToken.tokenExpired, userInfo: { ...r.userInfo, nickname } }
-  const named = await call(request, '/cloud/object/account-co/setNickNameAndSex', { args: [{ nickname, gender: 1 }] }, who.token)
-  expect(named.ok, JSON.stringify(named)).toBe(true)
-  return who
-}
-
-/** the user's last position, as the home page would upload it */
-async function place(request: APIRequestContext, who: SignIn, at: [number, number]): Promise<void> {
-  const r = await call(request, '/cloud/object/user-location/upsertUserLocation', { args: [who.uid, { type: 'Point', coordinates: at, city: '上海市', address: '黄浦区' }] }, who.token)
-  expect(r.result?.errCode, JSON.stringify(r)).toBe(0)
-}
 
 async function post(request: APIRequestContext, who: SignIn, text: string): Promise<string> {
   const bytes = await sharp({ create: { width: 200, height: 200, channels: 3, background: { r: 120, g: 180, b: 240 } } }).png().toBuffer()
@@ -66,8 +45,8 @@ test('a new user on the shows tab: nearby shows, a like that stays, the next pag
   // four more shows nearby before the viewer is placed, so that the feed has a second page and no news for them
   for (let i = 0; i < 4; i++) await post(request, poster, `早先的动态 ${i}`)
   await new Promise((r) => setTimeout(r, 2500))
-  await place(request, viewer, CENTRE)
-  await place(request, poster, CENTRE)
+  await placeAt(request, viewer, CENTRE)
+  await placeAt(request, poster, CENTRE)
 
   const context = await signedInContext(browser, baseURL, viewer, { geolocation: FIX, permissions: ['geolocation'] }, ['location'])
   const page = await context.newPage()

@@ -113,3 +113,23 @@ export type ServerSocketMessage =
   | { type: 'error'; errCode: ErrCode; errMsg: string }
   | { type: 'event'; event: string; payload: unknown }
   | { type: 'pong' }
+
+/**
+ * Event channels: a caller opens one on its push socket and hands it to a call, where it travels
+ * as its id; the method may then push messages on it to the caller, and ends it.
+ */
+/** the socket event that carries every channel's traffic */
+export const CHANNEL_EVENT = 'cloud-channel'
+/** what a channel's id looks like: made at random by the client */
+export const CHANNEL_ID = /^[A-Za-z0-9_-]{16,64}$/
+/** one push on a channel: a message with its data, or the channel's end */
+export interface ChannelPush<T = unknown> {
+  channel: string
+  type: 'message' | 'end'
+  data?: T
+}
+/** an event channel as a call's argument: it goes over the wire as its id */
+export interface ChannelRef {
+  readonly id: string
+  toJSON(): string
+}

@@ -13,7 +13,7 @@ import type { ActivityListQuery, ActivityPage, VoteRecord } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
-import type { CloudResult } from './cloud'
+import type { ChannelRef, CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
 import type { KivHello, RealnameAuth, UserInfo } from './user'
 import type { ContentItem, FeedKind, Show, ShowsPayload } from './shows'
@@ -373,8 +373,11 @@ export interface CloudObjects {
     myBlocks(me: string, page?: { skip?: number; limit?: number }): Promise<CloudResult<Array<{ _id: string; cid: string; create_time: number }>>>
   }
   'user-shows': {
-    /** stores the caller's show and tells followers, friends and nearby users; data: the stored show */
-    addShow(uid: string, show: { location: { type: 'Point'; coordinates: LngLat; address?: string }; contents: ContentItem[]; channel?: unknown }): Promise<CloudResult<Show>>
+    /**
+     * stores the caller's show and tells followers, friends and nearby users; data: the stored show.
+     * The channel then hears {errCode: 0, data} and its end; a refused post only ends it.
+     */
+    addShow(uid: string, show: { location: { type: 'Point'; coordinates: LngLat; address?: string }; contents: ContentItem[]; channel?: ChannelRef | string }): Promise<CloudResult<Show>>
     /** the caller among the show's likes (once) */
     like(showId: string, uid: string): Promise<Done>
     unlike(showId: string, uid: string): Promise<Done>

@@ -532,6 +532,7 @@ const en: MessageTable = {
     reportThisPost: 'Report this post',
     blockThisUser: 'Block this user',
     saySomething: 'Say something...',
+    isFullImg: 'There are already 9 pictures. Clear them?',
   },
   activity: {
     allActivity: 'All Activities',

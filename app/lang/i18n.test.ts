@@ -65,16 +65,16 @@ const GROUP_SIZES: [string, number][] = [
   ['tabbar', 4], ['agreementsHints', 1], ['search', 1], ['grid', 1], ['mine', 16], ['userinfo', 2],
   ['smsCode', 3], ['loadMore', 3], ['settings', 23], ['about', 4], ['invite', 1], ['login', 25],
   ['loginWithPwd', 14], ['pwdLogin', 3], ['listDetail', 2], ['newsLog', 1], ['common', 69], ['prompt', 7],
-  ['idCard', 238], ['shows', 23], ['activity', 84], ['nodalPoint', 10], ['kiv', 44], ['contacts', 4],
+  ['idCard', 238], ['shows', 24], ['activity', 84], ['nodalPoint', 10], ['kiv', 44], ['contacts', 4],
   ['chat', 105], ['map', 2], ['wallet', 27], ['popularize', 37], ['game', 39], ['task', 31],
   ['achieve', 14], ['mall', 3], ['pay', 4], ['placeholder', 1],
 ]
 
 describe('message tables', () => {
-  it('hold the same 846 keys in the same order, grouped as the app looks them up', () => {
+  it('hold the same 847 keys in the same order, grouped as the app looks them up', () => {
     const keys = flat['zh-Hans'].map(([k]) => k)
-    expect(keys).toHaveLength(846)
-    expect(new Set(keys).size).toBe(846)
+    expect(keys).toHaveLength(847)
+    expect(new Set(keys).size).toBe(847)
     for (const locale of LOCALES) expect(flat[locale].map(([k]) => k)).toEqual(keys)
     expect(Object.keys(messages['zh-Hans']!)).toEqual(GROUP_SIZES.map(([g]) => g))
     for (const [group, size] of GROUP_SIZES) {

@@ -533,6 +533,7 @@ const zhHans = {
     reportThisPost: '举报此信息',
     blockThisUser: '屏蔽此用户',
     saySomething: 'say点什么...',
+    isFullImg: '已经有9张图片了,是否清空现有图片？',
   },
   activity: {
     allActivity: '全部活动',

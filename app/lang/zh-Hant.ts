@@ -532,6 +532,7 @@ const zhHant: MessageTable = {
     reportThisPost: '舉報此信息',
     blockThisUser: '屏蔽此用戶',
     saySomething: 'say點什麼...',
+    isFullImg: '已經有9張圖片了,是否清空現有圖片？',
   },
   activity: {
     allActivity: '全部活動',

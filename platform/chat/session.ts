@@ -9,6 +9,7 @@ import { kit } from '@platform/kit'
 import { appHooks } from '@platform/kit/context'
 import { getCurrentUserInfo, getToken, offRefreshToken, onRefreshToken, setToken } from '@platform/cloud'
 import { createPushClient, type PushClient } from '@platform/cloud/push'
+import { setChannelCarrier } from '@platform/cloud/channel'
 import type { ChatMessage, Notification, RelationEventPayload } from '@shared/chat'
 import { chatCo } from './backend'
 import { chatEnv, nextSession, sameSession } from './env'
@@ -199,6 +200,8 @@ export function init(): void {
 
   push = createPushClient({ getToken, socketFactory: chatEnv().socketFactory, url: chatEnv().pushUrl })
   wirePush(push)
+  // the cloud client's event channels ride on this socket
+  setChannelCarrier(push)
 
   const onLogin = () => syncUser()
   kit.$on('account-login-success', onLogin)
@@ -243,6 +246,7 @@ export function shutdown(): void {
   started = false
   push?.stop()
   push = null
+  setChannelCarrier(null)
   clearInterval(heartbeatTimer)
   stopWatch?.()
   stopWatch = null

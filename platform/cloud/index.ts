@@ -27,6 +27,7 @@ export {
 } from './database'
 export { uploadFile, getTempFileURL, type UploadFileOptions, type TempFileURL } from './files'
 export { postStandIn, callObjectAt } from './outside'
+export { EventChannel, setChannelCarrier, type ChannelEventName, type ChannelState } from './channel'
 export {
   setToken,
   clearToken,
