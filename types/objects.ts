@@ -9,7 +9,7 @@
  * Most methods answer a CloudResult; a few answer a plain value (said at the method). The
  * account service rejects its failures; the others answer them as CloudResults (see cloud.ts).
  */
-import type { ActivityListQuery, ActivityPage, VoteRecord } from './activity'
+import type { ActivityListQuery, ActivityPage, MyActivitiesQuery, VoteRecord } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
@@ -271,6 +271,10 @@ export interface CloudObjects {
     exitActivity(q: { activityId: string; userId: string }): Promise<Done>
     /** the organizer dismisses an activity that has not started (state 5) */
     delete(activityId: string): Promise<Done>
+    /** a page of the activities `organizerId` published, of the part not yet ended or of the ended part; no envelope */
+    getMyActivities_v4(q: MyActivitiesQuery): Promise<{ activities: Activity[] }>
+    /** a page of the activities `organizerId` signed up for, as above */
+    getMyJoinActivities_v3(q: MyActivitiesQuery): Promise<{ activities: Activity[] }>
   }
   'nodal-point': {
     queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>
@@ -309,6 +313,8 @@ export interface CloudObjects {
     delShow(showId: string): Promise<Done>
     /** the caller no longer sees that user's shows */
     addShowBlock(uid: string, blockedUid: string): Promise<Done>
+    /** a page of one user's shows, newest first; a next page (`next` true) below the `createTime` of the last show held */
+    getShowsByUserId_v2(userId: string, cursor: number, next: boolean): Promise<CloudResult<ShowsPayload>>
   }
   'user-shows-reader': {
     /** a page of a feed, newest first; a next page below the `createTime` of the last show held (0: the first page) */
@@ -342,6 +348,12 @@ export interface CloudObjects {
     updateKivHello(fields: { kiv_hello: KivHello }): Promise<CloudResult<KivHello>>
     /** the carrier pigeon thrown at a user near the caller */
     addFriendByProps(target: string): Promise<Done>
+    /** the user centre's read of `userId` by the caller `viewerUid`: a list of one (empty: no such user); records the visit */
+    selectUserInfoById_statistical(viewerUid: string, userId: string): Promise<CloudResult<UserInfo[]>>
+    /** the caller's nickname, 1 to 8 characters; refused with a blocked word or an unsafe character */
+    updateNickName(uid: string, nickname: string): Promise<Done>
+    /** sex 1 or 2, birthday yyyy-MM-dd, age hidden; data: a list with the saved record */
+    updateSexAndBirthday(uid: string, gender: 1 | 2, birthday: string, birthdayHidden: boolean): Promise<CloudResult<UserInfo[]>>
   }
   'user-location': {
     /** the caller's position; the record, the flag, the medal and the feeling are not taken */
@@ -426,6 +438,10 @@ export interface CloudObjects {
   'zv-ad-positions': {
     /** the ads of one group (1–3), at most 20, in their stored order */
     getAdList(group: number): Promise<CloudResult<AdPosition[]>>
+  }
+  upImg: {
+    /** sets the caller's avatar verification back to 0 (2 is refused: only the comparison verifies) */
+    upTx(uid: string, state: 0 | 2): Promise<Done>
   }
   wangYi: {
     /** the caller's avatar compared with the portrait of their real-name check; data: the vendor's answer */

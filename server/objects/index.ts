@@ -25,6 +25,7 @@ import userShowsReader from './user-shows-reader'
 import wangYi from './wangYi'
 import userProtocol from './user-protocol'
 import userVote from './user-vote'
+import upImg from './upImg'
 
 /** one module for every object of the map of cloud objects, and none besides */
 const modules = {
@@ -53,6 +54,7 @@ const modules = {
   wangYi,
   'user-protocol': userProtocol,
   'user-vote': userVote,
+  upImg,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 
 /** every cloud object, by the name the app calls it */
