@@ -48,7 +48,7 @@ async function phoneOf(browser: import('@playwright/test').Browser, baseURL: str
 }
 
 test('a new user edits their centre, a second user sees it and follows, and the visit is listed', async ({ browser, baseURL, request }) => {
-  test.setTimeout(150_000)
+  test.setTimeout(90_000)
   const me = await freshUser(request, 5, '原来的名')
   const other = await freshUser(request, 6, '来访者')
   const mine = await phoneOf(browser, baseURL, me)
@@ -90,10 +90,10 @@ test('a new user edits their centre, a second user sees it and follows, and the 
     // the avatar through the picker
     await top(page).locator('[data-test="centre-avatar"]').click()
     await sheet(page, 'avatar').locator('[data-test="avatar-picker"]').click()
-    await top(page).getByText('相册', { exact: true }).click()
+    await top(page).locator('.CustomListItem__title', { hasText: '相册' }).click()
     const agree = top(page).getByText('同意', { exact: true })
     const chooser = page.waitForEvent('filechooser')
-    if (await agree.waitFor({ timeout: 2000 }).then(() => true, () => false)) await agree.click()
+    if (await agree.waitFor({ timeout: 2000 }).then(() => true, () => false)) await agree.click({ timeout: 5000 })
     const buffer = await sharp({ create: { width: 700, height: 700, channels: 3, background: '#ff8855' } }).png().toBuffer()
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer })
     await expect(sheet(page, 'avatar').locator('[data-test="avatar-picker-image"]')).toBeVisible({ timeout: 15_000 })
@@ -108,6 +108,8 @@ test('a new user edits their centre, a second user sees it and follows, and the 
     // the second user opens the first one's centre and follows
     const theirs = await phoneOf(browser, baseURL, other)
     try {
+      await kitCall(theirs.page, 'switchTab', { url: '/pages/shows/shows' })
+      await expect.poll(() => topRoute(theirs.page)).toBe('pages/shows/shows')
       await kitCall(theirs.page, 'navigateTo', { url: `/${CENTRE}?id=${me.uid}` })
       await expect.poll(() => topRoute(theirs.page)).toBe(CENTRE)
       const centre = top(theirs.page)
@@ -127,7 +129,7 @@ test('a new user edits their centre, a second user sees it and follows, and the 
     // the first user's viewers page lists the visit
     await kitCall(page, 'navigateTo', { url: '/pages/chat/viewersList/viewersList' })
     await expect.poll(() => topRoute(page)).toBe('pages/chat/viewersList/viewersList')
-    await expect(top(page).getByText('来访者')).toBeVisible({ timeout: 15_000 })
+    await expect(top(page).locator('.zvAvatarInfos__name', { hasText: '来访者' })).toHaveCount(1, { timeout: 15_000 })
     await expect(top(page).getByText('查看了你的主页')).toBeVisible()
     expect(mine.errors).toEqual([])
   } finally {

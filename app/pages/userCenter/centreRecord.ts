@@ -134,7 +134,8 @@ export function createCentreRecord() {
     try {
       const res = await follows.follow(state.userId)
       if (res?.errCode !== 0) return
-      kit.showToast({ title: $t('idCard.followSuccess'), mode: 'confirm' })
+      // a toast with the success mark: the confirm card would stay over the page until tapped
+      kit.showToast({ title: $t('idCard.followSuccess'), icon: 'success' })
       await getFollow()
       kit.$emit(FOLLOW_EVENT)
     } catch (err) {
