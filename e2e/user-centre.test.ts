@@ -28,7 +28,13 @@ async function freshUser(request: APIRequestContext, role: number, nickname: str
   const outbox = await (await request.get('/dev/outbox')).text()
   const code = new RegExp(`<td>${mobile}</td><td class="code">(\\d{4})</td>`).exec(outbox)?.[1]
   expect(code, `a code for ${mobile}`).toBeTruthy()
-  const reg = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
+  // the server's sign-up limit is shared by every test file running beside this one: wait as it says
+  let reg = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
+  for (let i = 0; i < 5 && reg.error?.errCode === 'account-too-many-attempts'; i++) {
+    const seconds = Number(/(\d+)秒/.exec(String(reg.error.errMsg))?.[1] ?? 2)
+    await new Promise((r) => setTimeout(r, (seconds + 1) * 1000))
+    reg = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
+  }
   expect(reg.ok, JSON.stringify(reg)).toBe(true)
   const token = reg.result.newToken.token as string
   const uid = reg.result.uid as string
