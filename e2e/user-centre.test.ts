@@ -20,22 +20,29 @@ const store = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((win
 /** a new number of this file's own: 152, the role digit (5 to 9), 7 digits of the clock */
 const freshMobile = (role: number) => `152${role}${String(Date.now()).slice(-7)}`
 
+/**
+ * A call to the account service; the server's request limit is shared by every test file running
+ * beside this one, so a refusal for too many requests is waited out as it says and tried again.
+ */
+async function accountCall(request: APIRequestContext, path: string, body: unknown): Promise<any> {
+  let reply = await call(request, path, body)
+  for (let i = 0; i < 6 && reply.error?.errCode === 'account-too-many-attempts'; i++) {
+    const seconds = Number(/(\d+)秒/.exec(String(reply.error.errMsg))?.[1] ?? 2)
+    await new Promise((r) => setTimeout(r, (seconds + 1) * 1000))
+    reply = await call(request, path, body)
+  }
+  expect(reply.ok, JSON.stringify(reply)).toBe(true)
+  return reply
+}
+
 /** a new account with the first two profile steps done, signed in */
 async function freshUser(request: APIRequestContext, role: number, nickname: string): Promise<SignIn> {
   const mobile = freshMobile(role)
-  const sent = await call(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'register' }] })
-  expect(sent.ok, JSON.stringify(sent)).toBe(true)
+  await accountCall(request, '/cloud/object/account-co/sendSmsCode', { args: [{ mobile, scene: 'register' }] })
   const outbox = await (await request.get('/dev/outbox')).text()
   const code = new RegExp(`<td>${mobile}</td><td class="code">(\\d{4})</td>`).exec(outbox)?.[1]
   expect(code, `a code for ${mobile}`).toBeTruthy()
-  // the server's sign-up limit is shared by every test file running beside this one: wait as it says
-  let reg = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
-  for (let i = 0; i < 5 && reg.error?.errCode === 'account-too-many-attempts'; i++) {
-    const seconds = Number(/(\d+)秒/.exec(String(reg.error.errMsg))?.[1] ?? 2)
-    await new Promise((r) => setTimeout(r, (seconds + 1) * 1000))
-    reg = await call(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
-  }
-  expect(reg.ok, JSON.stringify(reg)).toBe(true)
+  const reg = await accountCall(request, '/cloud/object/account-co/registerUserByMobile', { args: [{ mobile, code, password: 'ravlo-pass-1', password2: 'ravlo-pass-1' }] })
   const token = reg.result.newToken.token as string
   const uid = reg.result.uid as string
   expect((await call(request, '/cloud/object/account-co/setNickNameAndSex', { args: [{ gender: 1, nickname }] }, token)).result.errCode).toBe(0)
