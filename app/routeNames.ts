@@ -131,6 +131,9 @@ export const ROUTES = {
   demoLoading: 'pages/Demo/demo_loading/demo_loading',
   demoOther: 'pages/Demo/demo_other/demo_other',
   sampleMap: 'pages/home/wXHome',
+  // the user centre's editors
+  editTag: 'pages/userCenter/editTag/editTag',
+  editAlbum: 'pages/userCenter/editAlbum/editAlbum',
 } as const
 
 export type RouteName = keyof typeof ROUTES

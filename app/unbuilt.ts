@@ -9,7 +9,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/activity/addActivity/addActivity',
   'pages/activity/myCreate/myCreate',
   'pages/activity/search/search',
-  'pages/userCenter/userCenter',
   'pages/userCenter/editTag/editTag',
   'pages/userCenter/editTag/editEdu',
   'pages/userCenter/editTag/editJob',

@@ -159,6 +159,15 @@ export interface ActivityListQuery {
   expiredend: boolean
 }
 
+/** the arguments of one user's activity lists (published, or signed up for) */
+export interface MyActivitiesQuery {
+  organizerId: string
+  page: number
+  pageSize: number
+  /** false: the part not yet ended; true: the ended part */
+  isEnded: boolean
+}
+
 /** what the activity lists answer: no envelope, a success flag */
 export interface ActivityPage {
   success: boolean

@@ -9,7 +9,7 @@
  * Most methods answer a CloudResult; a few answer a plain value (said at the method). The
  * account service rejects its failures; the others answer them as CloudResults (see cloud.ts).
  */
-import type { ActivityListQuery, ActivityPage, VoteRecord } from './activity'
+import type { ActivityListQuery, ActivityPage, MyActivitiesQuery, VoteRecord } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
@@ -344,6 +344,10 @@ export interface CloudObjects {
     get(activityId: string): Promise<CloudResult<Activity>>
     /** signs the caller up; the participant is built from the caller's stored record (a `user` sent along is ignored) */
     addUser(q: { activityId: string; user?: unknown }): Promise<{ success: boolean; message: string }>
+    /** a page of the activities `organizerId` published, of the part not yet ended or of the ended part; no envelope */
+    getMyActivities_v4(q: MyActivitiesQuery): Promise<{ activities: Activity[] }>
+    /** a page of the activities `organizerId` signed up for, as above */
+    getMyJoinActivities_v3(q: MyActivitiesQuery): Promise<{ activities: Activity[] }>
   }
   'nodal-point': {
     queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>
@@ -394,6 +398,8 @@ export interface CloudObjects {
     /** the caller among the comment's likes (once) */
     comment_like(showId: string, commentId: string, uid: string): Promise<Done>
     comment_unlike(showId: string, commentId: string, uid: string): Promise<Done>
+    /** a page of one user's shows, newest first; a next page (`next` true) below the `createTime` of the last show held */
+    getShowsByUserId_v2(userId: string, cursor: number, next: boolean): Promise<CloudResult<ShowsPayload>>
   }
   'user-shows-reader': {
     /** a page of a feed, newest first; a next page below the `createTime` of the last show held (0: the first page) */
@@ -429,6 +435,12 @@ export interface CloudObjects {
     addFriendByProps(target: string): Promise<Done>
     /** promoters only: the user with exactly this number, as id and nickname alone */
     selectUserInfoByMobile(mobile: string): Promise<CloudResult<Array<{ _id: string; nickname: string }>>>
+    /** the user centre's read of `userId` by the caller `viewerUid`: a list of one (empty: no such user); records the visit */
+    selectUserInfoById_statistical(viewerUid: string, userId: string): Promise<CloudResult<UserInfo[]>>
+    /** the caller's nickname, 1 to 8 characters; refused with a blocked word or an unsafe character */
+    updateNickName(uid: string, nickname: string): Promise<Done>
+    /** sex 1 or 2, birthday yyyy-MM-dd, age hidden; data: a list with the saved record */
+    updateSexAndBirthday(uid: string, gender: 1 | 2, birthday: string, birthdayHidden: boolean): Promise<CloudResult<UserInfo[]>>
   }
   'user-location': {
     /** the caller's position; the record, the flag, the medal and the feeling are not taken */
@@ -522,15 +534,17 @@ export interface CloudObjects {
     /** the ads of one group (1–3), at most 20, in their stored order */
     getAdList(group: number): Promise<CloudResult<AdPosition[]>>
   }
+  upImg: {
+    /** sets the caller's avatar verification back to 0 (2 is refused: only the comparison verifies) */
+    upTx(uid: string, state: 0 | 2): Promise<Done>
+    /** whether the number may be verified: its form, its check character, no other account verified with it */
+    checkIdNumber(idNumber: string): Promise<IdNumberCheck>
+  }
   wangYi: {
     /** the caller's avatar compared with the portrait of their real-name check; data: the vendor's answer */
     compareAvatar(uid: string): Promise<CloudResult<FaceCompareAnswer>>
     /** the caller's liveness token, ID number and legal name audited by the vendor; a pass verifies the real-name block */
     livePersonAudit(uid: string, token: string, idNumber: string, name: string): Promise<CloudResult<LiveAuditAnswer>>
-  }
-  upImg: {
-    /** whether the number may be verified: its form, its check character, no other account verified with it */
-    checkIdNumber(idNumber: string): Promise<IdNumberCheck>
   }
   'user-protocol': {
     /** a list with the document of that id (empty when there is none) */

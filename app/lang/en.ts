@@ -687,6 +687,8 @@ const en: MessageTable = {
     delteConfirmation: 'Are you sure you want to delete this friend?',
   },
   chat: {
+    userDeleted: 'This account no longer exists',
+    noInfoTip: 'Nothing is shown here',
     noMember: 'You are not a member of this group',
     noSpeaker: 'Everyone is muted',
     blocked: 'You have been blocked and cannot send messages',

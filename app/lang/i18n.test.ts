@@ -66,15 +66,15 @@ const GROUP_SIZES: [string, number][] = [
   ['smsCode', 3], ['loadMore', 3], ['settings', 23], ['about', 4], ['invite', 1], ['login', 25],
   ['loginWithPwd', 14], ['pwdLogin', 3], ['listDetail', 2], ['newsLog', 1], ['common', 69], ['prompt', 7],
   ['idCard', 238], ['shows', 24], ['activity', 84], ['nodalPoint', 10], ['kiv', 44], ['contacts', 4],
-  ['chat', 105], ['map', 2], ['wallet', 27], ['popularize', 37], ['game', 39], ['task', 31],
+  ['chat', 107], ['map', 2], ['wallet', 27], ['popularize', 37], ['game', 39], ['task', 31],
   ['achieve', 14], ['mall', 3], ['pay', 4], ['placeholder', 1],
 ]
 
 describe('message tables', () => {
-  it('hold the same 847 keys in the same order, grouped as the app looks them up', () => {
+  it('hold the same 849 keys in the same order, grouped as the app looks them up', () => {
     const keys = flat['zh-Hans'].map(([k]) => k)
-    expect(keys).toHaveLength(847)
-    expect(new Set(keys).size).toBe(847)
+    expect(keys).toHaveLength(849)
+    expect(new Set(keys).size).toBe(849)
     for (const locale of LOCALES) expect(flat[locale].map(([k]) => k)).toEqual(keys)
     expect(Object.keys(messages['zh-Hans']!)).toEqual(GROUP_SIZES.map(([g]) => g))
     for (const [group, size] of GROUP_SIZES) {

@@ -688,6 +688,8 @@ const zhHans = {
     delteConfirmation: '确定删除好友吗？',
   },
   chat: {
+    userDeleted: '该用户已注销',
+    noInfoTip: '账号已不存在，这里不再展示任何内容',
     noMember: '你不是此群成员',
     noSpeaker: '全员禁言中',
     blocked: '您被对方拉黑，禁止输入',

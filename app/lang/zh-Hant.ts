@@ -687,6 +687,8 @@ const zhHant: MessageTable = {
     delteConfirmation: '確定刪除好友嗎？',
   },
   chat: {
+    userDeleted: '該用戶已註銷',
+    noInfoTip: '帳號已不存在，這裡不再展示任何內容',
     noMember: '你不是此群成員',
     noSpeaker: '全員禁言中',
     blocked: '您被對方拉黑，禁止輸入',

@@ -4,7 +4,7 @@ import { requireUser, type Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { CloudError } from '../core/errors'
 import { ok } from '../core/result'
-import { checkText } from '../core/wordFilter'
+import { checkNickname } from '../users/nickname'
 import { USERS } from '../users/projection'
 import { vendorsOf } from '../vendors'
 import { AccountErrors, accountFor, accountOf, createUser, findAccount, findBy, users, type Account, type Kind, type UserDoc } from './accounts'
@@ -18,9 +18,6 @@ import { takeCode, verifyCode } from './verification'
  * code (making the account when it is new), password reset, binding a number, an address or
  * WeChat, and the first onboarding step.
  */
-
-/** the characters a nickname may not hold (the app's input check refuses the same) */
-const UNSAFE_NICKNAME = /['"\\@$%^&*{}[\];-]/
 
 /** the account of a code sign-in, made when it does not exist yet */
 export async function signInOrRegister(ctx: Ctx, a: Account, codeId: string, inviteCode: string | undefined): Promise<SignInResult> {
@@ -108,11 +105,7 @@ export async function bind(ctx: Ctx, form: Pick<AccountForm, 'mobile' | 'email' 
 /** onboarding step 1: the caller's nickname (1 to 8 characters, no unsafe character or blocked word) and sex */
 export async function saveNameAndSex(ctx: Ctx, form: { gender: 1 | 2; nickname: string }): Promise<void> {
   const uid = requireUser(ctx)
-  const nickname = form.nickname.trim()
-  const length = [...nickname].length
-  if (length < 1 || length > 8) throw new CloudError(CallErrors.invalidParam, '昵称需为1-8个字符')
-  if (UNSAFE_NICKNAME.test(nickname)) throw new CloudError(CallErrors.invalidParam, '昵称包含不安全字符')
-  if (checkText(nickname) !== nickname) throw new CloudError(CallErrors.invalidParam, '昵称包含敏感词，请修改')
+  const nickname = checkNickname(form.nickname)
   // the check of the verified sex and the write are one transaction
   await ctx.db.transaction(async () => {
     const doc = await findById<UserDoc>(ctx.db, USERS, uid)

@@ -82,14 +82,23 @@ export default defineObject({
       return ok(await configOf(ctx.db, requireUser(ctx)))
     },
 
-    /** saves {avatar_file} for the caller; data: the caller's record as it now stands */
+    /**
+     * saves {avatar_file} for the caller (a changed avatar is no longer verified); data: the
+     * caller's record as it now stands
+     */
     async updateMyInfo(ctx, ...a) {
       const uid = requireUser(ctx)
       const [fields] = args(a, ownFields)
       if (Object.keys(fields).length === 0) throw invalidParam('nothing to save')
       if (!(await findById(ctx.db, USERS, uid))) throw new CloudError(CallErrors.invalidParam, '账号不存在')
       if (fields.avatar_file) await checkOwnPicture(ctx, uid, fields.avatar_file.url)
-      await ctx.db.collection(USERS).doc(uid).update(fields)
+      await ctx.db.transaction(async () => {
+        const before = await findById(ctx.db, USERS, uid)
+        const was = (before?.avatar_file as { url?: unknown } | null | undefined)?.url
+        // a new face is not the verified one: the avatar verification starts again
+        const reset = fields.avatar_file && fields.avatar_file.url !== was ? { 'head_accommod.auth_status': 0 } : {}
+        await ctx.db.collection(USERS).doc(uid).update({ ...fields, ...reset })
+      })
       const doc = await findById(ctx.db, USERS, uid)
       return ok(doc ? ownRecord(doc) : {})
     },

@@ -8,6 +8,7 @@ import { ACTIVITY_ERRORS, leaveActivity } from '../activities/membership'
 import { signUp } from '../activities/joining'
 import { scheduleActivityRefunds } from '../pay/jobs'
 import { ACTIVITIES, ensureMapCollections } from '../map/collections'
+import { activitiesOf } from '../activities/mine'
 import { ACTIVITY_CLOSED_FROM, ActivityState, type Activity } from '../../types/activity'
 
 /**
@@ -44,6 +45,13 @@ const listQuery = v.object({
 })
 
 type Row = Activity & { _distance?: number }
+
+const myQuery = v.object({
+  organizerId: v.id(),
+  page: v.withDefault(v.int({ min: 1, max: 1000 }), 1),
+  pageSize: v.withDefault(v.int({ min: 1, max: 100 }), 5),
+  isEnded: v.withDefault(v.boolean(), false),
+})
 
 export default defineObject({
   name: 'nearby_activity',
@@ -92,6 +100,20 @@ export default defineObject({
         .limit(size)
         .get()
       return { success: true, data: data.map((row) => activityFor(row, me)) }
+    },
+
+    /** a page of the activities `organizerId` published (not yet ended, or ended); answers `{activities}` */
+    async getMyActivities_v4(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [q] = args(a, myQuery)
+      return await activitiesOf(ctx, me, q, 'published')
+    },
+
+    /** a page of the activities `organizerId` signed up for (not yet ended, or ended); answers `{activities}` */
+    async getMyJoinActivities_v3(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [q] = args(a, myQuery)
+      return await activitiesOf(ctx, me, q, 'joined')
     },
 
     /** the caller leaves an activity that has not started; a participant also leaves its group chat */

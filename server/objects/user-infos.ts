@@ -15,6 +15,7 @@ import { searchUsers } from '../users/search'
 import { requirePromoter } from '../promotion/promotion'
 import { guardLookUp } from '../auth/signIn'
 import { MOBILE } from '../auth/accounts'
+import { saveNickName, saveSexAndBirthday, visitCentre } from '../users/centre'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
@@ -73,6 +74,30 @@ export default defineObject({
       const [id] = args(a, v.id())
       const doc = await findById(ctx.db, USERS, id)
       return ok(doc ? [await recordFor(ctx.db, doc, ctx.uid)] : [])
+    },
+
+    /**
+     * The user centre's read: a list with the record of `userId` as the caller sees it (empty
+     * when there is none); a visit to another user tells them (once a day per viewer)
+     */
+    async selectUserInfoById_statistical(ctx, ...a) {
+      const [viewer, userId] = args(a, v.id(), v.id())
+      return await visitCentre(ctx, actingUser(ctx, viewer), userId)
+    },
+
+    /** the caller's nickname: trimmed, 1 to 8 characters, no unsafe character, no blocked word */
+    async updateNickName(ctx, ...a) {
+      const [uid, nickname] = args(a, v.id(), v.string({ max: 100 }))
+      return await saveNickName(ctx, actingUser(ctx, uid), nickname)
+    },
+
+    /**
+     * The caller's sex (1 or 2), birthday (yyyy-MM-dd) and whether the age is hidden; fixed by a
+     * verified identity. data: a list with the saved record
+     */
+    async updateSexAndBirthday(ctx, ...a) {
+      const [uid, gender, birthday, hidden] = args(a, v.id(), v.oneOf([1, 2] as const), BIRTHDAY, v.boolean())
+      return await saveSexAndBirthday(ctx, actingUser(ctx, uid), gender, birthday, hidden)
     },
 
     /** the friend search: users whose id, user name, nickname, address or number is exactly the keyword */

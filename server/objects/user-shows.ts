@@ -11,6 +11,7 @@ import { SHOW_BLOCKS, SHOW_COMMENTS, SHOW_NEWS, SHOWS } from '../shows/collectio
 import { findShow } from '../shows/read'
 import { SHOW_NEWS_JOB } from '../shows/publish'
 import { composeMethods } from '../shows/compose'
+import { showsOfUser } from '../shows/byUser'
 import { cancelJob } from '../jobs/schedule'
 import { showCommentMethods } from '../shows/comments'
 
@@ -76,6 +77,15 @@ export default defineObject({
         await cancelJob(ctx, SHOW_NEWS_JOB, showId)
         return ok()
       })
+    },
+
+    /**
+     * a page of that user's shows for their user centre, newest first; with `next` the page below
+     * the `createTime` of the last show held (none between users blocked either way)
+     */
+    async getShowsByUserId_v2(ctx, ...a) {
+      const [userId, cursor, next] = args(a, v.id(), v.withDefault(v.number({ min: 0 }), 0), v.withDefault(v.boolean(), false))
+      return ok(await showsOfUser(ctx, requireUser(ctx), userId, next ? cursor : 0))
     },
 
     /** the caller no longer sees that user's shows (a block of the caller's own list; once) */

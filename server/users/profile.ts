@@ -23,6 +23,7 @@ import type { Doc } from '../db'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { clear, release, reserve, type LimitRule } from '../auth/limits'
 import { USERS } from './projection'
+import { checkText } from '../core/wordFilter'
 import type { Account } from '../auth/accounts'
 import { takeCode, TEEN_RESET_SCENE, verifyCode } from '../auth/verification'
 import { scheduleProofCleanup, submission, tagSave, type SubmittedKey } from './submissions'
@@ -71,7 +72,8 @@ function describPatch(given: { propertie: Record<string, unknown> }): Record<str
   if (entries.length !== 1) throw invalidParam('describ.propertie takes one key')
   const [[key, value]] = entries
   if (!(DESCRIB_KEYS as readonly string[]).includes(key)) throw invalidParam('describ.propertie key')
-  return { [`describ.propertie.${key}`]: text(100)(value, `describ.propertie.${key}`) }
+  // unsafe characters refused, blocked words saved masked
+  return { [`describ.propertie.${key}`]: checkText(text(100)(value, `describ.propertie.${key}`)) }
 }
 
 interface Patch {

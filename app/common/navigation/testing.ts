@@ -25,6 +25,7 @@ const mocks = vi.hoisted(() => ({
   stopLocationUpdate: vi.fn(),
   getPushClientId: vi.fn(),
   share: vi.fn(),
+  getLocation: vi.fn(),
 }))
 vi.mock('@platform/cloud', async (real) => ({
   ...(await real<object>()),
@@ -36,6 +37,8 @@ vi.mock('../locationUtils', () => ({
   stopLocationTimer: mocks.stopLocationTimer,
   stopLocationUpdate: mocks.stopLocationUpdate,
   getLocationCityName: async () => '上海市',
+  getLocation: mocks.getLocation,
+  getLocationAddress: async () => '',
   // no cached position: the callers go on without one
   getLocationByStorage: (o: { fail?: () => void } = {}) => o.fail?.(),
 }))
