@@ -189,7 +189,7 @@ export function checkPayRequest(x: unknown): PayRequest {
     ...(typeof r.productid === 'string' ? { productid: r.productid.slice(0, 200) } : {}),
     order_no: r.order_no,
     description: r.description,
-    custom: { content_id: c.content_id, user_id: c.user_id, ...(c.count !== undefined ? { count: Number(c.count) } : {}), ...(src !== undefined ? { goods: { src } } : {}) },
+    custom: { content_id: c.content_id, user_id: c.user_id, ...(c.count !== undefined ? { count: typeof c.count === 'number' ? c.count : Number.NaN } : {}), ...(src !== undefined ? { goods: { src } } : {}) },
     ...(r.out_trade_no ? { out_trade_no: r.out_trade_no } : {}),
   }
 }
