@@ -107,8 +107,11 @@ test('an order left unpaid in the sandbox is paid from the orders list through t
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(DETAIL)
   const detail = top(page)
   await expect(detail.locator('.detailActivity__sheet')).toBeVisible({ timeout: 15_000 })
-  await detail.locator('.detailActivity__sheet').getByText('已阅读并同意').click()
+  // the detail opens the join popup itself, past the disclaimer agreed before
   await detail.locator('.detailActivity__sheet .joinPop').getByText('报名并加入活动群聊').click()
+  const modal = top(page).locator('.CustomToast__modal')
+  await expect(modal.locator('.CustomToast__message')).toHaveText('订单未支付，是否立即支付？', { timeout: 10_000 })
+  await modal.getByRole('button', { name: '确定' }).click()
   await pay.getByText('微信').click()
   await pay.getByText('确认支付').click()
   await expect(top(page).getByText('加入成功')).toBeVisible({ timeout: 10_000 })
