@@ -41,16 +41,20 @@ export const secondsLeft = (o: Pick<Order, 'create_date'>, now: number) => (PAY_
 
 const myUid = () => getCurrentUserInfo().uid ?? ''
 
+/** what `cancelOrders` resolves with when the user declines */
+export const CANCEL_DECLINED = { errCode: 'cancel-declined', errMsg: '', declined: true } as const
+
 /**
- * Asks, then closes the order. Declining leaves the promise unsettled; errCode 0 raises
- * `orders_close_success` and resolves with the answer; anything else rejects.
+ * Asks, then closes the order. Declining resolves with `CANCEL_DECLINED` (so that no caller
+ * waits for ever); errCode 0 raises `orders_close_success` and resolves with the answer;
+ * anything else rejects.
  */
 export function cancelOrders(o: Pick<Order, 'order_no'> & { _id?: string }): Promise<{ errCode: number | string; errMsg?: string }> {
   return new Promise((resolve, reject) => {
     kit.showModal({
       title: '确定取消支付该订单吗？',
       success: (res: { confirm: boolean }) => {
-        if (!res.confirm) return
+        if (!res.confirm) return resolve(CANCEL_DECLINED)
         importObject('pay-orders')
           .closeOrders(myUid(), o._id ?? '')
           .then((answer) => {

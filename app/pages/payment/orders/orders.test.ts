@@ -20,7 +20,7 @@ vi.mock('@platform/cloud', async (original) => ({
 }))
 
 const { createOrdersList, createOrderDetail, payAgain } = await import('./ordersPage')
-const { amountText, getPayProviderDes, getTypeDes, secondsLeft, statusDes, refund } = await import('@/common/paymentUtils')
+const { amountText, cancelOrders, getPayProviderDes, getTypeDes, secondsLeft, statusDes, refund } = await import('@/common/paymentUtils')
 
 const order = (n: number, extra: Partial<Order> = {}): Order => ({
   _id: `o${n}`, type: 'props', order_no: `mall_${n}`, out_trade_no: `t${n}`, description: `商城-火箭x${n}`,
@@ -75,7 +75,7 @@ describe('orders list', () => {
     expect(page.state.orders).toHaveLength(1)
   })
 
-  it('cancel asks first; then the card reads 已关闭 on 全部 and leaves 待支付', async () => {
+  it('cancel asks first (declining settles and changes nothing); then the card reads 已关闭 on 全部 and leaves 待支付', async () => {
     h.closeOrders.mockResolvedValue({ errCode: 0, errMsg: '' })
     const f = fakeOrders([[order(1), order(2)], [order(1), order(2)]])
     const page = createOrdersList(f.services)
@@ -83,8 +83,9 @@ describe('orders list', () => {
     const declined = page.cancel(page.state.orders[0])
     expect(plainFeedback.modal?.title).toBe('确定取消支付该订单吗？')
     answerPlainModal(false)
+    await declined
     expect(h.closeOrders).not.toHaveBeenCalled()
-    void declined
+    expect(page.state.orders[0].status).toBe(0)
     const done = page.cancel(page.state.orders[0])
     answerPlainModal(true)
     await done
@@ -164,6 +165,20 @@ describe('payment utilities', () => {
     expect([-1, 0, 1, 2, 3, 4].map(statusDes)).toEqual(['已关闭', '', '已支付', '退款成功', '退款成功', ''])
     expect([amountText(2400), amountText(0), amountText(undefined)]).toEqual(['24.00', '', ''])
     expect(secondsLeft({ create_date: 0 }, 660_000)).toBe(-60)
+  })
+
+  it.each([
+    ['the answer’s errMsg', { errCode: 'x', errMsg: '订单已支付或已关闭' }, '订单已支付或已关闭'],
+    ['"取消订单失败" without one', { errCode: 'x', errMsg: '' }, '取消订单失败'],
+  ])('cancelOrders rejects a refusal with %s, raising nothing', async (_w, answer, message) => {
+    const seen: unknown[] = []
+    const { $on } = await import('@platform/kit/events')
+    $on('orders_close_success', (p: unknown) => seen.push(p))
+    h.closeOrders.mockResolvedValue(answer)
+    const done = cancelOrders(order(1))
+    answerPlainModal(true)
+    await expect(done).rejects.toThrow(message)
+    expect(seen).toEqual([])
   })
 
   it('raises orders_refund_success only for an accepted refund', async () => {
