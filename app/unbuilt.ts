@@ -13,8 +13,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/userCenter/editTag/editEdu',
   'pages/userCenter/editTag/editJob',
   'pages/userCenter/qrCode/qrCode',
-  'pages/payment/orders/list',
-  'pages/payment/orders/detail',
   'pages/userCenter/editAlbum/editAlbum',
   'pages/myWebView/myWebView',
   'pages/myWebView/showImageView',

@@ -98,6 +98,7 @@ test('a user with a verified real name pays a business activity in the sandbox a
 
   await agreeAndJoin(detail, PAID.title)
   const sandbox = page.locator('.PayComponent')
+  await sandbox.getByText('微信').click()
   await expect(sandbox.getByText('支付 ¥39.00')).toBeVisible({ timeout: 10_000 })
   await page.screenshot({ path: 'test-results/activity-join-sandbox.png' })
   await sandbox.getByText('确认支付').click()

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './tasks/days'
 import * as limits from './auth/limits'
@@ -56,6 +57,8 @@ export interface Settings {
   recruitWindowMs: number
   /** the payment sandbox takes the place of the provider (RAVLO_PAY_SANDBOX; on in demo mode) */
   paySandbox: boolean
+  /** the key that signs the payment sandbox's notices to the back end (RAVLO_PAY_SANDBOX_KEY; a random one per process when unset) */
+  paySandboxKey: string
   /** the vendor's liveness-plus-ID audit, on the face comparison's account (see vendors/live-audit.ts) */
   liveAudit: LiveAuditSettings
 }
@@ -203,6 +206,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       host: (env.RAVLO_CHSI_HOST || '').replace(/\/+$/, ''),
     },
     paySandbox: flag(env.RAVLO_PAY_SANDBOX) ?? flag(env.RAVLO_DEMO) ?? isLoopbackHost(host),
+    paySandboxKey: env.RAVLO_PAY_SANDBOX_KEY || randomBytes(32).toString('hex'),
     liveAudit: { businessId: env.RAVLO_LIVE_AUDIT_BUSINESS_ID || '', perDay: int(env.RAVLO_LIVE_AUDITS_PER_DAY, 5) },
   })
 }

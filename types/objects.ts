@@ -509,6 +509,8 @@ export interface CloudObjects {
     batchRedemptionAward(uid: string, list: Array<{ awardId: string; [key: string]: unknown }>): Promise<CloudResult<GrantedAward[]>>
   }
   user_level: {
+    /** errCode 0 when the caller's pending goods task names these goods and its order was fulfilled */
+    buyGoodsSuccess(uid: string, extraData: { content_id?: string; [k: string]: unknown }): Promise<CloudResult<null>>
     getAchievementPointsByUserId(uid: string): Promise<CloudResult<number>>
     /** uses `count` units of a prop; data: the units left */
     useAward(uid: string, propsId: string, count?: number): Promise<CloudResult<{ count: number }>>
@@ -570,6 +572,16 @@ export interface CloudObjects {
     createOrder(req: PayRequest): Promise<CloudResult<Order>>
     /** acts on what the payment sandbox saw of the caller's order */
     confirmOrder(q: { out_trade_no: string }): Promise<CloudResult<PayResult>>
+    /** a page of 10 of the caller's orders, newest first, created before `lastTimestamp` (0: from the newest) */
+    findOrders(q: { user_id: string; lastTimestamp?: number; status?: number[]; keyWord?: string }): Promise<CloudResult<Order[]>>
+    getOrdersById(userId: string, id: string): Promise<CloudResult<Order>>
+    /** closes the caller's own unpaid order */
+    closeOrders(userId: string, id: string): Promise<CloudResult<null>>
+  }
+  'pay-co': {
+    /** refused to users: refunds are the server's own */
+    refund(q: { out_trade_no: string }): Promise<CloudResult<{ outTradeNo: string }>>
+    getRefund(q: { out_trade_no: string }): Promise<CloudResult<{ out_trade_no: string; refunded: boolean; status: number; refund_time: number | null }>>
   }
   user_task_queue: {
     /** the caller's pending tasks, oldest first */

@@ -15,7 +15,7 @@ function callsTheServerDoesNotAnswer() {
   // @ts-expect-error: not a method of the map's activities object
   void importObject('nearby_activity').joinActivity({ activityId: 'a1' })
   // @ts-expect-error: not a method of the levels object
-  void importObject('user_level').buyGoodsSuccess('u1', {})
+  void importObject('user_level').grantGoods('u1', {})
   // @ts-expect-error: a centre is [longitude, latitude], not text
   void importObject('user-location').queryNearbyUsers('here')
   // @ts-expect-error: the second argument is missing

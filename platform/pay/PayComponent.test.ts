@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-// the pay component's sandbox form: the server's amount on the screen whatever the request
-// says, "取消" reports a failure, "确认支付" pays in the sandbox and reports the back end's result
+// the pay component: the provider sheet ("Apple" only in iOS mode for a product id), the
+// server's amount on the screen whatever the request says, "取消" reports a failure, "确认支付"
+// pays in the sandbox and reports the back end's result; `createOrder` pays at once
 
 const h = vi.hoisted(() => ({ createOrder: vi.fn(), confirmOrder: vi.fn(), postStandIn: vi.fn() }))
 vi.mock('../cloud/object', () => ({ importObject: () => ({ createOrder: h.createOrder, confirmOrder: h.confirmOrder }) }))
 vi.mock('../cloud/outside', () => ({ postStandIn: h.postStandIn }))
+const os = vi.hoisted(() => ({ name: 'android' }))
+vi.mock('../kit/system', () => ({ getSystemInfoSync: () => ({ osName: os.name }) }))
 
 import PayComponent from './PayComponent.vue'
 
@@ -15,17 +18,24 @@ const order = { ...req, out_trade_no: 't1', total_fee: 1250 }
 
 beforeEach(() => {
   vi.clearAllMocks()
+  os.name = 'android'
   document.body.innerHTML = ''
   h.createOrder.mockResolvedValue({ errCode: 0, data: order })
 })
 
-async function opened() {
+type Vm = { open: (r: unknown) => void; createOrder: (r: unknown) => Promise<void> }
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text)!
+const buttons = () => [...document.querySelectorAll('button')].map((b) => b.textContent)
+
+/** opened, with "微信" picked on the provider sheet */
+async function opened(r: unknown = req) {
   const w = mount(PayComponent, { attachTo: document.body })
-  await (w.vm as unknown as { open: (r: typeof req) => Promise<void> }).open(req)
+  ;(w.vm as unknown as Vm).open(r)
+  await flushPromises()
+  button('微信').click()
   await flushPromises()
   return w
 }
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text)!
 
 describe('PayComponent', () => {
   it('shows the amount the back end set; "取消" closes with fail', async () => {
@@ -62,5 +72,37 @@ describe('PayComponent', () => {
     }
     expect(w.emitted('fail')).toEqual([[{ errMsg }]])
     expect(w.emitted('success')).toBeUndefined()
+  })
+
+  it('offers "Apple" only in iOS mode for a request with a product id', async () => {
+    for (const [osName, r, want] of [
+      ['android', { ...req, custom: { ...req.custom, productid: 'p1' } }, ['微信', '取消']],
+      ['ios', req, ['微信', '取消']],
+      ['ios', { ...req, custom: { ...req.custom, productid: 'p1' } }, ['微信', 'Apple', '取消']],
+    ] as const) {
+      document.body.innerHTML = ''
+      os.name = osName
+      const w = mount(PayComponent, { attachTo: document.body })
+      ;(w.vm as unknown as Vm).open(r)
+      await flushPromises()
+      expect(buttons()).toEqual(want)
+      w.unmount()
+    }
+    expect(h.createOrder).not.toHaveBeenCalled()
+  })
+
+  it('createOrder pays at once: wxpay when no provider is named, the purchase sheet for appleiap', async () => {
+    const w = mount(PayComponent, { attachTo: document.body })
+    await (w.vm as unknown as Vm).createOrder({ ...req, out_trade_no: 't1' })
+    await flushPromises()
+    expect(h.createOrder).toHaveBeenLastCalledWith(expect.objectContaining({ provider: 'wxpay', out_trade_no: 't1' }))
+    expect(buttons()).toEqual(['确认支付', '取消'])
+    button('取消').click()
+    await flushPromises()
+    h.createOrder.mockResolvedValue({ errCode: 0, data: { ...order, provider: 'appleiap' } })
+    await (w.vm as unknown as Vm).createOrder({ ...req, provider: 'appleiap', productid: 'p1', quantity: 2 })
+    await flushPromises()
+    expect(h.createOrder).toHaveBeenLastCalledWith(expect.objectContaining({ provider: 'appleiap', productid: 'p1', quantity: 2 }))
+    expect(buttons()).toEqual(['购买', '取消'])
   })
 })

@@ -27,6 +27,7 @@ import userProtocol from './user-protocol'
 import userVote from './user-vote'
 import userWallet from './user-wallet'
 import payOrders from './pay-orders'
+import payCo from './pay-co'
 import upImg from './upImg'
 
 /** one module for every object of the map of cloud objects, and none besides */
@@ -58,6 +59,7 @@ const modules = {
   'user-vote': userVote,
   'user-wallet': userWallet,
   'pay-orders': payOrders,
+  'pay-co': payCo,
   upImg,
 } satisfies { [N in ObjectName]: CloudObjectDef<N> }
 

@@ -61,7 +61,7 @@ beforeAll(async () => {
     await t.backend.db.collection(USERS).add({ _id: id, nickname: id, mobile: `1510000000${id.length}`, realname_auth: verified })
     tok[id] = await t.tokenFor(id)
   }
-  await t.backend.db.collection(ACTIVITIES).add([business('a1'), business('a2'), business('free', { activity_money: 0 }), business('small', { activity_total_people: '1' })])
+  await t.backend.db.collection(ACTIVITIES).add([business('a1'), business('a2'), business('a3'), business('free', { activity_money: 0 }), business('small', { activity_total_people: '1' })])
 })
 afterAll(() => t.close())
 
@@ -84,10 +84,11 @@ describe('orders', () => {
   it("never answers another user's orders", async () => {
     expect((await pay('u1', 'getActivityPaidOrdersByUser', 'a1', 'u2')).errCode).toBe('PERMISSION_DENIED_ACTING_USER')
     expect((await pay('u1', 'getActivityOrdersByUser', 'a1', 'u2')).errCode).toBe('PERMISSION_DENIED_ACTING_USER')
-    const theirs = await pay('u2', 'createOrder', request('a1', 'u2'))
+    const theirs = await pay('u2', 'createOrder', request('a3', 'u2'))
+    expect((await pay('u1', 'confirmOrder', { out_trade_no: theirs.data.out_trade_no })).errCode).toBe('pay-order-not-found')
     await sandboxConfirm(theirs.data.out_trade_no)
     expect((await pay('u1', 'confirmOrder', { out_trade_no: theirs.data.out_trade_no })).errCode).toBe('pay-order-not-found')
-    expect((await order(theirs.data.out_trade_no)).status).toBe(OrderStatus.unpaid)
+    expect(await peopleOf('a3')).toEqual(['u2'])
   })
 
   it('opens neither the orders nor the sandbox to direct queries', async () => {
@@ -109,7 +110,7 @@ describe('orders', () => {
     expect((await vendorsOf(t.backend.db).pay.query(made.data.out_trade_no))?.state).toBe('open')
   })
 
-  it('pays nothing for a confirmation the sandbox did not see', async () => {
+  it('pays nothing for a confirmation the sandbox sent no notice for', async () => {
     const made = await pay('u3', 'createOrder', request('a1', 'u3'))
     expect((await pay('u3', 'confirmOrder', { out_trade_no: made.data.out_trade_no })).errCode).toBe('pay-not-confirmed')
     expect((await order(made.data.out_trade_no)).status).toBe(OrderStatus.unpaid)

@@ -1,4 +1,5 @@
 import { defineObject } from '../core/registry'
+import { goodsGranted } from '../pay/notice'
 import { actingUser, requireUser, type Ctx } from '../core/context'
 import { CloudError } from '../core/errors'
 import { fail, ok } from '../core/result'
@@ -62,6 +63,12 @@ export default defineObject({
   name: 'user_level',
   failures: 'resolve',
   methods: {
+    /** errCode 0 when a pending goods task of the caller names these goods and its order was fulfilled */
+    async buyGoodsSuccess(ctx, ...a) {
+      const [uid, extraData] = args(a, v.id(), v.optional((x: unknown) => (x && typeof x === 'object' ? (x as { content_id?: unknown }) : null)))
+      const me = actingUser(ctx, uid)
+      return (await goodsGranted(ctx, me, extraData ?? null)) ? ok(null) : fail('pay-goods-not-granted', '商品未发放')
+    },
     /** a user's achievement points: one for each prop the user owns (the level is added by the app) */
     async getAchievementPointsByUserId(ctx, ...a) {
       requireUser(ctx)

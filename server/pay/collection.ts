@@ -4,28 +4,33 @@
  * it, and its state. Only the pay module writes them; no access rule opens them to direct queries.
  */
 import type { Db } from '../db'
-import type { PayOrderCustom } from '../../types/pay'
+import type { OrderType, PayOrderCustom, PayProvider } from '../../types/pay'
 
 export const PAY_ORDERS = 'pay-orders'
 
-export const OrderStatus = { unpaid: 0, paid: 1, refunded: 2 } as const
+export const OrderStatus = { closed: -1, unpaid: 0, paid: 1, refunded: 3 } as const
 
 export interface OrderDoc {
   _id: string
   out_trade_no: string
-  /** the number the phone gave the order ("activity_" and the ms) */
+  /** "activity_" or "mall_" and the server's ms at creation */
   order_no: string
-  type: 'activity'
+  type: OrderType
+  provider: PayProvider
   description: string
   custom: PayOrderCustom
   /** the payer */
   user_id: string
-  /** the activity, for the look-ups by activity */
+  /** the activity or the goods, for the look-ups by activity */
   content_id: string
   /** fen, as the server set it */
   total_fee: number
   status: number
   create_time: number
+  /** the same ms, under the name the orders pages read */
+  create_date: number
+  /** true once the payment's follow-up (sign-up, goods) was carried out */
+  fulfilled?: boolean
   paid_time?: number
   refund_time?: number
 }

@@ -1,6 +1,7 @@
 /**
  * Money that moves on the job runner, so that it survives a restart and runs once:
  *
+ * - the closing of an unpaid order when its pay window ends;
  * - a refund of one paid order (an exit, a refused sign-up after a payment), and of every paid
  *   order of a dismissed activity; the sandbox pays back, the order is marked refunded, and its
  *   pending sign-up task is marked done with it;
@@ -20,7 +21,7 @@ import { TASK_QUEUE } from '../objects/user_task_queue'
 import { vendorsOf } from '../vendors'
 import { isPaid } from '../activities/joining'
 import { OrderStatus, PAY_ORDERS, paidOrders, type OrderDoc } from './collection'
-import { REFUND_ORDER_JOB } from './orders'
+import { CLOSE_ORDER_JOB, closeUnpaid, REFUND_ORDER_JOB } from './orders'
 import { ActivityState, type Activity } from '../../types/activity'
 
 export const REFUND_ACTIVITY_JOB = 'pay.refund-activity'
@@ -68,6 +69,8 @@ async function settle(ctx: Ctx, activityId: string): Promise<void> {
 }
 
 export const PAY_JOBS: JobDefinition[] = [
+  // an unpaid order at the end of its pay window
+  { name: CLOSE_ORDER_JOB, run: async (ctx, job) => void (job.key ? await closeUnpaid(ctx, job.key) : undefined) },
   { name: REFUND_ORDER_JOB, run: (ctx, job) => (job.key ? refundOrder(ctx, job.key) : undefined) },
   {
     name: REFUND_ACTIVITY_JOB,

@@ -1,128 +1,159 @@
 /**
- * Orders of paid activity sign-ups, end to end on the server:
+ * Orders, end to end on the server:
  *
- * - `openOrder`: the order of a pay request. Its amount is the activity's own fee whatever the
- *   request says; its trade number is made here and unique; a payer who already paid is refused. A request naming an unpaid order of
- *   the caller pays that one again, at the activity's current fee.
- * - `confirmOrder`: after the sandbox screen, the back end asks the payment sandbox; only a trade
- *   the sandbox saw paid, for the order's amount, pays. Then, in one transaction, the order is
- *   paid, the payer signed up under the sign-up rules (a refused sign-up is refunded) and a
- *   type-1 task queued for the app's task queue.
+ * - `openOrder`: the order of a pay request. Its amount is the server's own: the goods' price
+ *   times a whole count of 1–99, or the activity's fee, whatever the request says; its numbers
+ *   are made here (`order_no` from the server's clock, an unguessable unique trade number). A
+ *   request naming an unpaid order of the caller, within its pay window, pays that one again.
+ *   A user in teen mode gets no order. Each order is closed by a job when its window ends.
+ * - Payment happens only on the sandbox's signed notice (notice.ts); `confirmOrder` then reads
+ *   what the notice did.
+ * - `closeUnpaid`: the closing job's and `closeOrders`' step: the sandbox trade is closed first
+ *   (a paid trade is left to its notice), then the order, by a conditional update on status 0.
  * - Refunds and the settlement to the organizer run as jobs (jobs.ts).
  */
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../core/context'
 import { CloudError, invalidParam, permissionDenied } from '../core/errors'
 import { ACTIVITIES } from '../map/collections'
-import { TASK_QUEUE } from '../objects/user_task_queue'
+import { USERS } from '../users/projection'
+import { PROPS } from '../awards/grant'
 import { vendorsOf } from '../vendors'
 import { scheduleJob } from '../jobs/schedule'
-import { feeOf, isPaid, signUpIn } from '../activities/joining'
+import { feeOf, isPaid } from '../activities/joining'
 import { hasPaidOrder, OrderStatus, PAY_ORDERS, type OrderDoc } from './collection'
+import { REFUND_ORDER_JOB, TASK_ACTIVITY_SIGN_UP } from './notice'
 import type { Activity } from '../../types/activity'
-import type { Order, PayRequest, PayResult } from '../../types/pay'
+import type { PropRecord } from '../../types/awards'
+import type { Order, PayProvider, PayRequest, PayResult } from '../../types/pay'
+
+export { REFUND_ORDER_JOB, TASK_ACTIVITY_SIGN_UP }
 
 export const PAY_ERRORS = {
   notFound: 'pay-order-not-found',
   notPaid: 'pay-not-confirmed',
   noFee: 'pay-no-fee',
   alreadyPaid: 'pay-already-paid',
+  teenMode: 'pay-teen-mode',
+  expired: 'pay-order-expired',
 } as const
 
-export const REFUND_ORDER_JOB = 'pay.refund'
+export const CLOSE_ORDER_JOB = 'pay.close'
+/** how long an unpaid order may be paid, ms */
+export const PAY_WINDOW_MS = 600_000
 
-/** a type-1 task: sign the payer up for the paid activity */
-export const TASK_ACTIVITY_SIGN_UP = 1
-
-/** a trade number: the ms and 12 random hex digits, so that two orders of one millisecond differ */
+/** a trade number: the ms and 24 random hex digits, unguessable and unique */
 export function newTradeNo(now: number): string {
-  return `${now}${randomBytes(6).toString('hex')}`
+  return `${now}${randomBytes(12).toString('hex')}`
 }
 
-export const orderOf = (o: OrderDoc): Order => ({ type: o.type, order_no: o.order_no, out_trade_no: o.out_trade_no, description: o.description, custom: o.custom, total_fee: o.total_fee })
+export const orderOf = (o: OrderDoc): Order => ({
+  _id: o._id,
+  type: o.type,
+  order_no: o.order_no,
+  out_trade_no: o.out_trade_no,
+  description: o.description,
+  custom: o.custom,
+  total_fee: o.total_fee,
+  provider: o.provider ?? 'wxpay',
+  status: o.status,
+  create_date: o.create_date ?? o.create_time,
+})
 
 type PayCtx = Pick<Ctx, 'db' | 'now'>
 
-/** the order to pay for the request, made or re-priced; registered with the sandbox */
-export async function openOrder(ctx: PayCtx, uid: string, req: PayRequest): Promise<Order> {
-  if (req.custom.user_id !== uid) throw permissionDenied('只能为自己下单')
+interface Priced {
+  fee: number
+  contentId: string
+  custom: OrderDoc['custom']
+}
+
+/** the server's price of the request: the activity's fee, or the goods' price times the count */
+async function priceOf(ctx: PayCtx, uid: string, req: PayRequest, provider: PayProvider): Promise<Priced> {
+  if (req.type === 'props') {
+    const [g] = (await ctx.db.collection<PropRecord>(PROPS).doc(req.custom.content_id).get()).data
+    const price = Number(g?.price)
+    if (!g || !Number.isInteger(price) || price <= 0) throw new CloudError(PAY_ERRORS.notFound, '商品不存在或未在售')
+    const count = req.custom.count
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 99) throw invalidParam('count must be a whole number of 1 to 99')
+    if (provider === 'appleiap' && (!g.aProductid || req.productid !== g.aProductid)) throw invalidParam('productid does not name these goods')
+    return { fee: price * count, contentId: g._id, custom: { content_id: g._id, user_id: uid, count, ...(provider === 'appleiap' ? { productid: String(g.aProductid) } : {}) } }
+  }
   const [a] = (await ctx.db.collection<Activity>(ACTIVITIES).doc(req.custom.content_id).get()).data
   if (!a) throw new CloudError(PAY_ERRORS.notFound, '活动不存在')
   if (!isPaid(a)) throw new CloudError(PAY_ERRORS.noFee, '该活动无需支付')
   // a second payment for one sign-up is refused: the paid order is turned into the sign-up instead
   if (await hasPaidOrder(ctx.db, a._id, uid)) throw new CloudError(PAY_ERRORS.alreadyPaid, '已完成支付，请直接加入活动')
-  const fee = feeOf(a)
+  return { fee: feeOf(a), contentId: a._id, custom: { content_id: a._id, user_id: uid, ...(req.custom.goods ? { goods: { src: String(req.custom.goods.src ?? '') } } : {}) } }
+}
+
+/** the order to pay for the request, made or re-priced; registered with the sandbox */
+export async function openOrder(ctx: PayCtx, uid: string, req: PayRequest): Promise<Order> {
+  if (req.custom.user_id !== uid) throw permissionDenied('只能为自己下单')
+  const [u] = (await ctx.db.collection<{ _id: string; enterTeenMode?: number }>(USERS).doc(uid).get()).data
+  if (Number(u?.enterTeenMode) === 1) throw new CloudError(PAY_ERRORS.teenMode, '青少年模式下无法进行付费')
+  const provider: PayProvider = req.provider ?? 'wxpay'
   const now = ctx.now()
   const orders = ctx.db.collection<OrderDoc>(PAY_ORDERS)
   let order: OrderDoc
   if (req.out_trade_no) {
     const [found] = (await orders.doc(req.out_trade_no).get()).data
-    if (!found || found.user_id !== uid || found.content_id !== a._id) throw new CloudError(PAY_ERRORS.notFound, '订单不存在')
-    if (found.status !== OrderStatus.unpaid) throw new CloudError(PAY_ERRORS.notFound, '订单已支付或已退款')
+    if (!found || found.user_id !== uid || found.content_id !== req.custom.content_id || found.type !== req.type) throw new CloudError(PAY_ERRORS.notFound, '订单不存在')
+    if (found.status !== OrderStatus.unpaid) throw new CloudError(PAY_ERRORS.notFound, '订单已支付或已关闭')
+    if (now - found.create_time >= PAY_WINDOW_MS) throw new CloudError(PAY_ERRORS.expired, '订单已超时')
+    const { fee } = await priceOf(ctx, uid, { ...req, custom: { ...req.custom, count: found.custom.count } }, found.provider ?? provider)
     const { updated } = await orders.where({ _id: found._id, status: OrderStatus.unpaid }).update({ $set: { total_fee: fee } })
-    if (updated !== 1) throw new CloudError(PAY_ERRORS.notFound, '订单已支付或已退款')
+    if (updated !== 1) throw new CloudError(PAY_ERRORS.notFound, '订单已支付或已关闭')
     order = { ...found, total_fee: fee }
   } else {
+    const priced = await priceOf(ctx, uid, req, provider)
     const tradeNo = newTradeNo(now)
     order = {
       _id: tradeNo,
       out_trade_no: tradeNo,
-      order_no: req.order_no,
-      type: 'activity',
+      order_no: `${req.type === 'props' ? 'mall' : 'activity'}_${now}`,
+      type: req.type,
+      provider,
       description: req.description,
-      custom: { content_id: a._id, user_id: uid, ...(req.custom.goods ? { goods: { src: String(req.custom.goods.src ?? '') } } : {}) },
+      custom: priced.custom,
       user_id: uid,
-      content_id: a._id,
-      total_fee: fee,
+      content_id: priced.contentId,
+      total_fee: priced.fee,
       status: OrderStatus.unpaid,
       create_time: now,
+      create_date: now,
     }
-    await orders.add(order)
+    await ctx.db.transaction(async (tx) => {
+      await tx.collection<OrderDoc>(PAY_ORDERS).add(order)
+      await scheduleJob({ db: tx, now: ctx.now }, CLOSE_ORDER_JOB, { at: now + PAY_WINDOW_MS, key: tradeNo })
+    })
   }
-  await vendorsOf(ctx.db).pay.open(order.out_trade_no, fee, now)
+  await vendorsOf(ctx.db).pay.open(order.out_trade_no, order.total_fee, now)
   return orderOf(order)
 }
 
 /** the caller's own order, or a refusal that tells nothing of other users' orders */
-async function ownOrder(ctx: PayCtx, uid: string, tradeNo: string): Promise<OrderDoc> {
+export async function ownOrder(ctx: PayCtx, uid: string, tradeNo: string): Promise<OrderDoc> {
   const [o] = (await ctx.db.collection<OrderDoc>(PAY_ORDERS).doc(tradeNo).get()).data
   if (!o || o.user_id !== uid) throw new CloudError(PAY_ERRORS.notFound, '订单不存在')
   return o
 }
 
 /**
- * Acts on the sandbox's word for the caller's order: pays it, signs the payer up and queues the
- * task, once. A second confirmation of a paid order answers whether the payer is signed up.
+ * What the sandbox's notice made of the caller's order: an unpaid one is "not confirmed" (the
+ * phone's word never pays); a paid one answers whether its follow-up was carried out.
  */
 export async function confirmOrder(ctx: PayCtx, uid: string, tradeNo: string): Promise<PayResult> {
   const order = await ownOrder(ctx, uid, tradeNo)
-  if (order.status === OrderStatus.unpaid) {
-    const trade = await vendorsOf(ctx.db).pay.query(tradeNo)
-    if (!trade || trade.state !== 'paid' || trade.amount !== order.total_fee) throw new CloudError(PAY_ERRORS.notPaid, '支付未完成')
-  }
-  return ctx.db.transaction(async (tx) => {
-    const now = ctx.now()
-    const { updated } = await tx.collection(PAY_ORDERS).where({ _id: tradeNo, status: OrderStatus.unpaid }).update({ $set: { status: OrderStatus.paid, paid_time: now } })
-    if (updated !== 1) {
-      const [a] = (await tx.collection<Activity>(ACTIVITIES).doc(order.content_id).get()).data
-      const joined = (a?.activity_peoples ?? []).some((p) => p?.user_id === uid)
-      return { out_trade_no: tradeNo, user_order_success: joined, errCode: 0 }
-    }
-    const answer = await signUpIn(tx, now, order.content_id, uid)
-    if (!answer.success) {
-      await scheduleJob({ db: tx, now: ctx.now }, REFUND_ORDER_JOB, { at: now, key: tradeNo })
-      return { out_trade_no: tradeNo, user_order_success: false, errCode: 0 }
-    }
-    await tx.collection(TASK_QUEUE).add({
-      uid,
-      type: TASK_ACTIVITY_SIGN_UP,
-      contentId: tradeNo,
-      extraData: { content_id: order.content_id, user_id: uid },
-      state: 0,
-      create_time: now,
-    })
-    return { out_trade_no: tradeNo, user_order_success: true, errCode: 0 }
-  })
+  if (order.status === OrderStatus.unpaid || order.status === OrderStatus.closed) throw new CloudError(PAY_ERRORS.notPaid, '支付未完成')
+  return { out_trade_no: tradeNo, user_order_success: order.fulfilled === true, errCode: 0 }
+}
+
+/** closes an unpaid order and its sandbox trade; true when this call closed it */
+export async function closeUnpaid(ctx: PayCtx, tradeNo: string): Promise<boolean> {
+  if (!(await vendorsOf(ctx.db).pay.close(tradeNo, ctx.now()))) return false
+  const { updated } = await ctx.db.collection(PAY_ORDERS).where({ _id: tradeNo, status: OrderStatus.unpaid }).update({ $set: { status: OrderStatus.closed, close_time: ctx.now() } })
+  return updated === 1
 }
 
 /** the caller's unpaid order for the activity (the newest), or null */
@@ -141,8 +172,9 @@ export function checkPayRequest(x: unknown): PayRequest {
   const r = x as Partial<PayRequest> | null
   const idLike = /^[A-Za-z0-9_-]{1,64}$/
   if (!r || typeof r !== 'object') throw invalidParam('the pay request must be a record')
-  if (r.type !== 'activity') throw invalidParam('type must be "activity"')
-  if (typeof r.order_no !== 'string' || !/^activity_\d{1,20}$/.test(r.order_no)) throw invalidParam('order_no must be "activity_" and the ms')
+  if (r.type !== 'activity' && r.type !== 'props') throw invalidParam('type must be "activity" or "props"')
+  if (typeof r.order_no !== 'string' || !/^(activity|mall)_\d{1,20}$/.test(r.order_no)) throw invalidParam('order_no must be "activity_" or "mall_" and the ms')
+  if (r.provider !== undefined && r.provider !== 'wxpay' && r.provider !== 'appleiap') throw invalidParam('provider')
   if (typeof r.description !== 'string' || r.description.length > 200) throw invalidParam('description must be a text of at most 200 characters')
   if (r.out_trade_no !== undefined && (typeof r.out_trade_no !== 'string' || !idLike.test(r.out_trade_no))) throw invalidParam('out_trade_no')
   const c = r.custom
@@ -152,10 +184,12 @@ export function checkPayRequest(x: unknown): PayRequest {
   const src = c.goods && typeof c.goods === 'object' && typeof c.goods.src === 'string' ? c.goods.src.slice(0, 1000) : undefined
   return {
     total_fee: typeof r.total_fee === 'number' ? r.total_fee : 0,
-    type: 'activity',
+    type: r.type,
+    ...(r.provider ? { provider: r.provider } : {}),
+    ...(typeof r.productid === 'string' ? { productid: r.productid.slice(0, 200) } : {}),
     order_no: r.order_no,
     description: r.description,
-    custom: { content_id: c.content_id, user_id: c.user_id, ...(src !== undefined ? { goods: { src } } : {}) },
+    custom: { content_id: c.content_id, user_id: c.user_id, ...(c.count !== undefined ? { count: typeof c.count === 'number' ? c.count : Number.NaN } : {}), ...(src !== undefined ? { goods: { src } } : {}) },
     ...(r.out_trade_no ? { out_trade_no: r.out_trade_no } : {}),
   }
 }

@@ -9,6 +9,7 @@ import { defineWeixinCollection, WeixinStandIn } from './weixin'
 import { FaceCompareStandIn, httpFaceCompare, type FaceCompareClient } from './face-compare'
 import { CredentialSiteStandIn, httpCredentialSite, type CredentialSite } from './credential-site'
 import { definePaySandboxCollection, PaySandbox } from './pay-sandbox'
+import { receiveNotice, signNotice, type PayNotice } from '../pay/notice'
 import { defineLivenessCollection, httpLiveAudit, LiveAuditStandIn, type LiveAuditClient } from './live-audit'
 
 export { Outbox, memoryKeeping, redisKeeping, type CodeSender, type OutboxKeeping, type OutboxMessage } from './outbox'
@@ -144,7 +145,21 @@ export function registerVendorRoutes(app: FastifyInstance, backend: Pick<Backend
     if (!backend.settings.paySandbox) return reply.code(404).type('text/plain').send('Not Found')
     const tradeNo = (req.body as { out_trade_no?: unknown } | null)?.out_trade_no
     if (typeof tradeNo !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(tradeNo)) return { errCode: 'INVALID_PARAM', errMsg: '参数错误: out_trade_no' }
-    return (await vendors.pay.pay(tradeNo, backend.now())) ? { errCode: 0, errMsg: '' } : { errCode: 'pay-trade-closed', errMsg: '交易不存在或已支付' }
+    if (!(await vendors.pay.pay(tradeNo, backend.now()))) return { errCode: 'pay-trade-closed', errMsg: '交易不存在或已支付' }
+    // the provider's server-side notice to the back end, signed with the sandbox key
+    const trade = await vendors.pay.query(tradeNo)
+    await receiveNotice(backend, signNotice(backend.settings.paySandboxKey, { out_trade_no: tradeNo, amount: trade?.amount ?? 0, state: 'paid' }))
+    return { errCode: 0, errMsg: '' }
+  })
+
+  // the back end's address for the provider's notices; only a notice signed with the sandbox key counts
+  app.post('/pay/notify', async (req) => {
+    try {
+      await receiveNotice(backend, req.body as PayNotice)
+      return { errCode: 0, errMsg: '' }
+    } catch (err) {
+      return { errCode: (err as { errCode?: string }).errCode ?? 'pay-notice-refused', errMsg: (err as Error).message }
+    }
   })
 
   // the liveness check's stand-in on the phone asks here for the token of a passed check: only

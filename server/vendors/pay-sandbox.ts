@@ -4,12 +4,13 @@ import { defineOnce } from '../core/docs'
 /**
  * The payment sandbox: a stand-in for the payment provider. The back end registers each trade
  * with its amount; the phone's sandbox screen confirms it (the user paying at the provider); the
- * back end then asks the sandbox what it saw and acts only on that answer. Refunds go back
+ * sandbox then sends the back end a notice signed with the sandbox key (pay/notice.ts), the only
+ * word the back end pays on. A closed trade takes no payment. Refunds go back
  * through it. It keeps its trades in the store, so that every server process sees them.
  */
 export const PAY_SANDBOX = 'vendor-pay-sandbox'
 
-export type SandboxTradeState = 'open' | 'paid' | 'refunded'
+export type SandboxTradeState = 'open' | 'paid' | 'refunded' | 'closed'
 
 export interface SandboxTrade {
   _id: string
@@ -42,6 +43,14 @@ export class PaySandbox {
   async pay(tradeNo: string, now: number): Promise<boolean> {
     const { updated } = await (await this.trades()).where({ _id: tradeNo, state: 'open' }).update({ $set: { state: 'paid', updateTime: now } })
     return updated === 1
+  }
+
+  /** closes an open trade, so that it takes no payment; true when it is closed (now or before), false when it was paid */
+  async close(tradeNo: string, now: number): Promise<boolean> {
+    const trades = await this.trades()
+    await trades.where({ _id: tradeNo, state: 'open' }).update({ $set: { state: 'closed', updateTime: now } })
+    const t = await this.query(tradeNo)
+    return !t || t.state === 'closed'
   }
 
   /** what the sandbox knows of a trade, or null */
