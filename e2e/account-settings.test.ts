@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, call, outboxCode, signedInContext, signInBySms, type SignIn } from './helpers'
+import { appReady, call, openSettingsRow, outboxCode, signedInContext, signInBySms, type SignIn } from './helpers'
+
+/** a fix far from the other browser tests' places, for the tabs that ask for one */
+const AWAY = { latitude: 31.2304, longitude: 121.78 }
 
 /**
  * The account settings of a new user registered by phone: binding an e-mail address with the
@@ -33,7 +36,7 @@ async function openAccountSettings(page: Page): Promise<void> {
 }
 
 async function phoneFor(browser: import('@playwright/test').Browser, baseURL: string | undefined, who: SignIn): Promise<Page> {
-  const context = await signedInContext(browser, baseURL, who, { locale: 'zh-CN' }, ['location'])
+  const context = await signedInContext(browser, baseURL, who, { locale: 'zh-CN', geolocation: AWAY, permissions: ['geolocation'] }, ['location'])
   const page = await context.newPage()
   await appReady(page)
   return page
@@ -48,7 +51,8 @@ test('a new user binds an e-mail address, changes the password by SMS, switches 
   await call(request, '/cloud/object/account-co/setNickNameAndSex', { args: [{ gender: 1, nickname: '账户测试' }] }, me.token)
 
   let page = await phoneFor(browser, baseURL, me)
-  await openAccountSettings(page)
+  // the first time as the user walks it: the header avatar, the own centre, its settings menu
+  await openSettingsRow(page, 'account', ACCOUNT)
   await expect(top(page).getByText('账户与安全')).toBeVisible()
   await expect(top(page).locator('[data-test="mobile"]')).toContainText(mobile)
   await expect(top(page).locator('[data-test="email"]')).toContainText('未绑定')

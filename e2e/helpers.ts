@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test'
-import { expect, topRoute } from './fixtures'
+import { expect, kitCall, topRoute } from './fixtures'
 
 /** the phone-sized viewport the browser tests run in */
 export const PHONE = { width: 390, height: 844 }
@@ -113,4 +113,20 @@ export async function signUp(request: APIRequestContext, mobile: string, nicknam
 export async function placeAt(request: APIRequestContext, who: SignIn, at: [number, number]): Promise<void> {
   const r = await call(request, '/cloud/object/user-location/upsertUserLocation', { args: [who.uid, { type: 'Point', coordinates: at, city: '上海市', address: '黄浦区' }] }, who.token)
   expect(r.result?.errCode, JSON.stringify(r)).toBe(0)
+}
+
+/**
+ * Opens a row of the own settings menu as a user reaches it: the shows tab, the navigation bar's
+ * avatar to the own centre, its settings icon, then the row (`account`, `orders`, `promotion` …).
+ */
+export async function openSettingsRow(page: Page, row: string, to: string): Promise<Locator> {
+  const top = page.locator('.kit-page[data-top="1"]')
+  await kitCall(page, 'switchTab', { url: '/pages/shows/shows' })
+  await expect.poll(() => topRoute(page)).toBe('pages/shows/shows')
+  await top.locator('.customNavigationBar__right .zvAvatar, .customNavigationBar__right img').first().click()
+  await expect.poll(() => topRoute(page)).toBe('pages/userCenter/userCenter')
+  await top.locator('[data-test="centre-settings"]').click()
+  await top.locator(`[data-test="sheet-setting"] [data-test="setting-${row}"]`).click()
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(to)
+  return top
 }

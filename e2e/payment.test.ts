@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, call, signedInContext, signInBySms, type SignIn } from './helpers'
+import { appReady, call, openSettingsRow, signedInContext, signInBySms, type SignIn } from './helpers'
 import { verifyOnServer } from './verify'
 
 /**
@@ -72,9 +72,8 @@ test('a verified user pays a paid activity with 微信 and finds the order under
   await pay.getByText('确认支付').click()
   await expect(top(page).getByText('加入成功')).toBeVisible({ timeout: 10_000 })
 
-  await kitCall(page, 'navigateTo', { url: `/${ORDERS}` })
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(ORDERS)
-  const list = top(page)
+  // the orders row of the settings menu
+  const list = await openSettingsRow(page, 'orders', ORDERS)
   await list.locator('.ordersList__tabs').getByText('已完成', { exact: true }).click()
   const card = list.locator('.ordersList__card').first()
   await expect(card.getByText('已支付')).toBeVisible({ timeout: 10_000 })

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, call, signedInContext } from './helpers'
+import { appReady, call, openSettingsRow, signedInContext } from './helpers'
 import { promoteOnServer } from './verify'
 import { registerFresh, reloaded } from './freshUsers'
+
+/** a fix far from the other browser tests' places, for the tabs that ask for one */
+const AWAY = { latitude: 31.2304, longitude: 121.78 }
 
 /**
  * The promotion scheme on the real server: a team leader (made one through the server's own
@@ -36,12 +39,12 @@ test('a team leader adds a new user by phone, sees the counters and recruits rel
   leader = await reloaded(request, leader)
   expect(leader.userInfo.popularizeLevel).toBe(2)
 
-  const context = await signedInContext(browser, baseURL, leader, { locale: 'zh-CN' }, ['location'])
+  const context = await signedInContext(browser, baseURL, leader, { locale: 'zh-CN', geolocation: AWAY, permissions: ['geolocation'] }, ['location'])
   const page = await context.newPage()
   try {
     await appReady(page)
-    // the settings menu's row opens this route (the profile page that hosts the menu is not built yet)
-    await kitCall(page, 'navigateTo', { url: '/pages/popularize/index' })
+    // "分销推广" in the settings menu of the own centre (shown to promoters only)
+    await openSettingsRow(page, 'promotion', 'pages/popularize/index')
     await arrive(page, 'pages/popularize/index')
     await expect(top(page).locator('[data-test="level"]')).toHaveText('LV2')
     await expect(top(page).locator('[data-test="total"]')).toHaveText('0')
