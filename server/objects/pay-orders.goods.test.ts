@@ -42,7 +42,7 @@ async function newGoodsOrder(who: string, count = 2): Promise<string> {
 beforeAll(async () => {
   t = await startTestBackend()
   await ensureMapCollections(t.backend.db)
-  for (const id of ['g1', 'g2', 'g3', 'teen', 'full1', 'full2', 'org']) {
+  for (const id of ['g1', 'g2', 'g3', 'iap', 'teen', 'full1', 'full2', 'org']) {
     await t.backend.db.collection(USERS).add({ _id: id, nickname: id, mobile: '15100000001', realname_auth: { auth_status: 2 }, enterTeenMode: id === 'teen' ? 1 : 0 })
     tok[id] = await t.tokenFor(id)
   }
@@ -96,6 +96,26 @@ describe('notices', () => {
     expect(await tasksOf(tradeNo)).toMatchObject([{ type: 2, uid: 'g3', state: 0, extraData: { content_id: 'rocket', user_id: 'g3', count: 2 } }])
     expect(await held('g3')).toBe(before + 2)
     expect(await pay('g3', 'confirmOrder', { out_trade_no: tradeNo })).toMatchObject({ errCode: 0, data: { user_order_success: true } })
+  })
+
+  it('pays an in-app purchase only on a receipt naming the goods’ store product', async () => {
+    const apple = async () => {
+      const made = await pay('iap', 'createOrder', goodsRequest('iap', 1, { provider: 'appleiap', productid: 'com.ravlo.rocket' }))
+      expect(made.errCode, JSON.stringify(made)).toBe(0)
+      return made.data.out_trade_no as string
+    }
+    // a receipt of another product, or none, even when signed with the sandbox key
+    const forged = await apple()
+    for (const n of [notice(forged, 1200), signNotice(t.backend.settings.paySandboxKey, { out_trade_no: forged, amount: 1200, state: 'paid', productid: 'com.ravlo.cheap' })]) {
+      expect((await t.post('/pay/notify', n)).errCode).toBe('pay-notice-wrong-product')
+    }
+    expect((await order(forged)).status).toBe(OrderStatus.unpaid)
+    // the purchase sheet's purchase: the sandbox's receipt names the product the order was made for
+    const bought = await apple()
+    const before = await held('iap')
+    expect((await sandboxConfirm(bought)).errCode).toBe(0)
+    expect((await order(bought)).status).toBe(OrderStatus.paid)
+    expect(await held('iap')).toBe(before + 1)
   })
 
   it('buyGoodsSuccess answers for a fulfilled goods task of the caller and grants nothing', async () => {

@@ -1,6 +1,6 @@
 /**
  * The payment provider's server-side notice: the only word on which an order is paid. The
- * sandbox signs each notice with the sandbox key (HMAC-SHA256 over the trade number, amount and
+ * sandbox signs each notice with the sandbox key (HMAC-SHA256 over the trade number, amount,
  * state); a notice with another signature, another amount or for an unknown order is refused.
  *
  * The first notice for an order, in one transaction: the order is paid (a conditional update on
@@ -24,16 +24,18 @@ export interface PayNotice {
   out_trade_no: string
   amount: number
   state: 'paid'
+  /** an in-app purchase's receipt: the store product sold */
+  productid?: string
   sign: string
 }
 
-export const NOTICE_ERRORS = { badSign: 'pay-notice-bad-sign', unknown: 'pay-notice-unknown-order' } as const
+export const NOTICE_ERRORS = { badSign: 'pay-notice-bad-sign', unknown: 'pay-notice-unknown-order', wrongProduct: 'pay-notice-wrong-product' } as const
 
 export const REFUND_ORDER_JOB = 'pay.refund'
 export const TASK_ACTIVITY_SIGN_UP = 1
 export const TASK_GOODS = 2
 
-const payload = (n: Omit<PayNotice, 'sign'>) => `${n.out_trade_no}|${n.amount}|${n.state}`
+const payload = (n: Omit<PayNotice, 'sign'>) => `${n.out_trade_no}|${n.amount}|${n.state}${n.productid === undefined ? '' : `|${n.productid}`}`
 
 export function signNotice(key: string, n: Omit<PayNotice, 'sign'>): PayNotice {
   return { ...n, sign: createHmac('sha256', key).update(payload(n)).digest('hex') }
@@ -54,6 +56,11 @@ export async function receiveNotice(ctx: NoticeCtx, n: PayNotice): Promise<boole
   }
   const [order] = (await ctx.db.collection<OrderDoc>(PAY_ORDERS).doc(n.out_trade_no).get()).data
   if (!order || order.total_fee !== n.amount) throw new CloudError(NOTICE_ERRORS.unknown, '订单不存在或金额不符')
+  // an in-app purchase pays only when its receipt names the store product of the goods ordered
+  if (order.provider === 'appleiap') {
+    const [goods] = (await ctx.db.collection<PropRecord & { aProductid?: string }>(PROPS).doc(order.content_id).get()).data
+    if (!goods?.aProductid || n.productid !== goods.aProductid) throw new CloudError(NOTICE_ERRORS.wrongProduct, '购买凭证与商品不符')
+  }
   return ctx.db.transaction(async (tx) => {
     const now = ctx.now()
     const { updated } = await tx.collection(PAY_ORDERS).where({ _id: order._id, status: OrderStatus.unpaid }).update({ $set: { status: OrderStatus.paid, paid_time: now } })

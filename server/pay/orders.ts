@@ -128,7 +128,7 @@ export async function openOrder(ctx: PayCtx, uid: string, req: PayRequest): Prom
       await scheduleJob({ db: tx, now: ctx.now }, CLOSE_ORDER_JOB, { at: now + PAY_WINDOW_MS, key: tradeNo })
     })
   }
-  await vendorsOf(ctx.db).pay.open(order.out_trade_no, order.total_fee, now)
+  await vendorsOf(ctx.db).pay.open(order.out_trade_no, order.total_fee, now, order.provider === 'appleiap' ? order.custom.productid : undefined)
   return orderOf(order)
 }
 

@@ -148,7 +148,7 @@ export function registerVendorRoutes(app: FastifyInstance, backend: Pick<Backend
     if (!(await vendors.pay.pay(tradeNo, backend.now()))) return { errCode: 'pay-trade-closed', errMsg: '交易不存在或已支付' }
     // the provider's server-side notice to the back end, signed with the sandbox key
     const trade = await vendors.pay.query(tradeNo)
-    await receiveNotice(backend, signNotice(backend.settings.paySandboxKey, { out_trade_no: tradeNo, amount: trade?.amount ?? 0, state: 'paid' }))
+    await receiveNotice(backend, signNotice(backend.settings.paySandboxKey, { out_trade_no: tradeNo, amount: trade?.amount ?? 0, state: 'paid', ...(trade?.productid ? { productid: trade.productid } : {}) }))
     return { errCode: 0, errMsg: '' }
   })
 

@@ -17,6 +17,8 @@ export interface SandboxTrade {
   amount: number
   state: SandboxTradeState
   updateTime: number
+  /** an in-app purchase: the store product the purchase sheet sold (its receipt) */
+  productid?: string
 }
 
 export async function definePaySandboxCollection(db: Db): Promise<void> {
@@ -31,12 +33,15 @@ export class PaySandbox {
     return this.db.collection<SandboxTrade>(PAY_SANDBOX)
   }
 
-  /** registers (or re-prices, while unpaid) a trade; a paid or refunded trade is left alone */
-  async open(tradeNo: string, amount: number, now: number): Promise<void> {
+  /**
+   * Registers (or re-prices, while unpaid) a trade; a paid or refunded trade is left alone. An
+   * in-app purchase names the store product, which the purchase's receipt then carries.
+   */
+  async open(tradeNo: string, amount: number, now: number, productid?: string): Promise<void> {
     const trades = await this.trades()
     const [t] = (await trades.doc(tradeNo).get()).data
     if (t && t.state !== 'open') return
-    await trades.doc(tradeNo).set({ amount, state: 'open', updateTime: now })
+    await trades.doc(tradeNo).set({ amount, state: 'open', updateTime: now, ...(productid ? { productid } : {}) })
   }
 
   /** the sandbox screen's "确认支付": true when an open trade became paid */
