@@ -38,7 +38,9 @@ describe('a notification list', () => {
     expect(w.emitted('loaded')).toHaveLength(1)
     expect(w.findAll('.info_card')).toHaveLength(3)
     const marks = h.backend.dbRequests('chat-notification', 'update')
-    expect(marks.map((r) => r.where)).toEqual([{ _id: 'a', user_id: 'me' }, { _id: 'b', user_id: 'me' }])
+    // the two writes go out side by side: which one the back end sees first is not the list's to say
+    const wheres = marks.map((r) => r.where as { _id: string; user_id: string }).sort((x, y) => x._id.localeCompare(y._id))
+    expect(wheres).toEqual([{ _id: 'a', user_id: 'me' }, { _id: 'b', user_id: 'me' }])
   })
 
   it('reads a filter given as URI-encoded JSON text like the same record', async () => {
