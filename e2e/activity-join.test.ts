@@ -1,7 +1,8 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, call, signedInContext, signInBySms, type SignIn } from './helpers'
+import { call, signInBySms, type SignIn } from './helpers'
 import { verifyOnServer } from './verify'
+import { phoneOf, placed } from './activityPhones'
 
 /**
  * Signing up for activities as users do it: a new user (phone bound at sign-up) opens a
@@ -15,8 +16,6 @@ test.use({ locale: 'zh-CN' })
 const TAB = 'pages/activity/activity'
 const DETAIL = 'pages/activity/detailActivity/detailActivity'
 const CHAT = 'pages/chat/chat'
-const FIX = { latitude: 31.232329, longitude: 121.469162 }
-const CENTRE: [number, number] = [121.4737, 31.2304]
 /** the demo light-partner activity with a group chat, and a paid business one (39.00 yuan) */
 const LIGHT = { _id: 'activity002', name: '探店下午茶' }
 const PAID = { _id: 'activity008', name: '手冲咖啡体验课', title: '报名（¥39.00)' }
@@ -24,19 +23,6 @@ const PAID = { _id: 'activity008', name: '手冲咖啡体验课', title: '报名
 const fresh = (role: number) => `151${role}${String(Date.now()).slice(-7)}`
 const top = (page: Page): Locator => page.locator('.kit-page[data-top="1"]')
 
-async function placed(request: Parameters<typeof signInBySms>[0], who: SignIn): Promise<SignIn> {
-  const at = await call(request, '/cloud/object/user-location/upsertUserLocation', { args: [who.uid, { type: 'Point', coordinates: CENTRE, city: '上海市' }] }, who.token)
-  expect(at.result?.errCode, JSON.stringify(at)).toBe(0)
-  const rec = await call(request, '/cloud/object/user-infos/selectUserInfoById', { args: [who.uid] }, who.token)
-  return { ...who, userInfo: rec.result.data[0] }
-}
-
-async function phoneOf(browser: Browser, baseURL: string | undefined, who: SignIn): Promise<Page> {
-  const context = await signedInContext(browser, baseURL, who, { locale: 'zh-CN', geolocation: FIX, permissions: ['geolocation'] }, ['location'])
-  const page = await context.newPage()
-  await appReady(page)
-  return page
-}
 
 async function participantsOf(request: Parameters<typeof signInBySms>[0], who: SignIn, id: string): Promise<string[]> {
   const got = await call(request, '/cloud/object/nearby_activity/get', { args: [id] }, who.token)

@@ -1,7 +1,8 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, kitCall, test, topRoute } from './fixtures'
-import { appReady, call, openSettingsRow, signedInContext, signInBySms, type SignIn } from './helpers'
+import { call, openSettingsRow, signInBySms, type SignIn } from './helpers'
 import { verifyOnServer } from './verify'
+import { phoneOf, placed } from './activityPhones'
 
 /**
  * Paying as users do it: a user with a verified real name joins a paid activity, picks "微信",
@@ -14,8 +15,6 @@ test.use({ locale: 'zh-CN' })
 
 const DETAIL = 'pages/activity/detailActivity/detailActivity'
 const ORDERS = 'pages/payment/orders/list'
-const FIX = { latitude: 31.232329, longitude: 121.469162 }
-const CENTRE: [number, number] = [121.4737, 31.2304]
 /** the demo paid business activity (39.00 yuan) */
 const PAID = { _id: 'activity008', name: '手冲咖啡体验课', title: '报名（¥39.00)' }
 
@@ -25,18 +24,9 @@ const top = (page: Page): Locator => page.locator('.kit-page[data-top="1"]')
 async function verifiedUser(request: Parameters<typeof signInBySms>[0], role: number): Promise<SignIn> {
   const who = await signInBySms(request, fresh(role))
   await verifyOnServer(who.uid)
-  const at = await call(request, '/cloud/object/user-location/upsertUserLocation', { args: [who.uid, { type: 'Point', coordinates: CENTRE, city: '上海市' }] }, who.token)
-  expect(at.result?.errCode, JSON.stringify(at)).toBe(0)
-  const rec = await call(request, '/cloud/object/user-infos/selectUserInfoById', { args: [who.uid] }, who.token)
-  return { ...who, userInfo: rec.result.data[0] }
+  return placed(request, who)
 }
 
-async function phoneOf(browser: Browser, baseURL: string | undefined, who: SignIn): Promise<Page> {
-  const context = await signedInContext(browser, baseURL, who, { locale: 'zh-CN', geolocation: FIX, permissions: ['geolocation'] }, ['location'])
-  const page = await context.newPage()
-  await appReady(page)
-  return page
-}
 
 async function openPaidActivity(page: Page): Promise<Locator> {
   await kitCall(page, 'navigateTo', { url: `/${DETAIL}?_id=${PAID._id}&isPublic=true` })
