@@ -16,6 +16,7 @@ import { registerBoxDevRoutes } from './boxes/dev'
 import { registerPromotionDevRoutes } from './promotion/dev'
 import { registerWithdrawalDevRoutes } from './money/dev'
 import { registerProtocolPage } from './protocols'
+import { registerProxyRoutes } from './proxy/routes'
 
 /** JSON for a script element: nothing in it can close the element. */
 function scriptJson(value: unknown): string {
@@ -102,6 +103,13 @@ export async function buildServer(backend: Backend): Promise<FastifyInstance> {
   registerPromotionDevRoutes(app, backend)
   registerWithdrawalDevRoutes(app, backend)
   registerProtocolPage(app, backend.db)
+  // outside pictures and the framing check of web pages, for signed-in users
+  registerProxyRoutes(app, {
+    identify: async (req) => {
+      const who = await backend.identify(bearer(req))
+      return who.state === 'valid' ? who.uid : null
+    },
+  })
 
   // uploads and the file CDN; a bad token is refused there like everywhere else
   await registerFileRoutes(app, {
