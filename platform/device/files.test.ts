@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getFileInfo, getImageInfo, getTempFile, getVideoInfo, registerTempFile } from './files'
+import { getFileInfo, getImageInfo, getTempFile, getVideoInfo, registerTempFile, saveToAlbum } from './files'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -34,5 +34,20 @@ describe('temp files', () => {
     expect(close).toHaveBeenCalled()
     vi.stubGlobal('createImageBitmap', vi.fn(async () => { throw new Error('The source image could not be decoded.') }))
     await expect(getImageInfo(path)).rejects.toMatchObject({ errMsg: 'getImageInfo:fail The source image could not be decoded.' })
+  })
+})
+
+describe('saving to the album', () => {
+  it('hands the file to the browser as a download under its name, and leaves no link behind', () => {
+    const clicked: Array<{ href: string; download: string }> = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    saveToAlbum(new Blob(['x'], { type: 'image/png' }), 'qr.png')
+    expect(clicked).toHaveLength(1)
+    expect(clicked[0].href.startsWith('blob:')).toBe(true)
+    expect(clicked[0].download).toBe('qr.png')
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0)
+    click.mockRestore()
   })
 })

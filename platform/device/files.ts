@@ -102,3 +102,22 @@ export async function getVideoInfo(path: string): Promise<{ width: number; heigh
     URL.revokeObjectURL(url)
   }
 }
+
+/**
+ * Saves a file to the phone's photo album; in the browser that is a download of the file under
+ * `name`. Throws when the browser cannot make the download.
+ */
+export function saveToAlbum(file: Blob, name: string): void {
+  const href = URL.createObjectURL(file)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  try {
+    a.click()
+  } finally {
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(href), 60_000)
+  }
+}
