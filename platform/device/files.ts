@@ -15,11 +15,16 @@ let seq = 0
 
 const EXT_OF_TYPE: Record<string, string> = { jpeg: 'jpg', quicktime: 'mov', 'svg+xml': 'svg', mpeg: 'mp3', 'x-m4a': 'm4a' }
 
+/** the file extension a content type stands for ("image/jpeg" → "jpg"), or "" */
+export function extensionOf(type: string): string {
+  const sub = (type || '').split('/')[1]?.split(';')[0].trim() ?? ''
+  return EXT_OF_TYPE[sub] ?? sub.replace(/[^a-z0-9]/gi, '')
+}
+
 function nameOf(file: TempFile, id: number): string {
   const given = typeof file.name === 'string' ? file.name.replace(/[\\/]/g, '_').trim() : ''
   if (given) return given
-  const sub = (file.type || '').split('/')[1]?.split(';')[0] ?? ''
-  const ext = EXT_OF_TYPE[sub] ?? sub.replace(/[^a-z0-9]/gi, '')
+  const ext = extensionOf(file.type)
   return ext ? `file-${id}.${ext}` : `file-${id}`
 }
 

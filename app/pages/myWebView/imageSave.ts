@@ -7,7 +7,7 @@
 import { kit } from '@platform/kit'
 import { cloudSettings, getToken } from '@platform/cloud'
 import type { WebTarget } from '@platform/account/web'
-import { saveToAlbum } from '@platform/device/files'
+import { extensionOf, saveToAlbum } from '@platform/device/files'
 import { cdnBase } from '@/common/treasureBoxUtils'
 
 /** the header the picture proxy marks its own refusals with (not an answer of the outside host) */
@@ -40,8 +40,6 @@ export async function downloadImage(target: WebTarget | null): Promise<Downloade
   return { statusCode: 200, data: await res.blob() }
 }
 
-const EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'image/avif': 'avif', 'image/bmp': 'bmp', 'image/heic': 'heic', 'image/heif': 'heif' }
-
 /** the saved file's name: the address's own file name when it names a picture, else one by the type */
 export function pictureName(target: WebTarget, type: string, now = Date.now()): string {
   let last = ''
@@ -50,8 +48,8 @@ export function pictureName(target: WebTarget, type: string, now = Date.now()): 
   } catch {
     last = ''
   }
-  if (/^[^\\/:*?"<>|]{1,100}\.(png|jpe?g|gif|webp|avif|bmp|heic|heif)$/i.test(last)) return last
-  return `ravlo-${now}.${EXT[type.split(';')[0].trim()] ?? 'jpg'}`
+  if (/^[^\\/:*?"<>|]{1,100}\.(png|jpe?g|gif|webp|avif|bmp|heic|heif|svg|tiff?|ico)$/i.test(last)) return last
+  return `ravlo-${now}.${extensionOf(type) || 'jpg'}`
 }
 
 export async function saveImage(target: WebTarget | null): Promise<void> {
