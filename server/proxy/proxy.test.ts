@@ -15,6 +15,8 @@ import { IMAGE_LIMITS, REFUSED_HEADER, registerProxyRoutes } from './routes'
 import { startTestBackend } from '../test-backend'
 
 const PUBLIC_IP = '93.184.216.34'
+/** the picture limit the route must keep */
+const TWENTY_MIB = 20 * 1024 * 1024
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 /** the names the tests use; nothing reaches a real resolver */
@@ -46,7 +48,7 @@ beforeAll(async () => {
     else if (path === '/to-inside') res.writeHead(301, { location: `http://inside.test:${port}/png` }).end()
     else if (path === '/loop') res.writeHead(307, { location: '/loop' }).end()
     else if (path === '/declared-huge') {
-      res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': String(IMAGE_LIMITS.maxBytes + 1) })
+      res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': String(TWENTY_MIB + 1) })
       res.write(Buffer.alloc(1024))
     } else if (path === '/streamed-huge') {
       // no length given: only counting the bytes finds the limit
@@ -54,7 +56,7 @@ beforeAll(async () => {
       const chunk = Buffer.alloc(1024 * 1024)
       let sent = 0
       const more = () => {
-        while (sent <= IMAGE_LIMITS.maxBytes + chunk.length) {
+        while (sent <= TWENTY_MIB + chunk.length) {
           sent += chunk.length
           if (!res.write(chunk)) return void res.once('drain', more)
         }
@@ -62,7 +64,8 @@ beforeAll(async () => {
       }
       more()
       res.on('error', () => undefined)
-    } else if (path === '/slow') setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG), 2000)
+    } else if (path === '/at-limit') res.writeHead(200, { 'content-type': 'image/jpeg' }).end(Buffer.alloc(TWENTY_MIB))
+    else if (path === '/slow') setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG), 2000)
     else if (path === '/deny') res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' }).end('x')
     else if (path === '/open') res.writeHead(200, { 'content-type': 'text/html' }).end('x')
     else res.writeHead(500).end()
@@ -108,6 +111,11 @@ describe('the picture proxy', () => {
       expect(res.headers['content-disposition']).toBe('attachment')
       expect(String(res.headers['content-security-policy'])).toContain('sandbox')
     }
+  })
+
+  it('hands over a picture of exactly 20 MiB', async () => {
+    const res = await image(at('images.test', '/at-limit'))
+    expect([res.statusCode, res.rawPayload.length]).toEqual([200, TWENTY_MIB])
   })
 
   it.each([
