@@ -122,6 +122,7 @@ describe('the picture proxy', () => {
     ['a loopback address', 'http://127.0.0.1:{port}/png'],
     ['a loopback IPv6 address', 'http://[::1]/png'],
     ['a v4-mapped loopback address', 'http://[::ffff:127.0.0.1]/png'],
+    ['a loopback address written as one number', 'http://2130706433/png'],
     ['a private address', 'http://192.168.1.1/png'],
     ['a link-local address (cloud metadata)', 'http://169.254.169.254/latest/meta-data'],
     ['a unique-local address', 'http://[fd00::1]/png'],
