@@ -7,8 +7,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/achieveCenter/preview/preview',
   'pages/activity/addMiniActivity/addMiniActivity',
   'pages/activity/addActivity/addActivity',
-  'pages/activity/myCreate/myCreate',
-  'pages/activity/search/search',
   'pages/userCenter/editTag/editTag',
   'pages/userCenter/editTag/editEdu',
   'pages/userCenter/editTag/editJob',

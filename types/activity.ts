@@ -147,6 +147,18 @@ export interface Activity {
   [key: string]: unknown
 }
 
+/** an activity as `add` stores it (the server gives the id) */
+export type NewActivity = Omit<Activity, '_id'>
+
+/** the search of all activities, or (with `_id`, the caller) of the caller's own ones */
+export interface ActivitySearchQuery {
+  /** 1 to 25 characters, matched as it stands inside the titles */
+  keyword: string
+  /** [longitude, latitude] of the caller's fix */
+  userLocation?: [number, number]
+  _id?: string
+}
+
 /** the arguments of the activity lists */
 export interface ActivityListQuery {
   page: number

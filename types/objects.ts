@@ -10,6 +10,7 @@
  * account service rejects its failures; the others answer them as CloudResults (see cloud.ts).
  */
 import type { ActivityListQuery, ActivityPage, MyActivitiesQuery, VoteRecord } from './activity'
+import type { ActivitySearchQuery } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
@@ -348,6 +349,15 @@ export interface CloudObjects {
     getMyActivities_v4(q: MyActivitiesQuery): Promise<{ activities: Activity[] }>
     /** a page of the activities `organizerId` signed up for, as above */
     getMyJoinActivities_v3(q: MyActivitiesQuery): Promise<{ activities: Activity[] }>
+    /**
+     * publishes the caller's activity (type 2 or 3); the organizer, state, times, phone and avatars
+     * are the server's; without `group_id` a group chat is made. data: the new ids
+     */
+    add(activity: Partial<Activity>): Promise<CloudResult<{ _id: string; group_id: string }>>
+    /** the activities whose title holds the keyword (not yet ended soonest first, then ended latest first), at most 50; no envelope */
+    searchActivities_v3(q: ActivitySearchQuery): Promise<{ activities: Activity[] }>
+    /** the same among the activities the caller (`_id`) organised or signed up for */
+    searchActivitiesMy_v3(q: ActivitySearchQuery & { _id: string }): Promise<{ activities: Activity[] }>
   }
   'nodal-point': {
     queryNearbyUsers(centre: LngLat, radius?: number): Promise<CloudResult<GatheringPoint[]>>

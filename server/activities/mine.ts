@@ -18,32 +18,39 @@ export type MyActivitiesRole = 'published' | 'joined'
 /** rows read at a time while looking for a participant's activities */
 const SCAN_BATCH = 200
 
-const joinedBy = (a: Activity, uid: string) => Array.isArray(a.activity_peoples) && a.activity_peoples.some((p) => p?.user_id === uid)
+export const joinedBy = (a: Activity, uid: string) => Array.isArray(a.activity_peoples) && a.activity_peoples.some((p) => p?.user_id === uid)
+
+/** the activities of one part (`ended` or not) matching `where`, in the part's order */
+export function inPhaseOrder(ctx: Pick<Ctx, 'db'>, where: Record<string, unknown>, ended: boolean) {
+  return ctx.db
+    .collection<Activity>(ACTIVITIES)
+    .where({ ...where, activity_state: { $in: ended ? ENDED_STATES : NOT_ENDED_STATES } })
+    .orderBy('activity_time', ended ? 'desc' : 'asc')
+    .orderBy('_id', 'asc')
+}
+
+/**
+ * The first `count` activities of one part matching `where` that `pick` keeps, in the part's
+ * order. The store matches no field inside a list of records, so a test on the participants is
+ * made here: the part is read in order, a batch at a time, until enough are found.
+ */
+export async function pickInPhase(ctx: Pick<Ctx, 'db'>, where: Record<string, unknown>, ended: boolean, count: number, pick: (a: Activity) => boolean): Promise<Activity[]> {
+  const found: Activity[] = []
+  for (let offset = 0; found.length < count; offset += SCAN_BATCH) {
+    const { data } = await inPhaseOrder(ctx, where, ended).skip(offset).limit(SCAN_BATCH).get()
+    found.push(...data.filter(pick))
+    if (data.length < SCAN_BATCH) break
+  }
+  return found.slice(0, count)
+}
 
 export async function activitiesOf(ctx: Ctx, viewer: string, q: MyActivitiesQuery, role: MyActivitiesRole): Promise<{ activities: Activity[] }> {
   await ensureMapCollections(ctx.db)
   const size = Math.min(q.pageSize, MY_PAGE_MAX)
   const skip = (q.page - 1) * size
-  const phase = { activity_state: { $in: q.isEnded ? ENDED_STATES : NOT_ENDED_STATES } }
-  const ordered = (where: Record<string, unknown>) =>
-    ctx.db
-      .collection<Activity>(ACTIVITIES)
-      .where(where)
-      .orderBy('activity_time', q.isEnded ? 'desc' : 'asc')
-      .orderBy('_id', 'asc')
-  let rows: Activity[]
-  if (role === 'published') {
-    rows = (await ordered({ ...phase, activity_name_id: q.organizerId }).skip(skip).limit(size).get()).data
-  } else {
-    // the store matches no field inside a list of records: the phase is read in order, a batch
-    // at a time, and the user's sign-ups picked out until the page is full
-    const found: Activity[] = []
-    for (let offset = 0; found.length < skip + size; offset += SCAN_BATCH) {
-      const { data } = await ordered(phase).skip(offset).limit(SCAN_BATCH).get()
-      found.push(...data.filter((a) => joinedBy(a, q.organizerId)))
-      if (data.length < SCAN_BATCH) break
-    }
-    rows = found.slice(skip, skip + size)
-  }
+  const rows =
+    role === 'published'
+      ? (await inPhaseOrder(ctx, { activity_name_id: q.organizerId }, q.isEnded).skip(skip).limit(size).get()).data
+      : (await pickInPhase(ctx, {}, q.isEnded, skip + size, (a) => joinedBy(a, q.organizerId))).slice(skip)
   return { activities: rows.map((row) => activityFor(row, viewer)) }
 }

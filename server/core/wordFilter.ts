@@ -12,8 +12,9 @@ import { CloudError } from './errors'
  *   (INVALID_PARAM), since no text the app lets through holds one;
  * - blocked words are masked, not refused, and the masked text is what gets saved: some screens
  *   only validate and leave masking to whoever stores the text.
- * Texts the app sends without the filter (activity titles, descriptions, addresses) do not go
- * through here.
+ * Activity texts (titles, descriptions, addresses, flow-step texts) reach the back end as typed,
+ * with no filter on the phone: they are masked with `cleanText` when they are saved and never
+ * refused for a character.
  */
 
 /** the text with each blocked word replaced by "*" of its length */

@@ -9,11 +9,14 @@ import { signUp } from '../activities/joining'
 import { scheduleActivityRefunds } from '../pay/jobs'
 import { ACTIVITIES, ensureMapCollections } from '../map/collections'
 import { activitiesOf } from '../activities/mine'
+import { publishActivity } from '../activities/publish'
+import { KEYWORD_MAX, searchActivities } from '../activities/search'
 import { ACTIVITY_CLOSED_FROM, ActivityState, type Activity } from '../../types/activity'
 
 /**
  * Activities: the home map's list, the activity tab's two-part list (open and running, then
- * ended and dismissed), one activity, signing up, leaving an activity and dismissing one (its
+ * ended and dismissed), one activity, publishing one (activities/publish.ts), the keyword search
+ * (activities/search.ts), signing up, leaving an activity and dismissing one (its
  * paid orders are refunded). Every answer shows each
  * activity as the caller may see it (activities/projection.ts).
  */
@@ -45,6 +48,14 @@ const listQuery = v.object({
 })
 
 type Row = Activity & { _distance?: number }
+
+const searchFields = {
+  keyword: v.string({ min: 1, max: KEYWORD_MAX }),
+  // the pages send their fix; the search looks through every activity
+  userLocation: v.optional(v.lngLat()),
+}
+const searchQuery = v.object(searchFields)
+const mySearchQuery = v.object({ ...searchFields, _id: v.id() })
 
 const myQuery = v.object({
   organizerId: v.id(),
@@ -114,6 +125,26 @@ export default defineObject({
       const me = requireUser(ctx)
       const [q] = args(a, myQuery)
       return await activitiesOf(ctx, me, q, 'joined')
+    },
+
+    /** publishes the caller's activity under the rules of activities/publish.ts; data: {_id, group_id} */
+    async add(ctx, ...a) {
+      const me = requireUser(ctx)
+      return ok(await publishActivity(ctx, me, a))
+    },
+
+    /** the activities whose title holds the keyword; answers `{activities}` */
+    async searchActivities_v3(ctx, ...a) {
+      const me = requireUser(ctx)
+      const [q] = args(a, searchQuery)
+      return await searchActivities(ctx, me, q.keyword, false)
+    },
+
+    /** the same among the activities the caller (`_id`) organised or signed up for; answers `{activities}` */
+    async searchActivitiesMy_v3(ctx, ...a) {
+      const [q] = args(a, mySearchQuery)
+      const me = actingUser(ctx, q._id)
+      return await searchActivities(ctx, me, q.keyword, true)
     },
 
     /** the caller leaves an activity that has not started; a participant also leaves its group chat */
