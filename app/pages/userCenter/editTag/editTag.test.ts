@@ -22,7 +22,7 @@ import editJob from './editJob.vue'
 useNavigationFixture()
 useRealAccountStore()
 
-const shown = (content: unknown, isShow = true) => ({ content, isShow })
+const shown = <T,>(content: T, isShow = true) => ({ content, isShow })
 const ME: UserInfo = {
   _id: 'me',
   nickname: 'Me',
