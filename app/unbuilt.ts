@@ -5,9 +5,6 @@
 export const UNBUILT_ROUTES: readonly string[] = [
   'pages/activity/addMiniActivity/addMiniActivity',
   'pages/activity/addActivity/addActivity',
-  'pages/userCenter/editTag/editTag',
-  'pages/userCenter/editTag/editEdu',
-  'pages/userCenter/editTag/editJob',
   'pages/userCenter/qrCode/qrCode',
   'pages/userCenter/editAlbum/editAlbum',
   'pages/mall/index',
