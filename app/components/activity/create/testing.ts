@@ -12,6 +12,8 @@ export async function pickStart(w: VueWrapper, at: Date): Promise<void> {
   const [date, time] = w.findAllComponents(CustomDatePickerDialog)
   date.vm.$emit('confirm', { year: at.getFullYear(), month: pad2(at.getMonth() + 1), day: pad2(at.getDate()) })
   time.vm.$emit('confirm', { hour: at.getHours(), min: pad2(at.getMinutes()) })
+  // a confirm closes its dialog; the time dialog opened by the date's confirm is closed here
+  ;(time.vm as unknown as { hide: () => void }).hide()
   await flushPromises()
 }
 
