@@ -5,8 +5,6 @@
 export const UNBUILT_ROUTES: readonly string[] = [
   'pages/achieveCenter/index',
   'pages/achieveCenter/preview/preview',
-  'pages/activity/myCreate/myCreate',
-  'pages/activity/search/search',
   'pages/userCenter/editTag/editTag',
   'pages/userCenter/editTag/editEdu',
   'pages/userCenter/editTag/editJob',

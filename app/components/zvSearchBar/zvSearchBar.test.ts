@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import zvSearchBar from './zvSearchBar.vue'
+import { searchText } from './searchText'
 
 describe('zvSearchBar', () => {
   it('typing emits input, shows the clear control; clearing empties, hides it and emits the empty text', async () => {
@@ -34,5 +35,25 @@ describe('zvSearchBar', () => {
     expect((w.find('input').element as HTMLInputElement).value).toBe('b')
     expect(log).toHaveBeenCalledWith(expect.any(String), 'a', '->', 'b')
     log.mockRestore()
+  })
+})
+
+describe('searchText', () => {
+  it.each([
+    ['a field event', { type: 'input', detail: { value: '咖啡' } }, '咖啡'],
+    ['the plain empty text of a clear', '', ''],
+    ['an event without a value', { type: 'input', detail: {} }, ''],
+    ['nothing', undefined, ''],
+  ])('reads %s', (_what, payload, expected) => {
+    expect(searchText(payload)).toBe(expected)
+  })
+
+  it('reads what the bar emits while typing, after a clear and on confirm', async () => {
+    const w = mount(zvSearchBar)
+    await w.find('input').setValue('桌游')
+    await w.find('input').trigger('keydown', { key: 'Enter' })
+    await w.find('.zvSearchBar__clear').trigger('click')
+    expect(w.emitted('input')!.map(([p]) => searchText(p))).toEqual(['桌游', ''])
+    expect(searchText(w.emitted('confirm')![0][0])).toBe('桌游')
   })
 })
