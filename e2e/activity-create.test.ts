@@ -145,36 +145,34 @@ test('a new user publishes a light-partner activity with a new group chat and fi
   // the create page gave its place to my activities, and nothing stepped back over it
   expect(await stackRoutes(page)).toEqual([TAB, MINE])
   const mine = top(page)
-  await expect(mine.getByText(title).first()).toBeVisible({ timeout: 15_000 })
+  await expect(mine.locator('[data-testid="activity-card-mini"]').filter({ hasText: title })).toBeVisible({ timeout: 15_000 })
 
-  // the activity tab heard of it
-  await kitCall(page, 'navigateBack', {})
-  await expect.poll(() => topRoute(page)).toBe(TAB)
-  await expect(top(page).locator('[data-testid="activity-card-mini"]').filter({ hasText: title })).toBeVisible({ timeout: 15_000 })
-
-  // the search over all activities
-  await top(page).locator('img[src="/static/public/input_search.svg"]').first().click()
+  // the own search from my activities
+  await mine.locator('.customNavigationBar__rightIcon').click()
   await expect.poll(() => topRoute(page)).toBe(SEARCH)
   const search = top(page)
   await search.locator('.zvSearchBar input').fill(title.slice(0, 4))
   await search.locator('.zvSearchBar input').press('Enter')
-  await expect(search.getByText(title).first()).toBeVisible({ timeout: 15_000 })
+  await expect(search.locator('[data-testid="activity-card-mini"]').filter({ hasText: title })).toBeVisible({ timeout: 15_000 })
 
   // the group chat made with it: the user owns it, and reaches it from the activity
   const own = await call(request, '/cloud/object/nearby_activity/getMyActivities_v4', { args: [{ organizerId: who.uid, page: 1, pageSize: 5, isEnded: false }] }, who.token)
-  const stored = (own.activities ?? own.result?.activities ?? []).find((a: { activity_name?: string }) => a.activity_name === title)
-  expect(stored, JSON.stringify(own)).toBeTruthy()
-  expect(stored).toMatchObject({ activity_type: 3, activity_state: 1, activity_name_id: who.uid, activity_desc: '带上飞盘和水，新手友好', activity_address_detail: '3号门集合' })
+  const stored = (own.result?.activities ?? []).find((a: { activity_name?: string }) => a.activity_name === title)
+  expect(stored, JSON.stringify(own)).toMatchObject({ activity_type: 3, activity_state: 1, activity_name_id: who.uid, activity_desc: '带上飞盘和水，新手友好', activity_address_detail: '3号门集合' })
   const groups = await call(request, '/cloud/db', { collection: 'chat-group', action: 'get', where: { _id: stored.group_id } }, who.token)
   expect(groups.result?.data?.[0], JSON.stringify(groups)).toMatchObject({ user_id: who.uid, name: title.slice(0, 12) })
   const members = await call(request, '/cloud/db', { collection: 'chat-group-member', action: 'get', where: { group_id: stored.group_id, user_id: who.uid } }, who.token)
   expect(members.result?.data?.[0]?.role, JSON.stringify(members)).toContain('admin')
-
-  await search.locator('[data-testid="activity-card-mini"]').filter({ hasText: title }).first().click()
+  await search.locator('[data-testid="activity-card-mini"]').filter({ hasText: title }).click()
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
   await top(page).locator('.detailActivity__bar').getByText('群聊', { exact: true }).click()
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(CHAT)
   await expect(top(page).getByText(title.slice(0, 12)).first()).toBeVisible({ timeout: 15_000 })
+
+  // the activity tab heard of the new activity and lists it
+  await kitCall(page, 'switchTab', { url: `/${TAB}` })
+  await expect.poll(() => topRoute(page)).toBe(TAB)
+  await expect(top(page).locator('[data-testid="activity-card-mini"]').filter({ hasText: title })).toBeVisible({ timeout: 15_000 })
   expect(errors).toEqual([])
   await page.context().close()
 })
@@ -234,6 +232,8 @@ test('the demo merchant publishes a business activity with a cover and two steps
   await wizard.locator('[data-test="fee-switch"] [role="switch"]').click()
   await expect(wizard.locator('[data-test="fee-switch"] [role="switch"]')).toHaveAttribute('aria-checked', 'true')
   await wizard.locator('[data-test="fee"] input').fill('39')
+  // the picture after the fee switch's slide
+  await page.waitForTimeout(1000)
   await page.screenshot({ path: 'test-results/activity-create-wizard-1.png', fullPage: true })
   await publishButton(page, 'wizard-action').click()
 
@@ -255,12 +255,18 @@ test('the demo merchant publishes a business activity with a cover and two steps
   await expect(top(page).getByText('活动创建成功')).toBeVisible({ timeout: 15_000 })
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(MINE)
   const mine = top(page)
-  await expect(mine.getByText('我发布的', { exact: true })).toBeVisible()
-  const firstCard = mine.locator('[data-testid="activity-card"], [data-testid="activity-card-mini"]').first()
-  await expect(firstCard).toContainText(title, { timeout: 15_000 })
+  await expect(mine.locator('.zvTabs').getByText('我发布的', { exact: true })).toBeVisible()
+  const cards = mine.locator('[data-testid="activity-card"], [data-testid="activity-card-mini"]')
+  await expect(cards.filter({ hasText: title })).toHaveCount(1, { timeout: 15_000 })
 
   const own = await call(request, '/cloud/object/nearby_activity/getMyActivities_v4', { args: [{ organizerId: who.uid, page: 1, pageSize: 5, isEnded: false }] }, who.token)
-  const stored = (own.activities ?? own.result?.activities ?? []).find((a: { activity_name?: string }) => a.activity_name === title)
+  const stored = (own.result?.activities ?? []).find((a: { activity_name?: string }) => a.activity_name === title)
+  // it heads the list; only an activity of the merchant's that is running now (a demo one that
+  // began before the test) may stand above it, on an earlier day
+  const running = (own.result?.activities ?? []).filter((a: { activity_state?: number }) => a.activity_state === 3).map((a: { activity_name: string }) => a.activity_name)
+  const shown = await cards.allTextContents()
+  const at = shown.findIndex((t) => t.includes(title))
+  expect(shown.slice(0, at).filter((t) => !running.some((n: string) => t.includes(n))), JSON.stringify(shown)).toEqual([])
   expect(stored, JSON.stringify(own)).toMatchObject({ activity_type: 2, activity_total_people: '10', activity_money: 3900, activity_phone: MERCHANT, sign_in: 1 })
   expect(stored.activity_covers).toHaveLength(1)
   expect(stored.activity_flow_images.map((s: { text: string }) => s.text)).toEqual(['认识咖啡豆', '动手拉一杯'])
