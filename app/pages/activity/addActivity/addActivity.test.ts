@@ -36,7 +36,7 @@ let toasts: Array<{ title: string; icon?: string }>
 let events: string[]
 
 async function open(): Promise<void> {
-  w = mount(addActivity, { global: { mixins: [globalMixin], stubs: { customNavigationBar: { template: '<div><slot /><slot name="rightAction" /></div>' } } }, attachTo: document.body })
+  w = mount(addActivity, { global: { mixins: [globalMixin], stubs: { customNavigationBar: { name: 'customNavigationBar', template: '<div><slot /><slot name="rightAction" /></div>' } } }, attachTo: document.body })
   await flushPromises()
 }
 
@@ -297,5 +297,30 @@ describe('publishing a business activity', () => {
     expect(kit.redirectTo).not.toHaveBeenCalled()
     // every entry is still there
     expect((w.find('[data-test="activity-title"] textarea').element as HTMLTextAreaElement).value).toBe('手冲咖啡体验课')
+  })
+
+  it('the back arrow and "1" return to the first screen; a create call that could not be made keeps the second', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await open()
+    const second = () => w.find('[data-test="wizard-second"]').isVisible()
+    const back = () => w.findComponent({ name: 'customNavigationBar' }).vm.$emit('navigateBack', {})
+    await toSecond()
+    back()
+    await flushPromises()
+    expect(second()).toBe(false)
+    expect(kit.navigateBack).not.toHaveBeenCalled()
+    await publishButton(w, ACTION).trigger('click')
+    await flushPromises()
+    await w.find('.addActivity__dot').trigger('click')
+    expect(second()).toBe(false)
+    await publishButton(w, ACTION).trigger('click')
+    await stepTime(0, '14:40', '15:00')
+    h.add.mockRejectedValueOnce({ errCode: 'NETWORK_ERROR', errMsg: '网络异常' })
+    await publish()
+    expect(second()).toBe(true)
+    back()
+    back()
+    await flushPromises()
+    expect(kit.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
