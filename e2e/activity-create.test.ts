@@ -1,9 +1,9 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, kitCall, stackRoutes, test, topRoute } from './fixtures'
-import { appReady, call, signedInContext, signInBySms, signUp, type SignIn } from './helpers'
+import { appReady, call, placeAt, signedInContext, signInBySms, signUp, type SignIn } from './helpers'
 import { verifyOnServer } from './verify'
-import { FIX, placed } from './activityPhones'
+import { CENTRE, FIX } from './activityPhones'
 
 /**
  * Publishing activities as users do it, in real Chromium against the real server: a new user
@@ -28,14 +28,29 @@ const MERCHANT = '13800000005'
 const ZONE = 'Asia/Shanghai'
 const MINUTE = 60_000
 const ROW = 50
+/**
+ * This file's own place, 20 km north of the demo centre, beyond the activity radius of the other
+ * activity tests: what it publishes stays off their lists. The browser's fix (WGS-84) and the
+ * stored position (GCJ-02) as the other activity tests pair them.
+ */
+const NORTH = 0.18
+const HERE_FIX = { latitude: FIX.latitude + NORTH, longitude: FIX.longitude }
+const HERE: [number, number] = [CENTRE[0], CENTRE[1] + NORTH]
 
 /** fresh numbers of this file: 152, the role digit, the last 7 digits of the clock */
 const fresh = (role: number) => `152${role}${String(Date.now()).slice(-7)}`
 const top = (page: Page): Locator => page.locator('.kit-page[data-top="1"]')
 
-/** a signed-in phone at the fix, in the app's time zone, with the location and album explanations agreed */
+/** the user with a position saved at this file's place, and their record as the server now holds it */
+async function placed(request: APIRequestContext, who: SignIn): Promise<SignIn> {
+  await placeAt(request, who, HERE)
+  const rec = await call(request, '/cloud/object/user-infos/selectUserInfoById', { args: [who.uid] }, who.token)
+  return { ...who, userInfo: rec.result.data[0] }
+}
+
+/** a signed-in phone at this file's place, in the app's time zone, with the location and album explanations agreed */
 async function phone(browser: Browser, baseURL: string | undefined, who: SignIn): Promise<Page> {
-  const context = await signedInContext(browser, baseURL, who, { locale: 'zh-CN', timezoneId: ZONE, geolocation: FIX, permissions: ['geolocation'] }, ['location', 'album'])
+  const context = await signedInContext(browser, baseURL, who, { locale: 'zh-CN', timezoneId: ZONE, geolocation: HERE_FIX, permissions: ['geolocation'] }, ['location', 'album'])
   const page = await context.newPage()
   await appReady(page)
   return page
