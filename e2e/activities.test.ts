@@ -64,6 +64,12 @@ test('a new user browses the activity tab, all activities by type, and meets the
   const add = await tab.getByTestId('activity-add').boundingBox()
   expect(add!.y).toBeGreaterThan(500)
 
+  // the bar's search icon takes its own tap: the avatar beside it used to overflow onto it
+  await tab.locator('.activityNavIcons').getByAltText('search').click({ timeout: 5000 })
+  await expect.poll(() => topRoute(page)).toBe('pages/activity/search/search')
+  await page.evaluate(() => (window as any).ravloKit.navigateBack())
+  await expect.poll(() => topRoute(page)).toBe(TAB)
+
   // all activities, business only
   await tab.getByTestId('all-activities').click()
   await expect.poll(() => topRoute(page)).toBe(ALL)
