@@ -56,6 +56,10 @@ function matching(compiled: BoundWhere['compiled']): string {
   return `${compiled.driver ? `+d.coll = @coll AND d.rowid IN (${compiled.driver})` : 'd.coll = @coll'} AND ${compiled.sql}`
 }
 
+/** the SQL function a set-based update calls on a document it must leave to the step-by-step path */
+const REFUSE_SET_BASED = 'refuse_set_based'
+class SetBasedRefused extends Error {}
+
 function toStored(row: Row): StoredRow {
   const out: StoredRow = { id: row.id, body: JSON.parse(row.body) as JsonObject }
   if (row.dist !== undefined) out.dist = row.dist
@@ -382,13 +386,18 @@ class Connection {
     if (!update) return null
     const { compiled } = where
     const values = { ...where.values, ...update.values, coll }
-    const match = matching(compiled)
-    if (update.guard) {
-      const guard = this.text(`guard:${where.key}:${update.key}`, () => `SELECT 1 FROM docs d WHERE ${match} AND (${update.guard}) LIMIT 1`)
-      if (this.stmt(guard).get(values)) return null
+    // A guarded document stops the statement as it reaches it (SQLite then undoes the rows it had
+    // already changed), so that the documents are read once, not once for the guard and again for the update.
+    const sql = this.text(`update:${where.key}:${update.key}`, () => {
+      const body = update.guard ? `CASE WHEN ${update.guard} THEN ${REFUSE_SET_BASED}() ELSE ${update.body} END` : update.body
+      return `UPDATE docs AS d SET body = ${body} WHERE ${matching(compiled)}`
+    })
+    try {
+      return this.stmt(sql).run(values).changes
+    } catch (e) {
+      if (e instanceof SetBasedRefused) return null
+      throw e
     }
-    const sql = this.text(`update:${where.key}:${update.key}`, () => `UPDATE docs AS d SET body = ${update.body} WHERE ${match}`)
-    return this.stmt(sql).run(values).changes
   }
 }
 
@@ -498,6 +507,9 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Backing {
     sqlite.function('geo_distance', { deterministic: true }, (lng1: number, lat1: number, lng2: number, lat2: number) =>
       haversine(lng1, lat1, lng2, lat2),
     )
+    sqlite.function(REFUSE_SET_BASED, { varargs: false }, () => {
+      throw new SetBasedRefused('a document needs the step-by-step update')
+    })
     runMigrations(sqlite)
     return new SqliteBacking(new Connection(sqlite), 0)
   } catch (e) {
