@@ -10,9 +10,9 @@
  * outermost commit inside one, never after a rollback.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { randomBytes } from 'node:crypto'
 import type { Backing, QueryState, StoredRow } from './backing'
 import { DbError } from './errors'
+import { newId } from './ids'
 import { checkCollectionName, isPlainObject, parsePath, pathValues, setPath, toJsonValue, type JsonObject } from './paths'
 import { applyProjection, compileProjection, type FieldScope, type Where } from './query'
 import { applyUpdate, compileUpdate, type UpdatePatch } from './update'
@@ -51,10 +51,6 @@ interface Definition {
 }
 
 const MAX_BIND_LIMIT = Number.MAX_SAFE_INTEGER
-
-function newId(): string {
-  return randomBytes(12).toString('hex')
-}
 
 function checkCount(n: unknown, what: string): number {
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) {
