@@ -44,6 +44,11 @@ export interface Backing {
   read(coll: string, id: string): Promise<StoredRow | null>
   /** refuses a taken id with DbError DUPLICATE_ID */
   insert(coll: string, id: string, body: JsonObject): Promise<void>
+  /**
+   * Adds several documents, all or none (a taken id refuses the batch with DbError DUPLICATE_ID);
+   * a backing without it has them added one by one inside a transaction.
+   */
+  insertMany?(coll: string, docs: { id: string; body: JsonObject }[]): Promise<void>
   /** replaces the body of an existing document; false when there is none */
   replace(coll: string, id: string, body: JsonObject): Promise<boolean>
   delete(coll: string, id: string): Promise<boolean>

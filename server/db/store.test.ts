@@ -294,10 +294,12 @@ describe('writes', () => {
     await c.add({ _id: 'taken' })
     const code = await db.transaction(async (tx) => {
       const refused = await codeOf(() => tx.collection('items').add({ _id: 'taken' }))
+      // a refused batch leaves none of it behind, also inside a transaction that goes on
+      const batch = await codeOf(() => tx.collection('items').add([{ _id: 'part' }, { _id: 'taken' }]))
       await tx.collection('items').add({ _id: 'after' })
-      return refused
+      return [refused, batch]
     })
-    expect(code).toBe('DUPLICATE_ID')
+    expect(code).toEqual(['DUPLICATE_ID', 'DUPLICATE_ID'])
     expect(await ids({}, 'items')).toEqual(['after', 'taken'])
   })
 

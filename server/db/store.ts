@@ -394,9 +394,12 @@ export class Collection<T extends DocShape = Doc> {
       return { id }
     }
     const docs = input.map((d) => splitDoc(d))
-    await on.transaction(async (b) => {
-      for (const { id, body } of docs) await b.insert(this.name, id, body)
-    })
+    if (on.insertMany) await on.insertMany(this.name, docs)
+    else {
+      await on.transaction(async (b) => {
+        for (const { id, body } of docs) await b.insert(this.name, id, body)
+      })
+    }
     return { ids: docs.map((d) => d.id) }
   }
 

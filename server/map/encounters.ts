@@ -104,7 +104,6 @@ async function blockedAmong(db: Db, me: string, others: string[]): Promise<Set<s
   const { data } = await db
     .collection<BlockRecord>(USER_BLOCKS)
     .where({ user_id: { $in: ids }, block_uid: { $in: ids } })
-    .field({ user_id: true, block_uid: true })
     .get()
   const out = new Set<string>()
   for (const b of data) {

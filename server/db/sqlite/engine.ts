@@ -295,7 +295,11 @@ class Connection {
     return { sql, key }
   }
 
-  private select(coll: string, scope: FieldScope, where: BoundWhere, state: QueryState, page: { skip: number; limit: number | null }, radius?: number) {
+  /**
+   * The documents a query selects, one page of them; with `idsOnly`, a geo query's ids and
+   * distances alone (no body read out).
+   */
+  private select(coll: string, scope: FieldScope, where: BoundWhere, state: QueryState, page: { skip: number; limit: number | null }, radius?: number, idsOnly = false) {
     const { compiled, geo } = where
     const values = { ...where.values, coll, lim: page.limit ?? -1, off: page.skip }
     const order = new Params('o')
@@ -313,10 +317,12 @@ class Connection {
       return this.stmt(sql).all(values) as Row[]
     }
     const c = this.geoCandidates(coll, geo, values, { radius, ordered: true })
-    const sql = this.text(`rows:${where.key}:${c.key}:${orderKey}`, () => {
+    const sql = this.text(`rows:${where.key}:${c.key}:${orderKey}:${idsOnly}`, () => {
       const near = geo.kind === 'near'
-      const cols = `d.id AS id, d.body AS body${near ? ', c.dist AS dist' : ''}`
+      const cols = `d.id AS id${idsOnly ? '' : ', d.body AS body'}${near ? ', c.dist AS dist' : ''}`
       const join = `CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id`
+      // every candidate has its document: without other conditions the ids are the candidates'
+      if (idsOnly && compiled.sql === '1' && !orderBy.length) return `SELECT id${near ? ', dist' : ''} FROM (${c.sql} ${PAGE})`
       if (near && compiled.sql === '1' && !orderBy.length) {
         // nearest first with nothing else to test: the page is cut from the candidates' ids
         // before a single document is read
@@ -340,16 +346,31 @@ class Connection {
       // Nearest first: the page from a smaller circle when it fills up there, widened by the
       // density found so far, so that the R*Tree serves a small part of a crowded circle (and,
       // without a radius, not every point of the collection).
+      // The circles are tried on the ids alone; the documents are read once, for the page.
       let radius = FIRST_RADIUS_M
       for (;;) {
-        const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius)
-        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: found.slice(state.skip).map(toStored), geo }
+        const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
+        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip)), geo }
         const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
         if (max === undefined && next >= MAX_DISTANCE_M) break
         radius = max === undefined ? next : Math.min(max, next)
       }
     }
     return { rows: this.select(coll, scope, where, state, state).map(toStored), geo }
+  }
+
+  /** the rows of `found` (ids and distances, in their order) with their documents, read in one statement */
+  private withBodies(coll: string, found: Row[]): StoredRow[] {
+    if (found.length === 0) return []
+    const read = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(found.map((r) => r.id))) as Row[]
+    const bodies = new Map(read.map((r) => [r.id, r.body]))
+    const out: StoredRow[] = []
+    // the two statements run back to back on the connection: every id found has its document
+    for (const r of found) {
+      const body = bodies.get(r.id)
+      if (body !== undefined) out.push(toStored({ ...r, body }))
+    }
+    return out
   }
 
   count(coll: string, scope: FieldScope, state: QueryState): number {
@@ -434,6 +455,12 @@ class SqliteBacking implements Backing {
   }
   insert(coll: string, id: string, body: JsonObject) {
     return this.run(() => this.conn.insert(coll, id, body))
+  }
+  insertMany(coll: string, docs: { id: string; body: JsonObject }[]) {
+    // one synchronous savepoint around them: nothing else runs on the connection in between
+    return this.run(() => this.conn.atomically(() => {
+      for (const { id, body } of docs) this.conn.insert(coll, id, body)
+    }))
   }
   replace(coll: string, id: string, body: JsonObject) {
     return this.run(() => this.conn.replace(coll, id, body))
