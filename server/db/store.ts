@@ -253,9 +253,18 @@ class Store {
   async rewrite(on: Backing, coll: string, state: QueryState, patch: UpdatePatch): Promise<number> {
     const scope = this.scope(coll)
     const steps = compileUpdate(patch, (p) => scope.check(p))
-    return on.transaction(async (b) => {
-      const set = await b.updateWhere(coll, scope, state, steps)
+    // On SQLite (one connection, one writer) one statement is whole by itself and is never refused
+    // for another's write: only the step-by-step path needs a transaction. On PostgreSQL the
+    // statement runs in one, which is tried again when the database refuses it.
+    if (on.kind === 'sqlite') {
+      const set = await on.updateWhere(coll, scope, state, steps)
       if (set !== null) return set
+    }
+    return on.transaction(async (b) => {
+      if (b.kind !== 'sqlite') {
+        const set = await b.updateWhere(coll, scope, state, steps)
+        if (set !== null) return set
+      }
       let updated = 0
       for (const row of (await b.rows(coll, scope, state, { forUpdate: true })).rows) {
         const next = toJsonValue(applyUpdate(row.body, steps), 'INVALID_UPDATE', 'updated document') as JsonObject
