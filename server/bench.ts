@@ -152,7 +152,7 @@ async function mapHomeBench(): Promise<void> {
     const kivCtx = { ...ctx, now: () => activeNow }
     const users = backend.db.collection(USERS)
     const saves = Array.from({ length: NEAR_RUNS + 20 }, (_, i) => docs[(i * 7919) % POSITIONS])
-    /** each save timed beside a plain look-up at the same point, interleaved (the first of the two alternating); medians of both */
+    /** each save timed beside a plain look-up at the same point, interleaved (which goes first alternating by rounds); medians of both */
     const interleaved = async (): Promise<{ checkMs: number; plainMs: number; met: number }> => {
       const plain: number[] = []
       const check: number[] = []
@@ -170,9 +170,10 @@ async function mapHomeBench(): Promise<void> {
           met += (await checkEncounters(kivCtx, doc._id, { doc: { ...(doc as object), _id: doc._id, last_activity: activeNow }, at })).length
           return performance.now() - t0
         }
-        // each goes first every other save, so that neither finds the other's pages warm every time
+        // each goes first in every other round of 20 saves, so that neither always finds the other's
+        // pages warm (within a round the two strictly take turns)
         let p: number, c: number
-        if (i % 2) {
+        if (Math.floor(i / 20) % 2) {
           p = await lookUp()
           c = await save()
         } else {
