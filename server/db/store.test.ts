@@ -274,6 +274,20 @@ describe('order, skip, limit, count, field', () => {
     expect((await db.collection('people').where({ _id: 'p1' }).field(selection).get()).data).toEqual([expected])
   })
 
+  it('hands out a selection of fields that is the caller’s own, and shows a write at once', async () => {
+    const c = db.collection('people')
+    const read = async () => (await c.where({ _id: 'p1' }).field({ name: true, profile: true, tags: true }).get()).data[0] as any
+    const first = await read()
+    const again = await read()
+    first.profile.level = 99
+    first.tags.push('changed')
+    expect(again).not.toEqual(first)
+    expect(await read()).toEqual(again)
+    await c.doc('p1').update({ 'profile.level': 4 })
+    expect((await read()).profile.level).toBe(4)
+    await c.doc('p1').update({ 'profile.level': 3 })
+  })
+
   it('refuses a selection that mixes kept and dropped fields', async () => {
     expect(await codeOf(() => db.collection('people').field({ name: true, age: false }).get())).toBe('INVALID_QUERY')
   })

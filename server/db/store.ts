@@ -187,10 +187,13 @@ class Store {
   async find<T extends DocShape>(on: Backing, coll: string, state: QueryState): Promise<T[]> {
     const projection = state.field ? compileProjection(state.field, this.outputScope(coll, state)) : null
     const lookups = state.lookups.map((l) => this.checkLookup(coll, l))
-    const { rows, geo } = await on.rows(coll, this.scope(coll), state)
+    // a selection of fields copies what it keeps: the backing may then hand out bodies it holds
+    // for other readers (without joins, which read the documents first)
+    const shared = projection !== null && projection.include && lookups.length === 0
+    const { rows, geo } = await on.rows(coll, this.scope(coll), state, shared ? { shared } : undefined)
     let docs: Doc[] = rows.map((r) => toDoc(r))
     for (const l of lookups) await this.join(on, docs, l)
-    if (projection) docs = docs.map((d) => applyProjection(d, projection) as Doc)
+    if (projection) docs = docs.map((d) => applyProjection(d, projection, shared) as Doc)
     if (geo?.kind === 'near') docs.forEach((d, i) => (d[geo.distanceField] = rows[i].dist))
     return docs as T[]
   }

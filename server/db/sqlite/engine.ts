@@ -60,10 +60,39 @@ function matching(compiled: BoundWhere['compiled']): string {
 const REFUSE_SET_BASED = 'refuse_set_based'
 class SetBasedRefused extends Error {}
 
-function toStored(row: Row): StoredRow {
+/** a row with a body of its own, parsed from its text */
+function ownBody(row: Row): StoredRow {
   const out: StoredRow = { id: row.id, body: JSON.parse(row.body) as JsonObject }
   if (row.dist !== undefined) out.dist = row.dist
   return out
+}
+
+/** the most parsed bodies kept for the readers that share them */
+const SHARED_BODIES = 5000
+
+/**
+ * Parsed bodies handed to the readers that copy what they keep (Backing.rows' `shared`), by
+ * collection and id with the text they were parsed from: a body whose text is still the stored
+ * one is not parsed again. The text read now decides, so a write of any kind is seen at once.
+ */
+class SharedBodies {
+  private readonly parsed = new Map<string, { text: string; body: JsonObject }>()
+
+  stored(coll: string, row: Row): StoredRow {
+    const key = `${coll}\u0000${row.id}`
+    const hit = this.parsed.get(key)
+    let body: JsonObject
+    if (hit && hit.text === row.body) body = hit.body
+    else {
+      body = JSON.parse(row.body) as JsonObject
+      if (hit) this.parsed.delete(key)
+      else if (this.parsed.size >= SHARED_BODIES) this.parsed.delete(this.parsed.keys().next().value as string)
+      this.parsed.set(key, { text: row.body, body })
+    }
+    const out: StoredRow = { id: row.id, body }
+    if (row.dist !== undefined) out.dist = row.dist
+    return out
+  }
 }
 
 /** the connection and what every level of transaction on it shares */
@@ -72,6 +101,7 @@ class Connection {
   /** statement texts by the shape of the query they were built for */
   private readonly texts = new Map<string, string>()
   private readonly wheres = new WhereCache()
+  private readonly shared = new SharedBodies()
   readonly geo = new Map<string, string[]>()
 
   constructor(readonly sqlite: Database.Database) {
@@ -147,7 +177,7 @@ class Connection {
 
   read(coll: string, id: string): StoredRow | null {
     const row = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id = ?').get(coll, id) as Row | undefined
-    return row ? toStored(row) : null
+    return row ? ownBody(row) : null
   }
 
   insert(coll: string, id: string, body: JsonObject): void {
@@ -337,7 +367,8 @@ class Connection {
     return this.stmt(sql).all(values) as Row[]
   }
 
-  rows(coll: string, scope: FieldScope, state: QueryState): { rows: StoredRow[]; geo: GeoCondition | null } {
+  rows(coll: string, scope: FieldScope, state: QueryState, shared = false): { rows: StoredRow[]; geo: GeoCondition | null } {
+    const toStored = shared ? (row: Row) => this.shared.stored(coll, row) : ownBody
     const where = this.wheres.bind(coll, state.where, scope)
     const { geo } = where
     const wanted = state.skip + (state.limit ?? 0)
@@ -350,7 +381,7 @@ class Connection {
       let radius = FIRST_RADIUS_M
       for (;;) {
         const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
-        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip)), geo }
+        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), toStored), geo }
         const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
         if (max === undefined && next >= MAX_DISTANCE_M) break
         radius = max === undefined ? next : Math.min(max, next)
@@ -360,7 +391,7 @@ class Connection {
   }
 
   /** the rows of `found` (ids and distances, in their order) with their documents, read in one statement */
-  private withBodies(coll: string, found: Row[]): StoredRow[] {
+  private withBodies(coll: string, found: Row[], toStored: (row: Row) => StoredRow): StoredRow[] {
     if (found.length === 0) return []
     const read = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(found.map((r) => r.id))) as Row[]
     const bodies = new Map(read.map((r) => [r.id, r.body]))
@@ -468,8 +499,8 @@ class SqliteBacking implements Backing {
   delete(coll: string, id: string) {
     return this.run(() => this.conn.delete(coll, id))
   }
-  rows(coll: string, scope: FieldScope, state: QueryState) {
-    return this.run(() => this.conn.rows(coll, scope, state))
+  rows(coll: string, scope: FieldScope, state: QueryState, opts: { shared?: boolean } = {}) {
+    return this.run(() => this.conn.rows(coll, scope, state, opts.shared === true))
   }
   count(coll: string, scope: FieldScope, state: QueryState) {
     return this.run(() => this.conn.count(coll, scope, state))
