@@ -22,8 +22,7 @@ import type { UpdateStep } from '../update'
 import { compileUpdate } from './update'
 import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
-
-type Row = { id: string; body: string; dist?: number }
+import { ownBody, SharedBodies, type Row } from './rows'
 
 const STATEMENT_CACHE_SIZE = 500
 /** SQLite's own page cache, in MiB, when the caller names none: most of a city's database of some 600 MiB stays in it */
@@ -59,41 +58,6 @@ function matching(compiled: BoundWhere['compiled']): string {
 /** the SQL function a set-based update calls on a document it must leave to the step-by-step path */
 const REFUSE_SET_BASED = 'refuse_set_based'
 class SetBasedRefused extends Error {}
-
-/** a row with a body of its own, parsed from its text */
-function ownBody(row: Row): StoredRow {
-  const out: StoredRow = { id: row.id, body: JSON.parse(row.body) as JsonObject }
-  if (row.dist !== undefined) out.dist = row.dist
-  return out
-}
-
-/** the most parsed bodies kept for the readers that share them */
-const SHARED_BODIES = 5000
-
-/**
- * Parsed bodies handed to the readers that copy what they keep (Backing.rows' `shared`), by
- * collection and id with the text they were parsed from: a body whose text is still the stored
- * one is not parsed again. The text read now decides, so a write of any kind is seen at once.
- */
-class SharedBodies {
-  private readonly parsed = new Map<string, { text: string; body: JsonObject }>()
-
-  stored(coll: string, row: Row): StoredRow {
-    const key = `${coll}\u0000${row.id}`
-    const hit = this.parsed.get(key)
-    let body: JsonObject
-    if (hit && hit.text === row.body) body = hit.body
-    else {
-      body = JSON.parse(row.body) as JsonObject
-      if (hit) this.parsed.delete(key)
-      else if (this.parsed.size >= SHARED_BODIES) this.parsed.delete(this.parsed.keys().next().value as string)
-      this.parsed.set(key, { text: row.body, body })
-    }
-    const out: StoredRow = { id: row.id, body }
-    if (row.dist !== undefined) out.dist = row.dist
-    return out
-  }
-}
 
 /** the connection and what every level of transaction on it shares */
 class Connection {
