@@ -152,7 +152,7 @@ async function mapHomeBench(): Promise<void> {
     const kivCtx = { ...ctx, now: () => activeNow }
     const users = backend.db.collection(USERS)
     const saves = Array.from({ length: NEAR_RUNS + 20 }, (_, i) => docs[(i * 7919) % POSITIONS])
-    /** each save timed beside a plain look-up at the same point, interleaved; medians of both */
+    /** each save timed beside a plain look-up at the same point, interleaved (which goes first alternating by rounds); medians of both */
     const interleaved = async (): Promise<{ checkMs: number; plainMs: number; met: number }> => {
       const plain: number[] = []
       const check: number[] = []
@@ -160,12 +160,26 @@ async function mapHomeBench(): Promise<void> {
       for (let i = 0; i < saves.length; i++) {
         const doc = saves[i] as { _id: string; location: { coordinates: [number, number] } }
         const at = doc.location.coordinates
-        let t0 = performance.now()
-        await users.where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: at }, maxDistance: 100 } } }).get()
-        const p = performance.now() - t0
-        t0 = performance.now()
-        met += (await checkEncounters(kivCtx, doc._id, { doc: { ...(doc as object), _id: doc._id, last_activity: activeNow }, at })).length
-        const c = performance.now() - t0
+        const lookUp = async () => {
+          const t0 = performance.now()
+          await users.where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: at }, maxDistance: 100 } } }).get()
+          return performance.now() - t0
+        }
+        const save = async () => {
+          const t0 = performance.now()
+          met += (await checkEncounters(kivCtx, doc._id, { doc: { ...(doc as object), _id: doc._id, last_activity: activeNow }, at })).length
+          return performance.now() - t0
+        }
+        // each goes first in every other round of 20 saves, so that neither always finds the other's
+        // pages warm (within a round the two strictly take turns)
+        let p: number, c: number
+        if (Math.floor(i / 20) % 2) {
+          p = await lookUp()
+          c = await save()
+        } else {
+          c = await save()
+          p = await lookUp()
+        }
         if (i >= 20) (plain.push(p), check.push(c))
       }
       return { checkMs: median(check), plainMs: median(plain), met: met / saves.length }

@@ -89,6 +89,7 @@ export async function recordMessage(db: Db, msg: StoredMessage, recipients: 'all
       await conv.where({ id: msg.conversation_id, leave: 0, user_id: { $neq: msg.from_uid } }).update({ $set: set, $inc: { unread_count: 1 } })
       // the sender's own record, by its key (or, made before keys, through the sender's
       // conversations), not among the group's, which are as many as its members
+      if ((await conv.doc(conversationRecordId(msg.from_uid, msg.conversation_id)).update({ $set: set })).updated) return
       const mine = await findConversation(db, msg.from_uid, msg.conversation_id)
       if (mine) await conv.doc(mine._id).update({ $set: set })
       return

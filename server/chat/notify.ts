@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import { UNREAD, type StoredNotification } from '../../types/chat'
 import type { Ctx } from '../core/context'
 import { invalidParam } from '../core/errors'
+import { newId } from '../db'
 import { ChatEvents, NOTIFICATIONS, type NotificationKind } from './names'
 import { pushAfterCommit } from './outbox'
 
@@ -26,7 +26,7 @@ const KIND = /^[a-z][a-z0-9-]{1,63}$/
 /** the stored form of one notification for `uid` (not yet stored) */
 function notificationOf(ctx: Ctx, uid: string, kind: string, fields: NotifyFields): StoredNotification {
   if (!KIND.test(kind)) throw invalidParam('notification kind')
-  const id = randomBytes(12).toString('hex')
+  const id = newId()
   const payload: StoredNotification['payload'] = { subType: kind, unique: fields.unique ?? id, data: fields.data ?? {} }
   if (fields.state !== undefined) payload.state = fields.state
   if (fields.avatar_file) payload.avatar_file = fields.avatar_file

@@ -25,6 +25,33 @@ export async function parameter(ctx: Pick<Ctx, 'db'>, module: string, key: strin
   return (await parameterRecord(ctx, module, key))?.value
 }
 
+/** how long a value read by `recentParameter` is used before it is read again */
+export const RECENT_PARAMETER_MS = 10_000
+
+/** values read by recentParameter, per store handle; a setting made in this process drops them all */
+const recent = new WeakMap<object, Map<string, { value: unknown; at: number; generation: number }>>()
+let generation = 0
+
+/**
+ * The parameter's value as read at most RECENT_PARAMETER_MS ago, for the readers on a hot path
+ * (every position upload). A setting made in this process applies at once; one made by another
+ * process, within that span.
+ */
+export async function recentParameter(ctx: Pick<Ctx, 'db'>, module: string, key: string): Promise<unknown> {
+  // inside a transaction the value may be one it has not committed
+  if (ctx.db.inTransaction) return parameter(ctx, module, key)
+  let values = recent.get(ctx.db)
+  if (!values) recent.set(ctx.db, (values = new Map()))
+  const name = `${module}\u0000${key}`
+  const hit = values.get(name)
+  const now = Date.now()
+  if (hit && hit.generation === generation && now - hit.at >= 0 && now - hit.at < RECENT_PARAMETER_MS) return hit.value
+  const read = generation
+  const value = await parameter(ctx, module, key)
+  values.set(name, { value, at: now, generation: read })
+  return value
+}
+
 /** every parameter of a module, key → value */
 export async function moduleParameters(ctx: Pick<Ctx, 'db'>, module: string): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {}
@@ -41,4 +68,5 @@ export async function setParameter(ctx: Pick<Ctx, 'db' | 'now'>, module: string,
     if (existing) await c.doc(existing._id).update({ $set: { value: value as never, updateTime: ctx.now() } })
     else await c.add({ module, key, value, updateTime: ctx.now() })
   })
+  generation++
 }

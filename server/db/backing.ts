@@ -44,6 +44,11 @@ export interface Backing {
   read(coll: string, id: string): Promise<StoredRow | null>
   /** refuses a taken id with DbError DUPLICATE_ID */
   insert(coll: string, id: string, body: JsonObject): Promise<void>
+  /**
+   * Adds several documents, all or none (a taken id refuses the batch with DbError DUPLICATE_ID);
+   * a backing without it has them added one by one inside a transaction.
+   */
+  insertMany?(coll: string, docs: { id: string; body: JsonObject }[]): Promise<void>
   /** replaces the body of an existing document; false when there is none */
   replace(coll: string, id: string, body: JsonObject): Promise<boolean>
   delete(coll: string, id: string): Promise<boolean>
@@ -51,9 +56,10 @@ export interface Backing {
   /**
    * The documents a query selects, in its order, within its skip and limit. `forUpdate`: the
    * caller is about to rewrite them inside a transaction, so a backing with concurrent writers
-   * locks them.
+   * locks them. `shared`: the caller copies what it keeps of the bodies and changes none of
+   * them, so the backing may hand out bodies it also hands to other readers.
    */
-  rows(coll: string, scope: FieldScope, state: QueryState, opts?: { forUpdate?: boolean }): Promise<{ rows: StoredRow[]; geo: GeoCondition | null }>
+  rows(coll: string, scope: FieldScope, state: QueryState, opts?: { forUpdate?: boolean; shared?: boolean }): Promise<{ rows: StoredRow[]; geo: GeoCondition | null }>
   count(coll: string, scope: FieldScope, state: QueryState): Promise<number>
   /**
    * Applies checked update steps to every document the query selects, in one statement, with

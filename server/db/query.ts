@@ -303,13 +303,22 @@ export function compileProjection(spec: unknown, scope: FieldScope): Projection 
   return { include, withId, tree }
 }
 
-function keep(value: unknown, tree: PathTree): unknown {
-  if (Array.isArray(value)) return value.filter(isPlainObject).map((v) => keep(v, tree))
+/** a copy of a JSON value, sharing nothing with it */
+function copyJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyJson)
+  if (!isPlainObject(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(value)) out[k] = copyJson(value[k])
+  return out
+}
+
+function keep(value: unknown, tree: PathTree, copy: boolean): unknown {
+  if (Array.isArray(value)) return value.filter(isPlainObject).map((v) => keep(v, tree, copy))
   if (!isPlainObject(value)) return undefined
   const out: Record<string, unknown> = {}
   for (const [k, sub] of Object.entries(tree)) {
     if (!Object.prototype.hasOwnProperty.call(value, k)) continue
-    const v = sub === true ? value[k] : keep(value[k], sub)
+    const v = sub === true ? (copy ? copyJson(value[k]) : value[k]) : keep(value[k], sub, copy)
     if (v !== undefined) out[k] = v
   }
   return out
@@ -327,8 +336,10 @@ function drop(value: unknown, tree: PathTree): unknown {
   return out
 }
 
-export function applyProjection<T extends { _id: string }>(doc: T, p: Projection): Record<string, unknown> {
+/** the fields of `doc` the projection keeps; with `copy`, kept values share nothing with `doc` */
+export function applyProjection<T extends { _id: string }>(doc: T, p: Projection, copy = false): Record<string, unknown> {
   const { _id, ...body } = doc
-  const rest = (p.include ? keep(body, p.tree) : drop(body, p.tree)) as Record<string, unknown>
+  const kept = p.include ? keep(body, p.tree, copy) : drop(body, p.tree)
+  const rest = (copy && !p.include ? copyJson(kept) : kept) as Record<string, unknown>
   return p.withId ? { _id, ...rest } : rest
 }

@@ -274,6 +274,20 @@ describe('order, skip, limit, count, field', () => {
     expect((await db.collection('people').where({ _id: 'p1' }).field(selection).get()).data).toEqual([expected])
   })
 
+  it('hands out a selection of fields that is the caller’s own, and shows a write at once', async () => {
+    const c = db.collection('people')
+    const read = async () => (await c.where({ _id: 'p1' }).field({ name: true, profile: true, tags: true }).get()).data[0] as any
+    const first = await read()
+    const again = await read()
+    first.profile.level = 99
+    first.tags.push('changed')
+    expect(again).not.toEqual(first)
+    expect(await read()).toEqual(again)
+    await c.doc('p1').update({ 'profile.level': 4 })
+    expect((await read()).profile.level).toBe(4)
+    await c.doc('p1').update({ 'profile.level': 3 })
+  })
+
   it('refuses a selection that mixes kept and dropped fields', async () => {
     expect(await codeOf(() => db.collection('people').field({ name: true, age: false }).get())).toBe('INVALID_QUERY')
   })
@@ -294,10 +308,12 @@ describe('writes', () => {
     await c.add({ _id: 'taken' })
     const code = await db.transaction(async (tx) => {
       const refused = await codeOf(() => tx.collection('items').add({ _id: 'taken' }))
+      // a refused batch leaves none of it behind, also inside a transaction that goes on
+      const batch = await codeOf(() => tx.collection('items').add([{ _id: 'part' }, { _id: 'taken' }]))
       await tx.collection('items').add({ _id: 'after' })
-      return refused
+      return [refused, batch]
     })
-    expect(code).toBe('DUPLICATE_ID')
+    expect(code).toEqual(['DUPLICATE_ID', 'DUPLICATE_ID'])
     expect(await ids({}, 'items')).toEqual(['after', 'taken'])
   })
 

@@ -10,9 +10,9 @@
  * outermost commit inside one, never after a rollback.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { randomBytes } from 'node:crypto'
 import type { Backing, QueryState, StoredRow } from './backing'
 import { DbError } from './errors'
+import { newId } from './ids'
 import { checkCollectionName, isPlainObject, parsePath, pathValues, setPath, toJsonValue, type JsonObject } from './paths'
 import { applyProjection, compileProjection, type FieldScope, type Where } from './query'
 import { applyUpdate, compileUpdate, type UpdatePatch } from './update'
@@ -51,10 +51,6 @@ interface Definition {
 }
 
 const MAX_BIND_LIMIT = Number.MAX_SAFE_INTEGER
-
-function newId(): string {
-  return randomBytes(12).toString('hex')
-}
 
 function checkCount(n: unknown, what: string): number {
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) {
@@ -191,10 +187,13 @@ class Store {
   async find<T extends DocShape>(on: Backing, coll: string, state: QueryState): Promise<T[]> {
     const projection = state.field ? compileProjection(state.field, this.outputScope(coll, state)) : null
     const lookups = state.lookups.map((l) => this.checkLookup(coll, l))
-    const { rows, geo } = await on.rows(coll, this.scope(coll), state)
+    // a selection of fields copies what it keeps: the backing may then hand out bodies it holds
+    // for other readers (without joins, which read the documents first)
+    const shared = projection !== null && projection.include && lookups.length === 0
+    const { rows, geo } = await on.rows(coll, this.scope(coll), state, shared ? { shared } : undefined)
     let docs: Doc[] = rows.map((r) => toDoc(r))
     for (const l of lookups) await this.join(on, docs, l)
-    if (projection) docs = docs.map((d) => applyProjection(d, projection) as Doc)
+    if (projection) docs = docs.map((d) => applyProjection(d, projection, shared) as Doc)
     if (geo?.kind === 'near') docs.forEach((d, i) => (d[geo.distanceField] = rows[i].dist))
     return docs as T[]
   }
@@ -257,9 +256,18 @@ class Store {
   async rewrite(on: Backing, coll: string, state: QueryState, patch: UpdatePatch): Promise<number> {
     const scope = this.scope(coll)
     const steps = compileUpdate(patch, (p) => scope.check(p))
-    return on.transaction(async (b) => {
-      const set = await b.updateWhere(coll, scope, state, steps)
+    // On SQLite (one connection, one writer) one statement is whole by itself and is never refused
+    // for another's write: only the step-by-step path needs a transaction. On PostgreSQL the
+    // statement runs in one, which is tried again when the database refuses it.
+    if (on.kind === 'sqlite') {
+      const set = await on.updateWhere(coll, scope, state, steps)
       if (set !== null) return set
+    }
+    return on.transaction(async (b) => {
+      if (b.kind !== 'sqlite') {
+        const set = await b.updateWhere(coll, scope, state, steps)
+        if (set !== null) return set
+      }
       let updated = 0
       for (const row of (await b.rows(coll, scope, state, { forUpdate: true })).rows) {
         const next = toJsonValue(applyUpdate(row.body, steps), 'INVALID_UPDATE', 'updated document') as JsonObject
@@ -398,9 +406,12 @@ export class Collection<T extends DocShape = Doc> {
       return { id }
     }
     const docs = input.map((d) => splitDoc(d))
-    await on.transaction(async (b) => {
-      for (const { id, body } of docs) await b.insert(this.name, id, body)
-    })
+    if (on.insertMany) await on.insertMany(this.name, docs)
+    else {
+      await on.transaction(async (b) => {
+        for (const { id, body } of docs) await b.insert(this.name, id, body)
+      })
+    }
     return { ids: docs.map((d) => d.id) }
   }
 

@@ -18,7 +18,7 @@
  */
 import type { Ctx } from '../core/context'
 import { findById } from '../core/docs'
-import { parameter } from '../core/parameters'
+import { recentParameter } from '../core/parameters'
 import { DbError, type Db, type Doc } from '../db'
 import type { LngLat } from '../db/geo'
 import { notifyEach, type NotifyItem } from '../chat/notify'
@@ -69,11 +69,14 @@ function active(doc: Doc, now: number): boolean {
 }
 
 async function scopeMetres(ctx: Ctx): Promise<number> {
-  const value = Number(await parameter(ctx, 'kiv', 'kiv_scope'))
+  const value = Number(await recentParameter(ctx, 'kiv', 'kiv_scope'))
   return Number.isFinite(value) && value > 0 ? value : DEFAULT_SCOPE_M
 }
 
-/** the users `me` (with the record `doc` at the exact point `at`) meets now: their records */
+/**
+ * The users `me` (with the record `doc` at the exact point `at`) would meet now, blocks aside:
+ * their records. Blocks are looked up only for the pairs whose meeting is due.
+ */
 async function partners(ctx: Ctx, me: string, doc: Doc, at: LngLat): Promise<Doc[]> {
   const now = ctx.now()
   if (doc.closeO === 2 || insidePrivacyAreas(doc.shield, at) || !active(doc, now)) return []
@@ -92,9 +95,7 @@ async function partners(ctx: Ctx, me: string, doc: Doc, at: LngLat): Promise<Doc
       filterAdmits(doc.kiv_filter, other.gender) &&
       filterAdmits(other.kiv_filter, doc.gender),
   )
-  if (near.length === 0) return []
-  const blocked = await blockedAmong(ctx.db, me, near.map((d) => d._id))
-  return near.filter((other) => !blocked.has(other._id))
+  return near
 }
 
 /** of the users `others`, those with a block between them and `me`, either way: one look-up */
@@ -103,7 +104,6 @@ async function blockedAmong(db: Db, me: string, others: string[]): Promise<Set<s
   const { data } = await db
     .collection<BlockRecord>(USER_BLOCKS)
     .where({ user_id: { $in: ids }, block_uid: { $in: ids } })
-    .field({ user_id: true, block_uid: true })
     .get()
   const out = new Set<string>()
   for (const b of data) {
@@ -135,6 +135,16 @@ async function claimMeeting(tx: Db, a: string, b: string, now: number, known: Ki
   }
 }
 
+/** the pair documents of these ids, by id: a single one by its key, several in one look-up */
+async function pairsOf(db: Db, ids: string[]): Promise<Map<string, KivPair>> {
+  if (ids.length === 1) {
+    const pair = await findById<KivPair>(db, KIV_PAIRS, ids[0])
+    return new Map(pair ? [[pair._id, pair]] : [])
+  }
+  const { data } = await db.collection<KivPair>(KIV_PAIRS).where({ _id: { $in: ids } }).get()
+  return new Map(data.map((p) => [p._id, p]))
+}
+
 function midpoint(a: LngLat, b: LngLat): LngLat {
   return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2]
 }
@@ -151,7 +161,8 @@ export interface Uploader {
  * from the store when not given). Answers the ids of the users met.
  *
  * The pairs around are read in one look-up; those that met within the hour are passed over
- * without a write, and the rest are claimed, with their notifications, in one transaction.
+ * without a write, blocks are looked up among the rest, and those left are claimed, with their
+ * notifications, in one transaction.
  */
 export async function checkEncounters(ctx: Ctx, me: string, self?: Uploader): Promise<string[]> {
   const doc = self?.doc ?? (await findById(ctx.db, USERS, me))
@@ -162,15 +173,14 @@ export async function checkEncounters(ctx: Ctx, me: string, self?: Uploader): Pr
     return theirs ? [{ uid: other._id, theirs }] : []
   })
   if (around.length === 0) return []
-  const { data: pairs } = await ctx.db
-    .collection<KivPair>(KIV_PAIRS)
-    .where({ _id: { $in: around.map((o) => pairId(me, o.uid)) } })
-    .get()
-  const known = new Map(pairs.map((p) => [p._id, p]))
-  const due = around.filter((o) => {
+  const known = await pairsOf(ctx.db, around.map((o) => pairId(me, o.uid)))
+  const unmet = around.filter((o) => {
     const pair = known.get(pairId(me, o.uid))
     return !pair || pair.last_time <= ctx.now() - ENCOUNTER_EVERY_MS
   })
+  if (unmet.length === 0) return []
+  const blocked = await blockedAmong(ctx.db, me, unmet.map((o) => o.uid))
+  const due = unmet.filter((o) => !blocked.has(o.uid))
   if (due.length === 0) return []
   return ctx.db.transaction(async (tx) => {
     const now = ctx.now()

@@ -22,8 +22,7 @@ import type { UpdateStep } from '../update'
 import { compileUpdate } from './update'
 import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
-
-type Row = { id: string; body: string; dist?: number }
+import { ownBody, SharedBodies, type Row } from './rows'
 
 const STATEMENT_CACHE_SIZE = 500
 /** SQLite's own page cache, in MiB, when the caller names none: most of a city's database of some 600 MiB stays in it */
@@ -56,11 +55,9 @@ function matching(compiled: BoundWhere['compiled']): string {
   return `${compiled.driver ? `+d.coll = @coll AND d.rowid IN (${compiled.driver})` : 'd.coll = @coll'} AND ${compiled.sql}`
 }
 
-function toStored(row: Row): StoredRow {
-  const out: StoredRow = { id: row.id, body: JSON.parse(row.body) as JsonObject }
-  if (row.dist !== undefined) out.dist = row.dist
-  return out
-}
+/** the SQL function a set-based update calls on a document it must leave to the step-by-step path */
+const REFUSE_SET_BASED = 'refuse_set_based'
+class SetBasedRefused extends Error {}
 
 /** the connection and what every level of transaction on it shares */
 class Connection {
@@ -68,6 +65,7 @@ class Connection {
   /** statement texts by the shape of the query they were built for */
   private readonly texts = new Map<string, string>()
   private readonly wheres = new WhereCache()
+  private readonly shared = new SharedBodies()
   readonly geo = new Map<string, string[]>()
 
   constructor(readonly sqlite: Database.Database) {
@@ -143,7 +141,7 @@ class Connection {
 
   read(coll: string, id: string): StoredRow | null {
     const row = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id = ?').get(coll, id) as Row | undefined
-    return row ? toStored(row) : null
+    return row ? ownBody(row) : null
   }
 
   insert(coll: string, id: string, body: JsonObject): void {
@@ -291,7 +289,11 @@ class Connection {
     return { sql, key }
   }
 
-  private select(coll: string, scope: FieldScope, where: BoundWhere, state: QueryState, page: { skip: number; limit: number | null }, radius?: number) {
+  /**
+   * The documents a query selects, one page of them; with `idsOnly`, a geo query's ids and
+   * distances alone (no body read out).
+   */
+  private select(coll: string, scope: FieldScope, where: BoundWhere, state: QueryState, page: { skip: number; limit: number | null }, radius?: number, idsOnly = false) {
     const { compiled, geo } = where
     const values = { ...where.values, coll, lim: page.limit ?? -1, off: page.skip }
     const order = new Params('o')
@@ -309,10 +311,12 @@ class Connection {
       return this.stmt(sql).all(values) as Row[]
     }
     const c = this.geoCandidates(coll, geo, values, { radius, ordered: true })
-    const sql = this.text(`rows:${where.key}:${c.key}:${orderKey}`, () => {
+    const sql = this.text(`rows:${where.key}:${c.key}:${orderKey}:${idsOnly}`, () => {
       const near = geo.kind === 'near'
-      const cols = `d.id AS id, d.body AS body${near ? ', c.dist AS dist' : ''}`
+      const cols = `d.id AS id${idsOnly ? '' : ', d.body AS body'}${near ? ', c.dist AS dist' : ''}`
       const join = `CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id`
+      // every candidate has its document: without other conditions the ids are the candidates'
+      if (idsOnly && compiled.sql === '1' && !orderBy.length) return `SELECT id${near ? ', dist' : ''} FROM (${c.sql} ${PAGE})`
       if (near && compiled.sql === '1' && !orderBy.length) {
         // nearest first with nothing else to test: the page is cut from the candidates' ids
         // before a single document is read
@@ -327,7 +331,8 @@ class Connection {
     return this.stmt(sql).all(values) as Row[]
   }
 
-  rows(coll: string, scope: FieldScope, state: QueryState): { rows: StoredRow[]; geo: GeoCondition | null } {
+  rows(coll: string, scope: FieldScope, state: QueryState, shared = false): { rows: StoredRow[]; geo: GeoCondition | null } {
+    const toStored = shared ? (row: Row) => this.shared.stored(coll, row) : ownBody
     const where = this.wheres.bind(coll, state.where, scope)
     const { geo } = where
     const wanted = state.skip + (state.limit ?? 0)
@@ -336,16 +341,31 @@ class Connection {
       // Nearest first: the page from a smaller circle when it fills up there, widened by the
       // density found so far, so that the R*Tree serves a small part of a crowded circle (and,
       // without a radius, not every point of the collection).
+      // The circles are tried on the ids alone; the documents are read once, for the page.
       let radius = FIRST_RADIUS_M
       for (;;) {
-        const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius)
-        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: found.slice(state.skip).map(toStored), geo }
+        const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
+        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), toStored), geo }
         const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
         if (max === undefined && next >= MAX_DISTANCE_M) break
         radius = max === undefined ? next : Math.min(max, next)
       }
     }
     return { rows: this.select(coll, scope, where, state, state).map(toStored), geo }
+  }
+
+  /** the rows of `found` (ids and distances, in their order) with their documents, read in one statement */
+  private withBodies(coll: string, found: Row[], toStored: (row: Row) => StoredRow): StoredRow[] {
+    if (found.length === 0) return []
+    const read = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(found.map((r) => r.id))) as Row[]
+    const bodies = new Map(read.map((r) => [r.id, r.body]))
+    const out: StoredRow[] = []
+    // the two statements run back to back on the connection: every id found has its document
+    for (const r of found) {
+      const body = bodies.get(r.id)
+      if (body !== undefined) out.push(toStored({ ...r, body }))
+    }
+    return out
   }
 
   count(coll: string, scope: FieldScope, state: QueryState): number {
@@ -382,13 +402,18 @@ class Connection {
     if (!update) return null
     const { compiled } = where
     const values = { ...where.values, ...update.values, coll }
-    const match = matching(compiled)
-    if (update.guard) {
-      const guard = this.text(`guard:${where.key}:${update.key}`, () => `SELECT 1 FROM docs d WHERE ${match} AND (${update.guard}) LIMIT 1`)
-      if (this.stmt(guard).get(values)) return null
+    // A guarded document stops the statement as it reaches it (SQLite then undoes the rows it had
+    // already changed), so that the documents are read once, not once for the guard and again for the update.
+    const sql = this.text(`update:${where.key}:${update.key}`, () => {
+      const body = update.guard ? `CASE WHEN ${update.guard} THEN ${REFUSE_SET_BASED}() ELSE ${update.body} END` : update.body
+      return `UPDATE docs AS d SET body = ${body} WHERE ${matching(compiled)}`
+    })
+    try {
+      return this.stmt(sql).run(values).changes
+    } catch (e) {
+      if (e instanceof SetBasedRefused) return null
+      throw e
     }
-    const sql = this.text(`update:${where.key}:${update.key}`, () => `UPDATE docs AS d SET body = ${update.body} WHERE ${match}`)
-    return this.stmt(sql).run(values).changes
   }
 }
 
@@ -426,14 +451,20 @@ class SqliteBacking implements Backing {
   insert(coll: string, id: string, body: JsonObject) {
     return this.run(() => this.conn.insert(coll, id, body))
   }
+  insertMany(coll: string, docs: { id: string; body: JsonObject }[]) {
+    // one synchronous savepoint around them: nothing else runs on the connection in between
+    return this.run(() => this.conn.atomically(() => {
+      for (const { id, body } of docs) this.conn.insert(coll, id, body)
+    }))
+  }
   replace(coll: string, id: string, body: JsonObject) {
     return this.run(() => this.conn.replace(coll, id, body))
   }
   delete(coll: string, id: string) {
     return this.run(() => this.conn.delete(coll, id))
   }
-  rows(coll: string, scope: FieldScope, state: QueryState) {
-    return this.run(() => this.conn.rows(coll, scope, state))
+  rows(coll: string, scope: FieldScope, state: QueryState, opts: { shared?: boolean } = {}) {
+    return this.run(() => this.conn.rows(coll, scope, state, opts.shared === true))
   }
   count(coll: string, scope: FieldScope, state: QueryState) {
     return this.run(() => this.conn.count(coll, scope, state))
@@ -498,6 +529,9 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Backing {
     sqlite.function('geo_distance', { deterministic: true }, (lng1: number, lat1: number, lng2: number, lat2: number) =>
       haversine(lng1, lat1, lng2, lat2),
     )
+    sqlite.function(REFUSE_SET_BASED, { varargs: false }, () => {
+      throw new SetBasedRefused('a document needs the step-by-step update')
+    })
     runMigrations(sqlite)
     return new SqliteBacking(new Connection(sqlite), 0)
   } catch (e) {
