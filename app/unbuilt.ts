@@ -12,8 +12,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/userCenter/editTag/editTag',
   'pages/userCenter/editTag/editEdu',
   'pages/userCenter/editTag/editJob',
-  'pages/userCenter/qrCode/qrCode',
-  'pages/userCenter/editAlbum/editAlbum',
   'pages/myWebView/myWebView',
   'pages/myWebView/showImageView',
   'pages/myWebView/adDetailImageList',
