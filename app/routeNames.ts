@@ -134,6 +134,9 @@ export const ROUTES = {
   // the user centre's editors
   editTag: 'pages/userCenter/editTag/editTag',
   editAlbum: 'pages/userCenter/editAlbum/editAlbum',
+  // the tag page's editors
+  editEdu: 'pages/userCenter/editTag/editEdu',
+  editJob: 'pages/userCenter/editTag/editJob',
 } as const
 
 export type RouteName = keyof typeof ROUTES

@@ -2,8 +2,9 @@
  * The education, job and merchant blocks as `updateUserInfo` takes them, by what the app sends:
  *
  * - the tag page's save (`study_accommod` with `work_accommod`, or the education block alone):
- *   only the tag values (while the block is unverified) and whether each is shown are taken;
- *   the state, dates, code, proof pictures and employer kind stay as stored;
+ *   only the tag values (while the block is unverified, through the word filter) and whether
+ *   each is shown are taken; the state, dates, code, proof pictures and employer kind stay as
+ *   stored, so a block saved from a page opened before a verification cannot undo it;
  * - a job or merchant submission (`work_accommod` or `merchants_accommod` without the education
  *   block): the texts pass the word filter, the contact phone is checked as a phone number, the
  *   state becomes 1 (awaiting review) and the upload time the server's clock; proof pictures are
@@ -21,6 +22,7 @@ import { findById } from '../core/docs'
 import { v, type Check } from '../core/validate'
 import { CallErrors } from '../../types/cloud'
 import { isContactPhone, MAX_PROOF_IMAGES, PROOF_KEEP_MS } from '../../types/verification'
+import { mergeTagBlock, TAG_BLOCK_VERIFIED, TAG_PARTS, type TagBlockKey } from '../../types/tags'
 import { findFileRecord, removeStoredFiles, storedNameOf } from '../files'
 import type { JobDefinition } from '../jobs/runner'
 import { scheduleJob } from '../jobs/schedule'
@@ -48,7 +50,7 @@ const phone: Check<string> = (x, name) => {
 const proofList = v.optional(v.array(v.string({ min: 1, max: 300 }), { max: MAX_PROOF_IMAGES }))
 
 /** the tag values of each block the tag page edits */
-const TAGS: Record<'study_accommod' | 'work_accommod', Record<string, Check<unknown>>> = {
+const TAGS: Record<TagBlockKey, Record<string, Check<unknown>>> = {
   study_accommod: { edu_type: tagged(v.int({ min: 0, max: 13 })), name: tagged(text(50)), major: tagged(text(50)) },
   work_accommod: { name: tagged(text(50)), positions: tagged(text(50)) },
 }
@@ -63,26 +65,22 @@ const SUBMITTED: Record<'work_accommod' | 'merchants_accommod', Record<string, {
   },
 }
 
-export type TagBlockKey = keyof typeof TAGS
 export type SubmittedKey = keyof typeof SUBMITTED
 
-/** the tag page's save of one block: tag values while unverified, `isShow` always; the rest as stored */
+/**
+ * The tag page's save of one block: tag values while unverified, `isShow` always, the rest as
+ * stored (`mergeTagBlock`). A text the save changes passes the word filter: unsafe characters
+ * refused, blocked words stored masked.
+ */
 export function tagSave(key: TagBlockKey, raw: unknown, stored: unknown): Block {
   const given = v.object(TAGS[key])(raw, key) as Record<string, Tagged | undefined>
-  const before = asBlock(stored)
-  const verified = before.auth_status === 2
-  const out: Block = { ...before }
-  for (const part of Object.keys(TAGS[key])) {
-    const now = given[part]
-    if (!now) continue
-    const was = asBlock(before[part])
-    if (verified) {
-      if ('content' in was && now.isShow !== undefined) out[part] = { ...was, isShow: now.isShow }
-      continue
-    }
-    out[part] = { ...was, ...(now.content !== undefined ? { content: now.content } : {}), ...(now.isShow !== undefined ? { isShow: now.isShow } : {}) }
+  const verified = asBlock(stored).auth_status === TAG_BLOCK_VERIFIED
+  const checked: Record<string, Tagged | undefined> = { ...given }
+  for (const part of TAG_PARTS[key]) {
+    const t = given[part]
+    if (!verified && t && typeof t.content === 'string') checked[part] = { ...t, content: checkText(t.content) }
   }
-  return out
+  return mergeTagBlock(key, checked, stored)
 }
 
 export interface Submission {
