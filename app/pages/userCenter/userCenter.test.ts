@@ -1,4 +1,4 @@
-import { flush, method, modals, toasts, useNavigationFixture, client, fx, urls } from '@/common/navigation/testing'
+import { flush, method, modals, toasts, useNavigationFixture, client, fx } from '@/common/navigation/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { kit } from '@platform/kit'
@@ -158,15 +158,6 @@ describe('one’s own centre', () => {
     await flush()
     expect(text(w, 'centre-nickname')).toBe('新的')
     expect(record().mock.calls).toEqual([['me', 'me']])
-  })
-
-  // the page names its user on load, after the header was drawn: the chips were once left empty, and the tag page out of reach
-  it('draws the verification chips, and a tap on them opens the tag page', async () => {
-    const { w } = await openPage({}, ME)
-    const chips = w.findAll('[data-test="centre-chips"] .zvTags__chip')
-    expect(chips.map((c) => c.text())).toEqual(['实名', '实人', '学历', '真实头像', '工作'])
-    await chips[2].trigger('click')
-    expect(urls()).toEqual(['/pages/userCenter/editTag/editTag'])
   })
 
   it('a missing own record signs out after "无用户"', async () => {

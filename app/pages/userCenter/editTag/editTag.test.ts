@@ -148,6 +148,15 @@ describe('the job editor', () => {
 })
 
 describe('the tag page', () => {
+  it('opens from the verification chips of one’s own centre, drawn once the centre names its user', async () => {
+    signInAs(ME)
+    method('user-infos', 'selectUserInfoById_statistical').mockResolvedValue({ errCode: 0, data: [ME] })
+    const { w } = await openPage(userCenter, {})
+    expect(w.findAll('[data-test="centre-chips"] .zvTags__chip').map((c) => c.text())).toEqual(['实名', '实人', '学历', '真实头像', '工作'])
+    await tap(w, 'centre-chips')
+    expect(opened.at(-1)!.url).toBe('/pages/userCenter/editTag/editTag')
+  })
+
   it('a tap on a preview chip hides that tag and it leaves the preview; its section chip, now danger, brings it back', async () => {
     signInAs(ME)
     const { w } = await openPage(editTag)
