@@ -4,8 +4,9 @@
  * of the stored album, takes out the removed ones and merges the new list into the account store.
  *
  * A save in which any upload is refused or fails makes no call and keeps the page with its
- * changes; so does a refused or failing album call (whatever went through before it is kept and
- * merged). A second tap on "保存" while a save runs is ignored.
+ * changes. A refused or failing album call keeps the page too, with what is left to save (a
+ * refused addition toasts its reason and the removals still go); what went through is merged.
+ * A second tap on "保存" while a save runs is ignored.
  */
 import { ref } from 'vue'
 import { kit } from '@platform/kit'
@@ -86,7 +87,7 @@ export function useAlbumEditor() {
       // the shown pictures are stored ones now: removed later, they are deleted
       const stored = new Map(paths.map((p, i) => [p, ids[i]]))
       albumList.value = albumList.value.map((x) => stored.get(x) ?? x)
-      pendingUploads.value = []
+      pendingUploads.value = pendingUploads.value.filter((p) => !stored.has(p))
       await reportTask(uid)
       return 'done'
     } catch (err) {
@@ -112,7 +113,7 @@ export function useAlbumEditor() {
     }
     const kept = list.filter((x) => !gone.includes(x))
     list.splice(0, list.length, ...kept)
-    pendingRemovals.value = []
+    pendingRemovals.value = pendingRemovals.value.filter((x) => !gone.includes(x))
     return 'done'
   }
 
