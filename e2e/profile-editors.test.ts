@@ -4,7 +4,7 @@ import path from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { expect, test, topRoute } from './fixtures'
-import { appReady, openOwnCentre, signedInContext, type SignIn } from './helpers'
+import { appReady, call, openOwnCentre, signedInContext, type SignIn } from './helpers'
 import { registerFresh } from './freshUsers'
 import { FIX, placed } from './activityPhones'
 
@@ -168,6 +168,10 @@ test('the tags, the album and the QR code of a new user, seen and scanned by a s
       await expect(line).toContainText(MAJOR)
       await expect(centre).not.toContainText(SCHOOL)
       await expect(centre.locator('[data-test="centre-tab-0"] [data-test="album-photo"]')).toHaveCount(2)
+      // the hidden school stays with its owner: the record another user reads holds none of it
+      const read = async (as: SignIn) => JSON.stringify((await call(request, '/cloud/object/user-infos/selectUserInfoById', { args: [me.uid] }, as.token)).result.data[0])
+      expect(await read(other)).not.toContain(SCHOOL)
+      expect(await read(me)).toContain(SCHOOL)
     })
 
     await test.step('the second user scans the code from the QR page and sends an invitation the new user receives', async () => {
