@@ -115,16 +115,22 @@ export async function placeAt(request: APIRequestContext, who: SignIn, at: [numb
   expect(r.result?.errCode, JSON.stringify(r)).toBe(0)
 }
 
-/**
- * Opens a row of the own settings menu as a user reaches it: the shows tab, the navigation bar's
- * avatar to the own centre, its settings icon, then the row (`account`, `orders`, `promotion` …).
- */
-export async function openSettingsRow(page: Page, row: string, to: string): Promise<Locator> {
+/** the own centre as a user reaches it: the shows tab, then the navigation bar's avatar */
+export async function openOwnCentre(page: Page): Promise<Locator> {
   const top = page.locator('.kit-page[data-top="1"]')
   await kitCall(page, 'switchTab', { url: '/pages/shows/shows' })
   await expect.poll(() => topRoute(page)).toBe('pages/shows/shows')
   await top.locator('.customNavigationBar__right .zvAvatar, .customNavigationBar__right img').first().click()
   await expect.poll(() => topRoute(page)).toBe('pages/userCenter/userCenter')
+  return top
+}
+
+/**
+ * Opens a row of the own settings menu as a user reaches it: the own centre, its settings icon,
+ * then the row (`account`, `orders`, `promotion` …).
+ */
+export async function openSettingsRow(page: Page, row: string, to: string): Promise<Locator> {
+  const top = await openOwnCentre(page)
   await top.locator('[data-test="centre-settings"]').click()
   await top.locator(`[data-test="sheet-setting"] [data-test="setting-${row}"]`).click()
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(to)

@@ -452,6 +452,10 @@ export interface CloudObjects {
     updateNickName(uid: string, nickname: string): Promise<Done>
     /** sex 1 or 2, birthday yyyy-MM-dd, age hidden; data: a list with the saved record */
     updateSexAndBirthday(uid: string, gender: 1 | 2, birthday: string, birthdayHidden: boolean): Promise<CloudResult<UserInfo[]>>
+    /** appends the caller's own uploaded pictures to their album, in order, each once; at most 100 in the album */
+    addUserPhotos(uid: string, fileIds: string[]): Promise<Done>
+    /** takes the given pictures out of the caller's album; ids not in it change nothing */
+    deleteUserPhotos(uid: string, fileIds: string[]): Promise<Done>
   }
   'user-location': {
     /** the caller's position; the record, the flag, the medal and the feeling are not taken */

@@ -16,6 +16,7 @@ import { requirePromoter } from '../promotion/promotion'
 import { guardLookUp } from '../auth/signIn'
 import { MOBILE } from '../auth/accounts'
 import { saveNickName, saveSexAndBirthday, visitCentre } from '../users/centre'
+import { addUserPhotos, deleteUserPhotos, MAX_ALBUM_PHOTOS } from '../users/album'
 
 /** suggestions, appeals and reports sent by users */
 export const FEEDBACK = 'feedback'
@@ -50,6 +51,9 @@ const BIRTHDAY: Check<string> = (x, name) => {
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw invalidParam(`${name} is not a date`)
   return text
 }
+
+/** picture file ids as the upload answers them */
+const fileIds = (max: number) => v.array(v.string({ min: 1, max: 1000 }), { max })
 
 /** the education level of onboarding: {edu_type: {content: 9 to 13, isShow}, status} */
 const EDUCATION = v.object({
@@ -98,6 +102,18 @@ export default defineObject({
     async updateSexAndBirthday(ctx, ...a) {
       const [uid, gender, birthday, hidden] = args(a, v.id(), v.oneOf([1, 2] as const), BIRTHDAY, v.boolean())
       return await saveSexAndBirthday(ctx, actingUser(ctx, uid), gender, birthday, hidden)
+    },
+
+    /** appends the caller's own uploaded pictures to their album, in the given order, each once (see users/album) */
+    async addUserPhotos(ctx, ...a) {
+      const [uid, ids] = args(a, v.id(), fileIds(MAX_ALBUM_PHOTOS))
+      return await addUserPhotos(ctx, actingUser(ctx, uid), ids)
+    },
+
+    /** takes the given pictures out of the caller's own album */
+    async deleteUserPhotos(ctx, ...a) {
+      const [uid, ids] = args(a, v.id(), fileIds(1000))
+      return await deleteUserPhotos(ctx, actingUser(ctx, uid), ids)
     },
 
     /** the friend search: users whose id, user name, nickname, address or number is exactly the keyword */

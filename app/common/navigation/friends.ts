@@ -122,17 +122,30 @@ export async function addFriend(user: UserInfo, message: string | null = '身份
   const distance = calculateDistance(mine, theirs, 2)
   const limit = Number(await importObject('core-parameters').getParames('kiv', 'kiv_scope')) || 0
   if (typeof distance === 'number' && distance < limit) {
-    kit.showModal({
-      title: `确定添加${user.nickname ?? ''}为好友?`,
-      success: async () => {
-        const res = await importObject('chat-co').addFriendInvite({ to_uid: user._id ?? '', message })
-        if (res?.errCode === 0) toast('已发送添加申请')
-        else if (res?.errMsg) toast(String(res.errMsg))
-      },
-    })
+    confirmFriendInvite(user, message)
     return
   }
   navigationUtils.usePigeonPopop(user, online, limit)
+}
+
+/**
+ * Asks "确定添加…为好友?" and, on confirm, sends the user a friend invitation with the message;
+ * toasts "已发送添加申请" when it went out, else the server's reason. A call that could not be
+ * made has shown the cloud client's own error view.
+ */
+export function confirmFriendInvite(user: UserInfo, message: string | null): void {
+  kit.showModal({
+    title: `确定添加${user.nickname ?? ''}为好友?`,
+    success: async () => {
+      try {
+        const res = await importObject('chat-co').addFriendInvite({ to_uid: user._id ?? '', message })
+        if (res?.errCode === 0) toast('已发送添加申请')
+        else if (res?.errMsg) toast(String(res.errMsg))
+      } catch (err) {
+        console.error('addFriendInvite:', err)
+      }
+    },
+  })
 }
 
 /** the carrier-pigeon offer: online users are handed to the friends map, offline ones cannot be reached */
