@@ -25,6 +25,11 @@ export function rpx(n: number): string {
   return `calc(${n} * var(--rpx))`
 }
 
+/** rpx lengths in a style text become lengths of the frame, for inline styles */
+export function rpxStyle(style: string): string {
+  return style.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => rpx(Number(n)))
+}
+
 export function applyFrameVariables(el: HTMLElement): void {
   const width = frameWidth()
   el.style.setProperty('--rpx', `${width / 750}px`)

@@ -130,3 +130,15 @@ describe('CustomBtnIconText', () => {
     expect(mount(CustomBtnIconText, { props: { mode, text: 'x' } }).find('span').classes()).toContain(colour)
   })
 })
+
+describe('CustomBtn margin', () => {
+  it.each([
+    ['48rpx 40rpx', 'calc(48 * var(--rpx)) calc(40 * var(--rpx))'],
+    ['20rpx 0 0', 'calc(20 * var(--rpx)) 0 0'],
+    ['10px 20px', '10px 20px'],
+  ])('%s reaches the button as %s (an rpx length in an inline style was dropped whole)', (margin, style) => {
+    // the style the button is rendered with (the test DOM drops a shorthand holding var())
+    const rendered = mount(CustomBtn, { props: { margin } }).vm.$.subTree.props as { style: { margin: string } }
+    expect(rendered.style.margin).toBe(style)
+  })
+})

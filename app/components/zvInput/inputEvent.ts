@@ -22,7 +22,4 @@ export function fieldEvent(type: FieldEvent['type'], value: string, native?: Eve
   }
 }
 
-/** rpx lengths in a style text become lengths of the frame */
-export function rpxStyle(style: string): string {
-  return style.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
+export { rpxStyle } from '@platform/kit/frame'
