@@ -17,8 +17,6 @@ export const UNBUILT_ROUTES: readonly string[] = [
   'pages/myWebView/myWebView',
   'pages/myWebView/showImageView',
   'pages/myWebView/adDetailImageList',
-  'pages/mall/index',
-  'pages/mall/newGoods',
   'platform/chat/pages/user-list',
   'platform/chat/pages/group-info',
   'platform/chat/pages/notifications',
