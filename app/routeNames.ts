@@ -83,6 +83,7 @@ export const ROUTES = {
   modifyPwdVerify: 'pages/userCenter/setting/accountSetting/modifyPwdVerify/modifyPwdVerify',
   // games and rewards
   achieveCenter: 'pages/achieveCenter/index',
+  achievePreview: 'pages/achieveCenter/preview/preview',
   taskCenter: 'pages/taskCenter/index',
   levelTasks: 'pages/avatarFrame/level_taskList/level_taskList',
   gameCenter: 'pages/gameCenter/index',

@@ -3,8 +3,6 @@
  * route. A test keeps this list equal to the routes that have no page file.
  */
 export const UNBUILT_ROUTES: readonly string[] = [
-  'pages/achieveCenter/index',
-  'pages/achieveCenter/preview/preview',
   'pages/activity/addMiniActivity/addMiniActivity',
   'pages/activity/addActivity/addActivity',
   'pages/activity/myCreate/myCreate',

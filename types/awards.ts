@@ -59,7 +59,25 @@ export interface PropRecord {
   /** 0 medal, 1 mood, 2 experience, 3 interactive prop, 4 avatar frame */
   type?: number
   sort?: number
+  /** the description the preview shows */
+  des?: string
   [key: string]: unknown
+}
+
+/** one copy of a prop a user owns, as the achievement centre lists it */
+export interface OwnedAward {
+  _id: string
+  props_id: string
+  /** the owner's serial among the prop's owners (the `number`-th to obtain it); 0 when it has none */
+  number: number
+  /** when it was obtained (ms); 0 when unknown */
+  createTime: number
+  /** where it came from, and the route that line opens (either may be empty) */
+  sourceStr: string
+  sourceNavigateToPage: string
+  props_type: number
+  /** the units held */
+  count: number
 }
 
 /** how many units of a prop a user holds */

@@ -12,6 +12,7 @@
 import type { ActivityListQuery, ActivityPage, MyActivitiesQuery, VoteRecord } from './activity'
 import type { AccountForm, ConfigTree, EmailScene, SignInResult, SmsScene } from './account'
 import type { AwardPoolRecord, GrantedAward, HeldProp, PropRecord } from './awards'
+import type { OwnedAward } from './awards'
 import type { ChatGroup, ChatMessage, ConversationRecord, StoredMessage } from './chat'
 import type { ChannelRef, CloudResult } from './cloud'
 import type { Activity, BoxParticipant, BoxReward, GatheringPoint, GatheringPointPage, LngLat, NearbyUser, NewPointComment, NewPointReply, PointComment, PointReply, PointValue, PrivacyArea, TreasureBox, UserPosition } from './map'
@@ -537,6 +538,10 @@ export interface CloudObjects {
     newbieTaskSubmitTask(uid: string, type: number, state: 2 | 3, extra?: unknown): Promise<CloudResult<Partial<LevelChange> & { state?: number }>>
     /** one 30 s tick of an open app; data: the seconds counted since the last claim */
     reportOnlineTime(uid: string): Promise<CloudResult<{ seconds: number }>>
+    /** the caller's copies of props of one type (0 medal, 1 mood, 3 interactive …), oldest first, with their definitions */
+    getUserAwardAtType(uid: string, type: number): Promise<CloudResult<{ awards: OwnedAward[]; props: PropRecord[] }>>
+    /** the definitions of one type the caller has no copy of */
+    getPropsWithNoAwardAtType(uid: string, type: number): Promise<CloudResult<PropRecord[]>>
   }
   'zv-ad-positions': {
     /** the ads of one group (1–3), at most 20, in their stored order */

@@ -11,6 +11,7 @@ import { USERS } from '../users/projection'
 import { appDay } from '../tasks/days'
 import { recordShowsFact } from '../tasks/facts'
 import { withLevelChange } from '../tasks/levels'
+import { missingOfType, ownedOfType } from '../awards/owned'
 import { claimOnline, reportOnline } from '../tasks/online'
 import { SIGN_INS, signedToday, signIn, signSummary } from '../tasks/signIn'
 import {
@@ -37,6 +38,8 @@ export { DAILY_TASKS, SIGN_INS, TASK_CLAIMED }
 /** the most minutes a claim of the online-time task may name (a day's) */
 const MAX_MINUTES = 24 * 60
 const taskType = v.int({ min: 0, max: 1_000_000 })
+/** 0 medal, 1 mood, 2 experience, 3 interactive prop, 4 avatar frame */
+const propType = v.int({ min: 0, max: 4 })
 /** what the app sends but the server does not use (the score, day and award of a sign-in) */
 const unused = (x: unknown) => x
 
@@ -214,6 +217,18 @@ export default defineObject({
     async reportOnlineTime(ctx, ...a) {
       const [uid] = args(a, v.id())
       return ok({ seconds: await reportOnline(ctx, actingUser(ctx, uid)) })
+    },
+
+    /** the caller's copies of props of one type, oldest first: data {awards, props: the definition of each} */
+    async getUserAwardAtType(ctx, ...a) {
+      const [uid, type] = args(a, v.id(), propType)
+      return ok(await ownedOfType(ctx, actingUser(ctx, uid), type))
+    },
+
+    /** the definitions of one type the caller holds no copy of, in catalogue order */
+    async getPropsWithNoAwardAtType(ctx, ...a) {
+      const [uid, type] = args(a, v.id(), propType)
+      return ok(await missingOfType(ctx, actingUser(ctx, uid), type))
     },
   },
 })

@@ -7,6 +7,7 @@ import { demoParameters } from './parameters'
 import { seedMap } from './map'
 import { seedProps } from './props'
 import { seedGoods } from './props'
+import { seedAchievements } from './props'
 import { applyRoles, DEMO_ROLES, seedRoleRecords } from './roles'
 import { seedWallets } from './wallet'
 import { seedShows } from './shows'
@@ -125,6 +126,7 @@ export async function seedIfEmpty(backend: SeedBackend): Promise<boolean> {
     await seedRoleRecords(backend, demo)
     await seedProps(backend, demo.map((u) => u._id))
     await seedGoods(backend)
+    await seedAchievements(backend, demo.map((u) => u._id))
     for (const [module, key, value] of demoParameters) await setParameter(backend, module, key, value)
     const settlements = await seedMap(backend)
     await seedActivityLife(backend)

@@ -6,6 +6,7 @@
  * deadlines, bindings, verification results) is refused. The verification blocks go by
  * ./submissions: the tag page's save changes tag values and what is shown, a job or merchant
  * submission marks its block awaiting review; "verified" (2) is never taken from the app.
+ * The worn medal and mood go by ./worn: only the caller's own props, as stored.
  *
  * Teen mode: the password is kept as a salted scrypt digest; switching the mode on needs one;
  * while the mode is on the password cannot be changed, and the mode ends only through
@@ -27,6 +28,7 @@ import { checkText } from '../core/wordFilter'
 import type { Account } from '../auth/accounts'
 import { takeCode, TEEN_RESET_SCENE, verifyCode } from '../auth/verification'
 import { scheduleProofCleanup, submission, tagSave, type SubmittedKey } from './submissions'
+import { wornItem } from './worn'
 
 export const TeenErrors = {
   noPassword: 'teen-mode-no-password',
@@ -115,6 +117,9 @@ async function patchFor(ctx: Ctx, doc: Doc, raw: unknown): Promise<Patch> {
       const sent = await submission(ctx, doc._id, key, value, doc[key])
       patch[key] = sent.block
       proofs.push({ key, files: sent.newFiles, uploadTime: sent.block.uploadTime as number })
+    } else if (key === 'cur_medal' || key === 'cur_feeling') {
+      // the worn item is one of the caller's own props of the field's type, as stored (./worn)
+      patch[key] = await wornItem(ctx, doc._id, key, value as Record<string, unknown>)
     } else {
       patch[key] = value
     }
