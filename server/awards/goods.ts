@@ -11,6 +11,9 @@ import type { Goods } from '../../types/objects'
 
 export type GoodsRecord = PropRecord & { price?: unknown; des?: unknown; aProductid?: unknown; create_date?: number }
 
+/** where bought goods come from, on the owned copy: the source line leads back to the mall */
+export const MALL_SOURCE = { sourceStr: '商城购买', sourceNavigateToPage: 'pages/mall/index' } as const
+
 /** how many goods the newest-goods page lists, and the mall page's short row */
 export const NEW_GOODS_LIMIT = 30
 export const NEW_GOODS_SHORT = 6
