@@ -46,8 +46,8 @@ export function payRequestFor(goods: Goods, q: number, uid: string, now: number)
  * the toast and no payment, the others an in-app purchase; elsewhere the user picks the provider.
  */
 export function buy(goods: Goods, q: number, deps: PurchaseDeps): void {
-  const total = totalOf(goods, q)
-  if (!total || Number.isNaN(total)) return
+  // an amount of 0 or none (NaN) buys nothing
+  if (!totalOf(goods, q)) return
   const req = payRequestFor(goods, q, deps.uid, deps.now)
   if (!deps.ios) {
     deps.payer?.open(req)
