@@ -34,6 +34,11 @@ describe('the seeded medals and moods', () => {
     expect(medals.awards.length).toBeGreaterThanOrEqual(2)
     // the medals on sale in the mall are medals of the catalogue too
     expect(medals.awards.length + missing.length).toBe(demoMedals.length + demoGoods.filter((g) => g.type === 0).length)
+    const ownedIds = medals.awards.map((a: { props_id: string }) => a.props_id)
+    const missingIds = missing.map((p: { _id: string }) => p._id)
+    // every demo medal is either owned or missing, never both
+    expect([...ownedIds, ...missingIds]).toEqual(expect.arrayContaining(demoMedals.map((m) => m._id)))
+    expect(ownedIds.filter((id: string) => missingIds.includes(id))).toEqual([])
     expect((await list(n, 'getUserAwardAtType', 1)).awards.length).toBeGreaterThan(0)
     // the shop medal, owned by everyone, leads into the mall
     expect(medals.awards.find((a: { props_id: string }) => a.props_id === 'medal_shopper')).toMatchObject({ sourceStr: expect.any(String), sourceNavigateToPage: MALL_ROUTE, number: n })

@@ -57,6 +57,8 @@ describe('wearing a medal or a mood', () => {
     ['a prop id in place of the copy', { cur_medal: { _id: 'm-star' } }, 'worn-not-owned'],
     ['an _id that is no id', { cur_medal: { _id: { $ne: '' } } }, 'INVALID_PARAM'],
     ['no _id but a picture', { cur_medal: { _id: '', props_id: '', name: '', src: '/cdn/moon.png', number: null } }, 'INVALID_PARAM'],
+    ['a nothing-worn form short of its fields', { cur_medal: { _id: '' } }, 'INVALID_PARAM'],
+    ['a nothing-worn mood with a serial of 0', { cur_feeling: { _id: '', props_id: '', name: '', src: '', number: 0 } }, 'INVALID_PARAM'],
     ['a field beyond the worn ones', { cur_medal: { _id: 'a-star', owner: 'neighbour' } }, 'INVALID_PARAM'],
     ['a serial on the mood', { cur_feeling: { _id: 'a-sun', number: 3 } }, 'INVALID_PARAM'],
     ['a text in place of the record', { cur_medal: 'a-star' }, 'INVALID_PARAM'],

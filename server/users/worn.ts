@@ -33,8 +33,9 @@ export async function wornItem(ctx: Pick<Ctx, 'db'>, uid: string, field: WornFie
   if (unknown.length) throw invalidParam(`${field} takes no ${unknown.join(', ')}`)
   const id = given._id
   if (id === '' || id === undefined || id === null) {
-    const empty = (k: string) => given[k] === undefined || given[k] === '' || (k === 'number' && given[k] === null)
-    if (!allowed.every(empty)) throw invalidParam(`${field} without an _id must be empty`)
+    // only the nothing-worn form itself: every field there, empty
+    const empty = (k: string) => (k === 'number' ? given[k] === null : given[k] === '')
+    if (!allowed.every(empty)) throw invalidParam(`${field} without an _id must be the nothing-worn form`)
     return nothingWorn(field)
   }
   const award = await findById(ctx.db, USER_AWARDS, v.id()(id, `${field}._id`))

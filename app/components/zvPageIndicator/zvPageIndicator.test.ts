@@ -15,6 +15,10 @@ describe('zvPageIndicator', () => {
     expect(selected(w)).toBe(0)
   })
 
+  it('total 0 draws no dots', () => {
+    expect(mount(zvPageIndicator, { props: { total: 0, current: 0 } }).findAll('.zvPageIndicator__dot')).toHaveLength(0)
+  })
+
   it('a tap on the second dot selects it and emits change 1', async () => {
     const w = mount(zvPageIndicator)
     await w.findAll('.zvPageIndicator__tap')[1].trigger('click')

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { PAGE_KEY } from '@platform/kit/context'
 import { globalMixin } from '@/common/globalMixin'
+import { langPlugin } from '@/lang'
 
 const mounted: VueWrapper<any>[] = []
 
@@ -15,7 +16,7 @@ export type Hooks = Record<string, Array<(arg?: unknown) => unknown>>
 
 export function mountPage(page: Component, query: Record<string, string> = {}): { w: VueWrapper<any>; hooks: Hooks; fire: (name: string, arg?: unknown) => unknown[] } {
   const hooks: Hooks = { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], resize: [] }
-  const w = mount(page, { attachTo: document.body, global: { mixins: [globalMixin], provide: { [PAGE_KEY as symbol]: { hooks } } } })
+  const w = mount(page, { attachTo: document.body, global: { plugins: [langPlugin], mixins: [globalMixin], provide: { [PAGE_KEY as symbol]: { hooks } } } })
   mounted.push(w)
   const fire = (name: string, arg?: unknown) => hooks[name].map((fn) => fn(arg))
   fire('load', query)
