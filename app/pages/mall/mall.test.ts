@@ -160,6 +160,15 @@ describe('the mall screens', () => {
     expect(navigate).toHaveBeenCalledWith({ url: '/pages/mall/newGoods' })
   })
 
+  it('a tile opens the centred buy popup for its goods', async () => {
+    const shown: unknown[] = []
+    kit.showPopup = vi.fn((d) => void shown.push(d))
+    await open(mallIndex)
+    await tiles('[data-test="tab-goods"]')[0].trigger('click')
+    expect(shown).toEqual([{ type: 'buyGoods', showType: 'center', props: goods('medal') }])
+    delete kit.showPopup
+  })
+
   it('an empty newest list hides the header and the row; an empty tab shows the empty state', async () => {
     level.getNewGoods.mockResolvedValue(answer([]))
     level.getGoodsWithType.mockResolvedValue(answer([]))
