@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, kitCall, test, topRoute } from './fixtures'
+import { expect, kitCall, stackRoutes, test, topRoute } from './fixtures'
 import { call, placeAt, signUp, type SignIn } from './helpers'
 import { centreOn, chooseGift, openHome, type Phone } from './homePhone'
 import { CENTRE, FIX } from './activityPhones'
@@ -87,7 +87,9 @@ test('a medal bought earlier leads into the mall; two more bought there are owne
 
     // two crowns through the sandbox: the popup shows the server's price and closes on the payment
     await mall.locator('[data-test="tab-goods"] [data-view="mall_item"]').filter({ hasText: CROWN.name }).click()
-    const popup = mall.locator('.buyGoods')
+    // the popup page over the mall
+    await expect.poll(() => stackRoutes(page)).toEqual(expect.arrayContaining(['pages/mall/index', 'pages/CustomPopup/CustomPopup']))
+    const popup = top(page).locator('.buyGoods')
     await expect(popup.locator('.buyGoods__name')).toHaveText(CROWN.name)
     await expect(popup.locator('[data-test="buy"]')).toContainText('¥\u00a06.00')
     await popup.locator('.zvSetNumber__btn').nth(1).click()
@@ -100,6 +102,7 @@ test('a medal bought earlier leads into the mall; two more bought there are owne
     await expect(pay.getByText('支付 ¥12.00')).toBeVisible({ timeout: 10_000 })
     await pay.getByText('确认支付').click()
     await expect(popup).toHaveCount(0, { timeout: 10_000 })
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/index')
 
     // back in the foreground the task queue reports the goods: the mall reloads its lists
     await page.waitForTimeout(Math.max(0, lastQueueCheck + 5500 - Date.now()))
@@ -160,11 +163,12 @@ test("the gift grid's buy action, for a gift the user has none of, opens the buy
     const popup = top(page).locator('.buyGoods')
     await expect(popup.locator('.buyGoods__name')).toHaveText('玫瑰', { timeout: 10_000 })
     await expect(popup.locator('[data-test="buy"]')).toContainText('¥\u00a01.00')
-    expect(await topRoute(page)).toBe('pages/home/home')
+    expect((await stackRoutes(page)).slice(-2)).toEqual(['pages/home/home', 'pages/CustomPopup/CustomPopup'])
     await page.waitForTimeout(400) // the popup's fade-in
     await page.screenshot({ path: testInfo.outputPath('buy-popup-over-map.png') })
     await popup.locator('.buyGoods__close').click()
     await expect(popup).toHaveCount(0)
+    await expect.poll(() => topRoute(page)).toBe('pages/home/home')
     expect(phone.errors).toEqual([])
   } finally {
     await phone.context.close()

@@ -42,7 +42,7 @@ describe('navigation', () => {
     await nav.buyGoods({ _id: 'g1', name: '假名', price: 1 })
     expect(method('user_level', 'getGoodsById')).toHaveBeenCalledWith('me', 'g1')
     expect(opened).toEqual([])
-    expect(popups).toEqual([{ type: 'buyGoods', showType: 'center', props: server, success: expect.any(Function) }])
+    expect(popups).toEqual([{ type: 'buyGoods', showType: 'center', newPage: true, props: server, success: expect.any(Function) }])
     lastPopup().success!()
     await vi.advanceTimersByTimeAsync(299)
     expect(toasts).toEqual([])

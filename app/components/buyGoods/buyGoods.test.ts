@@ -165,13 +165,19 @@ describe('the payment outcome', () => {
 })
 
 describe('on the popup host', () => {
-  it('"buyGoods" draws the popup with the descriptor\'s goods; an accepted payment runs its success and closes the popup', async () => {
+  it('"buyGoods" on the popup page draws the goods of the request; an accepted payment runs its success and closes the page', async () => {
     vi.spyOn(kit, 'getSystemInfoSync').mockReturnValue({ osName: 'android' } as never)
+    const navigate = vi.spyOn(kit, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     const success = vi.fn()
     const pinia = createPinia()
     setActivePinia(pinia)
-    const host = mount(CustomPopup, { global: { plugins: [pinia], mixins: [globalMixin], stubs: { PayComponent: FakePay } } })
-    showPopup({ type: 'buyGoods', showType: 'center', props: GOODS, success })
+    showPopup({ type: 'buyGoods', showType: 'center', newPage: true, props: GOODS, success })
+    // the popup page gets the request as JSON; the store keeps its callbacks
+    const url = String((navigate.mock.calls[0][0] as { url: string }).url)
+    expect(url.startsWith('/pages/CustomPopup/CustomPopup?popupData=')).toBe(true)
+    const popupData = JSON.parse(decodeURIComponent(url.split('popupData=')[1]))
+    const onCloseAction = vi.fn()
+    const host = mount(CustomPopup, { props: { popupData }, attrs: { onCloseAction }, global: { plugins: [pinia], mixins: [globalMixin], stubs: { PayComponent: FakePay } } })
     await flushPromises()
     expect(host.find('.buyGoods__name').text()).toBe('皇冠勋章')
     expect(host.find('[data-test="buy"]').text()).toContain('6.00')
@@ -179,7 +185,7 @@ describe('on the popup host', () => {
     await flushPromises()
     expect(success).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(300)
-    expect(host.find('.buyGoods').exists()).toBe(false)
+    expect(onCloseAction).toHaveBeenCalledTimes(1)
     host.unmount()
   })
 })

@@ -165,7 +165,7 @@ describe('the mall screens', () => {
     kit.showPopup = vi.fn((d) => void shown.push(d))
     await open(mallIndex)
     await tiles('[data-test="tab-goods"]')[0].trigger('click')
-    expect(shown).toEqual([{ type: 'buyGoods', showType: 'center', props: goods('medal') }])
+    expect(shown).toEqual([{ type: 'buyGoods', showType: 'center', newPage: true, props: goods('medal') }])
     delete kit.showPopup
   })
 
