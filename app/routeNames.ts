@@ -94,7 +94,8 @@ export const ROUTES = {
   wallet: 'pages/wallet/index',
   withdrawals: 'pages/wallet/withDrawals',
   walletRecords: 'pages/wallet/order',
-  buyGoods: 'pages/mall/buyGoods',
+  mall: 'pages/mall/index',
+  mallNewGoods: 'pages/mall/newGoods',
   // app-wide
   popup: 'pages/CustomPopup/CustomPopup',
   webView: 'pages/myWebView/myWebView',
@@ -148,4 +149,4 @@ export type Route = (typeof ROUTES)[RouteName]
  * fails a route it does not know. The test keeps this list true, so that a route the table
  * gains leaves it.
  */
-export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.levelTasks, ROUTES.buyGoods]
+export const NOT_IN_PAGE_TABLE: readonly Route[] = [ROUTES.levelTasks]

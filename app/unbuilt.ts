@@ -3,8 +3,6 @@
  * route. A test keeps this list equal to the routes that have no page file.
  */
 export const UNBUILT_ROUTES: readonly string[] = [
-  'pages/mall/index',
-  'pages/mall/newGoods',
   'platform/chat/pages/user-list',
   'platform/chat/pages/group-info',
   'platform/chat/pages/notifications',

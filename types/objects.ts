@@ -533,6 +533,12 @@ export interface CloudObjects {
     getInteractivePropsAward(uid: string): Promise<CloudResult<{ props: PropRecord[]; awards: HeldProp[] }>>
     /** one prop as goods: a list of one, or [] for a prop that does not exist */
     getPropsById(uid: string, propsId: string): Promise<CloudResult<Goods[]>>
+    /** the goods on sale, newest first; `select` 2: only the six newest */
+    getNewGoods(uid: string, select?: number): Promise<CloudResult<Goods[]>>
+    /** the goods on sale of one prop type, newest first */
+    getGoodsWithType(uid: string, type: number): Promise<CloudResult<Goods[]>>
+    /** the goods of that id; null when it is not on sale */
+    getGoodsById(uid: string, goodsId: string): Promise<CloudResult<Goods | null>>
     getUserSignTotal(uid: string): Promise<CloudResult<SignInSummary>>
     /** data: true when the caller has signed in today */
     todaySigned(uid: string): Promise<CloudResult<boolean>>

@@ -17,6 +17,8 @@ import { $emit } from '@platform/kit/events'
  * Other types stay pending. A check within 5 s of the last one that began is skipped, and so is
  * one while another still runs, so that each task is reported once.
  */
+/** raised when bought goods have been granted: {content_id, user_id} */
+export const MALL_BUY_SUCCESS = 'mall_buy_success'
 const SKIP_WITHIN_MS = 5000
 const TASK_SIGN_UP = 1
 const TASK_GOODS = 2
@@ -55,7 +57,7 @@ export async function checkAwaitTaskQueue(): Promise<void> {
         if (granted.errCode !== 0) continue
         await queue.doneTaskQueue({ uid, taskId: task._id })
         $emit('orders_pay_success', { out_trade_no: task.contentId })
-        $emit('mall_buy_success', owner)
+        $emit(MALL_BUY_SUCCESS, owner)
       }
     }
   } catch (err) {

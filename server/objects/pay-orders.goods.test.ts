@@ -95,6 +95,8 @@ describe('notices', () => {
     expect((await order(tradeNo)).status).toBe(OrderStatus.paid)
     expect(await tasksOf(tradeNo)).toMatchObject([{ type: 2, uid: 'g3', state: 0, extraData: { content_id: 'rocket', user_id: 'g3', count: 2 } }])
     expect(await held('g3')).toBe(before + 2)
+    // the owned copy says it came from the mall, and its source line leads there
+    expect((await t.backend.db.collection(USER_AWARDS).where({ uid: 'g3', props_id: 'rocket' }).get()).data).toMatchObject([{ count: 2, number: 1, sourceStr: '商城购买', sourceNavigateToPage: 'pages/mall/index' }])
     expect(await pay('g3', 'confirmOrder', { out_trade_no: tradeNo })).toMatchObject({ errCode: 0, data: { user_order_success: true } })
   })
 

@@ -30,7 +30,7 @@ import {
   TaskType,
 } from '../tasks/tasks'
 import type { PropRecord } from '../../types/awards'
-import type { Goods } from '../../types/objects'
+import { goodsById, goodsOf, goodsOnSale, NEW_GOODS_LIMIT, NEW_GOODS_SHORT, TYPE_GOODS_LIMIT } from '../awards/goods'
 import type { UserInfo } from '../../types/user'
 
 export { DAILY_TASKS, SIGN_INS, TASK_CLAIMED }
@@ -53,12 +53,6 @@ async function claimTask(ctx: Ctx, me: string, type: number) {
       return {}
     })
   })
-}
-
-/** a prop definition as goods on sale; a prop without a price reads as free, without an iOS product as not sold there */
-function goodsOf(p: PropRecord): Goods {
-  const text = (x: unknown) => (typeof x === 'string' ? x : '')
-  return { _id: p._id, name: text(p.name), des: text(p.des), price: Number.isInteger(p.price) ? (p.price as number) : 0, src: text(p.src), aProductid: text(p.aProductid) }
 }
 
 /** Levels and achievements of users, the daily sign-in and the daily and newbie tasks. */
@@ -129,6 +123,24 @@ export default defineObject({
       actingUser(ctx, uid)
       const prop = await findById<PropRecord>(ctx.db, PROPS, propsId)
       return ok(prop ? [goodsOf(prop)] : [])
+    },
+    /** the goods on sale, newest first; `select` 2 gives the six newest (the mall page's row) */
+    async getNewGoods(ctx, ...a) {
+      const [uid, select] = args(a, v.id(), v.optional(v.int({ min: 0, max: 100 })))
+      actingUser(ctx, uid)
+      return ok(await goodsOnSale(ctx.db, { limit: select === 2 ? NEW_GOODS_SHORT : NEW_GOODS_LIMIT }))
+    },
+    /** the goods on sale of one prop type (0 medal, 1 mood, 3 interactive prop …), newest first */
+    async getGoodsWithType(ctx, ...a) {
+      const [uid, type] = args(a, v.id(), v.int({ min: 0, max: 100 }))
+      actingUser(ctx, uid)
+      return ok(await goodsOnSale(ctx.db, { type, limit: TYPE_GOODS_LIMIT }))
+    },
+    /** the goods of that id when it is on sale; data null when it is not (or does not exist) */
+    async getGoodsById(ctx, ...a) {
+      const [uid, goodsId] = args(a, v.id(), v.id())
+      actingUser(ctx, uid)
+      return ok(await goodsById(ctx.db, goodsId))
     },
     /** the caller's sign-in summary: the seven strip days, where the week stands, the days signed, the level */
     async getUserSignTotal(ctx, ...a) {

@@ -14,6 +14,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../core/context'
 import { CloudError } from '../core/errors'
 import { grantAwards, PROPS } from '../awards/grant'
+import { MALL_SOURCE } from '../awards/goods'
 import { TASK_QUEUE } from '../objects/user_task_queue'
 import { scheduleJob } from '../jobs/schedule'
 import { signUpIn } from '../activities/joining'
@@ -69,7 +70,7 @@ export async function receiveNotice(ctx: NoticeCtx, n: PayNotice): Promise<boole
     if (order.type === 'props') {
       const [goods] = (await tx.collection<PropRecord>(PROPS).doc(order.content_id).get()).data
       const count = order.custom.count ?? 1
-      await grantAwards({ db: tx, now: ctx.now }, order.user_id, [{ props_id: order.content_id, type: goods?.type, name: goods?.name, src: goods?.src, count }])
+      await grantAwards({ db: tx, now: ctx.now }, order.user_id, [{ props_id: order.content_id, type: goods?.type, name: goods?.name, src: goods?.src, count }], MALL_SOURCE)
       await tx.collection(TASK_QUEUE).add({ ...task, type: TASK_GOODS })
     } else {
       const answer = await signUpIn(tx, now, order.content_id, order.user_id)

@@ -18,6 +18,7 @@ import { CloudError, invalidParam, permissionDenied } from '../core/errors'
 import { ACTIVITIES } from '../map/collections'
 import { USERS } from '../users/projection'
 import { PROPS } from '../awards/grant'
+import { isOnSale } from '../awards/goods'
 import { vendorsOf } from '../vendors'
 import { scheduleJob } from '../jobs/schedule'
 import { feeOf, isPaid } from '../activities/joining'
@@ -72,8 +73,8 @@ interface Priced {
 async function priceOf(ctx: PayCtx, uid: string, req: PayRequest, provider: PayProvider): Promise<Priced> {
   if (req.type === 'props') {
     const [g] = (await ctx.db.collection<PropRecord>(PROPS).doc(req.custom.content_id).get()).data
-    const price = Number(g?.price)
-    if (!g || !Number.isInteger(price) || price <= 0) throw new CloudError(PAY_ERRORS.notFound, '商品不存在或未在售')
+    if (!g || !isOnSale(g)) throw new CloudError(PAY_ERRORS.notFound, '商品不存在或未在售')
+    const price = g.price as number
     const count = req.custom.count
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 99) throw invalidParam('count must be a whole number of 1 to 99')
     if (provider === 'appleiap' && (!g.aProductid || req.productid !== g.aProductid)) throw invalidParam('productid does not name these goods')

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { USER_AWARDS } from '../awards/grant'
 import { demoUid, seedIfEmpty } from './index'
-import { demoMedals, demoMoods, MALL_ROUTE } from './props'
+import { demoGoods, demoMedals, demoMoods, MALL_ROUTE } from './props'
 
 const STATIC = path.resolve(__dirname, '../../app/public/static')
 const onDisk = (url: string) => url.startsWith('/cdn/static/') && fs.existsSync(path.join(STATIC, url.slice('/cdn/static/'.length)))
@@ -32,6 +32,8 @@ describe('the seeded medals and moods', () => {
     const medals = await list(n, 'getUserAwardAtType', 0)
     const missing = await list(n, 'getPropsWithNoAwardAtType', 0)
     expect(medals.awards.length).toBeGreaterThanOrEqual(2)
+    // the medals on sale in the mall are medals of the catalogue too
+    expect(medals.awards.length + missing.length).toBe(demoMedals.length + demoGoods.filter((g) => g.type === 0).length)
     const ownedIds = medals.awards.map((a: { props_id: string }) => a.props_id)
     const missingIds = missing.map((p: { _id: string }) => p._id)
     // every demo medal is either owned or missing, never both

@@ -6,6 +6,7 @@ import { DEMO_ADDRESS, DEMO_CENTRE, DEMO_CITY, DEMO_USER_CITY, offset, rng } fro
 import { demoParameters } from './parameters'
 import { seedMap } from './map'
 import { seedProps } from './props'
+import { seedGoods } from './props'
 import { seedAchievements } from './props'
 import { applyRoles, DEMO_ROLES, seedRoleRecords } from './roles'
 import { seedWallets } from './wallet'
@@ -124,6 +125,7 @@ export async function seedIfEmpty(backend: SeedBackend): Promise<boolean> {
     await users.add(demo as never)
     await seedRoleRecords(backend, demo)
     await seedProps(backend, demo.map((u) => u._id))
+    await seedGoods(backend)
     await seedAchievements(backend, demo.map((u) => u._id))
     for (const [module, key, value] of demoParameters) await setParameter(backend, module, key, value)
     const settlements = await seedMap(backend)

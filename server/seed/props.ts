@@ -18,6 +18,33 @@ export async function seedProps(backend: Pick<Backend, 'db' | 'now'>, userIds: s
   await backend.db.collection(USER_AWARDS).add(owned as never)
 }
 
+// ---------------------------------------------------------------------------------------------
+// Goods of the mall
+
+const DAY_MS = 86_400_000
+const goodsPicture = (name: string) => `/cdn/static/mall/goods/${name}.png`
+
+/**
+ * Medals (type 0) and moods (type 1) on sale, newest first, some with a store product for iOS;
+ * with the interactive props above (priced, without a date) every tab of the mall has goods.
+ */
+export const demoGoods = [
+  { _id: 'goods_medal_crown', name: '皇冠勋章', des: '王者的象征', price: 600, type: 0, aProductid: 'ravlo.medal.crown', src: goodsPicture('crown') },
+  { _id: 'goods_mood_sunny', name: '阳光', des: '今天心情很好', price: 100, type: 1, aProductid: 'ravlo.mood.sunny', src: goodsPicture('sunny') },
+  { _id: 'goods_medal_diamond', name: '钻石勋章', des: '闪耀全场', price: 1200, type: 0, aProductid: 'ravlo.medal.diamond', src: goodsPicture('diamond') },
+  { _id: 'goods_mood_sleepy', name: '犯困', des: '想睡觉', price: 100, type: 1, src: goodsPicture('sleepy') },
+  { _id: 'goods_medal_flame', name: '火焰勋章', des: '热情似火', price: 300, type: 0, src: goodsPicture('flame') },
+  { _id: 'goods_mood_cool', name: '酷', des: '保持冷静', price: 200, type: 1, aProductid: 'ravlo.mood.cool', src: goodsPicture('cool') },
+  { _id: 'goods_medal_wing', name: '翅膀勋章', des: '自由飞翔', price: 880, type: 0, src: goodsPicture('wing') },
+]
+
+/** the goods, each a day older than the one before it */
+export async function seedGoods(backend: Pick<Backend, 'db' | 'now'>): Promise<void> {
+  const now = backend.now()
+  // in the achievement centre's catalogue order they stand after the other medals and moods
+  await backend.db.collection(PROPS).add(demoGoods.map((g, i) => ({ ...g, sort: 100 + i, create_date: now - i * DAY_MS })) as never)
+}
+
 // ---- medals and moods: the achievement centre's props, and the copies the demo users own ----
 
 const medalPic = (name: string) => `/cdn/static/level/medal/${name}.png`

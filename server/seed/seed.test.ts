@@ -295,3 +295,22 @@ describe('articles, suggestions and the current release', () => {
     expect(older).toMatchObject({ code: 1, version: '2.25.050101' })
   })
 })
+
+describe('goods of the mall', () => {
+  it('every tab of the mall has goods with pictures that exist, some sold on iOS, and the short row has six', async () => {
+    const token = await t.tokenFor(demoUid(1))
+    const onDisk = (url: string) => url.startsWith('/cdn/static/') && fs.existsSync(path.join(STATIC, url.slice('/cdn/static/'.length)))
+    const withIos: string[] = []
+    for (const type of [0, 3, 1]) {
+      const goods = (await t.call('user_level', 'getGoodsWithType', [demoUid(1), type], token)).result.data as Array<{ _id: string; src: string; price: number; aProductid: string }>
+      expect(goods.length, `type ${type}`).toBeGreaterThan(0)
+      for (const g of goods) {
+        expect(onDisk(g.src), g.src).toBe(true)
+        expect(g.price).toBeGreaterThan(0)
+        if (g.aProductid) withIos.push(g._id)
+      }
+    }
+    expect(withIos.length).toBeGreaterThan(1)
+    expect((await t.call('user_level', 'getNewGoods', [demoUid(1), 2], token)).result.data).toHaveLength(6)
+  })
+})

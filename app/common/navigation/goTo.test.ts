@@ -1,4 +1,4 @@
-import { me, method, nav, opened, store, toasts, urls, useNavigationFixture } from './testing'
+import { lastPopup, me, method, nav, opened, popups, store, toasts, urls, useNavigationFixture } from './testing'
 import { describe, expect, it, vi } from 'vitest'
 
 useNavigationFixture()
@@ -36,13 +36,29 @@ describe('navigation', () => {
     expect(urls()).toEqual(expected)
   })
 
-  it('buyGoods toasts the purchase 300 ms after the page reports it', async () => {
-    nav.buyGoods({ _id: 'g1', name: '信鸽' })
-    expect(urls()).toEqual(['/pages/mall/buyGoods?data={"_id":"g1","name":"信鸽"}'])
-    opened[0].events!.popup_compleAction()
+  it("buyGoods opens the buy popup with the server's goods of that id, and toasts 300 ms after an accepted payment", async () => {
+    const server = { _id: 'g1', name: '信鸽', des: '', price: 500, src: '/p.png', aProductid: '' }
+    method('user_level', 'getGoodsById').mockResolvedValueOnce({ errCode: 0, errMsg: '', data: server })
+    await nav.buyGoods({ _id: 'g1', name: '假名', price: 1 })
+    expect(method('user_level', 'getGoodsById')).toHaveBeenCalledWith('me', 'g1')
+    expect(opened).toEqual([])
+    expect(popups).toEqual([{ type: 'buyGoods', showType: 'center', newPage: true, props: server, success: expect.any(Function) }])
+    lastPopup().success!()
     await vi.advanceTimersByTimeAsync(299)
     expect(toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(toasts).toEqual(['购买成功'])
+  })
+
+  it.each([
+    ['goods not on sale', { _id: 'g1' }, { errCode: 0, errMsg: '', data: null }, 1],
+    ['a refused look-up', { _id: 'g1' }, { errCode: 'X', errMsg: 'x' }, 1],
+    ['a record without an id', { name: '信鸽' }, undefined, 0],
+  ])('buyGoods opens nothing for %s and logs a line', async (_name, given, answer, calls) => {
+    if (answer) method('user_level', 'getGoodsById').mockResolvedValueOnce(answer)
+    await nav.buyGoods(given)
+    expect(method('user_level', 'getGoodsById')).toHaveBeenCalledTimes(calls)
+    expect([popups, opened, toasts]).toEqual([[], [], []])
+    expect(vi.mocked(console.log).mock.calls.some((c) => String(c[0]).startsWith('buyGoods:'))).toBe(true)
   })
 })

@@ -7,7 +7,8 @@ import { $t } from '@/lang'
 import { ROUTES } from '@/routeNames'
 import { hasLogin } from '../navigationServices'
 import { navigationUtils } from '../navigationUtils'
-import { open, toast } from './base'
+import { myId, open, toast } from './base'
+import { openBuyPopup } from '@/components/buyGoods/open'
 
 /** the signed-in user's own centre, with params as its query (values URI-encoded); nothing while signed out */
 export function goToUCenter(params: Record<string, unknown> = {}): void {
@@ -59,10 +60,30 @@ export function toReport({ type, id }: { type: number; id: string }): void {
   void open(`${ROUTES.reportIssue}?type=${type}&id=${id}`)
 }
 
-export function buyGoods(goods: Record<string, unknown>): void {
-  void open(`${ROUTES.buyGoods}?data=${JSON.stringify(goods)}`, {
-    events: {
-      popup_compleAction: () => setTimeout(() => toast($t('common.purchaseSuccess')), 300),
-    },
-  })
+/** ms between the buy popup closing on an accepted payment and the toast */
+export const PURCHASE_TOAST_MS = 300
+
+/**
+ * The purchase of one goods from outside the mall: only the record's `_id` counts; the buy popup
+ * shows the server's goods of that id, and opens for nothing that is not on sale. An accepted
+ * payment closes the popup and toasts "购买成功" 300 ms later.
+ */
+export async function buyGoods(goods: { _id?: unknown; [key: string]: unknown } | null | undefined): Promise<void> {
+  const id = goods?._id
+  if (typeof id !== 'string' || !id) {
+    console.log('buyGoods: no goods id given')
+    return
+  }
+  try {
+    // the platform's loading and error views run around the look-up
+    const res = await importObject('user_level').getGoodsById(myId(), id)
+    if (!res) return
+    if (res.errCode !== 0 || !res.data) {
+      console.log('buyGoods: the goods are not on sale', id)
+      return
+    }
+    openBuyPopup(res.data, () => setTimeout(() => toast($t('common.purchaseSuccess')), PURCHASE_TOAST_MS))
+  } catch (err) {
+    console.error('buyGoods: the goods could not be read', id, err)
+  }
 }

@@ -10,6 +10,8 @@ import { markRaw, shallowReactive, type Component } from 'vue'
  * - "receivedAward": `type` (the descriptor's `receivedType`, "receive" when absent), `awards`, `awardData`
  * - "achievementRewards": `awardData` (`level_award`), `propsData` (`level_props`)
  * - "upgrade": `targetLevel` (the upgrade chain's level step)
+ * - "buyGoods": `props` (the `Goods` to buy); the descriptor's `success` runs on its `paid` event
+ *   (a payment accepted)
  * - "kiv": `unique`; drawn at the top of the layer. If it exposes `close()`, the host calls it
  *   when the popup closes (the notice stops its sound).
  * Every content asks the host to close the popup with its `closeAction` event.
