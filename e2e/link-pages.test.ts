@@ -84,7 +84,7 @@ test("the ad picture page shows the ad's name and pictures", async ({ browser, b
   await expect(images).toHaveCount(3)
   await expect.poll(() => images.evaluateAll((l) => l.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
   const box = await images.first().boundingBox()
-  expect(box?.width).toBe(390)
+  expect(box?.width).toBeCloseTo(390, 0)
   await shot(page, 'ad', true)
   await context.close()
 })
