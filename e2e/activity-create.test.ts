@@ -188,6 +188,12 @@ test('a new user publishes a light-partner activity with a new group chat and fi
   await kitCall(page, 'switchTab', { url: `/${TAB}` })
   await expect.poll(() => topRoute(page)).toBe(TAB)
   await expect(top(page).locator('[data-testid="activity-card-mini"]').filter({ hasText: title })).toBeVisible({ timeout: 15_000 })
+  // and the search over all activities, from the tab's own search icon, finds it too
+  await top(page).locator('.activityNavIcons').getByAltText('search').click()
+  await expect.poll(() => topRoute(page)).toBe(SEARCH)
+  await top(page).locator('.zvSearchBar input').fill(title.slice(0, 4))
+  await top(page).locator('.zvSearchBar input').press('Enter')
+  await expect(top(page).locator('[data-testid="activity-card-mini"]').filter({ hasText: title })).toBeVisible({ timeout: 15_000 })
   expect(errors).toEqual([])
   await page.context().close()
 })
