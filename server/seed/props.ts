@@ -1,5 +1,6 @@
 import type { Backend } from '../backend'
 import { PROPS, USER_AWARDS } from '../awards/grant'
+import { MALL_SOURCE } from '../awards/goods'
 import { PIGEON } from '../functions/gifts'
 
 /** the interactive props of a new database (type 3), and a few of each for every demo user */
@@ -51,7 +52,7 @@ const medalPic = (name: string) => `/cdn/static/level/medal/${name}.png`
 const moodPic = (name: string) => `/cdn/static/level/mood/${name}.png`
 
 /** the route the shop medal's source line opens */
-export const MALL_ROUTE = 'pages/mall/index'
+export const MALL_ROUTE = MALL_SOURCE.sourceNavigateToPage
 
 /** the demo medals (type 0); every demo user owns the first and the shop medal */
 export const demoMedals = [
@@ -79,7 +80,7 @@ export const demoMoods = [
 
 /** where a demo copy came from: its text and the route its line opens */
 function medalSource(propsId: string, n: number): { sourceStr: string; sourceNavigateToPage: string } {
-  if (propsId === 'medal_shopper') return { sourceStr: '商城购买', sourceNavigateToPage: MALL_ROUTE }
+  if (propsId === 'medal_shopper') return { ...MALL_SOURCE }
   if (propsId === 'medal_newbie') return { sourceStr: '新人礼包', sourceNavigateToPage: '' }
   if (n % 3 === 0) return { sourceStr: '', sourceNavigateToPage: '' }
   return n % 3 === 1 ? { sourceStr: '签到奖励', sourceNavigateToPage: 'pages/taskCenter/index' } : { sourceStr: '等级奖励', sourceNavigateToPage: '' }
