@@ -7,7 +7,7 @@
  *
  * Statements are built once per shape of query (where.ts) and prepared once per text. A nearby
  * look-up orders the candidates' ids by distance, each distance computed once, and reads only the
- * documents of the page.
+ * documents of the page. The geo indexes' upkeep and their candidate SQL are in geoIndex.ts.
  */
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
@@ -15,14 +15,15 @@ import { dirname } from 'node:path'
 import type { Backing, BackingDefinition, QueryState, StoredRow } from '../backing'
 import { DbError } from '../errors'
 import { Gate } from '../gate'
-import { EARTH_RADIUS_M, haversine, MAX_DISTANCE_M, pointOf, radiusBoxes, type Box } from '../geo'
-import { getPath, parsePath, type JsonObject } from '../paths'
+import { haversine, MAX_DISTANCE_M } from '../geo'
+import type { JsonObject } from '../paths'
 import type { FieldScope, GeoCondition } from '../query'
 import type { UpdateStep } from '../update'
 import { compileUpdate } from './update'
 import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
 import { ownBody, SharedBodies, type Row } from './rows'
+import { dropGeoEntries, geoCandidateSql, syncGeoEntries } from './geoIndex'
 
 const STATEMENT_CACHE_SIZE = 500
 /** SQLite's own page cache, in MiB, when the caller names none: most of a city's database of some 600 MiB stays in it */
@@ -173,12 +174,7 @@ class Connection {
     const write = () => {
       const r = this.stmt('DELETE FROM docs WHERE coll = ? AND id = ?').run(coll, id)
       if (r.changes === 0) return false
-      if (this.geoOf(coll).length) {
-        for (const e of this.stmt('SELECT rid, field FROM geo_map WHERE coll = ? AND id = ?').all(coll, id) as { rid: number; field: string }[]) {
-          this.stmt(`DELETE FROM ${geoTableName(coll, e.field)} WHERE rid = ?`).run(e.rid)
-        }
-        this.stmt('DELETE FROM geo_map WHERE coll = ? AND id = ?').run(coll, id)
-      }
+      if (this.geoOf(coll).length) dropGeoEntries((sql) => this.stmt(sql), coll, id)
       return true
     }
     return this.withGeo(coll, write)
@@ -186,42 +182,7 @@ class Connection {
 
   /** Brings the geo index entries of one document in line with its body. */
   private syncGeo(coll: string, id: string, body: JsonObject, fields = this.geoOf(coll)) {
-    for (const field of fields) {
-      const table = geoTableName(coll, field)
-      const point = pointOf(getPath(body, parsePath(field)))
-      const row = this.stmt('SELECT rid, lng, lat FROM geo_map WHERE coll = ? AND id = ? AND field = ?').get(coll, id, field) as
-        | { rid: number; lng: number; lat: number }
-        | undefined
-      if (point && row) {
-        if (row.lng === point[0] && row.lat === point[1]) continue
-        this.stmt('UPDATE geo_map SET lng = ?, lat = ? WHERE rid = ?').run(point[0], point[1], row.rid)
-        this.stmt(`UPDATE ${table} SET minLng = ?, maxLng = ?, minLat = ?, maxLat = ? WHERE rid = ?`).run(
-          point[0],
-          point[0],
-          point[1],
-          point[1],
-          row.rid,
-        )
-      } else if (point) {
-        const { lastInsertRowid } = this.stmt('INSERT INTO geo_map (coll, id, field, lng, lat) VALUES (?, ?, ?, ?, ?)').run(
-          coll,
-          id,
-          field,
-          point[0],
-          point[1],
-        )
-        this.stmt(`INSERT INTO ${table} (rid, minLng, maxLng, minLat, maxLat) VALUES (?, ?, ?, ?, ?)`).run(
-          lastInsertRowid,
-          point[0],
-          point[0],
-          point[1],
-          point[1],
-        )
-      } else if (row) {
-        this.stmt(`DELETE FROM ${table} WHERE rid = ?`).run(row.rid)
-        this.stmt('DELETE FROM geo_map WHERE rid = ?').run(row.rid)
-      }
-    }
+    syncGeoEntries((sql) => this.stmt(sql), coll, id, body, fields)
   }
 
   /* ---------- queries ---------- */
@@ -237,56 +198,9 @@ class Connection {
     return sql
   }
 
-  /**
-   * The candidates of a geo condition, straight from the field's R*Tree with the exact
-   * coordinates from geo_map: `id` and (near, sphere) `dist`, each distance computed once;
-   * `ordered` lists a near condition's nearest first. `radius` narrows a near condition's circle.
-   * Binds its values and returns the SQL.
-   */
+  /** the candidates of a geo condition (see `geoCandidateSql`), its text built once per shape */
   private geoCandidates(coll: string, geo: GeoCondition, values: Record<string, string | number | null>, opts: { radius?: number; ordered: boolean }) {
-    const { radius } = opts
-    const table = geoTableName(coll, geo.field)
-    let boxes: Box[] | null = null
-    const filters: string[] = []
-    if (geo.kind === 'box') {
-      boxes = [geo.box]
-      filters.push('m.lng BETWEEN @b0w AND @b0e', 'm.lat BETWEEN @b0s AND @b0n')
-    } else {
-      values.clng = geo.center[0]
-      values.clat = geo.center[1]
-      const max = geo.kind === 'sphere' ? geo.radius * EARTH_RADIUS_M : (radius ?? geo.maxDistance)
-      if (max !== undefined) {
-        boxes = radiusBoxes(geo.center, max)
-        values.maxd = max
-        filters.push('dist <= @maxd')
-      }
-      if (geo.kind === 'near' && geo.minDistance !== undefined) {
-        values.mind = geo.minDistance
-        filters.push('dist >= @mind')
-      }
-    }
-    boxes?.forEach((b, i) => {
-      values[`b${i}w`] = b.minLng
-      values[`b${i}e`] = b.maxLng
-      values[`b${i}s`] = b.minLat
-      values[`b${i}n`] = b.maxLat
-    })
-    const ordered = opts.ordered && geo.kind === 'near'
-    const key = `${table}:${geo.kind}:${boxes?.length ?? 0}:${filters.join()}:${ordered}`
-    const sql = this.text(`geo:${key}`, () => {
-      const columns = geo.kind === 'box' ? 'm.id AS id' : 'm.id AS id, geo_distance(m.lng, m.lat, @clng, @clat) AS dist'
-      // CROSS JOIN fixes the order: R*Tree candidates first, then their exact coordinates
-      const from = `FROM ${table} g CROSS JOIN geo_map m ON m.rid = g.rid`
-      const arms = boxes
-        ? boxes.map((_, i) => `SELECT ${columns} ${from} WHERE g.maxLng >= @b${i}w AND g.minLng <= @b${i}e AND g.maxLat >= @b${i}s AND g.minLat <= @b${i}n`)
-        : [`SELECT ${columns} ${from}`]
-      if (geo.kind === 'box') return arms.map((a) => `${a} AND ${filters.join(' AND ')}`).join(' UNION ALL ')
-      // the filters on the distance stand outside the arms that compute it: LIMIT -1 keeps SQLite
-      // from copying them into the arms, which would compute every distance twice
-      const all = arms.map((a) => `SELECT * FROM (${a} LIMIT -1)`).join(' UNION ALL ')
-      return `SELECT id, dist FROM (${all})${filters.length ? ` WHERE ${filters.join(' AND ')}` : ''}${ordered ? ' ORDER BY dist' : ''}`
-    })
-    return { sql, key }
+    return geoCandidateSql(coll, geo, values, opts, (key, build) => this.text(key, build))
   }
 
   /**
