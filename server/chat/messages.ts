@@ -159,8 +159,9 @@ export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessag
       const group = await findGroup(db, out.group_id)
       if (!group) throw refuse(ChatErrors.groupNotFound, '查无此群')
       room = group
-      // the members, read once: the sender's own row (membership, role) and the recipients
-      const { data: members } = await db.collection<StoredMember>(GROUP_MEMBERS).where({ group_id: group._id }).get()
+      // the members, read once and only what is needed of them: the sender's own row
+      // (membership, role) and the recipients
+      const { data: members } = await db.collection<StoredMember>(GROUP_MEMBERS).where({ group_id: group._id }).field({ user_id: true, role: true }).get()
       const me = members.find((m) => m.user_id === from)
       if (!me) throw refuse(ChatErrors.notMember, '你不在该群中')
       // an admin: the creator, or a member whose role holds "admin"

@@ -107,3 +107,65 @@ describe('an update applied by the database in one statement', () => {
     for (const m of all) expect(m.unread).toBe(Number(m._id.slice(1)) + (m.last === 'hi' ? 1 : 0))
   })
 })
+
+describe('field indexes kept up by updates', () => {
+  // conditions on the indexed fields, which their indexes serve
+  const probes: Where[] = [
+    { name: 'q' },
+    { name: { $in: ['x', 'q'] } },
+    { n: { $gte: 2 } },
+    { tags: 'z' },
+    { tags: 'x' },
+    { 'profile.level': 9 },
+    { 'profile.level': { $gt: 0 } },
+  ]
+  const indexes = ['name', 'n', 'tags', 'profile.level']
+  const ids = async (db: Db, coll: string, where: Where) => (await db.collection(coll).where(where).orderBy('_id').get()).data.map((d) => d._id)
+
+  it('answer as a look-up without them does, after each kind of update, in one statement or read and replaced', async () => {
+    for (const [db, coll] of [[set, 'indexed_set'], [stepwise, 'indexed_step']] as const) {
+      await db.defineCollection(coll, { indexes })
+      await db.collection(coll).add(docs)
+    }
+    const patches: UpdatePatch[] = [
+      { name: 'q' },
+      { $set: { profile: { level: 9 } } },
+      { $inc: { n: 2, 'profile.level': 1 } },
+      { $unset: { name: 1 } },
+      { $push: { tags: 'z' } },
+      { $pull: { tags: 'x' } },
+      { $set: { profile: null } },
+      // a field no index reads: the indexes are left as they are
+      { $set: { last_msg: { body: 'hi' }, time: 7 }, $inc: { unread_count: 1 } },
+      { $set: { name: 'q', 'profile.level': 9, tags: ['z'] } },
+    ]
+    for (const patch of patches) {
+      // document by document, so that one refusing a step keeps the others from none
+      for (const d of docs) {
+        await outcome(() => set.collection('by_set').where({ _id: d._id }).update(patch))
+        await outcome(() => set.collection('indexed_set').where({ _id: d._id }).update(patch))
+        await outcome(() => stepwise.collection('indexed_step').where({ _id: d._id }).update(patch))
+      }
+      for (const where of probes) {
+        const expected = await ids(set, 'by_set', where)
+        const what = `${JSON.stringify(where)} after ${JSON.stringify(patch)}`
+        expect(await ids(set, 'indexed_set', where), what).toEqual(expected)
+        expect(await ids(stepwise, 'indexed_step', where), what).toEqual(expected)
+      }
+    }
+    // and a condition that selects the documents through the index they change
+    await set.collection('indexed_set').where({ name: 'q' }).update({ name: 'r' })
+    await set.collection('by_set').where({ name: 'q' }).update({ name: 'r' })
+    expect(await ids(set, 'indexed_set', { name: 'r' })).toEqual(await ids(set, 'by_set', { name: 'r' }))
+    expect(await ids(set, 'indexed_set', { name: 'q' })).toEqual([])
+  })
+
+  it('find the documents stored before the collection declared them', async () => {
+    await set.collection('late').add(docs)
+    await set.defineCollection('late', { indexes: ['name'] })
+    await set.defineCollection('late', { indexes: ['name', 'tags'] })
+    for (const where of probes) expect(await ids(set, 'late', where), JSON.stringify(where)).toEqual(await ids(set, 'by_set', where))
+    expect(await ids(set, 'late', { name: 'x' })).toEqual(['a'])
+    expect(await ids(set, 'late', { tags: 'y' })).toEqual(['a'])
+  })
+})

@@ -24,6 +24,7 @@ import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
 import { ownBody, SharedBodies, type Row } from './rows'
 import { dropGeoEntries, geoCandidateSql, syncGeoEntries } from './geoIndex'
+import { keysOf, touchesKeys } from './keys'
 
 const STATEMENT_CACHE_SIZE = 500
 /** SQLite's own page cache, in MiB, when the caller names none: most of a city's database of some 600 MiB stays in it */
@@ -68,10 +69,15 @@ class Connection {
   private readonly wheres = new WhereCache()
   private readonly shared = new SharedBodies()
   readonly geo = new Map<string, string[]>()
+  /** the indexed paths whose values each collection's documents hold in `keys` (keys.ts) */
+  private readonly keyed = new Map<string, string[]>()
 
   constructor(readonly sqlite: Database.Database) {
     for (const row of this.stmt('SELECT coll, field FROM geo_fields ORDER BY coll, field').all() as { coll: string; field: string }[]) {
       this.geo.set(row.coll, [...(this.geo.get(row.coll) ?? []), row.field])
+    }
+    for (const row of this.stmt('SELECT coll, path FROM keyed_fields ORDER BY coll, path').all() as { coll: string; path: string }[]) {
+      this.keyed.set(row.coll, [...(this.keyed.get(row.coll) ?? []), row.path])
     }
   }
 
@@ -109,12 +115,28 @@ class Connection {
 
   define(coll: string, def: BackingDefinition): void {
     this.atomically(() => {
+      this.syncKeys(coll, def.indexes)
       for (const p of def.indexes) this.sqlite.exec(indexSql(coll, p))
       this.syncGeoFields(coll, def.geo)
     })
     // a new index changes how a shape is looked up
     this.wheres.clear()
     this.texts.clear()
+  }
+
+  keysOf(coll: string): string[] {
+    return this.keyed.get(coll) ?? []
+  }
+
+  /** `keys` takes in the collection's newly indexed paths: every document's is written anew */
+  private syncKeys(coll: string, wanted: string[]) {
+    const had = this.keysOf(coll)
+    const added = [...new Set(wanted)].filter((p) => !had.includes(p))
+    if (added.length === 0) return
+    for (const path of added) this.stmt('INSERT INTO keyed_fields (coll, path) VALUES (?, ?)').run(coll, path)
+    const all = [...had, ...added]
+    this.stmt(`UPDATE docs SET keys = ${keysOf(all, 'body')} WHERE coll = ?`).run(coll)
+    this.keyed.set(coll, all)
   }
 
   private syncGeoFields(coll: string, wanted: string[]) {
@@ -148,7 +170,7 @@ class Connection {
   insert(coll: string, id: string, body: JsonObject): void {
     const write = () => {
       try {
-        this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(coll, id, JSON.stringify(body))
+        this.stmt(`INSERT INTO docs (coll, id, body, keys) VALUES (@coll, @id, @body, ${keysOf(this.keysOf(coll), '@body')})`).run({ coll, id, body: JSON.stringify(body) })
       } catch (e) {
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
           throw new DbError('DUPLICATE_ID', `${coll} already holds a document ${id}`)
@@ -162,7 +184,7 @@ class Connection {
 
   replace(coll: string, id: string, body: JsonObject): boolean {
     const write = () => {
-      const r = this.stmt('UPDATE docs SET body = ? WHERE coll = ? AND id = ?').run(JSON.stringify(body), coll, id)
+      const r = this.stmt(`UPDATE docs SET body = @body, keys = ${keysOf(this.keysOf(coll), '@body')} WHERE coll = @coll AND id = @id`).run({ coll, id, body: JSON.stringify(body) })
       if (r.changes === 0) return false
       this.syncGeo(coll, id, body)
       return true
@@ -320,7 +342,10 @@ class Connection {
     // already changed), so that the documents are read once, not once for the guard and again for the update.
     const sql = this.text(`update:${where.key}:${update.key}`, () => {
       const body = update.guard ? `CASE WHEN ${update.guard} THEN ${REFUSE_SET_BASED}() ELSE ${update.body} END` : update.body
-      return `UPDATE docs AS d SET body = ${body} WHERE ${matching(compiled)}`
+      // `keys` is written, and the indexes kept up, only when a step may change an indexed field
+      const keyed = this.keysOf(coll)
+      const keys = steps.some((s) => touchesKeys(keyed, s.segments)) ? `, keys = (SELECT ${keysOf(keyed, 'n.b')} FROM (SELECT ${update.body} AS b) n)` : ''
+      return `UPDATE docs AS d SET body = ${body}${keys} WHERE ${matching(compiled)}`
     })
     try {
       return this.stmt(sql).run(values).changes

@@ -132,6 +132,36 @@ describe('migration 3: field indexes per collection', () => {
   })
 })
 
+describe('migration 4: field indexes on the indexed values', () => {
+  it('rebuilds the indexes of a third-schema database on `keys`; its documents are found through them, and written ones move', async () => {
+    const file = join(dir, 'v3.db')
+    const s = new Database(file)
+    runMigrations(s, migrations.slice(0, 3))
+    // what the third schema made for an indexed `uid` of notes
+    s.exec(`CREATE INDEX "docs:notes:uid" ON docs (coll, json_extract(body, '$."uid"')) WHERE coll = 'notes' AND json_extract(body, '$."uid"') IS NOT NULL`)
+    const doc = s.prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)')
+    for (let i = 0; i < 50; i++) doc.run('notes', `d${i}`, JSON.stringify({ uid: `u${i % 5}`, n: i }))
+    s.close()
+
+    const { db, sqlite } = await openWithConnection(file)
+    try {
+      const notes = await db.defineCollection('notes', { indexes: ['uid'] })
+      const index = sqlite.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = 'docs:notes:uid'`).get() as { sql: string }
+      expect(index.sql).toContain(`json_extract(keys, '$."uid"')`)
+      const ns = async (uid: string) => (await notes.where({ uid }).get()).data.map((d) => d.n as number).sort((a, b) => a - b)
+      const u = (k: number) => Array.from({ length: 10 }, (_, i) => 5 * i + k)
+      expect(await ns('u1')).toEqual(u(1))
+      // a field no index reads, then the indexed one
+      await notes.where({ uid: 'u1' }).update({ $inc: { n: 100 } })
+      await notes.doc('d1').update({ uid: 'u2' })
+      expect(await ns('u1')).toEqual(u(1).slice(1).map((n) => n + 100))
+      expect(await ns('u2')).toEqual([...u(2), 101].sort((a, b) => a - b))
+    } finally {
+      await db.close()
+    }
+  })
+})
+
 describe('runMigrations', () => {
   const counting = () => {
     const runs: number[] = []

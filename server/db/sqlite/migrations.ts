@@ -98,6 +98,25 @@ export const migrations: Migration[] = [
       for (const { name } of shared) sqlite.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`)
     },
   },
+  {
+    // field indexes on a column of their own that holds the indexed fields' values (keys.ts), so
+    // that a write leaving them alone touches no index; `keyed_fields` lists the paths `keys`
+    // holds for each collection. Opening the store defines each collection again, which fills
+    // `keys` and makes the indexes anew.
+    version: 4,
+    up(sqlite) {
+      const old = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs:%'").all() as { name: string }[]
+      for (const { name } of old) sqlite.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`)
+      sqlite.exec(`
+        ALTER TABLE docs ADD COLUMN keys TEXT;
+        CREATE TABLE keyed_fields (
+          coll TEXT NOT NULL,
+          path TEXT NOT NULL,
+          PRIMARY KEY (coll, path)
+        );
+      `)
+    },
+  },
 ]
 
 export function schemaVersion(sqlite: Database.Database): number {

@@ -9,7 +9,7 @@
  * `indexes` (checked by `parsePath`, hence free of quotes) and the collection's name
  * (checked by `checkCollectionName`, likewise) are written there as literals.
  */
-import { checkCollectionName, jsonPath, parsePath, type JsonScalar } from '../paths'
+import { checkCollectionName, jsonPath, type JsonScalar } from '../paths'
 import {
   indexedFields,
   indexLookup,
@@ -22,6 +22,7 @@ import {
   type IndexLookup,
   type ParsedWhere,
 } from '../query'
+import { keyExpr } from './keys'
 
 /** Named parameters of a statement's parts outside the where clause (the paths of its order). */
 export class Params {
@@ -337,11 +338,11 @@ export function indexName(coll: string, path: string): string {
 }
 
 /**
- * The index definition of a checked collection name and path; neither holds a quote (see
- * ../paths), so the literals cannot break out.
+ * The index definition of a checked collection name and path, on the path's value in `keys`
+ * (keys.ts); neither holds a quote (see ../paths), so the literals cannot break out.
  */
 export function indexSql(coll: string, path: string): string {
-  const expr = `json_extract(body, '${jsonPath(parsePath(path))}')`
+  const expr = keyExpr(path)
   return `CREATE INDEX IF NOT EXISTS "${indexName(checkCollectionName(coll), path)}" ON docs (coll, ${expr}) WHERE coll = '${coll}' AND ${expr} IS NOT NULL`
 }
 
@@ -351,7 +352,7 @@ export function indexSql(coll: string, path: string): string {
  * only needs to find a superset (types are checked there).
  */
 function indexDriver(coll: string, f: FieldCondition, lookup: IndexLookup, params: ShapeParams): string {
-  const e = `json_extract(k.body, '${jsonPath(parsePath(f.path))}')`
+  const e = keyExpr(f.path, 'k')
   // the collection as a literal: SQLite uses a partial index only where the query's own terms imply its WHERE
   const from = `SELECT k.rowid AS r FROM docs k INDEXED BY "${indexName(checkCollectionName(coll), f.path)}" WHERE k.coll = '${coll}' AND`
   if (lookup.kind === 'range') {
