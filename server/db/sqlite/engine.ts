@@ -69,16 +69,21 @@ class Connection {
   private readonly wheres = new WhereCache()
   private readonly shared = new SharedBodies()
   readonly geo = new Map<string, string[]>()
-  /** the indexed paths whose values each collection's documents hold in `keys` (keys.ts) */
-  private readonly keyed = new Map<string, string[]>()
+  /**
+   * the indexed paths whose values each collection's documents hold in `keys` (keys.ts), and the
+   * SQL that makes `keys` of a bound `@body`
+   */
+  private readonly keyed = new Map<string, { paths: string[]; ofBody: string }>()
 
   constructor(readonly sqlite: Database.Database) {
     for (const row of this.stmt('SELECT coll, field FROM geo_fields ORDER BY coll, field').all() as { coll: string; field: string }[]) {
       this.geo.set(row.coll, [...(this.geo.get(row.coll) ?? []), row.field])
     }
+    const keyed = new Map<string, string[]>()
     for (const row of this.stmt('SELECT coll, path FROM keyed_fields ORDER BY coll, path').all() as { coll: string; path: string }[]) {
-      this.keyed.set(row.coll, [...(this.keyed.get(row.coll) ?? []), row.path])
+      keyed.set(row.coll, [...(keyed.get(row.coll) ?? []), row.path])
     }
+    for (const [coll, paths] of keyed) this.setKeyed(coll, paths)
   }
 
   /** Prepared statements by SQL text; values are always parameters, so the texts are few. */
@@ -124,19 +129,27 @@ class Connection {
     this.texts.clear()
   }
 
-  keysOf(coll: string): string[] {
-    return this.keyed.get(coll) ?? []
+  keyedPaths(coll: string): string[] {
+    return this.keyed.get(coll)?.paths ?? []
+  }
+
+  private keysOfBody(coll: string): string {
+    return this.keyed.get(coll)?.ofBody ?? 'NULL'
+  }
+
+  private setKeyed(coll: string, paths: string[]) {
+    this.keyed.set(coll, { paths, ofBody: keysOf(paths, '@body') })
   }
 
   /** `keys` takes in the collection's newly indexed paths: every document's is written anew */
   private syncKeys(coll: string, wanted: string[]) {
-    const had = this.keysOf(coll)
+    const had = this.keyedPaths(coll)
     const added = [...new Set(wanted)].filter((p) => !had.includes(p))
     if (added.length === 0) return
     for (const path of added) this.stmt('INSERT INTO keyed_fields (coll, path) VALUES (?, ?)').run(coll, path)
     const all = [...had, ...added]
     this.stmt(`UPDATE docs SET keys = ${keysOf(all, 'body')} WHERE coll = ?`).run(coll)
-    this.keyed.set(coll, all)
+    this.setKeyed(coll, all)
   }
 
   private syncGeoFields(coll: string, wanted: string[]) {
@@ -170,7 +183,7 @@ class Connection {
   insert(coll: string, id: string, body: JsonObject): void {
     const write = () => {
       try {
-        this.stmt(`INSERT INTO docs (coll, id, body, keys) VALUES (@coll, @id, @body, ${keysOf(this.keysOf(coll), '@body')})`).run({ coll, id, body: JSON.stringify(body) })
+        this.stmt(`INSERT INTO docs (coll, id, body, keys) VALUES (@coll, @id, @body, ${this.keysOfBody(coll)})`).run({ coll, id, body: JSON.stringify(body) })
       } catch (e) {
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
           throw new DbError('DUPLICATE_ID', `${coll} already holds a document ${id}`)
@@ -184,7 +197,7 @@ class Connection {
 
   replace(coll: string, id: string, body: JsonObject): boolean {
     const write = () => {
-      const r = this.stmt(`UPDATE docs SET body = @body, keys = ${keysOf(this.keysOf(coll), '@body')} WHERE coll = @coll AND id = @id`).run({ coll, id, body: JSON.stringify(body) })
+      const r = this.stmt(`UPDATE docs SET body = @body, keys = ${this.keysOfBody(coll)} WHERE coll = @coll AND id = @id`).run({ coll, id, body: JSON.stringify(body) })
       if (r.changes === 0) return false
       this.syncGeo(coll, id, body)
       return true
@@ -343,7 +356,7 @@ class Connection {
     const sql = this.text(`update:${where.key}:${update.key}`, () => {
       const body = update.guard ? `CASE WHEN ${update.guard} THEN ${REFUSE_SET_BASED}() ELSE ${update.body} END` : update.body
       // `keys` is written, and the indexes kept up, only when a step may change an indexed field
-      const keyed = this.keysOf(coll)
+      const keyed = this.keyedPaths(coll)
       const keys = steps.some((s) => touchesKeys(keyed, s.segments)) ? `, keys = (SELECT ${keysOf(keyed, 'n.b')} FROM (SELECT ${update.body} AS b) n)` : ''
       return `UPDATE docs AS d SET body = ${body}${keys} WHERE ${matching(compiled)}`
     })
