@@ -19,7 +19,7 @@
 import type { Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { recentParameter } from '../core/parameters'
-import { DbError, haversine, type Db, type Doc, type FieldSelection } from '../db'
+import { DbError, EARTH_RADIUS_M, haversine, type Db, type Doc, type FieldSelection, type Where } from '../db'
 import type { LngLat } from '../db/geo'
 import { notifyEach, type NotifyItem } from '../chat/notify'
 import { USER_BLOCKS, USERS } from '../users/projection'
@@ -85,16 +85,14 @@ async function partners(ctx: Ctx, me: string, doc: Doc, at: LngLat): Promise<Par
   const now = ctx.now()
   if (doc.closeO === 2 || insidePrivacyAreas(doc.shield, at) || !active(doc, now)) return []
   const scope = await scopeMetres(ctx)
-  const { data: ids } = await ctx.db
-    .collection(USERS)
-    .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: at }, maxDistance: scope } }, _id: { $neq: me } })
-    .field({ _id: true })
-    .limit(CANDIDATES_MAX)
-    .get()
+  const idsAround = async (location: Where) =>
+    (await ctx.db.collection(USERS).where({ location, _id: { $neq: me } }).field({ _id: true }).limit(CANDIDATES_MAX + 1).get()).data
+  // in any order, which spares the sort; only when there are more than can be looked at, the nearest
+  let ids = await idsAround({ $geoWithin: { centerSphere: [at, scope / EARTH_RADIUS_M] } })
+  if (ids.length > CANDIDATES_MAX) ids = (await idsAround({ $geoNear: { geometry: { type: 'Point', coordinates: at }, maxDistance: scope } })).slice(0, CANDIDATES_MAX)
   if (ids.length === 0) return []
   const out: Partner[] = []
   const records = await docsByIds(ctx.db, USERS, ids.map((d) => d._id), FIELDS)
-  // nearest first, as the geo index answered them
   for (const { _id } of ids) {
     const other = records.get(_id)
     const theirs = other && sharedPosition(other)
@@ -149,11 +147,17 @@ async function claimMeeting(tx: Db, a: string, b: string, now: number, known: Ki
   }
 }
 
-/** the documents of these ids, by id (the fields `field` of them): a single one by its key, several in one look-up */
+/** up to this many documents are read by their keys, each on its own; more in one look-up */
+const BY_KEY_MAX = 4
+
+/**
+ * The documents of these ids, by id (the fields `field` of them). A few are read by their keys,
+ * which costs SQLite a fraction of one look-up of a list of ids; many, in one look-up.
+ */
 async function docsByIds<T extends Doc>(db: Db, coll: string, ids: string[], field?: FieldSelection): Promise<Map<string, T>> {
-  if (ids.length === 1) {
-    const one = await findById<T>(db, coll, ids[0])
-    return new Map(one ? [[one._id, one]] : [])
+  if (ids.length <= BY_KEY_MAX) {
+    const found = await Promise.all(ids.map((id) => findById<T>(db, coll, id)))
+    return new Map(found.flatMap((d) => (d ? [[d._id, d] as const] : [])))
   }
   const q = db.collection<T>(coll).where({ _id: { $in: ids } })
   const { data } = await (field ? q.field(field) : q).get()

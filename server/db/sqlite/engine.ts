@@ -88,9 +88,28 @@ class Connection {
     return s
   }
 
-  /** a synchronous step of several statements, all or nothing (a savepoint inside a transaction) */
+  /**
+   * A synchronous step of several statements, all or nothing (a savepoint inside a transaction),
+   * through the connection's prepared statements: better-sqlite3's own wrapper is made anew at
+   * every call and costs several times the statements it runs.
+   */
   atomically<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn)()
+    const inside = this.sqlite.inTransaction
+    this.stmt(inside ? 'SAVEPOINT atomically' : 'BEGIN').run()
+    try {
+      const result = fn()
+      this.stmt(inside ? 'RELEASE atomically' : 'COMMIT').run()
+      return result
+    } catch (e) {
+      // an error that ended the whole transaction has left nothing to undo
+      if (this.sqlite.inTransaction) {
+        if (inside) {
+          this.stmt('ROLLBACK TO atomically').run()
+          this.stmt('RELEASE atomically').run()
+        } else this.stmt('ROLLBACK').run()
+      }
+      throw e
+    }
   }
 
   /**
