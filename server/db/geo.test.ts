@@ -102,6 +102,8 @@ describe('geo look-ups', () => {
     // an explicit order comes before the distance
     expect(await idsOf({}, places.where(near({ maxDistance: 1000 })).orderBy('kind', 'desc'))).toEqual(['b', 'a', 'c'])
     expect(await places.where(near({ maxDistance: 1000 })).count()).toEqual({ total: 3 })
+    // without a radius the count names no centre (PostgreSQL refused the parameters it did not name)
+    expect(await places.where(near()).count()).toEqual({ total: 5 })
   })
 
   it('puts the distance into the named field, after field selection', async () => {
