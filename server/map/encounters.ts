@@ -74,8 +74,9 @@ async function scopeMetres(ctx: Ctx): Promise<number> {
 }
 
 /**
- * The users `me` (with the record `doc` at the exact point `at`) would meet now, blocks aside:
- * their records. Blocks are looked up only for the pairs whose meeting is due.
+ * The users `me` (with the record `doc` at the exact point `at`) would meet now, blocks aside,
+ * each with the position others see of them. Blocks are looked up only for the pairs whose
+ * meeting is due.
  *
  * The geo index answers the ids around first (the uploader's own left out: the record is at
  * hand), and only the records of those are read. One may have moved between the two reads: the
@@ -151,8 +152,8 @@ async function claimMeeting(tx: Db, a: string, b: string, now: number, known: Ki
 const BY_KEY_MAX = 4
 
 /**
- * The documents of these ids, by id (the fields `field` of them). A few are read by their keys,
- * which costs SQLite a fraction of one look-up of a list of ids; many, in one look-up.
+ * The documents of these ids, by id. A few are read whole by their keys, which costs SQLite a
+ * fraction of one look-up of a list of ids; many in one look-up, of the fields `field` when given.
  */
 async function docsByIds<T extends Doc>(db: Db, coll: string, ids: string[], field?: FieldSelection): Promise<Map<string, T>> {
   if (ids.length <= BY_KEY_MAX) {
