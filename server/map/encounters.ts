@@ -34,8 +34,8 @@ export const ENCOUNTER_EVERY_MS = 3_600_000
 export const ONLINE_WINDOW_MS = 600_000
 /** the range when the parameter is missing */
 export const DEFAULT_SCOPE_M = 100
-/** the most users around one upload that are looked at */
-const CANDIDATES_MAX = 200
+/** the most users around one upload that are looked at (the nearest) */
+export const CANDIDATES_MAX = 200
 
 /** what the check reads of a user record */
 const FIELDS = { closeO: true, location: true, shield: true, last_activity: true, gender: true, kiv_filter: true }
