@@ -76,10 +76,9 @@ async function mapHomeBench(): Promise<void> {
   const { buildServer } = await import('./http')
   const { readSettings } = await import('./settings')
   const { issueToken } = await import('./auth/tokens')
-  const { USERS } = await import('./users/projection')
-  const { seedMap } = await import('./seed/map')
   const { objects } = await import('./objects')
   const { callObject } = await import('./core/dispatch')
+  const { encounterLines, seedHomeTown } = await import('./bench-encounters')
 
   const NEAR_RUNS = 500
   const HOME_RUNS = 200
@@ -102,16 +101,7 @@ async function mapHomeBench(): Promise<void> {
   try {
     const rnd = random(20270101)
     const around = (c: number, spread: number) => c + (rnd() * 2 - 1) * spread
-    const docs: NewDoc[] = []
-    for (let i = 0; i < POSITIONS; i++) {
-      docs.push(townUser(`bench-u${i}`, i, [around(CENTRE.lng, SPREAD), around(CENTRE.lat, SPREAD)]))
-    }
-    const viewer = 'bench-viewer'
-    docs.push({ _id: viewer, nickname: 'viewer', gender: 1, closeO: 1, location: { type: 'Point', coordinates: [CENTRE.lng, CENTRE.lat], city: '上海市' } })
-    await backend.db.transaction(async () => {
-      await backend.db.collection(USERS).add(docs)
-      await seedMap(backend)
-    })
+    const { docs, viewer } = await seedHomeTown(backend, rnd)
     const ctx = backend.ctx(viewer)
     const userLocation = objects['user-location']
     // centres well inside the seeded square, so that every circle is full
@@ -145,59 +135,13 @@ async function mapHomeBench(): Promise<void> {
       for (const r of replies) if (r.statusCode !== 200 || !r.json().ok) throw new Error(`home load failed: ${r.body.slice(0, 200)}`)
     })
 
-    // the encounter check at one position save, beside a plain 100 m nearby look-up, interleaved;
-    // the clock stands where every seeded user counts as active, so each check weighs its partners
-    const { checkEncounters } = await import('./map/encounters')
-    const activeNow = 1_746_000_000_000 + POSITIONS
-    const kivCtx = { ...ctx, now: () => activeNow }
-    const users = backend.db.collection(USERS)
-    const saves = Array.from({ length: NEAR_RUNS + 20 }, (_, i) => docs[(i * 7919) % POSITIONS])
-    /** each save timed beside a plain look-up at the same point, interleaved (which goes first alternating by rounds); medians of both */
-    const interleaved = async (): Promise<{ checkMs: number; plainMs: number; met: number }> => {
-      const plain: number[] = []
-      const check: number[] = []
-      let met = 0
-      for (let i = 0; i < saves.length; i++) {
-        const doc = saves[i] as { _id: string; location: { coordinates: [number, number] } }
-        const at = doc.location.coordinates
-        const lookUp = async () => {
-          const t0 = performance.now()
-          await users.where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: at }, maxDistance: 100 } } }).get()
-          return performance.now() - t0
-        }
-        const save = async () => {
-          const t0 = performance.now()
-          met += (await checkEncounters(kivCtx, doc._id, { doc: { ...(doc as object), _id: doc._id, last_activity: activeNow }, at })).length
-          return performance.now() - t0
-        }
-        // each goes first in every other round of 20 saves, so that neither always finds the other's
-        // pages warm (within a round the two strictly take turns)
-        let p: number, c: number
-        if (Math.floor(i / 20) % 2) {
-          p = await lookUp()
-          c = await save()
-        } else {
-          c = await save()
-          p = await lookUp()
-        }
-        if (i >= 20) (plain.push(p), check.push(c))
-      }
-      return { checkMs: median(check), plainMs: median(plain), met: met / saves.length }
-    }
-    // first the saves that make their pairs' meetings, then the same saves again within the hour
-    const meeting = await interleaved()
-    const again = await interleaved()
+    const encounters = await encounterLines(backend, ctx, docs)
 
     const per = (radius: number) => (answered[radius] / (NEAR_RUNS + 20)).toFixed(0)
     console.log(`queryNearbyUsers within 1 km among ${POSITIONS} positions (${per(1000)} users answered on average): median ${nearby[1000].toFixed(3)} ms`)
     console.log(`queryNearbyUsers within 5 km among ${POSITIONS} positions (${per(5000)} users answered on average, at most 200): median ${nearby[5000].toFixed(3)} ms`)
     console.log(`home load, the five calls side by side over HTTP, for one user: median ${home.toFixed(2)} ms`)
-    for (const [what, r] of [['making meetings', meeting], ['within the hour of the last meeting', again]] as const) {
-      console.log(
-        `encounter check at one position save among ${POSITIONS} users, ${what} (${r.met.toFixed(2)} met per save): median ${r.checkMs.toFixed(3)} ms; ` +
-          `plain nearby look-up at 100 m in the same run: median ${r.plainMs.toFixed(3)} ms; ratio ${(r.checkMs / r.plainMs).toFixed(2)}`,
-      )
-    }
+    for (const line of encounters) console.log(line)
   } finally {
     await app.close()
     await backend.close()

@@ -102,11 +102,38 @@ describe('geo look-ups', () => {
     // an explicit order comes before the distance
     expect(await idsOf({}, places.where(near({ maxDistance: 1000 })).orderBy('kind', 'desc'))).toEqual(['b', 'a', 'c'])
     expect(await places.where(near({ maxDistance: 1000 })).count()).toEqual({ total: 3 })
+    // without a radius the count names no centre (PostgreSQL refused the parameters it did not name)
+    expect(await places.where(near()).count()).toEqual({ total: 5 })
   })
 
   it('puts the distance into the named field, after field selection', async () => {
     const [first] = (await places.where(near({ distanceField: 'metres' })).field({ kind: true }).limit(1).get()).data
     expect(Object.keys(first).sort()).toEqual(['_id', 'kind', 'metres'])
+  })
+
+  // a condition on the id alone is tested before the documents are read; it must not lose the
+  // order, the page, the distances, or the count
+  it.each<[string, Where, string[]]>([
+    ['near, one id left out', { ...near({ maxDistance: 2000 }), _id: { $neq: 'b' } }, ['a', 'c', 'd']],
+    ['near, ids listed', { ...near(), _id: { $in: ['e', 'a', 'nowhere'] } }, ['a', 'e']],
+    ['near, with a condition on the document too', { ...near({ maxDistance: 2000 }), _id: { $nin: ['a'] }, kind: 'even' }, ['c']],
+    ['a sphere, one id left out', { ...within(1000), _id: { $neq: 'c' } }, ['a', 'b']],
+    ['a box, ids listed', { location: { $geoWithin: { box: [[121.47, 31.2304], [121.48, 31.3]] } }, _id: { $in: ['b', 'e'] } }, ['b', 'e']],
+  ])('with an id condition: %s', async (_, where, expected) => {
+    const ordered = '$geoNear' in ((where as { location: object }).location)
+    const found = await idsOf(where)
+    expect(ordered ? found : found.sort()).toEqual(expected)
+    expect((await places.where(where).count()).total).toBe(expected.length)
+    if (ordered) expect(await idsOf({}, places.where(where).skip(1).limit(1))).toEqual(expected.slice(1, 2))
+  })
+
+  it('answers the ids and distances alone for a selection of the id', async () => {
+    const { data } = await places.where({ ...near({ maxDistance: 2000 }), _id: { $neq: 'a' } }).field({ _id: true }).get()
+    expect(data.map((d) => Object.keys(d).sort())).toEqual([['_distance', '_id'], ['_distance', '_id'], ['_distance', '_id']])
+    expect(data.map((d) => [d._id, Math.round(d._distance as number)])).toEqual([['b', 500], ['c', 999], ['d', 1001]])
+    // the nearest page of a wide circle (looked for in smaller circles first), and a plain query
+    expect((await places.where(near()).field({ _id: true }).skip(1).limit(2).get()).data.map((d) => Object.keys(d).length === 2 && d._id)).toEqual(['b', 'c'])
+    expect((await places.where({ kind: 'odd' }).field({ _id: true }).get()).data.sort((x, y) => x._id.localeCompare(y._id))).toEqual([{ _id: 'b' }, { _id: 'd' }])
   })
 
   it.each<[string, Where, string[]]>([

@@ -152,6 +152,8 @@ export function unsetPath(root: JsonObject, segments: string[]): void {
  * that a field path could not name ('.' inside, '$' in front, '__proto__').
  */
 export function toJsonValue(value: unknown, code: 'INVALID_DOC' | 'INVALID_UPDATE' | 'INVALID_QUERY', where = 'value'): JsonValue {
+  const plain = plainCopy(value, 0)
+  if (plain !== NOT_PLAIN) return plain
   let text: string | undefined
   try {
     text = JSON.stringify(value)
@@ -162,6 +164,45 @@ export function toJsonValue(value: unknown, code: 'INVALID_DOC' | 'INVALID_UPDAT
   const copy = JSON.parse(text) as JsonValue
   checkKeys(copy, code, where)
   return copy
+}
+
+const NOT_PLAIN = Symbol('not plain JSON')
+/** how deep plainCopy goes before it leaves the value to the JSON round trip (which reports cycles) */
+const PLAIN_DEPTH = 64
+
+/**
+ * The copy the JSON round trip would make, made directly, for plain data with keys a path can
+ * name: objects of Object's prototype (or none), arrays, texts, finite numbers, booleans, null.
+ * Anything else (a Date, a NaN, an undefined list entry, a key to refuse, a deep or circular
+ * value) answers NOT_PLAIN, for the round trip to convert or report.
+ */
+function plainCopy(value: unknown, depth: number): JsonValue | typeof NOT_PLAIN {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
+  // the round trip writes -0 as 0
+  if (typeof value === 'number') return Number.isFinite(value) ? (value === 0 ? 0 : value) : NOT_PLAIN
+  if (typeof value !== 'object' || depth >= PLAIN_DEPTH) return NOT_PLAIN
+  if (Array.isArray(value)) {
+    const out: JsonValue[] = new Array(value.length)
+    for (let i = 0; i < value.length; i++) {
+      const item = plainCopy(value[i], depth + 1)
+      if (item === NOT_PLAIN) return NOT_PLAIN
+      out[i] = item
+    }
+    return out
+  }
+  const proto = Object.getPrototypeOf(value)
+  if (proto !== Object.prototype && proto !== null) return NOT_PLAIN
+  const out: JsonObject = {}
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key]
+    // the round trip leaves such a field out
+    if (v === undefined) continue
+    if (key === '' || key.includes('.') || key.startsWith('$') || key === '__proto__') return NOT_PLAIN
+    const item = plainCopy(v, depth + 1)
+    if (item === NOT_PLAIN) return NOT_PLAIN
+    out[key] = item
+  }
+  return out
 }
 
 function checkKeys(value: JsonValue, code: 'INVALID_DOC' | 'INVALID_UPDATE' | 'INVALID_QUERY', where: string) {

@@ -323,8 +323,27 @@ describe('writes', () => {
     expect((await db.collection('items').doc(id).get()).data).toEqual([{ _id: id, ...body }])
   })
 
+  it('stores what the JSON round trip makes of values that are not plain data, and keeps none of the caller’s objects', async () => {
+    class Point {
+      constructor(readonly x: number) {}
+    }
+    const shared = { n: 1 }
+    const body = {
+      when: new Date(0), nan: Number.NaN, inf: -Infinity, negZero: -0, gone: undefined, fn: () => 1, holes: [undefined, () => 1, 2],
+      point: new Point(3), viaJson: { toJSON: () => 'as text' }, bare: Object.assign(Object.create(null), { k: 'v' }), shared, again: [shared],
+    }
+    const { id } = await db.collection('items').add(body)
+    shared.n = 2
+    expect((await db.collection('items').doc(id).get()).data).toEqual([{ _id: id, ...JSON.parse(JSON.stringify({ ...body, shared: { n: 1 }, again: [{ n: 1 }] })) }])
+    const circular: Record<string, unknown> = {}
+    circular.self = circular
+    expect(await codeOf(() => db.collection('items').add({ circular }))).toBe('INVALID_DOC')
+  })
+
   it.each<[string, unknown]>([
     ['a key with a dot', { 'a.b': 1 }],
+    ['a key deep in a list', { list: [{ ok: 1 }, { '': 2 }] }],
+    ['a __proto__ key', JSON.parse('{"a":{"__proto__":{"x":1}}}')],
     ['a key with $', { nested: { $set: 1 } }],
     ['a number _id', { _id: 5 }],
     ['a list', [1, 2]],

@@ -155,9 +155,11 @@ export class Store {
     const projection = state.field ? compileProjection(state.field, this.outputScope(coll, state)) : null
     const lookups = state.lookups.map((l) => this.checkLookup(coll, l))
     // a selection of fields copies what it keeps: the backing may then hand out bodies it holds
-    // for other readers (without joins, which read the documents first)
+    // for other readers (without joins, which read the documents first); a selection of the id
+    // alone needs no body at all
     const shared = projection !== null && projection.include && lookups.length === 0
-    const { rows, geo } = await on.rows(coll, this.scope(coll), state, shared ? { shared } : undefined)
+    const idsOnly = shared && Object.keys(projection.tree).length === 0
+    const { rows, geo } = await on.rows(coll, this.scope(coll), state, idsOnly ? { idsOnly } : shared ? { shared } : undefined)
     let docs: Doc[] = rows.map((r) => toDoc(r))
     for (const l of lookups) await this.join(on, docs, l)
     if (projection) docs = docs.map((d) => applyProjection(d, projection, shared) as Doc)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chatFixture, type ChatFixture } from '../chat/test-fixture'
 import { USER_BLOCKS, USERS } from '../users/projection'
-import { ENCOUNTER_EVERY_MS, KIV_PAIRS, ONLINE_WINDOW_MS, pairId } from './encounters'
+import { CANDIDATES_MAX, ENCOUNTER_EVERY_MS, KIV_PAIRS, ONLINE_WINDOW_MS, pairId } from './encounters'
 
 /**
  * Encounters made by position uploads: who meets whom, once an hour per pair, and the methods
@@ -26,6 +26,7 @@ const USERS_OF_TEST = [
   ['a8', 1], ['b8', 2], ['c8', 1], // the methods
   ['a9', 1], ['idle9', 2],
   ['a10', 1], ['b10', 2],
+  ['a11', 1], // in a crowd
 ] as const
 
 let f: ChatFixture
@@ -115,6 +116,17 @@ describe('meeting by uploads', () => {
     expect([kivs('a7').length, kivs('b7').length]).toEqual([1, 1])
     const pair = (await f.t.backend.db.collection(KIV_PAIRS).doc(pairId('a7', 'b7')).get()).data[0]
     expect(pair.count).toBe(1)
+  })
+
+  it('meets the nearest of a crowd larger than it looks at, and only those', async () => {
+    const crowd = Array.from({ length: CANDIDATES_MAX + 1 }, (_, i) => ({
+      _id: `crowd11-${i}`, gender: 2, closeO: 1, last_activity: f.t.clock.now, location: pt(at(11, 0, 0.4 * (i + 1))),
+    }))
+    await f.t.backend.db.collection(USERS).add(crowd)
+    await upload('a11', at(11, 0))
+    const met = kivs('a11').map((n) => n.payload.data.kivUid as string)
+    expect(met).toHaveLength(CANDIDATES_MAX)
+    expect(new Set(met)).toEqual(new Set(crowd.slice(0, CANDIDATES_MAX).map((u) => u._id)))
   })
 
   it('makes none with a user not active within the online window', async () => {

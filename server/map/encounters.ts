@@ -19,7 +19,7 @@
 import type { Ctx } from '../core/context'
 import { findById } from '../core/docs'
 import { recentParameter } from '../core/parameters'
-import { DbError, type Db, type Doc } from '../db'
+import { DbError, EARTH_RADIUS_M, haversine, type Db, type Doc, type FieldSelection, type Where } from '../db'
 import type { LngLat } from '../db/geo'
 import { notifyEach, type NotifyItem } from '../chat/notify'
 import { USER_BLOCKS, USERS } from '../users/projection'
@@ -34,8 +34,8 @@ export const ENCOUNTER_EVERY_MS = 3_600_000
 export const ONLINE_WINDOW_MS = 600_000
 /** the range when the parameter is missing */
 export const DEFAULT_SCOPE_M = 100
-/** the most users around one upload that are looked at */
-const CANDIDATES_MAX = 200
+/** the most users around one upload that are looked at (the nearest) */
+export const CANDIDATES_MAX = 200
 
 /** what the check reads of a user record */
 const FIELDS = { closeO: true, location: true, shield: true, last_activity: true, gender: true, kiv_filter: true }
@@ -74,28 +74,41 @@ async function scopeMetres(ctx: Ctx): Promise<number> {
 }
 
 /**
- * The users `me` (with the record `doc` at the exact point `at`) would meet now, blocks aside:
- * their records. Blocks are looked up only for the pairs whose meeting is due.
+ * The users `me` (with the record `doc` at the exact point `at`) would meet now, blocks aside,
+ * each with the position others see of them. Blocks are looked up only for the pairs whose
+ * meeting is due.
+ *
+ * The geo index answers the ids around first (the uploader's own left out: the record is at
+ * hand), and only the records of those are read. One may have moved between the two reads: the
+ * distance is taken again on the record read.
  */
-async function partners(ctx: Ctx, me: string, doc: Doc, at: LngLat): Promise<Doc[]> {
+async function partners(ctx: Ctx, me: string, doc: Doc, at: LngLat): Promise<Partner[]> {
   const now = ctx.now()
   if (doc.closeO === 2 || insidePrivacyAreas(doc.shield, at) || !active(doc, now)) return []
   const scope = await scopeMetres(ctx)
-  const { data } = await ctx.db
-    .collection(USERS)
-    .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: at }, maxDistance: scope } } })
-    .field(FIELDS)
-    .limit(CANDIDATES_MAX)
-    .get()
-  const near = data.filter(
-    (other) =>
-      other._id !== me &&
-      sharedPosition(other) !== null &&
+  const idsAround = async (location: Where) =>
+    (await ctx.db.collection(USERS).where({ location, _id: { $neq: me } }).field({ _id: true }).limit(CANDIDATES_MAX + 1).get()).data
+  // in any order, which spares the sort; only when there are more than can be looked at, the nearest
+  let ids = await idsAround({ $geoWithin: { centerSphere: [at, scope / EARTH_RADIUS_M] } })
+  if (ids.length > CANDIDATES_MAX) ids = (await idsAround({ $geoNear: { geometry: { type: 'Point', coordinates: at }, maxDistance: scope } })).slice(0, CANDIDATES_MAX)
+  if (ids.length === 0) return []
+  const out: Partner[] = []
+  const records = await docsByIds(ctx.db, USERS, ids.map((d) => d._id), FIELDS)
+  for (const { _id } of ids) {
+    const other = records.get(_id)
+    const theirs = other && sharedPosition(other)
+    if (
+      other &&
+      theirs &&
+      haversine(at[0], at[1], theirs[0], theirs[1]) <= scope &&
       active(other, now) &&
       filterAdmits(doc.kiv_filter, other.gender) &&
-      filterAdmits(other.kiv_filter, doc.gender),
-  )
-  return near
+      filterAdmits(other.kiv_filter, doc.gender)
+    ) {
+      out.push({ uid: other._id, theirs })
+    }
+  }
+  return out
 }
 
 /** of the users `others`, those with a block between them and `me`, either way: one look-up */
@@ -135,18 +148,31 @@ async function claimMeeting(tx: Db, a: string, b: string, now: number, known: Ki
   }
 }
 
-/** the pair documents of these ids, by id: a single one by its key, several in one look-up */
-async function pairsOf(db: Db, ids: string[]): Promise<Map<string, KivPair>> {
-  if (ids.length === 1) {
-    const pair = await findById<KivPair>(db, KIV_PAIRS, ids[0])
-    return new Map(pair ? [[pair._id, pair]] : [])
+/** up to this many documents are read by their keys, each on its own; more in one look-up */
+const BY_KEY_MAX = 4
+
+/**
+ * The documents of these ids, by id. A few are read whole by their keys, which costs SQLite a
+ * fraction of one look-up of a list of ids; many in one look-up, of the fields `field` when given.
+ */
+async function docsByIds<T extends Doc>(db: Db, coll: string, ids: string[], field?: FieldSelection): Promise<Map<string, T>> {
+  if (ids.length <= BY_KEY_MAX) {
+    const found = await Promise.all(ids.map((id) => findById<T>(db, coll, id)))
+    return new Map(found.flatMap((d) => (d ? [[d._id, d] as const] : [])))
   }
-  const { data } = await db.collection<KivPair>(KIV_PAIRS).where({ _id: { $in: ids } }).get()
-  return new Map(data.map((p) => [p._id, p]))
+  const q = db.collection<T>(coll).where({ _id: { $in: ids } })
+  const { data } = await (field ? q.field(field) : q).get()
+  return new Map(data.map((d) => [d._id, d]))
 }
 
 function midpoint(a: LngLat, b: LngLat): LngLat {
   return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2]
+}
+
+/** a user the uploader would meet, with the position others see of them */
+interface Partner {
+  uid: string
+  theirs: LngLat
 }
 
 /** the uploader as the check takes them: the record and the exact position just saved */
@@ -168,12 +194,9 @@ export async function checkEncounters(ctx: Ctx, me: string, self?: Uploader): Pr
   const doc = self?.doc ?? (await findById(ctx.db, USERS, me))
   const at = self?.at ?? (await storedPosition(ctx.db, me))
   if (!doc || !at) return []
-  const around = (await partners(ctx, me, doc, at)).flatMap((other) => {
-    const theirs = sharedPosition(other)
-    return theirs ? [{ uid: other._id, theirs }] : []
-  })
+  const around = await partners(ctx, me, doc, at)
   if (around.length === 0) return []
-  const known = await pairsOf(ctx.db, around.map((o) => pairId(me, o.uid)))
+  const known = await docsByIds<KivPair>(ctx.db, KIV_PAIRS, around.map((o) => pairId(me, o.uid)))
   const unmet = around.filter((o) => {
     const pair = known.get(pairId(me, o.uid))
     return !pair || pair.last_time <= ctx.now() - ENCOUNTER_EVERY_MS

@@ -290,7 +290,7 @@ export interface Statement {
  * box tests `g.pt::geometry && ST_MakeEnvelope(…)` (the GiST index on pt::geometry), then the
  * exact bounds on lng and lat.
  */
-function plan(coll: string, scope: FieldScope, state: QueryState) {
+function plan(coll: string, scope: FieldScope, state: QueryState, counting = false) {
   const params = new PgParams()
   params.add(coll)
   const { sql: whereSql, geo } = compileWhere(state.where, scope, params)
@@ -305,6 +305,8 @@ function plan(coll: string, scope: FieldScope, state: QueryState) {
     `ST_DWithin(g.pt, ${centre}, ${params.add(metres / SPHERE_SCALE + RADIUS_SLACK_M, 'float8')}, false) AND ` +
     `${distanceTo(centre)} <= ${params.add(metres, 'float8')}`
   if (geo.kind === 'near') {
+    // a count without distance limits names no centre, and a parameter it does not name is refused
+    if (counting && geo.maxDistance === undefined && geo.minDistance === undefined) return { from: geoFrom(whereSql), where: conditions.join(' AND '), params, geo, dist, nearest }
     const centre = centreOf(geo.center)
     dist = distanceTo(centre)
     // the geography KNN operator (sphere distance): nearest first straight from the index
@@ -319,13 +321,18 @@ function plan(coll: string, scope: FieldScope, state: QueryState) {
     conditions.push(`g.pt::geometry && ST_MakeEnvelope(${w}, ${s}, ${e}, ${n}, 4326)`, `g.lng BETWEEN ${w} AND ${e}`, `g.lat BETWEEN ${s} AND ${n}`)
   }
   return {
-    from: `geo_points g CROSS JOIN LATERAL (SELECT d.id, d.body FROM docs d WHERE d.coll = g.coll AND d.id = g.id AND ${whereSql} OFFSET 0) d`,
+    from: geoFrom(whereSql),
     where: conditions.join(' AND '),
     params,
     geo,
     dist,
     nearest,
   }
+}
+
+/** the geo points of a query, each with its document when that meets the other conditions */
+function geoFrom(whereSql: string): string {
+  return `geo_points g CROSS JOIN LATERAL (SELECT d.id, d.body FROM docs d WHERE d.coll = g.coll AND d.id = g.id AND ${whereSql} OFFSET 0) d`
 }
 
 /** The documents of a query: id, body and (near) the distance, in order, within skip and limit. */
@@ -343,6 +350,6 @@ export function selectSql(coll: string, scope: FieldScope, state: QueryState, fo
 
 /** How many documents match, whatever skip and limit say. */
 export function countSql(coll: string, scope: FieldScope, state: QueryState): Statement {
-  const { from, where, params, geo } = plan(coll, scope, state)
+  const { from, where, params, geo } = plan(coll, scope, state, true)
   return { text: `SELECT count(*) AS n FROM ${from} WHERE ${where}`, values: params.values, geo }
 }

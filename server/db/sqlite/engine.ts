@@ -22,7 +22,7 @@ import type { UpdateStep } from '../update'
 import { compileUpdate } from './update'
 import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
-import { ownBody, SharedBodies, type Row } from './rows'
+import { idOnly, ownBody, SharedBodies, type Row } from './rows'
 import { dropGeoEntries, geoCandidateSql, syncGeoEntries } from './geoIndex'
 import { keysOf, touchesKeys } from './keys'
 
@@ -99,9 +99,28 @@ class Connection {
     return s
   }
 
-  /** a synchronous step of several statements, all or nothing (a savepoint inside a transaction) */
+  /**
+   * A synchronous step of several statements, all or nothing (a savepoint inside a transaction),
+   * through the connection's prepared statements: better-sqlite3's own wrapper is made anew at
+   * every call and costs several times the statements it runs.
+   */
   atomically<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn)()
+    const inside = this.sqlite.inTransaction
+    this.stmt(inside ? 'SAVEPOINT atomically' : 'BEGIN').run()
+    try {
+      const result = fn()
+      this.stmt(inside ? 'RELEASE atomically' : 'COMMIT').run()
+      return result
+    } catch (e) {
+      // an error that ended the whole transaction has left nothing to undo
+      if (this.sqlite.inTransaction) {
+        if (inside) {
+          this.stmt('ROLLBACK TO atomically').run()
+          this.stmt('RELEASE atomically').run()
+        } else this.stmt('ROLLBACK').run()
+      }
+      throw e
+    }
   }
 
   /**
@@ -233,14 +252,21 @@ class Connection {
     return sql
   }
 
-  /** the candidates of a geo condition (see `geoCandidateSql`), its text built once per shape */
-  private geoCandidates(coll: string, geo: GeoCondition, values: Record<string, string | number | null>, opts: { radius?: number; ordered: boolean }) {
-    return geoCandidateSql(coll, geo, values, opts, (key, build) => this.text(key, build))
+  /**
+   * The candidates of a geo condition (see `geoCandidateSql`), its text built once per shape. A
+   * condition on the id alone is tested on them: answers what is left to test on the documents.
+   */
+  private geoCandidates(coll: string, where: BoundWhere, values: Record<string, string | number | null>, opts: { radius?: number; ordered: boolean }) {
+    const { compiled } = where
+    const onIds = compiled.idOnly && compiled.sql !== '1'
+    const idTest = onIds ? { sql: compiled.sql, key: where.key } : undefined
+    const c = geoCandidateSql(coll, where.geo!, values, { ...opts, idTest }, (key, build) => this.text(key, build))
+    return { ...c, rest: onIds ? '1' : compiled.sql }
   }
 
   /**
-   * The documents a query selects, one page of them; with `idsOnly`, a geo query's ids and
-   * distances alone (no body read out).
+   * The documents a query selects, one page of them; with `idsOnly`, their ids (and a geo
+   * query's distances) alone, no body read out.
    */
   private select(coll: string, scope: FieldScope, where: BoundWhere, state: QueryState, page: { skip: number; limit: number | null }, radius?: number, idsOnly = false) {
     const { compiled, geo } = where
@@ -250,23 +276,23 @@ class Connection {
     Object.assign(values, order.values)
     const orderKey = state.order.map(({ path, dir }) => `${path} ${dir}`).join(',')
     if (!geo) {
-      const sql = this.text(`rows:${where.key}:${orderKey}`, () => {
+      const sql = this.text(`rows:${where.key}:${orderKey}:${idsOnly}`, () => {
         return (
-          `SELECT d.id AS id, d.body AS body FROM docs d WHERE ${matching(compiled)}` +
+          `SELECT d.id AS id${idsOnly ? '' : ', d.body AS body'} FROM docs d WHERE ${matching(compiled)}` +
           (orderBy.length ? ` ORDER BY ${orderBy.join(', ')}` : '') +
           ` ${PAGE}`
         )
       })
       return this.stmt(sql).all(values) as Row[]
     }
-    const c = this.geoCandidates(coll, geo, values, { radius, ordered: true })
+    const c = this.geoCandidates(coll, where, values, { radius, ordered: true })
     const sql = this.text(`rows:${where.key}:${c.key}:${orderKey}:${idsOnly}`, () => {
       const near = geo.kind === 'near'
       const cols = `d.id AS id${idsOnly ? '' : ', d.body AS body'}${near ? ', c.dist AS dist' : ''}`
       const join = `CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id`
       // every candidate has its document: without other conditions the ids are the candidates'
-      if (idsOnly && compiled.sql === '1' && !orderBy.length) return `SELECT id${near ? ', dist' : ''} FROM (${c.sql} ${PAGE})`
-      if (near && compiled.sql === '1' && !orderBy.length) {
+      if (idsOnly && c.rest === '1' && !orderBy.length) return `SELECT id${near ? ', dist' : ''} FROM (${c.sql} ${PAGE})`
+      if (near && c.rest === '1' && !orderBy.length) {
         // nearest first with nothing else to test: the page is cut from the candidates' ids
         // before a single document is read
         return `SELECT ${cols} FROM (${c.sql} ${PAGE}) c ${join} ORDER BY c.dist`
@@ -275,13 +301,14 @@ class Connection {
       // a sort of its own, until the page is full (LIMIT -1 keeps the candidates a sub-select of
       // their own instead of a join the planner would sort after reading every document).
       const order = [...orderBy, ...(near ? ['c.dist'] : [])]
-      return `SELECT ${cols} FROM (${c.sql} LIMIT -1) c ${join} WHERE ${compiled.sql}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} ${PAGE}`
+      return `SELECT ${cols} FROM (${c.sql} LIMIT -1) c ${join} WHERE ${c.rest}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} ${PAGE}`
     })
     return this.stmt(sql).all(values) as Row[]
   }
 
-  rows(coll: string, scope: FieldScope, state: QueryState, shared = false): { rows: StoredRow[]; geo: GeoCondition | null } {
-    const toStored = shared ? (row: Row) => this.shared.stored(coll, row) : ownBody
+  rows(coll: string, scope: FieldScope, state: QueryState, opts: { shared?: boolean; idsOnly?: boolean }): { rows: StoredRow[]; geo: GeoCondition | null } {
+    const idsOnly = opts.idsOnly === true
+    const toStored = idsOnly ? idOnly : opts.shared ? (row: Row) => this.shared.stored(coll, row) : ownBody
     const where = this.wheres.bind(coll, state.where, scope)
     const { geo } = where
     const wanted = state.skip + (state.limit ?? 0)
@@ -294,13 +321,16 @@ class Connection {
       let radius = FIRST_RADIUS_M
       for (;;) {
         const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
-        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), toStored), geo }
+        if (found.length >= wanted || (max !== undefined && radius >= max)) {
+          const page = found.slice(state.skip)
+          return { rows: idsOnly ? page.map(toStored) : this.withBodies(coll, page, toStored), geo }
+        }
         const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
         if (max === undefined && next >= MAX_DISTANCE_M) break
         radius = max === undefined ? next : Math.min(max, next)
       }
     }
-    return { rows: this.select(coll, scope, where, state, state).map(toStored), geo }
+    return { rows: this.select(coll, scope, where, state, state, undefined, idsOnly).map(toStored), geo }
   }
 
   /** the rows of `found` (ids and distances, in their order) with their documents, read in one statement */
@@ -327,12 +357,12 @@ class Connection {
       })
       return (this.stmt(sql).get(values) as { n: number }).n
     }
-    const c = this.geoCandidates(coll, geo, values, { ordered: false })
+    const c = this.geoCandidates(coll, where, values, { ordered: false })
     const sql = this.text(`count:${where.key}:${c.key}`, () =>
       // every candidate has its document: only a condition on the documents needs them read
-      compiled.sql === '1'
+      c.rest === '1'
         ? `SELECT count(*) AS n FROM (${c.sql})`
-        : `SELECT count(*) AS n FROM (${c.sql}) c CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id WHERE ${compiled.sql}`,
+        : `SELECT count(*) AS n FROM (${c.sql}) c CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id WHERE ${c.rest}`,
     )
     return (this.stmt(sql).get(values) as { n: number }).n
   }
@@ -415,8 +445,8 @@ class SqliteBacking implements Backing {
   delete(coll: string, id: string) {
     return this.run(() => this.conn.delete(coll, id))
   }
-  rows(coll: string, scope: FieldScope, state: QueryState, opts: { shared?: boolean } = {}) {
-    return this.run(() => this.conn.rows(coll, scope, state, opts.shared === true))
+  rows(coll: string, scope: FieldScope, state: QueryState, opts: { shared?: boolean; idsOnly?: boolean } = {}) {
+    return this.run(() => this.conn.rows(coll, scope, state, opts))
   }
   count(coll: string, scope: FieldScope, state: QueryState) {
     return this.run(() => this.conn.count(coll, scope, state))

@@ -64,13 +64,14 @@ export function dropGeoEntries(stmt: Prepare, coll: string, id: string): void {
  * The candidates of a geo condition, straight from the field's R*Tree with the exact
  * coordinates from geo_map: `id` and (near, sphere) `dist`, each distance computed once;
  * `ordered` lists a near condition's nearest first. `radius` narrows a near condition's circle.
- * Binds its values and returns the SQL.
+ * `idTest` (SQL on `d.id` alone, its shape named by `key`) is tested on the candidates, so that
+ * the documents it leaves out are never read. Binds its values and returns the SQL.
  */
 export function geoCandidateSql(
   coll: string,
   geo: GeoCondition,
   values: Record<string, string | number | null>,
-  opts: { radius?: number; ordered: boolean },
+  opts: { radius?: number; ordered: boolean; idTest?: { sql: string; key: string } },
   text: (key: string, build: () => string) => string,
 ): { sql: string; key: string } {
   const { radius } = opts
@@ -101,7 +102,8 @@ export function geoCandidateSql(
     values[`b${i}n`] = b.maxLat
   })
   const ordered = opts.ordered && geo.kind === 'near'
-  const key = `${table}:${geo.kind}:${boxes?.length ?? 0}:${filters.join()}:${ordered}`
+  const { idTest } = opts
+  const key = `${table}:${geo.kind}:${boxes?.length ?? 0}:${filters.join()}:${ordered}:${idTest?.key ?? ''}`
   const sql = text(`geo:${key}`, () => {
     const columns = geo.kind === 'box' ? 'm.id AS id' : 'm.id AS id, geo_distance(m.lng, m.lat, @clng, @clat) AS dist'
     // CROSS JOIN fixes the order: R*Tree candidates first, then their exact coordinates
@@ -109,11 +111,15 @@ export function geoCandidateSql(
     const arms = boxes
       ? boxes.map((_, i) => `SELECT ${columns} ${from} WHERE g.maxLng >= @b${i}w AND g.minLng <= @b${i}e AND g.maxLat >= @b${i}s AND g.minLat <= @b${i}n`)
       : [`SELECT ${columns} ${from}`]
-    if (geo.kind === 'box') return arms.map((a) => `${a} AND ${filters.join(' AND ')}`).join(' UNION ALL ')
+    if (geo.kind === 'box') {
+      const union = arms.map((a) => `${a} AND ${filters.join(' AND ')}`).join(' UNION ALL ')
+      return idTest ? `SELECT id FROM (${union}) AS d WHERE ${idTest.sql}` : union
+    }
     // the filters on the distance stand outside the arms that compute it: LIMIT -1 keeps SQLite
     // from copying them into the arms, which would compute every distance twice
     const all = arms.map((a) => `SELECT * FROM (${a} LIMIT -1)`).join(' UNION ALL ')
-    return `SELECT id, dist FROM (${all})${filters.length ? ` WHERE ${filters.join(' AND ')}` : ''}${ordered ? ' ORDER BY dist' : ''}`
+    const tests = idTest ? [...filters, idTest.sql] : filters
+    return `SELECT id, dist FROM (${all}) AS d${tests.length ? ` WHERE ${tests.join(' AND ')}` : ''}${ordered ? ' ORDER BY dist' : ''}`
   })
   return { sql, key }
 }

@@ -14,6 +14,13 @@ export function ownBody(row: Row): StoredRow {
   return out
 }
 
+/** a row read without its body (`idsOnly`): the id and distance, an empty body */
+export function idOnly(row: Omit<Row, 'body'>): StoredRow {
+  const out: StoredRow = { id: row.id, body: {} }
+  if (row.dist !== undefined) out.dist = row.dist
+  return out
+}
+
 /** the most parsed bodies kept for the readers that share them */
 const SHARED_BODIES = 5000
 

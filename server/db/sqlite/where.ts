@@ -86,6 +86,8 @@ export interface CompiledWhere {
   constants: Record<string, string>
   /** the number of operands the shape binds (@w0 … @w{n-1}) */
   operandCount: number
+  /** the condition names the document's id alone (`d.id`, never `d.body`) */
+  idOnly: boolean
 }
 
 export interface BoundWhere {
@@ -287,7 +289,11 @@ function compileShape(coll: string, parsed: ParsedWhere, scope: FieldScope): Com
   const sql = condition(parsed.cond, params)
   const f = driverCondition(parsed, scope)
   const driver = f ? indexDriver(coll, f, indexLookup(f)!, params) : null
-  return { sql, driver, constants: params.constants, operandCount: params.operandCount }
+  return { sql, driver, constants: params.constants, operandCount: params.operandCount, idOnly: namesIdOnly(parsed.cond) }
+}
+
+function namesIdOnly(c: Condition): boolean {
+  return c.kind === 'field' ? c.isId : c.items.every(namesIdOnly)
 }
 
 function condition(c: Condition, params: ShapeParams): string {
