@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef } from '@platform/kit'
 import pageFiles from 'virtual:page-files'
-import UnbuiltPage from './UnbuiltPage.vue'
 import { pageList } from './pageTable'
 
 /**
@@ -14,10 +13,12 @@ export function hasPageFile(route: string): boolean {
   return route in pageFiles
 }
 
+const unbuiltPage = () => import('./UnbuiltPage.vue')
+
 export const routeTable: RouteDef[] = pageList.map((entry) => {
   const loader = pageFiles[entry.route]
   return {
     ...entry,
-    load: loader ? async (): Promise<Component> => (await loader()).default : async () => UnbuiltPage,
+    load: async (): Promise<Component> => (await (loader ?? unbuiltPage)()).default,
   }
 })

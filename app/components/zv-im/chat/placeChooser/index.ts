@@ -7,7 +7,6 @@ import { createApp } from 'vue'
 import { getLocation, setPlaceChooser, type ChooseLocationOptions, type ChosenPlace } from '@platform/device/geolocation'
 import { wgs84ToGcj02 } from '@/util/distance'
 import { useGlobalStore } from '@/store'
-import placeChooser from './placeChooser.vue'
 
 /** where the map opens when nothing better is known */
 export const FALLBACK_CENTRE = { latitude: 39.908692, longitude: 116.397477 }
@@ -40,7 +39,8 @@ function startPoint(opts: ChooseLocationOptions): Promise<{ latitude: number; lo
 }
 
 export async function openPlaceChooser(opts: ChooseLocationOptions = {}): Promise<void> {
-  const at = await startPoint(opts)
+  // the map view comes in a chunk of its own, fetched while the opening point is looked up
+  const [at, { default: placeChooser }] = await Promise.all([startPoint(opts), import('./placeChooser.vue')])
   const host = document.querySelector('.kit-frame') ?? document.body
   const el = document.createElement('div')
   host.appendChild(el)
