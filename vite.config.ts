@@ -70,11 +70,6 @@ export default defineConfig({
     // dist/.vite/manifest.json: the chunks and what each loads; the browser tests check the entry's
     manifest: true,
     chunkSizeWarningLimit: 4000,
-    // a page's scripts load with the page (its imports are fetched as the browser meets them); the
-    // loaders in the first screen's script keep only the style sheets each page needs before it draws
-    modulePreload: {
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
-    },
     rollupOptions: {
       input: {
         main: r('./app/index.html'),

@@ -5,7 +5,7 @@
  */
 import { accountConfig, configureAccount, setAppPages } from '@platform/account'
 import { defineAsyncComponent } from 'vue'
-import { configureChat } from '@platform/chat'
+import { configureChat } from '@platform/chat/env'
 import { setFeedbackForm } from '@platform/feedback'
 import { setAgreementDocuments } from '@platform/agreement'
 import { AGREEMENT_DOCUMENTS, agreementUrls } from '@/common/agreements'
