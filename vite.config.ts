@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import fs from 'node:fs'
+import { defineConfig, runnerImport, type Plugin } from 'vite'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -19,11 +20,41 @@ const rpxPostcss = {
   },
 }
 
+const PAGE_FILES_ID = 'virtual:page-files'
+
+/**
+ * The page loaders: `virtual:page-files` maps each route of the page table that has a page file
+ * to a loader of that file (`pages/home/home` loads app/pages/home/home.vue, a component's
+ * `platform/chat/pages/chat` loads platform/chat/pages/chat.vue). Only routes get a loader: the
+ * section files of a page are loaded by the page itself.
+ */
+export function pageFilesPlugin(): Plugin {
+  const resolved = '\0' + PAGE_FILES_ID
+  return {
+    name: 'ravlo-page-files',
+    resolveId: (id) => (id === PAGE_FILES_ID ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined
+      const table = r('./app/pageTable.ts')
+      this.addWatchFile(table)
+      const { module } = await runnerImport<{ pageList: { route: string }[] }>(table, { configFile: false, logLevel: 'silent' })
+      const rows: string[] = []
+      for (const { route } of module.pageList) {
+        const [file, spec] = route.startsWith('platform/')
+          ? [r(`./${route}.vue`), `@platform/${route.slice('platform/'.length)}.vue`]
+          : [r(`./app/${route}.vue`), `@/${route}.vue`]
+        if (fs.existsSync(file)) rows.push(`  ${JSON.stringify(route)}: () => import(${JSON.stringify(spec)}),`)
+      }
+      return `export default {\n${rows.join('\n')}\n}\n`
+    },
+  }
+}
+
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), pageFilesPlugin()],
   resolve: {
     alias: {
       '@/': r('./app/'),

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { pageFilesPlugin } from './vite.config'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const alias = {
@@ -15,7 +16,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), pageFilesPlugin()],
         resolve: { alias },
         test: {
           name: 'client',

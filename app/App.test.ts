@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const calls: string[] = []
@@ -40,6 +40,8 @@ beforeEach(async () => {
   const App = (await import('./App.vue')).default
   mount(App, { global: { provide: { [APP_KEY as symbol]: appHooks } } })
   callAppHooks('launch', { path: 'pages/loading/loading', query: {} })
+  // the services the root starts from chunks of their own
+  await vi.dynamicImportSettled()
   toasts = []
   kit.showToast = (t: { title: string; duration?: number }) => toasts.push(t)
   kit.preloadPage = (async () => ({ errMsg: 'ok' })) as never
@@ -88,13 +90,15 @@ describe('app root', () => {
     expect(useGlobalStore()).toBeTruthy()
   })
 
-  it('looks for an unread encounter when one arrives and on each return to the foreground, not after unload', () => {
+  it('looks for an unread encounter when one arrives and on each return to the foreground, not after unload', async () => {
     calls.length = 0
     kit.$emit('chat-kiv', { unique: 'k1' })
     callAppHooks('show')
-    expect(calls.filter((c) => c === 'checkUnreadKiv')).toHaveLength(2)
+    await vi.waitFor(() => expect(calls.filter((c) => c === 'checkUnreadKiv')).toHaveLength(2))
     callAppHooks('unload')
     kit.$emit('chat-kiv', { unique: 'k2' })
+    // the check's module is loaded by now: a call would have been made at once
+    await flushPromises()
     expect(calls.filter((c) => c === 'checkUnreadKiv')).toHaveLength(2)
   })
 

@@ -4,10 +4,10 @@
  * agreement and feedback components: the platform layers name no page of the app themselves.
  */
 import { accountConfig, configureAccount, setAppPages } from '@platform/account'
-import { configureChat } from '@platform/chat'
+import { defineAsyncComponent } from 'vue'
+import { configureChat } from '@platform/chat/env'
 import { setFeedbackForm } from '@platform/feedback'
 import { setAgreementDocuments } from '@platform/agreement'
-import ucFeedBack from '@/components/CustomPopup/ucFeedBack.vue'
 import { AGREEMENT_DOCUMENTS, agreementUrls } from '@/common/agreements'
 import { $t } from '@/lang'
 import { loginRouter } from './pageTable'
@@ -23,5 +23,6 @@ export function handPagesToPlatform(): void {
   // the two agreement documents: their document pages for the about page, the protocol page for the agreement page
   configureAccount({ agreements: { ...accountConfig().agreements, ...agreementUrls() } })
   setAgreementDocuments(AGREEMENT_DOCUMENTS.map((d) => ({ title: $t(d.key), url: `/${ROUTES.protocol}?id=${d.id}` })))
-  setFeedbackForm(ucFeedBack)
+  // the form is loaded when the feedback page first shows it
+  setFeedbackForm(defineAsyncComponent(() => import('@/components/CustomPopup/ucFeedBack.vue')))
 }

@@ -17,7 +17,9 @@ interface ManifestChunk {
   imports?: string[]
 }
 
-const manifest = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const dist = path.join(process.cwd(), 'dist')
+const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const MAIN_SCRIPT_LIMIT = 250 * 1024
 
 /** the manifest keys of the chunks loaded with the page of an entry */
 function firstLoad(entry: string): Set<string> {
@@ -34,6 +36,13 @@ function firstLoad(entry: string): Set<string> {
 
 test.describe('the first screen', () => {
   const loaded = firstLoad('index.html')
+
+  test('its main script is within 250 KiB before gzip', () => {
+    const files = [...loaded].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'))
+    expect(files.length).toBeGreaterThan(0)
+    const bytes = files.reduce((sum, file) => sum + fs.statSync(path.join(dist, file)).size, 0)
+    expect(bytes, `${files.join(', ')}: ${(bytes / 1024).toFixed(1)} KiB`).toBeLessThanOrEqual(MAIN_SCRIPT_LIMIT)
+  })
 
   for (const [name, source] of [
     ['highlight.js', 'node_modules/highlight.js/'],

@@ -22,6 +22,9 @@ async function registerNewUser(page: Page, inviteCode?: string): Promise<{ uid: 
   await page.goto('/')
   // the kit is exposed once the app runs
   await page.waitForFunction(() => !!(window as any).ravloAccount && !!(window as any).ravloKit)
+  // the entry page's start-up (one sign-out per installation of a signed-in user) has run before
+  // this user signs in; the sign-in below does not race the entry page's loading
+  await expect.poll(() => topRoute(page)).toBe('pages/loading/loading')
   const mobile = `13${Math.floor(Math.random() * 10)}${String(Date.now()).slice(-8)}`
   await page.evaluate((m) => (window as any).ravloAccount.accountCo().sendSmsCode({ mobile: m, scene: 'register' }), mobile)
   const outbox = await (await page.request.get('/dev/outbox')).text()

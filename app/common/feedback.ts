@@ -10,7 +10,6 @@ import { cloudSettings } from '@platform/cloud'
 import { $t } from '@/lang'
 import { useGlobalStore } from '@/store'
 import type { LoadingOptions, ModalOptions, PopupDescriptor } from '@/store'
-import { chooseImage, chooseVideo } from './navigationUtils'
 import type { ImageOptions, VideoOptions } from './permissionUtils'
 import { ROUTES } from '@/routeNames'
 
@@ -153,7 +152,8 @@ export function installFeedback(): void {
   kit.hideLoading = hideLoading
   kit.setTabBarBadge = setTabBarBadge
   kit.switchTabbar = switchTabbar
-  kit.zv_chooseImage = async (opts: ImageOptions) => chooseImage(opts)
-  kit.zv_chooseVideo = async (opts: VideoOptions) => chooseVideo(opts)
+  // the camera-or-album choice comes with the app-wide actions, loaded on its first use
+  kit.zv_chooseImage = async (opts: ImageOptions) => (await import('./navigationUtils')).chooseImage(opts)
+  kit.zv_chooseVideo = async (opts: VideoOptions) => (await import('./navigationUtils')).chooseVideo(opts)
   kit.showPopup = showPopup
 }

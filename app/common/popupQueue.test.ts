@@ -25,11 +25,17 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** the popup contents load on their first use: waits for their modules, then for the drawing */
+async function drawn() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 /** the popup host as a page holds it: bound to the store, or on the popup page with its copy */
 async function host(popupData?: PopupDescriptor) {
   const w = mount(CustomPopup, { props: popupData ? { popupData } : {}, global: { plugins: [pinia, langPlugin], mixins: [globalMixin] } })
   wrappers.push(w)
-  await flushPromises()
+  await drawn()
   return w
 }
 const held = () => useGlobalStore().globalPopup
@@ -44,7 +50,7 @@ describe('reward popup queue', () => {
     addPopupQueue(signItem)
     addPopupQueue({ type: 'treasure', data: {} })
     addPopupQueue(receiveItem)
-    await flushPromises()
+    await drawn()
     expect(popupQueue.list).toEqual([signItem, receiveItem])
     expect(held()).toMatchObject({ type: 'receivedAward', darken: true, receivedType: 'sign', awardData: {} })
     expect(w.find('.zvRewardsReceived').text()).toContain('签到成功')

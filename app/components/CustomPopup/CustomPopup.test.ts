@@ -33,11 +33,17 @@ afterEach(() => {
   delete window.__RAVLO_SETTINGS__
 })
 
+/** the contents load on the first popup of their type: waits for their modules, then for the drawing */
+async function drawn() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 /** a host bound to the store, with a request shown in it */
 async function host(d: PopupDescriptor, popupData?: PopupDescriptor, onCloseAction?: () => void) {
   wrapper = mount(CustomPopup, { props: popupData ? { popupData } : {}, attrs: { onCloseAction }, global: { plugins: [pinia], mixins: [globalMixin] } })
   if (!popupData) showPopup(d)
-  await flushPromises()
+  await drawn()
   return wrapper
 }
 const layer = () => wrapper.find('.CustomPopup__layer')

@@ -6,9 +6,7 @@
  */
 import type { Goods } from '@shared/objects'
 import { popup } from '@/common/navigation/base'
-
-/** the popup type the host draws the buy popup for (registered in ./register) */
-export const BUY_GOODS_POPUP = 'buyGoods'
+import { BUY_GOODS_POPUP } from './register'
 
 export function openBuyPopup(goods: Goods, onPaid?: () => void): void {
   popup({ type: BUY_GOODS_POPUP, showType: 'center', newPage: true, props: goods, ...(onPaid ? { success: onPaid } : {}) })

@@ -1,5 +1,5 @@
+import { defineAsyncComponent } from 'vue'
 import { registerPopupContent } from '@/components/CustomPopup/registry'
-import mapKiv from './mapKiv.vue'
 
-/** the encounter notice is what the popup host draws for the type "kiv" */
-registerPopupContent('kiv', mapKiv)
+/** the encounter notice is what the popup host draws for the type "kiv"; loaded on its first use */
+registerPopupContent('kiv', defineAsyncComponent(() => import('./mapKiv.vue')))

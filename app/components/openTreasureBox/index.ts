@@ -1,9 +1,7 @@
+import { defineAsyncComponent } from 'vue'
 import { registerPopupContent } from '@/components/CustomPopup/registry'
-import openTreasureBox from './openTreasureBox.vue'
 
-export { openTreasureBox }
-
-/** Makes the popup host draw the box opening for the popup type "openTreasureBox". */
+/** Makes the popup host draw the box opening for the popup type "openTreasureBox" (loaded on its first use). */
 export function registerOpenTreasureBox(): void {
-  registerPopupContent('openTreasureBox', openTreasureBox)
+  registerPopupContent('openTreasureBox', defineAsyncComponent(() => import('./openTreasureBox.vue')))
 }

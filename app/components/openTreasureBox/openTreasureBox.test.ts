@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { kit } from '@platform/kit'
 import { FileCache } from '@platform/device/fileCache'
 import openTreasureBox from './openTreasureBox.vue'
@@ -163,8 +164,14 @@ describe('prize card', () => {
 })
 
 describe('registration', () => {
-  it('the popup host draws the opening for "openTreasureBox"', () => {
+  it('the popup host draws the opening for "openTreasureBox", loaded on its first use', async () => {
     registerOpenTreasureBox()
-    expect(popupContent('openTreasureBox')).toBe(openTreasureBox)
+    const content = popupContent('openTreasureBox')
+    expect(content).toBeTruthy()
+    w = mount(defineComponent({ render: () => h(content!, { myReward: { type: 1, score: 250 } }) }), { attachTo: document.body })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.findComponent(openTreasureBox).props('myReward')).toEqual({ type: 1, score: 250 })
+    expect(has('box')).toBe(true)
   })
 })

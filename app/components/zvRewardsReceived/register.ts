@@ -1,7 +1,6 @@
+import { defineAsyncComponent } from 'vue'
 import { registerPopupContent } from '@/components/CustomPopup/registry'
-import zvAchievementRewards from '../zvAchievementRewards/zvAchievementRewards.vue'
-import zvRewardsReceived from './zvRewardsReceived.vue'
 
-/** the reward views the popup host draws for its two reward types */
-registerPopupContent('receivedAward', zvRewardsReceived)
-registerPopupContent('achievementRewards', zvAchievementRewards)
+/** the reward views the popup host draws for its two reward types, each loaded on its first use */
+registerPopupContent('receivedAward', defineAsyncComponent(() => import('./zvRewardsReceived.vue')))
+registerPopupContent('achievementRewards', defineAsyncComponent(() => import('../zvAchievementRewards/zvAchievementRewards.vue')))

@@ -28,6 +28,8 @@ async function openPage(query: Record<string, string>) {
   const hooks: Record<string, Array<(q: unknown) => void>> = { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], resize: [] }
   const wrapper = mount(CustomPopupPage, { global: { plugins: [pinia], mixins: [globalMixin], provide: { [PAGE_KEY as symbol]: { hooks } } } })
   hooks.load.forEach((h) => h(query))
+  // the popup's content loads on its first use
+  await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper
 }
