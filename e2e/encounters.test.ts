@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
 import { call, PHONE, signedInContext, signInBySms, type SignIn } from './helpers'
@@ -140,6 +141,12 @@ test('two users who meet greet each other through the encounter pages', async ({
   const picture = top(annPage).locator('.CustomPopup img[src^="blob:"]')
   await expect(picture).toBeVisible({ timeout: 15_000 })
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100)
+  // 保存图片 hands the drawn picture to the album (in the browser, a download)
+  const download = annPage.waitForEvent('download')
+  await top(annPage).locator('.CustomPopup').getByText('保存图片').click()
+  const saved = await download
+  expect(saved.suggestedFilename()).toBe('talvo.jpg')
+  expect(fs.statSync(await saved.path()).size).toBeGreaterThan(1000)
 
   // the same page on the other's phone
   await benPage.evaluate((uid) => (window as any).ravloKit.navigateTo({ url: `/pages/kiv/kivTa?uid=${uid}` }), ann.uid)

@@ -115,3 +115,25 @@ test('a box won shows in the game centre, its details and the wallet, under its 
     await phone.context.close()
   }
 })
+
+test('in English the bar title and a long right text of the wallet and promotion pages stay apart', async ({ browser, baseURL, request }) => {
+  const who = await signInBySms(request, freshMobile(2))
+  const phone = await openHome(browser, baseURL, who, FIX, { locale: 'en-US' })
+  const { page } = phone
+  for (const [route, right] of [
+    ['pages/wallet/index', 'Withdrawal History'],
+    ['pages/popularize/index', 'Customer Service'],
+  ] as const) {
+    await kitCall(page, 'navigateTo', { url: '/' + route })
+    await expect.poll(() => topRoute(page)).toBe(route)
+    const bar = pageOf(page, route).locator('.customNavigationBar')
+    await expect(bar.locator('.customNavigationBar__rightText')).toHaveText(right)
+    // the page has slid in
+    await expect.poll(async () => (await bar.boundingBox())?.x).toBe(0)
+    const title = (await bar.locator('.customNavigationBar__title').boundingBox())!
+    const text = (await bar.locator('.customNavigationBar__rightText').boundingBox())!
+    expect(title.x + title.width, `${route}: the title ends before the right text begins`).toBeLessThanOrEqual(text.x)
+    expect(text.x + text.width, `${route}: the right text stays on the screen`).toBeLessThanOrEqual(390)
+  }
+  await phone.context.close()
+})

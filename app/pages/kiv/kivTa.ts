@@ -10,6 +10,7 @@ import { myInfo } from '@/common/navigationServices'
 import { navigationUtils } from '@/common/navigationUtils'
 import type { UserInfo } from '@/common/userInfoUtils'
 import { saveFile } from '@/components/zv-im/chat/msg/services'
+import { saveToAlbum } from '@platform/device/files'
 import { $t } from '@/lang'
 import { kivChat } from './kivServices'
 
@@ -96,13 +97,15 @@ export function createKivTa() {
    * album (in the browser, a download).
    */
   async function save(view: HTMLElement | null): Promise<void> {
+    let picture: Blob
     let path: string
     try {
       if (!view) throw new Error('no view to draw')
       const { toJpeg } = await import('html-to-image')
       // a picture that cannot be read is drawn empty rather than failing the whole drawing
       const url = await toJpeg(view, { quality: 0.92, backgroundColor: '#f6f6f3', imagePlaceholder: EMPTY_PIXEL })
-      path = saveFile(await (await fetch(url)).blob(), PICTURE_NAME)
+      picture = await (await fetch(url)).blob()
+      path = saveFile(picture, PICTURE_NAME)
     } catch (err) {
       console.error('截屏绘制图片失败：', err)
       return
@@ -114,12 +117,7 @@ export function createKivTa() {
       actions: [{ index: 0, title: '保存图片' }],
       success: () => {
         try {
-          const a = document.createElement('a')
-          a.href = path
-          a.download = PICTURE_NAME
-          document.body.appendChild(a)
-          a.click()
-          a.remove()
+          saveToAlbum(picture, PICTURE_NAME)
           kit.showToast({ title: '保存成功', icon: 'none' })
         } catch (err) {
           console.error('保存图片失败：', err)
