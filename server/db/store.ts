@@ -15,7 +15,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Backing, QueryState } from './backing'
 import { DbError } from './errors'
 import { checkCollectionName, isPlainObject, parsePath, pathValues, setPath, toJsonValue, type JsonObject } from './paths'
-import { applyProjection, compileProjection, type FieldScope } from './query'
+import { applyProjection, compileProjection, projectBody, type FieldScope } from './query'
 import { applyUpdate, compileUpdate, type UpdatePatch } from './update'
 import { Collection, emptyState, toDoc } from './handles'
 
@@ -158,9 +158,14 @@ export class Store {
     // for other readers (without joins, which read the documents first)
     const shared = projection !== null && projection.include && lookups.length === 0
     const { rows, geo } = await on.rows(coll, this.scope(coll), state, shared ? { shared } : undefined)
-    let docs: Doc[] = rows.map((r) => toDoc(r))
-    for (const l of lookups) await this.join(on, docs, l)
-    if (projection) docs = docs.map((d) => applyProjection(d, projection, shared) as Doc)
+    let docs: Doc[]
+    // the kept values are copied: a shared body stays as it is
+    if (shared) docs = rows.map((r) => projectBody(r.id, r.body, projection!, true) as Doc)
+    else {
+      docs = rows.map((r) => toDoc(r))
+      for (const l of lookups) await this.join(on, docs, l)
+      if (projection) docs = docs.map((d) => applyProjection(d, projection) as Doc)
+    }
     if (geo?.kind === 'near') docs.forEach((d, i) => (d[geo.distanceField] = rows[i].dist))
     return docs as T[]
   }

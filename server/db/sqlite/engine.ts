@@ -7,7 +7,9 @@
  *
  * Statements are built once per shape of query (where.ts) and prepared once per text. A nearby
  * look-up orders the candidates' ids by distance, each distance computed once, and reads only the
- * documents of the page. The geo indexes' upkeep and their candidate SQL are in geoIndex.ts.
+ * documents of the page. A read with a field selection takes the bodies it can from those kept
+ * parsed (rows.ts) and reads out only the others. The geo indexes' upkeep and their candidate SQL
+ * are in geoIndex.ts.
  */
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
@@ -23,7 +25,7 @@ import { compileUpdate } from './update'
 import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
 import { ownBody, SharedBodies, type Row } from './rows'
-import { dropGeoEntries, geoCandidateSql, syncGeoEntries } from './geoIndex'
+import { boxCount, dropGeoEntries, geoCandidateSql, syncGeoEntries } from './geoIndex'
 
 const STATEMENT_CACHE_SIZE = 500
 /** SQLite's own page cache, in MiB, when the caller names none: most of a city's database of some 600 MiB stays in it */
@@ -34,6 +36,14 @@ export const DEFAULT_CACHE_MB = 256
  * the answer is the same, and a crowded city is not read out to the edge of the large circle.
  */
 const FIRST_RADIUS_M = 1000
+/**
+ * Before the first circle is read, the R*Tree counts the points in its box (a cheap count, no
+ * row read out): a circle whose box holds too few for the page is widened by the density counted,
+ * at most this many times, so that a town is read once rather than circle after circle. The
+ * circle is π/4 of its box; it is taken once it should hold the page with this margin.
+ */
+const RADIUS_PROBES = 4
+const PAGE_MARGIN = 1.15
 
 /**
  * The page of a statement. The casts make the bound values integers the planner reads as such:
@@ -67,6 +77,8 @@ class Connection {
   private readonly texts = new Map<string, string>()
   private readonly wheres = new WhereCache()
   private readonly shared = new SharedBodies()
+  /** `PRAGMA data_version` when the shared bodies were last looked at: it moves on with another connection's commit */
+  private dataVersion: number | null = null
   readonly geo = new Map<string, string[]>()
 
   constructor(readonly sqlite: Database.Database) {
@@ -146,6 +158,7 @@ class Connection {
   }
 
   insert(coll: string, id: string, body: JsonObject): void {
+    this.shared.drop(coll, id)
     const write = () => {
       try {
         this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(coll, id, JSON.stringify(body))
@@ -161,6 +174,7 @@ class Connection {
   }
 
   replace(coll: string, id: string, body: JsonObject): boolean {
+    this.shared.drop(coll, id)
     const write = () => {
       const r = this.stmt('UPDATE docs SET body = ? WHERE coll = ? AND id = ?').run(JSON.stringify(body), coll, id)
       if (r.changes === 0) return false
@@ -171,6 +185,7 @@ class Connection {
   }
 
   delete(coll: string, id: string): boolean {
+    this.shared.drop(coll, id)
     const write = () => {
       const r = this.stmt('DELETE FROM docs WHERE coll = ? AND id = ?').run(coll, id)
       if (r.changes === 0) return false
@@ -203,10 +218,7 @@ class Connection {
     return geoCandidateSql(coll, geo, values, opts, (key, build) => this.text(key, build))
   }
 
-  /**
-   * The documents a query selects, one page of them; with `idsOnly`, a geo query's ids and
-   * distances alone (no body read out).
-   */
+  /** The documents a query selects, one page of them; with `idsOnly`, their ids (and distances) alone, no body read out. */
   private select(coll: string, scope: FieldScope, where: BoundWhere, state: QueryState, page: { skip: number; limit: number | null }, radius?: number, idsOnly = false) {
     const { compiled, geo } = where
     const values = { ...where.values, coll, lim: page.limit ?? -1, off: page.skip }
@@ -215,9 +227,9 @@ class Connection {
     Object.assign(values, order.values)
     const orderKey = state.order.map(({ path, dir }) => `${path} ${dir}`).join(',')
     if (!geo) {
-      const sql = this.text(`rows:${where.key}:${orderKey}`, () => {
+      const sql = this.text(`rows:${where.key}:${orderKey}:${idsOnly}`, () => {
         return (
-          `SELECT d.id AS id, d.body AS body FROM docs d WHERE ${matching(compiled)}` +
+          `SELECT d.id AS id${idsOnly ? '' : ', d.body AS body'} FROM docs d WHERE ${matching(compiled)}` +
           (orderBy.length ? ` ORDER BY ${orderBy.join(', ')}` : '') +
           ` ${PAGE}`
         )
@@ -230,7 +242,7 @@ class Connection {
       const cols = `d.id AS id${idsOnly ? '' : ', d.body AS body'}${near ? ', c.dist AS dist' : ''}`
       const join = `CROSS JOIN docs d ON d.coll = @coll AND d.id = c.id`
       // every candidate has its document: without other conditions the ids are the candidates'
-      if (idsOnly && compiled.sql === '1' && !orderBy.length) return `SELECT id${near ? ', dist' : ''} FROM (${c.sql} ${PAGE})`
+      if (idsOnly && near && compiled.sql === '1' && !orderBy.length) return `SELECT id${near ? ', dist' : ''} FROM (${c.sql} ${PAGE})`
       if (near && compiled.sql === '1' && !orderBy.length) {
         // nearest first with nothing else to test: the page is cut from the candidates' ids
         // before a single document is read
@@ -246,40 +258,80 @@ class Connection {
   }
 
   rows(coll: string, scope: FieldScope, state: QueryState, shared = false): { rows: StoredRow[]; geo: GeoCondition | null } {
-    const toStored = shared ? (row: Row) => this.shared.stored(coll, row) : ownBody
     const where = this.wheres.bind(coll, state.where, scope)
     const { geo } = where
     const wanted = state.skip + (state.limit ?? 0)
     const max = geo?.kind === 'near' ? geo.maxDistance : undefined
     if (geo?.kind === 'near' && state.limit !== null && state.order.length === 0 && wanted > 0 && (max ?? MAX_DISTANCE_M) > FIRST_RADIUS_M) {
-      // Nearest first: the page from a smaller circle when it fills up there, widened by the
-      // density found so far, so that the R*Tree serves a small part of a crowded circle (and,
-      // without a radius, not every point of the collection).
-      // The circles are tried on the ids alone; the documents are read once, for the page.
-      let radius = FIRST_RADIUS_M
+      // Nearest first: the page from a smaller circle when it fills up there (the first one
+      // sized by the R*Tree's count), widened by the density found so far, so that the R*Tree
+      // serves a small part of a crowded circle (and, without a radius, not every point of the
+      // collection). The circles are tried on the ids alone; the documents are read once, for the page.
+      let radius = this.firstRadius(coll, geo, wanted, max)
       for (;;) {
         const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
-        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), toStored), geo }
+        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), shared), geo }
         const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
         if (max === undefined && next >= MAX_DISTANCE_M) break
         radius = max === undefined ? next : Math.min(max, next)
       }
     }
-    return { rows: this.select(coll, scope, where, state, state).map(toStored), geo }
+    // the readers that share bodies get the ids first: the bodies held need not be read out
+    if (shared) return { rows: this.withBodies(coll, this.select(coll, scope, where, state, state, undefined, true), true), geo }
+    return { rows: this.select(coll, scope, where, state, state).map(ownBody), geo }
   }
 
-  /** the rows of `found` (ids and distances, in their order) with their documents, read in one statement */
-  private withBodies(coll: string, found: Row[], toStored: (row: Row) => StoredRow): StoredRow[] {
+  /** the first circle a nearest-first page of `wanted` is looked for in (see RADIUS_PROBES); never beyond `max` */
+  private firstRadius(coll: string, geo: GeoCondition & { kind: 'near' }, wanted: number, max: number | undefined): number {
+    const need = wanted * PAGE_MARGIN
+    const cap = Math.ceil((need * 4) / Math.PI)
+    let radius = FIRST_RADIUS_M
+    for (let i = 0; i < RADIUS_PROBES; i++) {
+      const inCircle = (boxCount((sql) => this.stmt(sql), coll, geo.field, geo.center, radius, cap) * Math.PI) / 4
+      if (inCircle >= need) break
+      const next = radius * Math.max(1.5, Math.sqrt(need / Math.max(inCircle, 1)))
+      if (max !== undefined && next >= max) return max
+      if (max === undefined && next >= MAX_DISTANCE_M) break
+      radius = next
+    }
+    return radius
+  }
+
+  /**
+   * The rows of `found` (ids and distances, in their order) with their documents: with `shared`,
+   * the bodies held (see SharedBodies) and the others read in one statement; else all read so.
+   */
+  private withBodies(coll: string, found: Array<{ id: string; dist?: number }>, shared: boolean): StoredRow[] {
     if (found.length === 0) return []
-    const read = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(found.map((r) => r.id))) as Row[]
-    const bodies = new Map(read.map((r) => [r.id, r.body]))
+    if (shared) this.noteOtherCommits()
+    const missing = shared ? found.filter((r) => this.shared.get(coll, r.id) === undefined) : found
+    const read = missing.length ? (this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(missing.map((r) => r.id))) as Row[]) : []
+    const bodies = new Map<string, JsonObject>()
+    for (const r of read) bodies.set(r.id, shared ? this.shared.put(coll, r) : (JSON.parse(r.body) as JsonObject))
     const out: StoredRow[] = []
-    // the two statements run back to back on the connection: every id found has its document
+    // the statements run back to back on the connection: every id found has its document
     for (const r of found) {
-      const body = bodies.get(r.id)
-      if (body !== undefined) out.push(toStored({ ...r, body }))
+      const body = bodies.get(r.id) ?? (shared ? this.shared.get(coll, r.id) : undefined)
+      if (body === undefined) continue
+      const row: StoredRow = { id: r.id, body }
+      if (r.dist !== undefined) row.dist = r.dist
+      out.push(row)
     }
     return out
+  }
+
+  /** another connection to the file has committed since the last look: none of the bodies held can be trusted */
+  private noteOtherCommits(): void {
+    const version = this.stmt('PRAGMA data_version').pluck().get() as number
+    if (version !== this.dataVersion) {
+      if (this.dataVersion !== null) this.shared.clear()
+      this.dataVersion = version
+    }
+  }
+
+  /** every body held is let go: after a rollback, which may undo a write whose result was read */
+  forgetBodies(): void {
+    this.shared.clear()
   }
 
   count(coll: string, scope: FieldScope, state: QueryState): number {
@@ -320,12 +372,15 @@ class Connection {
     // already changed), so that the documents are read once, not once for the guard and again for the update.
     const sql = this.text(`update:${where.key}:${update.key}`, () => {
       const body = update.guard ? `CASE WHEN ${update.guard} THEN ${REFUSE_SET_BASED}() ELSE ${update.body} END` : update.body
-      return `UPDATE docs AS d SET body = ${body} WHERE ${matching(compiled)}`
+      return `UPDATE docs AS d SET body = ${body} WHERE ${matching(compiled)} RETURNING id`
     })
     try {
-      return this.stmt(sql).run(values).changes
+      const changed = this.stmt(sql).all(values) as { id: string }[]
+      for (const { id } of changed) this.shared.drop(coll, id)
+      return changed.length
     } catch (e) {
       if (e instanceof SetBasedRefused) return null
+      this.shared.clear()
       throw e
     }
   }
@@ -405,6 +460,7 @@ class SqliteBacking implements Backing {
         return result
       } catch (e) {
         inner.ended = true
+        this.conn.forgetBodies()
         if (this.isOver) throw e
         if (this.depth === 0) {
           if (this.conn.sqlite.inTransaction) this.conn.stmt('ROLLBACK').run()

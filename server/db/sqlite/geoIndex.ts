@@ -4,7 +4,7 @@
  * condition's candidates out of it.
  */
 import type Database from 'better-sqlite3'
-import { EARTH_RADIUS_M, pointOf, radiusBoxes, type Box } from '../geo'
+import { EARTH_RADIUS_M, pointOf, radiusBoxes, type Box, type LngLat } from '../geo'
 import { getPath, parsePath, type JsonObject } from '../paths'
 import type { GeoCondition } from '../query'
 import { geoTableName } from './migrations'
@@ -58,6 +58,17 @@ export function dropGeoEntries(stmt: Prepare, coll: string, id: string): void {
     stmt(`DELETE FROM ${geoTableName(coll, e.field)} WHERE rid = ?`).run(e.rid)
   }
   stmt('DELETE FROM geo_map WHERE coll = ? AND id = ?').run(coll, id)
+}
+
+/**
+ * How many points of the field's R*Tree lie in the boxes around the circle, each box counted up
+ * to `cap`: the R*Tree alone answers, and no row leaves SQLite.
+ */
+export function boxCount(stmt: Prepare, coll: string, field: string, center: LngLat, radius: number, cap: number): number {
+  const count = stmt(`SELECT count(*) FROM (SELECT 1 FROM ${geoTableName(coll, field)} WHERE maxLng >= ? AND minLng <= ? AND maxLat >= ? AND minLat <= ? LIMIT ?)`).pluck()
+  let n = 0
+  for (const b of radiusBoxes(center, radius)) n += count.get(b.minLng, b.maxLng, b.minLat, b.maxLat, cap) as number
+  return n
 }
 
 /**
