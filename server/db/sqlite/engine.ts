@@ -289,7 +289,7 @@ class Connection {
     for (let i = 0; i < RADIUS_PROBES; i++) {
       const inCircle = (boxCount((sql) => this.stmt(sql), coll, geo.field, geo.center, radius, cap) * Math.PI) / 4
       if (inCircle >= need) break
-      const next = radius * Math.max(1.5, Math.sqrt(need / Math.max(inCircle, 1)))
+      const next = radius * Math.max(1.1, Math.sqrt(need / Math.max(inCircle, 1)))
       if (max !== undefined && next >= max) return max
       if (max === undefined && next >= MAX_DISTANCE_M) break
       radius = next
@@ -304,14 +304,18 @@ class Connection {
   private withBodies(coll: string, found: Array<{ id: string; dist?: number }>, shared: boolean): StoredRow[] {
     if (found.length === 0) return []
     if (shared) this.noteOtherCommits()
-    const missing = shared ? found.filter((r) => this.shared.get(coll, r.id) === undefined) : found
-    const read = missing.length ? (this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(missing.map((r) => r.id))) as Row[]) : []
+    const held: Array<JsonObject | undefined> = shared ? found.map((r) => this.shared.get(coll, r.id)) : []
+    const missing = shared ? found.filter((_, i) => held[i] === undefined) : found
     const bodies = new Map<string, JsonObject>()
-    for (const r of read) bodies.set(r.id, shared ? this.shared.put(coll, r) : (JSON.parse(r.body) as JsonObject))
+    if (missing.length) {
+      const read = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(missing.map((r) => r.id))) as Row[]
+      for (const r of read) bodies.set(r.id, shared ? this.shared.put(coll, r) : (JSON.parse(r.body) as JsonObject))
+    }
     const out: StoredRow[] = []
     // the statements run back to back on the connection: every id found has its document
-    for (const r of found) {
-      const body = bodies.get(r.id) ?? (shared ? this.shared.get(coll, r.id) : undefined)
+    for (let i = 0; i < found.length; i++) {
+      const r = found[i]
+      const body = held[i] ?? bodies.get(r.id)
       if (body === undefined) continue
       const row: StoredRow = { id: r.id, body }
       if (r.dist !== undefined) row.dist = r.dist
