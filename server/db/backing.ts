@@ -57,9 +57,10 @@ export interface Backing {
    * The documents a query selects, in its order, within its skip and limit. `forUpdate`: the
    * caller is about to rewrite them inside a transaction, so a backing with concurrent writers
    * locks them. `shared`: the caller copies what it keeps of the bodies and changes none of
-   * them, so the backing may hand out bodies it also hands to other readers.
+   * them, so the backing may hand out bodies it also hands to other readers. `fields`: the caller
+   * keeps only these top-level fields of each body, so a backing may leave the others out.
    */
-  rows(coll: string, scope: FieldScope, state: QueryState, opts?: { forUpdate?: boolean; shared?: boolean }): Promise<{ rows: StoredRow[]; geo: GeoCondition | null }>
+  rows(coll: string, scope: FieldScope, state: QueryState, opts?: { forUpdate?: boolean; shared?: boolean; fields?: readonly string[] }): Promise<{ rows: StoredRow[]; geo: GeoCondition | null }>
   count(coll: string, scope: FieldScope, state: QueryState): Promise<number>
   /**
    * Applies checked update steps to every document the query selects, in one statement, with

@@ -157,7 +157,7 @@ export class Store {
     // a selection of fields copies what it keeps: the backing may then hand out bodies it holds
     // for other readers (without joins, which read the documents first)
     const shared = projection !== null && projection.include && lookups.length === 0
-    const { rows, geo } = await on.rows(coll, this.scope(coll), state, shared ? { shared } : undefined)
+    const { rows, geo } = await on.rows(coll, this.scope(coll), state, shared ? { shared, fields: Object.keys(projection!.tree) } : undefined)
     let docs: Doc[]
     // the kept values are copied: a shared body stays as it is
     if (shared) docs = rows.map((r) => projectBody(r.id, r.body, projection!, true) as Doc)
