@@ -100,6 +100,20 @@ describe('reads with a field selection see every write at once', () => {
   })
 })
 
+describe('read-only reads', () => {
+  it('answer what a copying read answers, and a value shared with other readers cannot be changed through them', async () => {
+    const q = () => db.collection('places').where(near).limit(10).field({ name: true, tags: true, location: true })
+    await q().get()
+    const copied = (await q().get()).data
+    const shared = (await q().readOnly().get()).data
+    expect(shared).toEqual(copied)
+    // the documents themselves are the caller's own
+    ;(shared[0] as any).extra = 1
+    if (testDatabaseKind === 'sqlite') expect(() => (shared[0] as any).tags.push('changed')).toThrow(TypeError)
+    expect((await q().get()).data).toEqual(copied)
+  })
+})
+
 describe.runIf(testDatabaseKind === 'sqlite')('SQLite: another connection to the same file', () => {
   it("a commit by another connection is seen by the next field-selected read", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ravlo-shared-'))

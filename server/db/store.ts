@@ -157,10 +157,11 @@ export class Store {
     // a selection of fields copies what it keeps: the backing may then hand out bodies it holds
     // for other readers (without joins, which read the documents first)
     const shared = projection !== null && projection.include && lookups.length === 0
-    const { rows, geo } = await on.rows(coll, this.scope(coll), state, shared ? { shared, fields: Object.keys(projection!.tree) } : undefined)
+    const found = await on.rows(coll, this.scope(coll), state, shared ? { shared, fields: Object.keys(projection!.tree) } : undefined)
+    const { rows, geo } = found
     let docs: Doc[]
-    // the kept values are copied: a shared body stays as it is
-    if (shared) docs = rows.map((r) => projectBody(r.id, r.body, projection!, true) as Doc)
+    // the kept values of bodies other readers share are copied, unless the caller only reads them
+    if (shared) docs = rows.map((r) => projectBody(r.id, r.body, projection!, found.shared === true && !state.readOnly) as Doc)
     else {
       docs = rows.map((r) => toDoc(r))
       for (const l of lookups) await this.join(on, docs, l)

@@ -190,6 +190,7 @@ async function nearestVisible(ctx: Ctx, viewer: Viewer, centre: LngLat, radius: 
     .collection(USERS)
     .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
     .field(MAP_FIELDS)
+    .readOnly()
   const found: Found[] = []
   const seen = new Set<string>()
   let page = Math.min(SCAN_MAX, NEARBY_LIMIT + 1 + viewer.hidden.size + SCAN_SLACK)

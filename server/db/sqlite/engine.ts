@@ -257,7 +257,7 @@ class Connection {
     return this.stmt(sql).all(values) as Row[]
   }
 
-  rows(coll: string, scope: FieldScope, state: QueryState, shared = false): { rows: StoredRow[]; geo: GeoCondition | null } {
+  rows(coll: string, scope: FieldScope, state: QueryState, shared = false): { rows: StoredRow[]; geo: GeoCondition | null; shared?: boolean } {
     const where = this.wheres.bind(coll, state.where, scope)
     const { geo } = where
     const wanted = state.skip + (state.limit ?? 0)
@@ -270,14 +270,14 @@ class Connection {
       let radius = this.firstRadius(coll, geo, wanted, max)
       for (;;) {
         const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
-        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), shared), geo }
+        if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), shared), geo, shared }
         const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
         if (max === undefined && next >= MAX_DISTANCE_M) break
         radius = max === undefined ? next : Math.min(max, next)
       }
     }
     // the readers that share bodies get the ids first: the bodies held need not be read out
-    if (shared) return { rows: this.withBodies(coll, this.select(coll, scope, where, state, state, undefined, true), true), geo }
+    if (shared) return { rows: this.withBodies(coll, this.select(coll, scope, where, state, state, undefined, true), true), geo, shared }
     return { rows: this.select(coll, scope, where, state, state).map(ownBody), geo }
   }
 

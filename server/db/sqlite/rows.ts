@@ -14,6 +14,14 @@ export function ownBody(row: Row): StoredRow {
   return out
 }
 
+function deepFreeze(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v)
+    Object.freeze(value)
+  }
+  return value
+}
+
 /** the most parsed bodies kept for the readers that share them */
 const SHARED_BODIES = 10_000
 
@@ -34,9 +42,9 @@ export class SharedBodies {
     return this.parsed.get(coll)?.get(id)
   }
 
-  /** parses the text read now and holds the body */
+  /** parses the text read now and holds the body, frozen: a reader that changed it would change it for all */
   put(coll: string, row: { id: string; body: string }): JsonObject {
-    const body = JSON.parse(row.body) as JsonObject
+    const body = deepFreeze(JSON.parse(row.body)) as JsonObject
     let bodies = this.parsed.get(coll)
     if (!bodies) this.parsed.set(coll, (bodies = new Map()))
     if (!bodies.has(row.id)) {
