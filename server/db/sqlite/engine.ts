@@ -25,7 +25,7 @@ import { compileUpdate } from './update'
 import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
 import { ownBody, SharedBodies, type Row } from './rows'
-import { boxCount, dropGeoEntries, geoCandidateSql, syncGeoEntries } from './geoIndex'
+import { dropGeoEntries, firstRadius, geoCandidateSql, syncGeoEntries } from './geoIndex'
 
 const STATEMENT_CACHE_SIZE = 500
 /** SQLite's own page cache, in MiB, when the caller names none: most of a city's database of some 600 MiB stays in it */
@@ -36,14 +36,6 @@ export const DEFAULT_CACHE_MB = 256
  * the answer is the same, and a crowded city is not read out to the edge of the large circle.
  */
 const FIRST_RADIUS_M = 1000
-/**
- * Before the first circle is read, the R*Tree counts the points in its box (a cheap count, no
- * row read out): a circle whose box holds too few for the page is widened by the density counted,
- * at most this many times, so that a town is read once rather than circle after circle. The
- * circle is π/4 of its box; it is taken once it should hold the page with this margin.
- */
-const RADIUS_PROBES = 4
-const PAGE_MARGIN = 1.15
 
 /**
  * The page of a statement. The casts make the bound values integers the planner reads as such:
@@ -267,7 +259,7 @@ class Connection {
       // sized by the R*Tree's count), widened by the density found so far, so that the R*Tree
       // serves a small part of a crowded circle (and, without a radius, not every point of the
       // collection). The circles are tried on the ids alone; the documents are read once, for the page.
-      let radius = this.firstRadius(coll, geo, wanted, max)
+      let radius = firstRadius((sql) => this.stmt(sql), coll, geo, wanted, FIRST_RADIUS_M, max)
       for (;;) {
         const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
         if (found.length >= wanted || (max !== undefined && radius >= max)) return { rows: this.withBodies(coll, found.slice(state.skip), shared), geo, shared }
@@ -279,22 +271,6 @@ class Connection {
     // the readers that share bodies get the ids first: the bodies held need not be read out
     if (shared) return { rows: this.withBodies(coll, this.select(coll, scope, where, state, state, undefined, true), true), geo, shared }
     return { rows: this.select(coll, scope, where, state, state).map(ownBody), geo }
-  }
-
-  /** the first circle a nearest-first page of `wanted` is looked for in (see RADIUS_PROBES); never beyond `max` */
-  private firstRadius(coll: string, geo: GeoCondition & { kind: 'near' }, wanted: number, max: number | undefined): number {
-    const need = wanted * PAGE_MARGIN
-    const cap = Math.ceil((need * 4) / Math.PI)
-    let radius = FIRST_RADIUS_M
-    for (let i = 0; i < RADIUS_PROBES; i++) {
-      const inCircle = (boxCount((sql) => this.stmt(sql), coll, geo.field, geo.center, radius, cap) * Math.PI) / 4
-      if (inCircle >= need) break
-      const next = radius * Math.max(1.1, Math.sqrt(need / Math.max(inCircle, 1)))
-      if (max !== undefined && next >= max) return max
-      if (max === undefined && next >= MAX_DISTANCE_M) break
-      radius = next
-    }
-    return radius
   }
 
   /**
