@@ -20,6 +20,8 @@ export interface QueryState {
   skip: number
   limit: number | null
   lookups: import('./store').LookupSpec[]
+  /** the caller changes nothing in the documents it gets (see Query.readOnly) */
+  readOnly?: boolean
 }
 
 /** one stored document: its id, its body without the id, and the distance a near query found */
@@ -58,14 +60,16 @@ export interface Backing {
    * caller is about to rewrite them inside a transaction, so a backing with concurrent writers
    * locks them. `shared`: the caller copies what it keeps of the bodies and changes none of
    * them, so the backing may hand out bodies it also hands to other readers. `idsOnly`: the
-   * caller keeps only the ids (and distances), so the backing may answer empty bodies.
+   * caller keeps only the ids (and distances), so the backing may answer empty bodies. `fields`:
+   * the caller keeps only these top-level fields of each body, so a backing may leave the others
+   * out. The answer's `shared` is true when its bodies are also other readers' (and then frozen).
    */
   rows(
     coll: string,
     scope: FieldScope,
     state: QueryState,
-    opts?: { forUpdate?: boolean; shared?: boolean; idsOnly?: boolean },
-  ): Promise<{ rows: StoredRow[]; geo: GeoCondition | null }>
+    opts?: { forUpdate?: boolean; shared?: boolean; idsOnly?: boolean; fields?: readonly string[] },
+  ): Promise<{ rows: StoredRow[]; geo: GeoCondition | null; shared?: boolean }>
   count(coll: string, scope: FieldScope, state: QueryState): Promise<number>
   /**
    * Applies checked update steps to every document the query selects, in one statement, with

@@ -76,6 +76,15 @@ export class Query<T extends DocShape = Doc> {
     return this.with({ field: selection })
   }
 
+  /**
+   * The caller reads the documents of its field selection and changes nothing in them: the store
+   * may then hand out values it shares with other readers instead of copies (on SQLite they are
+   * frozen, and a change throws). The documents themselves are the caller's own.
+   */
+  readOnly(): Query<T> {
+    return this.with({ readOnly: true })
+  }
+
   orderBy(path: string, direction: OrderDirection = 'asc'): Query<T> {
     this.store.scope(this.coll).check(path)
     if (direction !== 'asc' && direction !== 'desc') throw new DbError('INVALID_QUERY', `order must be asc or desc`)

@@ -305,6 +305,7 @@ export function compileProjection(spec: unknown, scope: FieldScope): Projection 
 
 /** a copy of a JSON value, sharing nothing with it */
 function copyJson(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value
   if (Array.isArray(value)) return value.map(copyJson)
   if (!isPlainObject(value)) return value
   const out: Record<string, unknown> = {}
@@ -312,11 +313,20 @@ function copyJson(value: unknown): unknown {
   return out
 }
 
-function keep(value: unknown, tree: PathTree, copy: boolean): unknown {
+/** a tree's entries, listed once per tree (a projection is applied to every document found) */
+const treeEntries = new WeakMap<PathTree, Array<[string, true | PathTree]>>()
+
+function entriesOf(tree: PathTree): Array<[string, true | PathTree]> {
+  let list = treeEntries.get(tree)
+  if (!list) treeEntries.set(tree, (list = Object.entries(tree)))
+  return list
+}
+
+/** the fields of `value` the tree names, written into `out` */
+function keep(value: unknown, tree: PathTree, copy: boolean, out: Record<string, unknown> = {}): unknown {
   if (Array.isArray(value)) return value.filter(isPlainObject).map((v) => keep(v, tree, copy))
   if (!isPlainObject(value)) return undefined
-  const out: Record<string, unknown> = {}
-  for (const [k, sub] of Object.entries(tree)) {
+  for (const [k, sub] of entriesOf(tree)) {
     if (!Object.prototype.hasOwnProperty.call(value, k)) continue
     const v = sub === true ? (copy ? copyJson(value[k]) : value[k]) : keep(value[k], sub, copy)
     if (v !== undefined) out[k] = v
@@ -339,6 +349,13 @@ function drop(value: unknown, tree: PathTree): unknown {
 /** the fields of `doc` the projection keeps; with `copy`, kept values share nothing with `doc` */
 export function applyProjection<T extends { _id: string }>(doc: T, p: Projection, copy = false): Record<string, unknown> {
   const { _id, ...body } = doc
+  return projectBody(_id, body, p, copy)
+}
+
+/** applyProjection of the document with the id `_id` and the stored body `body` (which holds no `_id`) */
+export function projectBody(_id: string, body: Record<string, unknown>, p: Projection, copy = false): Record<string, unknown> {
+  // the id first, as below
+  if (p.include && p.withId) return (keep(body, p.tree, copy, { _id }) as Record<string, unknown> | undefined) ?? { _id }
   const kept = p.include ? keep(body, p.tree, copy) : drop(body, p.tree)
   const rest = (copy && !p.include ? copyJson(kept) : kept) as Record<string, unknown>
   return p.withId ? { _id, ...rest } : rest

@@ -274,6 +274,11 @@ describe('order, skip, limit, count, field', () => {
     expect((await db.collection('people').where({ _id: 'p1' }).field(selection).get()).data).toEqual([expected])
   })
 
+  it('keeps a field that holds null and leaves out one the document lacks', async () => {
+    const got = (await db.collection('people').where({ _id: { $in: ['p3', 'p4'] } }).orderBy('_id').field({ nick: true, profile: true, 'ids.1': true }).get()).data
+    expect(got).toEqual([{ _id: 'p3', nick: null }, { _id: 'p4', profile: { level: 3 }, ids: [] }])
+  })
+
   it('hands out a selection of fields that is the caller’s own, and shows a write at once', async () => {
     const c = db.collection('people')
     const read = async () => (await c.where({ _id: 'p1' }).field({ name: true, profile: true, tags: true }).get()).data[0] as any

@@ -15,7 +15,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Backing, QueryState } from './backing'
 import { DbError } from './errors'
 import { checkCollectionName, isPlainObject, parsePath, pathValues, setPath, toJsonValue, type JsonObject } from './paths'
-import { applyProjection, compileProjection, type FieldScope } from './query'
+import { applyProjection, compileProjection, projectBody, type FieldScope } from './query'
 import { applyUpdate, compileUpdate, type UpdatePatch } from './update'
 import { Collection, emptyState, toDoc } from './handles'
 
@@ -159,10 +159,16 @@ export class Store {
     // alone needs no body at all
     const shared = projection !== null && projection.include && lookups.length === 0
     const idsOnly = shared && Object.keys(projection.tree).length === 0
-    const { rows, geo } = await on.rows(coll, this.scope(coll), state, idsOnly ? { idsOnly } : shared ? { shared } : undefined)
-    let docs: Doc[] = rows.map((r) => toDoc(r))
-    for (const l of lookups) await this.join(on, docs, l)
-    if (projection) docs = docs.map((d) => applyProjection(d, projection, shared) as Doc)
+    const found = await on.rows(coll, this.scope(coll), state, idsOnly ? { idsOnly } : shared ? { shared, fields: Object.keys(projection!.tree) } : undefined)
+    const { rows, geo } = found
+    let docs: Doc[]
+    // the kept values of bodies other readers share are copied, unless the caller only reads them
+    if (shared) docs = rows.map((r) => projectBody(r.id, r.body, projection!, found.shared === true && !state.readOnly) as Doc)
+    else {
+      docs = rows.map((r) => toDoc(r))
+      for (const l of lookups) await this.join(on, docs, l)
+      if (projection) docs = docs.map((d) => applyProjection(d, projection) as Doc)
+    }
     if (geo?.kind === 'near') docs.forEach((d, i) => (d[geo.distanceField] = rows[i].dist))
     return docs as T[]
   }

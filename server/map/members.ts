@@ -42,7 +42,7 @@ export async function membersOfPoints(db: Db, viewer: Viewer, pointIds: string[]
   const rows = (await db.collection<Membership>(NODAL_MEMBERS).where({ point_id: { $in: pointIds } }).get()).data
   const users = new Map<string, Doc>()
   const userIds = [...new Set(rows.map((r) => r._id))]
-  if (userIds.length) for (const d of (await db.collection(USERS).where({ _id: { $in: userIds } }).field(MEMBER_FIELDS).get()).data) users.set(d._id, d)
+  if (userIds.length) for (const d of (await db.collection(USERS).where({ _id: { $in: userIds } }).field(MEMBER_FIELDS).readOnly().get()).data) users.set(d._id, d)
   for (const r of rows) {
     const doc = users.get(r._id)
     if (!doc) continue

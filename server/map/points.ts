@@ -29,6 +29,6 @@ export async function leaveWhenAway(db: Db, uid: string, position: LngLat): Prom
 /** the ids among these users who are at a gathering point */
 export async function usersAtPoints(db: Db, ids: string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set()
-  const rows = (await db.collection<Membership>(NODAL_MEMBERS).where({ _id: { $in: ids } }).get()).data
+  const rows = (await db.collection<Membership>(NODAL_MEMBERS).where({ _id: { $in: ids } }).field({ _id: true }).get()).data
   return new Set(rows.map((r) => r._id))
 }

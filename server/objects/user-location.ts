@@ -190,6 +190,7 @@ async function nearestVisible(ctx: Ctx, viewer: Viewer, centre: LngLat, radius: 
     .collection(USERS)
     .where({ location: { $geoNear: { geometry: { type: 'Point', coordinates: centre }, maxDistance: radius } } })
     .field(MAP_FIELDS)
+    .readOnly()
   const found: Found[] = []
   const seen = new Set<string>()
   let page = Math.min(SCAN_MAX, NEARBY_LIMIT + 1 + viewer.hidden.size + SCAN_SLACK)
@@ -242,7 +243,9 @@ export default defineObject({
         if (at.address) fields.address = at.address
         const pos = await savePosition(ctx, me, fields)
         const location = sharedLocation(doc, pos)
-        await ctx.db.collection(USERS).doc(me).update({ location })
+        // the app sends this right after upsertLocation with the same point: what others see is
+        // then most often as it stands, and the record is not written again
+        if (JSON.stringify(location) !== JSON.stringify(doc.location)) await ctx.db.collection(USERS).doc(me).update({ location })
         return { ...doc, location }
       })
       await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })

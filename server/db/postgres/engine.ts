@@ -243,8 +243,8 @@ abstract class Level implements Backing {
 
   /* ---------- queries ---------- */
 
-  async rows(coll: string, scope: FieldScope, state: QueryState, opts: { forUpdate?: boolean } = {}) {
-    const { text, values, geo } = selectSql(coll, scope, state, opts.forUpdate === true)
+  async rows(coll: string, scope: FieldScope, state: QueryState, opts: { forUpdate?: boolean; fields?: readonly string[] } = {}) {
+    const { text, values, geo } = selectSql(coll, scope, state, opts.forUpdate === true, opts.forUpdate ? undefined : opts.fields)
     const { rows } = await this.run<Row>(text, values)
     return { rows: rows.map(toStored), geo }
   }

@@ -336,11 +336,15 @@ function geoFrom(whereSql: string): string {
 }
 
 /** The documents of a query: id, body and (near) the distance, in order, within skip and limit. */
-export function selectSql(coll: string, scope: FieldScope, state: QueryState, forUpdate = false): Statement {
+export function selectSql(coll: string, scope: FieldScope, state: QueryState, forUpdate = false, fields?: readonly string[]): Statement {
   const { from, where, params, geo, dist, nearest } = plan(coll, scope, state)
   const order = state.order.flatMap(({ path, dir }) => orderSql(path, scope, dir))
   if (nearest) order.push(nearest)
-  let text = `SELECT d.id, d.body${dist ? `, ${dist} AS dist` : ''} FROM ${from} WHERE ${where}`
+  // only the named top-level fields of each body leave the database (the others are neither sent nor parsed)
+  const body = fields
+    ? `COALESCE((SELECT jsonb_object_agg(e.key, e.value) FROM jsonb_each(d.body) e WHERE e.key = ANY(${params.add([...fields], 'text[]')})), '{}'::jsonb) AS body`
+    : 'd.body'
+  let text = `SELECT d.id, ${body}${dist ? `, ${dist} AS dist` : ''} FROM ${from} WHERE ${where}`
   if (order.length) text += ` ORDER BY ${order.join(', ')}`
   if (state.limit !== null) text += ` LIMIT ${params.add(state.limit, 'bigint')}`
   if (state.skip > 0) text += ` OFFSET ${params.add(state.skip, 'bigint')}`

@@ -7,7 +7,9 @@
  *
  * Statements are built once per shape of query (where.ts) and prepared once per text. A nearby
  * look-up orders the candidates' ids by distance, each distance computed once, and reads only the
- * documents of the page. The geo indexes' upkeep and their candidate SQL are in geoIndex.ts.
+ * documents of the page. A read with a field selection takes the bodies it can from those kept
+ * parsed (rows.ts) and reads out only the others. The geo indexes' upkeep and their candidate SQL
+ * are in geoIndex.ts.
  */
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
@@ -23,7 +25,7 @@ import { compileUpdate } from './update'
 import { fieldSql, indexSql, Params, WhereCache, type BoundWhere } from './where'
 import { createGeoTable, geoTableName, runMigrations, schemaVersion } from './migrations'
 import { idOnly, ownBody, SharedBodies, type Row } from './rows'
-import { dropGeoEntries, geoCandidateSql, syncGeoEntries } from './geoIndex'
+import { dropGeoEntries, firstRadius, geoCandidateSql, syncGeoEntries } from './geoIndex'
 import { keysOf, touchesKeys } from './keys'
 
 const STATEMENT_CACHE_SIZE = 500
@@ -68,6 +70,8 @@ class Connection {
   private readonly texts = new Map<string, string>()
   private readonly wheres = new WhereCache()
   private readonly shared = new SharedBodies()
+  /** `PRAGMA data_version` when the shared bodies were last looked at: it moves on with another connection's commit */
+  private dataVersion: number | null = null
   readonly geo = new Map<string, string[]>()
   /**
    * the indexed paths whose values each collection's documents hold in `keys` (keys.ts), and the
@@ -112,6 +116,8 @@ class Connection {
       this.stmt(inside ? 'RELEASE atomically' : 'COMMIT').run()
       return result
     } catch (e) {
+      // a body read inside the step may be one its undoing takes back
+      this.forgetBodies()
       // an error that ended the whole transaction has left nothing to undo
       if (this.sqlite.inTransaction) {
         if (inside) {
@@ -200,6 +206,7 @@ class Connection {
   }
 
   insert(coll: string, id: string, body: JsonObject): void {
+    this.shared.drop(coll, id)
     const write = () => {
       try {
         this.stmt(`INSERT INTO docs (coll, id, body, keys) VALUES (@coll, @id, @body, ${this.keysOfBody(coll)})`).run({ coll, id, body: JSON.stringify(body) })
@@ -215,6 +222,7 @@ class Connection {
   }
 
   replace(coll: string, id: string, body: JsonObject): boolean {
+    this.shared.drop(coll, id)
     const write = () => {
       const r = this.stmt(`UPDATE docs SET body = @body, keys = ${this.keysOfBody(coll)} WHERE coll = @coll AND id = @id`).run({ coll, id, body: JSON.stringify(body) })
       if (r.changes === 0) return false
@@ -225,6 +233,7 @@ class Connection {
   }
 
   delete(coll: string, id: string): boolean {
+    this.shared.drop(coll, id)
     const write = () => {
       const r = this.stmt('DELETE FROM docs WHERE coll = ? AND id = ?').run(coll, id)
       if (r.changes === 0) return false
@@ -306,45 +315,76 @@ class Connection {
     return this.stmt(sql).all(values) as Row[]
   }
 
-  rows(coll: string, scope: FieldScope, state: QueryState, opts: { shared?: boolean; idsOnly?: boolean }): { rows: StoredRow[]; geo: GeoCondition | null } {
+  rows(coll: string, scope: FieldScope, state: QueryState, opts: { shared?: boolean; idsOnly?: boolean } = {}): { rows: StoredRow[]; geo: GeoCondition | null; shared?: boolean } {
     const idsOnly = opts.idsOnly === true
-    const toStored = idsOnly ? idOnly : opts.shared ? (row: Row) => this.shared.stored(coll, row) : ownBody
+    const shared = !idsOnly && opts.shared === true
     const where = this.wheres.bind(coll, state.where, scope)
     const { geo } = where
     const wanted = state.skip + (state.limit ?? 0)
     const max = geo?.kind === 'near' ? geo.maxDistance : undefined
     if (geo?.kind === 'near' && state.limit !== null && state.order.length === 0 && wanted > 0 && (max ?? MAX_DISTANCE_M) > FIRST_RADIUS_M) {
-      // Nearest first: the page from a smaller circle when it fills up there, widened by the
-      // density found so far, so that the R*Tree serves a small part of a crowded circle (and,
-      // without a radius, not every point of the collection).
-      // The circles are tried on the ids alone; the documents are read once, for the page.
-      let radius = FIRST_RADIUS_M
+      // Nearest first: the page from a smaller circle when it fills up there (the first one
+      // sized by the R*Tree's count), widened by the density found so far, so that the R*Tree
+      // serves a small part of a crowded circle (and, without a radius, not every point of the
+      // collection). The circles are tried on the ids alone; the documents are read once, for the page.
+      let radius = firstRadius((sql) => this.stmt(sql), coll, geo, wanted, FIRST_RADIUS_M, max)
       for (;;) {
         const found = this.select(coll, scope, where, state, { skip: 0, limit: wanted }, radius, true)
         if (found.length >= wanted || (max !== undefined && radius >= max)) {
           const page = found.slice(state.skip)
-          return { rows: idsOnly ? page.map(toStored) : this.withBodies(coll, page, toStored), geo }
+          if (idsOnly) return { rows: page.map(idOnly), geo }
+          return { rows: this.withBodies(coll, page, shared), geo, shared }
         }
         const next = Math.max(radius * 2, radius * Math.sqrt(wanted / Math.max(found.length, 1)) * 1.25)
         if (max === undefined && next >= MAX_DISTANCE_M) break
         radius = max === undefined ? next : Math.min(max, next)
       }
     }
-    return { rows: this.select(coll, scope, where, state, state, undefined, idsOnly).map(toStored), geo }
+    if (idsOnly) return { rows: this.select(coll, scope, where, state, state, undefined, true).map(idOnly), geo }
+    // the readers that share bodies get the ids first: the bodies held need not be read out
+    if (shared) return { rows: this.withBodies(coll, this.select(coll, scope, where, state, state, undefined, true), true), geo, shared }
+    return { rows: this.select(coll, scope, where, state, state).map(ownBody), geo }
   }
 
-  /** the rows of `found` (ids and distances, in their order) with their documents, read in one statement */
-  private withBodies(coll: string, found: Row[], toStored: (row: Row) => StoredRow): StoredRow[] {
+  /**
+   * The rows of `found` (ids and distances, in their order) with their documents: with `shared`,
+   * the bodies held (see SharedBodies) and the others read in one statement; else all read so.
+   */
+  private withBodies(coll: string, found: Array<{ id: string; dist?: number }>, shared: boolean): StoredRow[] {
     if (found.length === 0) return []
-    const read = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(found.map((r) => r.id))) as Row[]
-    const bodies = new Map(read.map((r) => [r.id, r.body]))
+    if (shared) this.noteOtherCommits()
+    const held: Array<JsonObject | undefined> = shared ? found.map((r) => this.shared.get(coll, r.id)) : []
+    const missing = shared ? found.filter((_, i) => held[i] === undefined) : found
+    const bodies = new Map<string, JsonObject>()
+    if (missing.length) {
+      const read = this.stmt('SELECT id, body FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').all(coll, JSON.stringify(missing.map((r) => r.id))) as Row[]
+      for (const r of read) bodies.set(r.id, shared ? this.shared.put(coll, r) : (JSON.parse(r.body) as JsonObject))
+    }
     const out: StoredRow[] = []
-    // the two statements run back to back on the connection: every id found has its document
-    for (const r of found) {
-      const body = bodies.get(r.id)
-      if (body !== undefined) out.push(toStored({ ...r, body }))
+    // the statements run back to back on the connection: every id found has its document
+    for (let i = 0; i < found.length; i++) {
+      const r = found[i]
+      const body = held[i] ?? bodies.get(r.id)
+      if (body === undefined) continue
+      const row: StoredRow = { id: r.id, body }
+      if (r.dist !== undefined) row.dist = r.dist
+      out.push(row)
     }
     return out
+  }
+
+  /** another connection to the file has committed since the last look: none of the bodies held can be trusted */
+  private noteOtherCommits(): void {
+    const version = this.stmt('PRAGMA data_version').pluck().get() as number
+    if (version !== this.dataVersion) {
+      if (this.dataVersion !== null) this.shared.clear()
+      this.dataVersion = version
+    }
+  }
+
+  /** every body held is let go: after a rollback, which may undo a write whose result was read */
+  forgetBodies(): void {
+    this.shared.clear()
   }
 
   count(coll: string, scope: FieldScope, state: QueryState): number {
@@ -388,12 +428,15 @@ class Connection {
       // `keys` is written, and the indexes kept up, only when a step may change an indexed field
       const keyed = this.keyedPaths(coll)
       const keys = steps.some((s) => touchesKeys(keyed, s.segments)) ? `, keys = (SELECT ${keysOf(keyed, 'n.b')} FROM (SELECT ${update.body} AS b) n)` : ''
-      return `UPDATE docs AS d SET body = ${body}${keys} WHERE ${matching(compiled)}`
+      return `UPDATE docs AS d SET body = ${body}${keys} WHERE ${matching(compiled)} RETURNING id`
     })
     try {
-      return this.stmt(sql).run(values).changes
+      const changed = this.stmt(sql).all(values) as { id: string }[]
+      for (const { id } of changed) this.shared.drop(coll, id)
+      return changed.length
     } catch (e) {
       if (e instanceof SetBasedRefused) return null
+      this.shared.clear()
       throw e
     }
   }
@@ -473,6 +516,7 @@ class SqliteBacking implements Backing {
         return result
       } catch (e) {
         inner.ended = true
+        this.conn.forgetBodies()
         if (this.isOver) throw e
         if (this.depth === 0) {
           if (this.conn.sqlite.inTransaction) this.conn.stmt('ROLLBACK').run()

@@ -1,10 +1,10 @@
 /**
  * The geo index of the SQLite store: one R*Tree per geo field of a collection with the exact
- * coordinates in geo_map, kept in line with each document written, and the SQL that reads a geo
- * condition's candidates out of it.
+ * coordinates in geo_map, kept in line with each document written, the SQL that reads a geo
+ * condition's candidates out of it, and the first circle a nearest-first page is looked for in.
  */
 import type Database from 'better-sqlite3'
-import { EARTH_RADIUS_M, pointOf, radiusBoxes, type Box } from '../geo'
+import { EARTH_RADIUS_M, MAX_DISTANCE_M, pointOf, radiusBoxes, type Box, type LngLat } from '../geo'
 import { getPath, parsePath, type JsonObject } from '../paths'
 import type { GeoCondition } from '../query'
 import { geoTableName } from './migrations'
@@ -58,6 +58,42 @@ export function dropGeoEntries(stmt: Prepare, coll: string, id: string): void {
     stmt(`DELETE FROM ${geoTableName(coll, e.field)} WHERE rid = ?`).run(e.rid)
   }
   stmt('DELETE FROM geo_map WHERE coll = ? AND id = ?').run(coll, id)
+}
+
+/**
+ * Before the first circle of a nearest-first page is read, the R*Tree counts the points in its
+ * box (a cheap count, no row read out): a circle whose box holds too few for the page is widened
+ * by the density counted, at most this many times, so that a town is read once rather than circle
+ * after circle. The circle is π/4 of its box; it is taken once it should hold the page with this margin.
+ */
+const RADIUS_PROBES = 4
+const PAGE_MARGIN = 1.15
+
+/** the first circle a nearest-first page of `wanted` is looked for in, from `from` metres on; never beyond `max` */
+export function firstRadius(stmt: Prepare, coll: string, geo: GeoCondition & { kind: 'near' }, wanted: number, from: number, max: number | undefined): number {
+  const need = wanted * PAGE_MARGIN
+  const cap = Math.ceil((need * 4) / Math.PI)
+  let radius = from
+  for (let i = 0; i < RADIUS_PROBES; i++) {
+    const inCircle = (boxCount(stmt, coll, geo.field, geo.center, radius, cap) * Math.PI) / 4
+    if (inCircle >= need) break
+    const next = radius * Math.max(1.1, Math.sqrt(need / Math.max(inCircle, 1)))
+    if (max !== undefined && next >= max) return max
+    if (max === undefined && next >= MAX_DISTANCE_M) break
+    radius = next
+  }
+  return radius
+}
+
+/**
+ * How many points of the field's R*Tree lie in the boxes around the circle, each box counted up
+ * to `cap`: the R*Tree alone answers, and no row leaves SQLite.
+ */
+function boxCount(stmt: Prepare, coll: string, field: string, center: LngLat, radius: number, cap: number): number {
+  const count = stmt(`SELECT count(*) FROM (SELECT 1 FROM ${geoTableName(coll, field)} WHERE maxLng >= ? AND minLng <= ? AND maxLat >= ? AND minLat <= ? LIMIT ?)`).pluck()
+  let n = 0
+  for (const b of radiusBoxes(center, radius)) n += count.get(b.minLng, b.maxLng, b.minLat, b.maxLat, cap) as number
+  return n
 }
 
 /**

@@ -21,30 +21,65 @@ export function idOnly(row: Omit<Row, 'body'>): StoredRow {
   return out
 }
 
+function deepFreeze(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v)
+    Object.freeze(value)
+  }
+  return value
+}
+
 /** the most parsed bodies kept for the readers that share them */
-const SHARED_BODIES = 5000
+const SHARED_BODIES = 10_000
 
 /**
  * Parsed bodies handed to the readers that copy what they keep (Backing.rows' `shared`), by
- * collection and id with the text they were parsed from: a body whose text is still the stored
- * one is not parsed again. The text read now decides, so a write of any kind is seen at once.
+ * collection and id: a body held here is neither read out of SQLite nor parsed again. It stays
+ * only while the stored document is unchanged, which the connection keeps true: each of its
+ * writes drops what it touches, a rollback drops everything (a body read inside the transaction
+ * may be one it undid), and so does a commit by another connection to the file (`PRAGMA
+ * data_version`). The oldest bodies of the collection that holds the most make room for new ones.
  */
 export class SharedBodies {
-  private readonly parsed = new Map<string, { text: string; body: JsonObject }>()
+  /** by collection, then id; `size` counts them all */
+  private readonly parsed = new Map<string, Map<string, JsonObject>>()
+  private size = 0
 
-  stored(coll: string, row: Row): StoredRow {
-    const key = `${coll}\u0000${row.id}`
-    const hit = this.parsed.get(key)
-    let body: JsonObject
-    if (hit && hit.text === row.body) body = hit.body
-    else {
-      body = JSON.parse(row.body) as JsonObject
-      if (hit) this.parsed.delete(key)
-      else if (this.parsed.size >= SHARED_BODIES) this.parsed.delete(this.parsed.keys().next().value as string)
-      this.parsed.set(key, { text: row.body, body })
+  get(coll: string, id: string): JsonObject | undefined {
+    return this.parsed.get(coll)?.get(id)
+  }
+
+  /** parses the text read now and holds the body, frozen: a reader that changed it would change it for all */
+  put(coll: string, row: { id: string; body: string }): JsonObject {
+    const body = deepFreeze(JSON.parse(row.body)) as JsonObject
+    let bodies = this.parsed.get(coll)
+    if (!bodies) this.parsed.set(coll, (bodies = new Map()))
+    if (!bodies.has(row.id)) {
+      if (this.size >= SHARED_BODIES) this.dropOldest()
+      this.size++
     }
-    const out: StoredRow = { id: row.id, body }
-    if (row.dist !== undefined) out.dist = row.dist
-    return out
+    bodies.set(row.id, body)
+    return body
+  }
+
+  /** the document is about to change (or to go) */
+  drop(coll: string, id: string): void {
+    if (this.parsed.get(coll)?.delete(id)) this.size--
+  }
+
+  clear(): void {
+    this.parsed.clear()
+    this.size = 0
+  }
+
+  /** the oldest body of the collection that holds the most */
+  private dropOldest(): void {
+    let largest: Map<string, JsonObject> | null = null
+    for (const bodies of this.parsed.values()) if (!largest || bodies.size > largest.size) largest = bodies
+    const oldest = largest?.keys().next()
+    if (largest && oldest && !oldest.done) {
+      largest.delete(oldest.value)
+      this.size--
+    }
   }
 }
