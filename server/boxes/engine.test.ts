@@ -35,6 +35,28 @@ describe('the box engine', () => {
     expect(f.eventsOf('a')).toHaveLength(1)
   })
 
+  it('a page that starts to follow a started box is sent its countdown as it stands, so a change just before it is not lost', async () => {
+    await f.users('a', 'late', 'early')
+    await f.addBox({ _id: 'b1', openOfNumber: 1, startTime: f.t.clock.now + 1000 })
+    // not started yet: nothing to tell
+    await subscribe('early', 'b1')
+    expect(f.eventsOf('early')).toEqual([])
+    await f.t.advance(1_000)
+    expect((await f.box('b1')).countdownPause).toBe(1)
+    // it ran while the late page read the box paused: on subscribing it hears it runs, with the count
+    await f.join('a', 'b1')
+    await f.t.advance(1_000)
+    await f.t.advance(3_000)
+    expect((await f.box('b1')).countdownPause).toBe(0)
+    expect((await subscribe('late', 'b1')).errCode).toBe(0)
+    expect(f.eventsOf('late')).toEqual([[3, { countdowning: 3 }]])
+    // a paused box is told as paused
+    await f.t.advance(80_000)
+    expect((await f.box('b1')).countdownPause).toBe(1)
+    await subscribe('late', 'b1')
+    expect(f.eventsOf('late').at(-1)).toEqual([4, { countdowning: expect.any(Number) }])
+  })
+
   it('pauses below openOfNumber online (event 4) and runs again when another user joins (event 3), with the exact count', async () => {
     await f.users('a', 'b', 'watcher')
     await f.addBox({ _id: 'b1', openOfNumber: 2, startTime: f.t.clock.now + 1000 })

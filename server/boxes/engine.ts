@@ -19,6 +19,7 @@
  * server that was down does not run a countdown that nobody could follow.
  */
 import type { Ctx } from '../core/context'
+import type { Db } from '../db'
 import { findById } from '../core/docs'
 import { BOXES } from '../map/collections'
 import { scheduleEvery } from '../jobs/schedule'
@@ -127,6 +128,20 @@ export async function stepBox(ctx: EngineCtx, boxId: string, order?: StepOrder):
     if (events.length) pushAfterCommit(txCtx, await subscribersOf(tx, boxId), boxId, events)
     return 'stepped'
   })
+}
+
+/**
+ * The countdown of a started box as it stands at `now`, as the event a page that starts to follow
+ * it is sent: 3 while it runs, 4 while it is paused, with the exact count once the engine has
+ * stepped the box (before that the page keeps the count it read).
+ */
+export async function countdownEvent(db: Db, box: Pick<TreasureBox, '_id' | 'countdownPause'>, now: number): Promise<BoxEvent> {
+  const paused = !!box.countdownPause
+  const engine = (await db.collection<EngineDoc>(BOX_ENGINE).doc(box._id).get()).data[0]
+  const event = paused ? BoxEvents.paused : BoxEvents.running
+  if (!engine) return { event }
+  const ms = engine.runMs + (paused ? 0 : Math.min(Math.max(0, now - engine.tickAt), MAX_STEP_CREDIT_MS))
+  return { event, data: { countdowning: Math.floor(ms / 1000) } }
 }
 
 /** one pass of the engine over every box not drawn; a box that fails is logged and the rest go on */

@@ -8,6 +8,8 @@ import { BOXES, ensureMapCollections, NEARBY_RADIUS_M } from '../map/collections
 import { MapErrors } from '../map/errors'
 import { BOX_REWARDS, BOX_SUBSCRIBERS, subscriptionId } from '../boxes/collections'
 import { boxView } from '../boxes/presence'
+import { countdownEvent } from '../boxes/engine'
+import { pushAfterCommit } from '../boxes/events'
 import { rewardMethods } from '../boxes/rewards'
 import type { BoxReward, TreasureBox } from '../../types/treasureBox'
 
@@ -70,6 +72,9 @@ export default defineObject({
         if (!box) throw new CloudError(MapErrors.notFound, '宝箱不存在')
         if (!(Number(box.status) < 2)) throw new CloudError(MapErrors.ended, '宝箱已结束')
         await tx.collection(BOX_SUBSCRIBERS).doc(subscriptionId(id, me)).set({ box_id: id, user_id: me, createTime: ctx.now() })
+        // the countdown as it stands: a run or a pause the engine pushed between the page's read
+        // of the box and this subscription would otherwise never reach the page
+        if (Number(box.status) === 1) pushAfterCommit({ db: tx, push: ctx.push }, [me], id, [await countdownEvent(tx, box, ctx.now())])
       })
       return ok()
     },
