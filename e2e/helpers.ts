@@ -136,3 +136,14 @@ export async function openSettingsRow(page: Page, row: string, to: string): Prom
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(to)
   return top
 }
+
+/** waits for the chat client's first data, starting the client when it is not yet started */
+export const chatReady = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const chat = (window as any).ravloChat
+        chat.init()
+        chat.onInitDataAfter(() => resolve())
+      }),
+  )

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { expect, test, topRoute } from './fixtures'
-import { appReady, call, openOwnCentre, signedInContext, type SignIn } from './helpers'
+import { appReady, call, chatReady, openOwnCentre, signedInContext, type SignIn } from './helpers'
 import { registerFresh } from './freshUsers'
 import { FIX, placed } from './activityPhones'
 
@@ -30,17 +30,6 @@ async function phoneOf(browser: Browser, baseURL: string | undefined, who: SignI
   await appReady(page)
   return page
 }
-
-/** the chat client's first data in */
-const chatReady = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const chat = (window as any).ravloChat
-        chat.init()
-        chat.onInitDataAfter(() => resolve())
-      }),
-  )
 
 /**
  * A video file for Chromium's fake camera (YUV4MPEG2, 4:2:0) showing the picture, grey, in the

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
-import { call, signedInContext, tapGo, type SignIn } from './helpers'
+import { call, chatReady, signedInContext, tapGo, type SignIn } from './helpers'
 import { openHome } from './homePhone'
 
 /**
@@ -41,17 +41,6 @@ async function freshUser(request: APIRequestContext, role: number, gender: 1 | 2
   expect(saved.result.errCode, JSON.stringify(saved)).toBe(0)
   return { uid, token, tokenExpired: reg.result.newToken.tokenExpired, userInfo: saved.result.data[0] }
 }
-
-/** the chat client's first data in */
-const chatReady = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const chat = (window as any).ravloChat
-        chat.init()
-        chat.onInitDataAfter(() => resolve())
-      }),
-  )
 
 test('on the sign-in page the agreement link shows the user agreement, and back returns', async ({ page }) => {
   await page.goto('/')

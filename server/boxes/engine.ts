@@ -47,6 +47,11 @@ export interface EngineDoc {
   held: number
 }
 
+/** the countdown run of a running box from its last step until `until` (ms), at most one step's credit */
+function runSince(engine: EngineDoc, until: number): number {
+  return Math.min(Math.max(0, until - engine.tickAt), MAX_STEP_CREDIT_MS)
+}
+
 /** what a dev-page hook does to the box inside the step */
 export type StepOrder = 'start' | 'hold' | 'release' | 'draw'
 
@@ -95,7 +100,7 @@ export async function stepBox(ctx: EngineCtx, boxId: string, order?: StepOrder):
     if (status === 1) {
       // 3./4. the count up to now, and at the last whole minute on the way
       const ranBefore = !startsNow && !box.countdownPause
-      const credit = (until: number) => (ranBefore ? Math.min(Math.max(0, until - engine.tickAt), MAX_STEP_CREDIT_MS) : 0)
+      const credit = (until: number) => (ranBefore ? runSince(engine, until) : 0)
       const minute = Math.floor(now / MINUTE_MS) * MINUTE_MS
       if (!startsNow && minute > engine.tickAt) set.countdowning = Math.floor((engine.runMs + credit(minute)) / 1000)
       engine.runMs += credit(now)
@@ -140,7 +145,7 @@ export async function countdownEvent(db: Db, box: Pick<TreasureBox, '_id' | 'cou
   const engine = (await db.collection<EngineDoc>(BOX_ENGINE).doc(box._id).get()).data[0]
   const event = paused ? BoxEvents.paused : BoxEvents.running
   if (!engine) return { event }
-  const ms = engine.runMs + (paused ? 0 : Math.min(Math.max(0, now - engine.tickAt), MAX_STEP_CREDIT_MS))
+  const ms = engine.runMs + (paused ? 0 : runSince(engine, now))
   return { event, data: { countdowning: Math.floor(ms / 1000) } }
 }
 

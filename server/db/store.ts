@@ -154,15 +154,14 @@ export class Store {
   async find<T extends DocShape>(on: Backing, coll: string, state: QueryState): Promise<T[]> {
     const projection = state.field ? compileProjection(state.field, this.outputScope(coll, state)) : null
     const lookups = state.lookups.map((l) => this.checkLookup(coll, l))
-    // a selection of fields copies what it keeps: the backing may then hand out bodies it holds
-    // for other readers (without joins, which read the documents first); a selection of the id
-    // alone needs no body at all
+    // a selection of fields keeps only what it names: the backing may then hand out bodies it
+    // holds for other readers (without joins, which read the documents first), copied below unless
+    // the caller only reads them; a selection of the id alone needs no body at all
     const shared = projection !== null && projection.include && lookups.length === 0
     const idsOnly = shared && Object.keys(projection.tree).length === 0
     const found = await on.rows(coll, this.scope(coll), state, idsOnly ? { idsOnly } : shared ? { shared, fields: Object.keys(projection!.tree) } : undefined)
     const { rows, geo } = found
     let docs: Doc[]
-    // the kept values of bodies other readers share are copied, unless the caller only reads them
     if (shared) docs = rows.map((r) => projectBody(r.id, r.body, projection!, found.shared === true && !state.readOnly) as Doc)
     else {
       docs = rows.map((r) => toDoc(r))
