@@ -77,10 +77,10 @@ export async function signedInContext(
   return context
 }
 
-/** opens the app and waits for the kit and the account store */
+/** opens the app and waits for the kit, the account store and the chat client (which the root loads in a chunk of its own) */
 export async function appReady(page: Page): Promise<void> {
   await page.goto('/')
-  await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount)
+  await page.waitForFunction(() => !!(window as any).ravloKit && !!(window as any).ravloAccount && !!(window as any).ravloChat)
 }
 
 /** the entry page's go button; while the start-up version check runs it only says so, and is tapped again */
@@ -138,8 +138,10 @@ export async function openSettingsRow(page: Page, row: string, to: string): Prom
 }
 
 /** waits for the chat client's first data, starting the client when it is not yet started */
-export const chatReady = (page: Page): Promise<void> =>
-  page.evaluate(
+export async function chatReady(page: Page): Promise<void> {
+  // the root loads the chat client in a chunk of its own
+  await page.waitForFunction(() => !!(window as any).ravloChat)
+  await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         const chat = (window as any).ravloChat
@@ -147,3 +149,4 @@ export const chatReady = (page: Page): Promise<void> =>
         chat.onInitDataAfter(() => resolve())
       }),
   )
+}
