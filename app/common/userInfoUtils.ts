@@ -2,8 +2,8 @@
  * Texts and numbers derived from a user record, so that every screen shows a user the same way:
  * the one-line base information, the age, the avatar thumbnail, the level, the verification
  * count, title and credibility score, the days since registration, the achievement points and
- * the education labels. Also the file CDN's thumbnail and first-frame suffixes, and the hand-over
- * of a user to the home map.
+ * the education labels. Also the hand-over of a user to the home map, and (from `cdnSuffixes`)
+ * the file CDN's thumbnail and first-frame suffixes.
  */
 import { kit } from '@platform/kit'
 import { importObject, type CloudObject } from '@platform/cloud'
@@ -12,8 +12,10 @@ import { getLocationCityName } from './locationUtils'
 import { calculateAge as yearsSince } from './timeUtils'
 import type { UserInfo } from '@shared/user'
 import { ROUTES } from '@/routeNames'
+import { getThumb } from './cdnSuffixes'
 
 export type { UserInfo }
+export { getSnapShot, getThumb } from './cdnSuffixes'
 
 interface AuthBlock {
   auth_status?: number
@@ -43,9 +45,6 @@ export const HOME_FOCUS_KEY = 'to-home-page'
 const DAY_MS = 86_400_000
 
 const VERIFIED = 2
-const THUMB_SUFFIX = '?x-oss-process=image/resize,w_'
-const THUMB_WIDTHS: Record<number, number> = { 1: 100, 2: 200, 3: 400 }
-const SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_0,f_jpg,ar_auto'
 
 const EDU_KEYS: Record<number, string> = {
   9: 'common.highSchool',
@@ -63,17 +62,6 @@ const AUTH_TITLE_KEYS = [
   'idCard.quadrupleAuth',
   'idCard.quintupleAuth',
 ] as const
-
-/** the url followed by the CDN's resize suffix for the size (1: 100, 2: 200, 3: 400, else 300) */
-export function getThumb(url: Maybe<string>, size?: number): string {
-  if (!url) return ''
-  return `${url}${THUMB_SUFFIX}${THUMB_WIDTHS[size as number] ?? 300}`
-}
-
-/** the url (or "") followed by the CDN's first-frame suffix: the frame at 0 s as JPEG, turned upright */
-export function getSnapShot(url: Maybe<string>): string {
-  return `${url ?? ''}${SNAPSHOT_SUFFIX}`
-}
 
 /** the translation of the key with `{value}`, `{count}`, `{index}` and `{money}` filled */
 export const $localizedString = localizedString
