@@ -1,9 +1,9 @@
 /**
  * Texts and numbers derived from a user record, so that every screen shows a user the same way:
- * the one-line base information, the age, the avatar thumbnail, the level, the verification
- * count, title and credibility score, the days since registration, the achievement points and
- * the education labels. Also the hand-over of a user to the home map, and (from `cdnSuffixes`)
- * the file CDN's thumbnail and first-frame suffixes.
+ * the one-line base information, the age, the level, the verification count, title and
+ * credibility score, the days since registration, the achievement points and the education
+ * labels. Also the hand-over of a user to the home map, and (from `cdnPictures`) the file CDN's
+ * thumbnail, first-frame and avatar addresses.
  */
 import { kit } from '@platform/kit'
 import { importObject, type CloudObject } from '@platform/cloud'
@@ -12,10 +12,10 @@ import { getLocationCityName } from './locationUtils'
 import { calculateAge as yearsSince } from './timeUtils'
 import type { UserInfo } from '@shared/user'
 import { ROUTES } from '@/routeNames'
-import { getThumb } from './cdnSuffixes'
+import { getAvatar, getSnapShot, getThumb } from './cdnPictures'
 
 export type { UserInfo }
-export { getSnapShot, getThumb } from './cdnSuffixes'
+export { getAvatar, getSnapShot, getThumb }
 
 interface AuthBlock {
   auth_status?: number
@@ -65,13 +65,6 @@ const AUTH_TITLE_KEYS = [
 
 /** the translation of the key with `{value}`, `{count}`, `{index}` and `{money}` filled */
 export const $localizedString = localizedString
-
-/** the avatar's size-2 thumbnail (or the url itself); null without an avatar */
-export function getAvatar(user: Maybe<UserInfo>, thumb = true): string | null {
-  const url = user?.avatar_file?.url
-  if (!url) return null
-  return thumb ? getThumb(url, 2) : url
-}
 
 /** the five education labels in code order, in the current locale */
 export function getEduLabels(): string[] {

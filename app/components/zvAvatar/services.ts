@@ -2,15 +2,17 @@
  * What the kit's user views read of the account component and the chat client: the signed-in
  * record, one user by id, the held notifications and the unread conversation count.
  *
- * The account store comes from the account component, the chat client from `platform/chat`.
+ * The account store comes from the account component, the chat client from `platform/chat`,
+ * whose chunk loads on the first read (the views that read it draw without waiting for it).
  * `configureKitServices` puts others in their place (tests, or an app that wires them itself);
- * a source that answers nothing makes the kit count no badges and load no users. Both are read reactively: a view that reads them is drawn again when they
- * change.
+ * a source that answers nothing makes the kit count no badges and load no users. Both are read
+ * reactively: a view that reads them is drawn again when they change, and when the chat client
+ * has come in.
  */
 import { shallowRef } from 'vue'
 import { useAccountStore } from '@platform/account'
-import { chatClient as theChatClient } from '@platform/chat'
-import type { UserInfo } from '@/common/userInfoUtils'
+import type { UserInfo } from '@shared/user'
+import { onFirstUse } from '@/common/onFirstUse'
 
 /** a notification as the chat client holds it (only the fields the kit reads) */
 export interface KitNotification {
@@ -42,9 +44,16 @@ export interface KitServices {
   chat: () => ChatSource | undefined
 }
 
+/** the chat client once its chunk is in */
+const loadedChat = shallowRef<ChatSource>()
+const loadChat = onFirstUse(async (): Promise<ChatSource> => (loadedChat.value = (await import('@platform/chat')).chatClient))
+
 const found: KitServices = {
   account: () => useAccountStore(),
-  chat: () => theChatClient,
+  chat: () => {
+    if (!loadedChat.value) loadChat().catch((err: unknown) => console.error('the chat client did not load', err))
+    return loadedChat.value
+  },
 }
 
 const current = shallowRef<KitServices>(found)
@@ -73,7 +82,8 @@ export function chatClient(): ChatSource | undefined {
 /** one user from the chat client's cache (or its back end); never rejects, undefined on failure */
 export async function getChatUser(id: string): Promise<UserInfo | undefined> {
   try {
-    return (await chatClient()?.users.get(id)) ?? undefined
+    const chat = current.value === found ? await loadChat() : chatClient()
+    return (await chat?.users.get(id)) ?? undefined
   } catch {
     return undefined
   }

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { kit } from '@platform/kit'
 import zvAvatar from './zvAvatar.vue'
 import { installFakeKit, removeFakeKit, type FakeKit } from './testing'
+import { loadNavigation } from '@/common/lateModules'
 
 const THUMB = '?x-oss-process=image/resize,w_200'
 const ME = { _id: 'me', nickname: '自己', avatar_file: { url: '/cdn/f/me.png' } }
@@ -110,6 +111,8 @@ describe('zvAvatar tap', () => {
     )
     await flushPromises()
     await w.find('.zvAvatar__picture').trigger('click')
+    // the user card opens once the app-wide actions are in
+    await loadNavigation()
     expect(open.mock.calls.map(([o]) => (o as { url: string }).url)).toEqual(urls)
     expect(w.findComponent(zvAvatar).emitted('clickAvatar')).toEqual([[]])
     expect(outer).not.toHaveBeenCalled()

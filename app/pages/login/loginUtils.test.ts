@@ -10,6 +10,7 @@ vi.mock('@platform/account', () => ({
 }))
 
 import { navigationUtils } from '@/common/navigationUtils'
+import { loadNavigation } from '@/common/lateModules'
 import {
   finishRegistration,
   finishSignIn,
@@ -115,11 +116,13 @@ describe('after the account service answers', () => {
     expect(relaunched).toEqual([])
   })
 
-  it('shows the ban notice only for a banned account, with the ban record', () => {
+  it('shows the ban notice only for a banned account, with the ban record', async () => {
     const mute = vi.spyOn(navigationUtils, 'checkMuteTime').mockReturnValue(false)
     expect(showBanNotice({ errCode: 'account-password-error', errMsg: '密码错误' })).toBe(false)
     expect(mute).not.toHaveBeenCalled()
     expect(showBanNotice({ errCode: 'account-banned', errMsg: '您的账号已被封禁', data: { status: 1, mute_deadline: 99 } })).toBe(true)
+    // the notice opens once the app-wide actions are in
+    await loadNavigation()
     expect(mute).toHaveBeenCalledWith(true, { status: 1, mute_deadline: 99 })
   })
 })

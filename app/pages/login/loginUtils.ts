@@ -6,8 +6,7 @@
  */
 import { kit } from '@platform/kit'
 import { useAccountStore, type SignInResult } from '@platform/account'
-import { navigationUtils } from '@/common/navigationUtils'
-import { loginToHome } from '@/common/locationUtils'
+import { loadLocation, loadNavigation } from '@/common/lateModules'
 import { reLaunchHome } from '@/common/startLink'
 import { $t } from '@/lang'
 
@@ -109,26 +108,42 @@ export const failureCode = (e: unknown): unknown => (e && typeof e === 'object' 
 export function showBanNotice(e: unknown): boolean {
   if (failureCode(e) !== ACCOUNT_BANNED) return false
   const data = (e as CallFailure).data
-  navigationUtils.checkMuteTime(true, data && typeof data === 'object' ? (data as { mute_deadline?: number }) : {})
+  loadNavigation()
+    .then(({ navigationUtils }) => navigationUtils.checkMuteTime(true, data && typeof data === 'object' ? (data as { mute_deadline?: number }) : {}))
+    .catch((err: unknown) => console.error('login: the ban notice did not load', err))
   return true
 }
 
 /** once the profile is complete: the home tab (checkUserInfo has opened the missing step otherwise) */
-export function homeWhenComplete(): void {
+export async function homeWhenComplete(): Promise<void> {
+  const [{ navigationUtils }, { loginToHome }] = await Promise.all([loadNavigation(), loadLocation()])
   if (!navigationUtils.checkUserInfo()) return
   loginToHome({ success: () => void reLaunchHome((res) => console.error('login: home did not open', res.errMsg)) })
 }
 
+/**
+ * Stores the sign-in, then goes on once the app-wide actions are in (they load while the account
+ * store signs in). A failed load leaves the user signed in on this page; the next try loads again.
+ */
+async function signInThen(result: SignInResult, then: () => Promise<void>): Promise<void> {
+  loadNavigation().catch(() => undefined)
+  let next: Promise<void> | undefined
+  await useAccountStore().loginSuccess(result, () => {
+    next = then()
+  })
+  await next?.catch((err: unknown) => console.error('login: the next step did not load', err))
+}
+
 /** a sign-in of an existing account: stored, then the home tab or the first unfinished profile step */
 export function finishSignIn(result: SignInResult): Promise<void> {
-  return useAccountStore().loginSuccess(result, homeWhenComplete)
+  return signInThen(result, homeWhenComplete)
 }
 
 /** a new account: its record is reloaded and the first profile step opens */
 export function finishRegistration(result: SignInResult): Promise<void> {
-  const store = useAccountStore()
-  void store.updateUserInfo()
-  return store.loginSuccess(result, () => {
+  void useAccountStore().updateUserInfo()
+  return signInThen(result, async () => {
+    const { navigationUtils } = await loadNavigation()
     navigationUtils.checkUserInfo()
   })
 }
