@@ -6,8 +6,10 @@ import { expect, test } from '@playwright/test'
  * What the first screen loads: the entry chunk of the build these tests run against and the
  * chunks it imports statically. The large modules below are used only later (code messages,
  * the QR scanner, rich texts, the file cache, a language) and must stay chunks of their own that
- * the app loads where it uses them. Reads the manifest of the `vite build` that runs before the
- * browser tests; it launches no browser.
+ * the app loads where it uses them. With the chunks of the page the app opens at start (and of
+ * the sign-in page it leads to), the script loaded before that page draws stays within its bound:
+ * what those pages need only after a tap loads then. Reads the manifest of the `vite build` that
+ * runs before the browser tests; it launches no browser.
  */
 interface ManifestChunk {
   file: string
@@ -20,10 +22,19 @@ interface ManifestChunk {
 const dist = path.join(process.cwd(), 'dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 const MAIN_SCRIPT_LIMIT = 250 * 1024
+/**
+ * the main script with a page's chunks and their static imports, before the page draws: the page
+ * the app opens at start (`ENTRY_PAGE` of app/pageTable.ts) and the sign-in page its go button opens
+ */
+const PAGE_LIMITS: ReadonlyArray<readonly [string, string, number]> = [
+  ['the entry page', 'pages/loading/loading', 240 * 1024],
+  ['the sign-in page', 'pages/login/login', 250 * 1024],
+]
 
-/** the manifest keys of the chunks loaded with the page of an entry */
+/** the manifest keys of the chunks loaded with an entry (the page, or a page's chunk) */
 function firstLoad(entry: string): Set<string> {
-  if (!manifest[entry]?.isEntry) throw new Error(`the build has no entry ${entry}`)
+  const chunk = manifest[entry]
+  if (!chunk?.isEntry && !chunk?.isDynamicEntry) throw new Error(`the build has no entry ${entry}`)
   const seen = new Set<string>()
   const visit = (key: string) => {
     if (seen.has(key)) return
@@ -34,15 +45,30 @@ function firstLoad(entry: string): Set<string> {
   return seen
 }
 
+const scriptBytes = (keys: Iterable<string>) => {
+  const files = [...keys].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'))
+  return { files, bytes: files.reduce((sum, file) => sum + fs.statSync(path.join(dist, file)).size, 0) }
+}
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
+
 test.describe('the first screen', () => {
   const loaded = firstLoad('index.html')
 
   test('its main script is within 250 KiB before gzip', () => {
-    const files = [...loaded].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'))
+    const { files, bytes } = scriptBytes(loaded)
     expect(files.length).toBeGreaterThan(0)
-    const bytes = files.reduce((sum, file) => sum + fs.statSync(path.join(dist, file)).size, 0)
-    expect(bytes, `${files.join(', ')}: ${(bytes / 1024).toFixed(1)} KiB`).toBeLessThanOrEqual(MAIN_SCRIPT_LIMIT)
+    expect(bytes, `${files.join(', ')}: ${kib(bytes)}`).toBeLessThanOrEqual(MAIN_SCRIPT_LIMIT)
   })
+
+  for (const [name, route, limit] of PAGE_LIMITS) {
+    test(`with ${name}'s chunks, what loads before it draws is within ${limit / 1024} KiB`, () => {
+      const page = `${route}.vue`
+      expect(manifest[page]?.isDynamicEntry, `${page} is a chunk the app loads`).toBe(true)
+      const withPage = new Set([...loaded, ...firstLoad(page)])
+      const { files, bytes } = scriptBytes(withPage)
+      expect(bytes, `${files.join(', ')}: ${kib(bytes)}`).toBeLessThanOrEqual(limit)
+    })
+  }
 
   for (const [name, source] of [
     ['highlight.js', 'node_modules/highlight.js/'],
