@@ -10,6 +10,9 @@
  * answer per connection per turn of its event loop, and calls queue for connections while the
  * database has time to spare; a lane takes every statement of a turn.
  *
+ * The statements a lane is given in one turn of the event loop go out in one write at its end
+ * (the socket is corked until then): one system call for them all instead of one each.
+ *
  * A lane whose connection fails is replaced by a new one for the statements after; those it
  * carried fail with it.
  */
@@ -21,6 +24,13 @@ interface Lane {
   /** statements sent and not yet answered */
   waiting: number
   dead: boolean
+  /** its socket holds this turn's statements, to be written at the turn's end */
+  corked: boolean
+}
+
+/** the socket under a client (pg keeps it on the client's connection) */
+function socketOf(client: pg.Client): { cork(): void; uncork(): void } | undefined {
+  return (client as unknown as { connection?: { stream?: { cork(): void; uncork(): void } } }).connection?.stream
 }
 
 export class Lanes {
@@ -41,10 +51,23 @@ export class Lanes {
     lane.waiting++
     try {
       await lane.connected
+      this.hold(lane)
       return await lane.client.query<R>(query)
     } finally {
       lane.waiting--
     }
+  }
+
+  private hold(lane: Lane): void {
+    if (lane.corked) return
+    const socket = socketOf(lane.client)
+    if (!socket) return
+    lane.corked = true
+    socket.cork()
+    setImmediate(() => {
+      lane.corked = false
+      socket.uncork()
+    })
   }
 
   /** the live lane with the fewest statements waiting; a missing or dead one is opened (again) first */
@@ -61,7 +84,7 @@ export class Lanes {
 
   private open(): Lane {
     const client = new pg.Client({ ...this.config, pipeline: true })
-    const lane: Lane = { client, connected: Promise.resolve(), waiting: 0, dead: false }
+    const lane: Lane = { client, connected: Promise.resolve(), waiting: 0, dead: false, corked: false }
     const die = (err?: Error) => {
       if (lane.dead) return
       lane.dead = true
