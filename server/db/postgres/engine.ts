@@ -26,7 +26,7 @@ import { pointOf } from '../geo'
 import { getPath, parsePath, type JsonObject, type JsonValue } from '../paths'
 import type { FieldScope } from '../query'
 import type { UpdateStep } from '../update'
-import { Lanes } from './lanes'
+import { holdWrites, Lanes } from './lanes'
 import { checkSchemaName, geoIndexes, runMigrations } from './migrations'
 import { updateSql } from './update'
 import { countSql, indexName, indexSql, selectSql } from './where'
@@ -328,6 +328,8 @@ class PoolLevel extends Level {
       // connection, which then answers nothing after it either: the function's first statement
       // goes out behind it without waiting for its answer. On any other it is waited for.
       const idle = client.getTransactionStatus() === 'I'
+      // BEGIN and the first statement in one write
+      if (idle) holdWrites(client)
       const begin = control('BEGIN ISOLATION LEVEL SERIALIZABLE')
       if (idle) level.follow(begin)
       else await begin
@@ -421,6 +423,7 @@ class TxLevel extends Level {
    */
   private exec<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
     if (this.tx.over) return ended()
+    holdWrites(this.tx.client)
     const sent = this.tx.client.query<R>(queryOf(sql, values)).catch((e: unknown) => {
       if (isRetryable(e)) this.tx.refused ??= e
       this.tx.failed = e

@@ -24,13 +24,30 @@ interface Lane {
   /** statements sent and not yet answered */
   waiting: number
   dead: boolean
-  /** its socket holds this turn's statements, to be written at the turn's end */
-  corked: boolean
 }
 
 /** the socket under a client (pg keeps it on the client's connection) */
 function socketOf(client: pg.Client): { cork(): void; uncork(): void } | undefined {
   return (client as unknown as { connection?: { stream?: { cork(): void; uncork(): void } } }).connection?.stream
+}
+
+const held = new WeakSet<pg.Client>()
+
+/**
+ * Holds what is written to the client's socket until `later` calls back, so that the statements
+ * sent meanwhile go out in one write. A transaction holds its statements until the end of the
+ * current tick (process.nextTick): a SAVEPOINT and the statement after it, say.
+ */
+export function holdWrites(client: pg.Client, later: (fn: () => void) => void = process.nextTick): void {
+  if (held.has(client)) return
+  const socket = socketOf(client)
+  if (!socket) return
+  held.add(client)
+  socket.cork()
+  later(() => {
+    held.delete(client)
+    socket.uncork()
+  })
 }
 
 export class Lanes {
@@ -51,23 +68,12 @@ export class Lanes {
     lane.waiting++
     try {
       await lane.connected
-      this.hold(lane)
+      // the lanes' statements are held to the end of the turn: they wait for nothing else
+      holdWrites(lane.client, setImmediate)
       return await lane.client.query<R>(query)
     } finally {
       lane.waiting--
     }
-  }
-
-  private hold(lane: Lane): void {
-    if (lane.corked) return
-    const socket = socketOf(lane.client)
-    if (!socket) return
-    lane.corked = true
-    socket.cork()
-    setImmediate(() => {
-      lane.corked = false
-      socket.uncork()
-    })
   }
 
   /** the live lane with the fewest statements waiting; a missing or dead one is opened (again) first */
@@ -84,7 +90,7 @@ export class Lanes {
 
   private open(): Lane {
     const client = new pg.Client({ ...this.config, pipeline: true })
-    const lane: Lane = { client, connected: Promise.resolve(), waiting: 0, dead: false, corked: false }
+    const lane: Lane = { client, connected: Promise.resolve(), waiting: 0, dead: false }
     const die = (err?: Error) => {
       if (lane.dead) return
       lane.dead = true
