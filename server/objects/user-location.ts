@@ -219,8 +219,9 @@ export default defineObject({
       const [uid, at, , , , , parts] = args(a, v.id(), point, unused, v.optional(v.oneOf([0, 1])), v.optional(v.string({ max: 1000 })), unused, cityParts)
       const me = actingUser(ctx, uid)
       const saved = await ctx.db.transaction(async () => {
-        // side by side (one round trip on PostgreSQL); for an unknown user the transaction keeps nothing
-        const [doc, pos] = await Promise.all([userDoc(ctx, me), savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })])
+        // the record is read first: for an unknown user nothing is written
+        const doc = await userDoc(ctx, me)
+        const pos = await savePosition(ctx, me, { location: { type: 'Point', coordinates: at.coordinates }, cityAddress: parts })
         // the position others see and the activity, in one write
         const fields = { location: sharedLocation(doc, pos), last_activity: ctx.now() }
         await ctx.db.collection(USERS).doc(me).update(fields)
@@ -237,10 +238,11 @@ export default defineObject({
       const [uid, at] = args(a, v.id(), addressPoint)
       const me = actingUser(ctx, uid)
       const saved = await ctx.db.transaction(async () => {
+        const doc = await userDoc(ctx, me)
         const fields: Partial<PositionDoc> = { location: { type: 'Point', coordinates: at.coordinates } }
         if (at.city) fields.city = at.city
         if (at.address) fields.address = at.address
-        const [doc, pos] = await Promise.all([userDoc(ctx, me), savePosition(ctx, me, fields)])
+        const pos = await savePosition(ctx, me, fields)
         const location = sharedLocation(doc, pos)
         // the app sends this right after upsertLocation with the same point: what others see is
         // then most often as it stands, and the record is not written again (compared field by
