@@ -53,7 +53,7 @@ function databaseTarget(settings: Settings, opts: BackendOptions): string {
 
 export async function createBackend(settings: Settings, opts: BackendOptions = {}): Promise<Backend> {
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = opts.database ?? (await openDatabase(databaseTarget(settings, opts), { sqliteCacheMb: settings.sqliteCacheMb ?? undefined }))
+  const db = opts.database ?? (await openDatabase(databaseTarget(settings, opts), { sqliteCacheMb: settings.sqliteCacheMb ?? undefined, pgPoolSize: settings.pgPoolSize ?? undefined }))
   const now = opts.now ?? (() => Date.now())
   let files: FileStore
   try {

@@ -30,6 +30,20 @@ describe('the SQLite page cache setting', () => {
   })
 })
 
+describe('the PostgreSQL pool setting', () => {
+  it.each([
+    [{}, null],
+    [{ RAVLO_PG_POOL: '' }, null],
+    [{ RAVLO_PG_POOL: '40' }, 40],
+  ])('%j gives %j connections (null: the store default)', (env, n) => {
+    expect(readSettings(env).pgPoolSize).toBe(n)
+  })
+
+  it.each(['0', '-5', '501', 'lots'])('refuses RAVLO_PG_POOL=%s', (n) => {
+    expect(() => readSettings({ RAVLO_PG_POOL: n })).toThrow(/RAVLO_PG_POOL/)
+  })
+})
+
 describe('the time-zone setting', () => {
   it.each([
     [{}, 'Asia/Shanghai'],

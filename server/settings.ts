@@ -13,6 +13,8 @@ export interface Settings {
   databaseUrl: string | null
   /** the size of SQLite's page cache, in MiB (RAVLO_SQLITE_CACHE_MB); null: the store's default */
   sqliteCacheMb: number | null
+  /** connections of each server process to PostgreSQL for transactions (RAVLO_PG_POOL); null: the store's default */
+  pgPoolSize: number | null
   /** a Redis server that carries pushes and online state between server processes; null: one process */
   redisUrl: string | null
   /** the built app (vite's output) */
@@ -128,6 +130,7 @@ export function checkSettings(s: Settings): Settings {
     throw new SettingsError('DATABASE_URL must be a postgres:// address; leave it unset to keep the store in the SQLite file in DATA_DIR')
   }
   if (s.sqliteCacheMb !== null && !(s.sqliteCacheMb >= 1)) throw new SettingsError('RAVLO_SQLITE_CACHE_MB must be a whole number of MiB, at least 1')
+  if (s.pgPoolSize !== null && !(s.pgPoolSize >= 1 && s.pgPoolSize <= 500)) throw new SettingsError('RAVLO_PG_POOL must be a whole number of connections from 1 to 500')
   if (!(s.uploadBytesPerDay >= 1024 * 1024)) throw new SettingsError('RAVLO_UPLOAD_MB_PER_DAY must be a whole number of MiB, at least 1')
   if (!(s.showsRadiusM >= 100 && s.showsRadiusM <= 1_000_000)) throw new SettingsError('RAVLO_SHOWS_RADIUS_M must be a whole number of metres from 100 to 1000000')
   if (!/^\d{4}$/.test(s.smsTestCode)) throw new SettingsError('RAVLO_SMS_TEST_CODE must be 4 digits')
@@ -169,6 +172,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || null,
     sqliteCacheMb: env.RAVLO_SQLITE_CACHE_MB ? int(env.RAVLO_SQLITE_CACHE_MB, 0) : null,
+    pgPoolSize: env.RAVLO_PG_POOL ? int(env.RAVLO_PG_POOL, 0) : null,
     redisUrl: env.REDIS_URL || null,
     appDir: path.resolve(env.APP_DIR || './dist'),
     tokenTtlMs: int(env.RAVLO_TOKEN_TTL_HOURS, 24 * 7) * 3600_000,

@@ -13,13 +13,15 @@ export function isPostgresUrl(target: string): boolean {
 export interface OpenOptions {
   /** the size of SQLite's page cache, in MiB (sqlite/engine.ts has the default) */
   sqliteCacheMb?: number
+  /** PostgreSQL: the connections for transactions (postgres/engine.ts has the default) */
+  pgPoolSize?: number
 }
 
 export async function openDatabase(target: string, opts: OpenOptions = {}): Promise<Db> {
   let backing: Backing
   if (isPostgresUrl(target)) {
     const { openPostgres } = await import('./postgres/engine')
-    backing = await openPostgres(target)
+    backing = await openPostgres(target, { poolSize: opts.pgPoolSize })
   } else {
     backing = openSqlite(target, { cacheMb: opts.sqliteCacheMb })
   }

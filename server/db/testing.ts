@@ -168,35 +168,36 @@ export async function openTestDatabaseWithSql(): Promise<{ db: Db; sql: <T = Rec
 }
 
 /**
- * The plans PostgreSQL makes for the statements that fn runs on a store's pool and that read
- * `table` (docs, geo_points), with fresh statistics (expression indexes have their own) and
- * sequential scans ruled out, so that a plan shows whether an index can serve the statement.
+ * The plans PostgreSQL makes for the statements that fn runs outside transactions (on a store's
+ * lanes) and that read `table` (docs, geo_points), with fresh statistics (expression indexes have
+ * their own) and sequential scans ruled out, so that a plan shows whether an index can serve the
+ * statement.
  */
 export async function postgresPlans(fn: () => Promise<void>, table: string): Promise<string[]> {
   const { default: pg } = await import('pg')
-  const seen: { pool: InstanceType<typeof pg.Pool>; text: string; values: unknown[] }[] = []
-  const proto = pg.Pool.prototype as unknown as { query: (this: InstanceType<typeof pg.Pool>, text: unknown, values?: unknown) => unknown }
+  const { Lanes } = await import('./postgres/lanes')
+  const seen: { lanes: InstanceType<typeof Lanes>; text: string; values: unknown[] }[] = []
+  const proto = Lanes.prototype
   const query = proto.query
-  proto.query = function (config, values) {
-    const { text, values: bound } = typeof config === 'string' ? { text: config, values } : (config as { text: string; values?: unknown })
-    if (text.includes(`FROM ${table}`)) seen.push({ pool: this, text, values: (bound ?? []) as unknown[] })
-    return query.call(this, config, values)
-  }
+  proto.query = function (this: InstanceType<typeof Lanes>, config) {
+    if (config.text.includes(`FROM ${table}`)) seen.push({ lanes: this, text: config.text, values: config.values ?? [] })
+    return query.call(this, config)
+  } as typeof query
   try {
     await fn()
   } finally {
     proto.query = query
   }
   const plans: string[] = []
-  for (const { pool, text, values } of seen) {
-    const client = await pool.connect()
+  for (const { lanes, text, values } of seen) {
+    const client = new pg.Client(lanes.config)
+    await client.connect()
     try {
       await client.query('ANALYZE docs, geo_points')
       await client.query('SET enable_seqscan = off')
       plans.push((await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values)).rows.map((r) => r['QUERY PLAN']).join('\n'))
     } finally {
-      await client.query('RESET enable_seqscan')
-      client.release()
+      await client.end()
     }
   }
   return plans

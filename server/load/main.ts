@@ -5,7 +5,8 @@
  * It seeds a fresh store with a town (load/town.ts: the demo town, a crowd around the demo centre
  * and one account per phone), starts `server/main.ts` on it (with a probe that reports the
  * server's event-loop delay and CPU), signs the phones in through the account service (SMS test
- * mode with its fixed code, on loopback only) with their start times spread over the ramp, and
+ * mode with its fixed code, on loopback only; each phone calls from a loopback address of its own,
+ * as phones come from addresses of their own) with their start times spread over the ramp, and
  * lets them do what the app's home page does (load/phones.ts) until --seconds have passed since
  * the first phone started. Then it prints p50/p99 per call, the errors, the pushes, the server's
  * event-loop delay and CPU, the chat messages (acknowledged, received by push or by a catch-up,
@@ -24,9 +25,10 @@
  *   --database-url URL  a PostgreSQL server: the run makes a database of its own there (with
  *                       PostGIS) and drops it at the end
  *   --redis-url URL     a Redis server for the pushes between processes
- *   --url HOST:PORT     a server already running on loopback (started with RAVLO_SMS_TEST_MODE=1
- *                       and a high RAVLO_CODES_PER_CALLER_HOUR); nothing is seeded or started, and
- *                       the phones register new accounts. May be given more than once.
+ *   --url HOST:PORT     a server already running on loopback (started with RAVLO_SMS_TEST_MODE=1;
+ *                       more than 20 runs within the hour need a higher RAVLO_CODES_PER_CALLER_HOUR);
+ *                       nothing is seeded or started, and the phones register new accounts. May be
+ *                       given more than once.
  *   --chat-every S      a phone whose partner answered sends the next message after S s (60; 0: none):
  *                       a light conversation in pairs, for pushes to arrive and be timed
  *   --clients N         processes the phones are spread over (about one per 250 phones)
@@ -294,8 +296,7 @@ async function prepareServers(o: Options): Promise<{ bases: string[]; phones: Ph
     APP_DIR: join(dir, 'app'),
     RAVLO_SMS_TEST_MODE: '1',
     RAVLO_SMS_TEST_CODE: SMS_CODE,
-    // every phone signs in from the same loopback address
-    RAVLO_CODES_PER_CALLER_HOUR: String(10 * o.phones + 100),
+    // the limits per caller stand as they are: every phone calls from a loopback address of its own
   }
   let store = `SQLite in ${env.DATA_DIR}`
   if (o.databaseUrl) {

@@ -31,7 +31,7 @@ import type { LngLat } from '../db/geo'
 import { countChat, emptyTally, type Arrival, type PhoneTally } from './report'
 import { random } from '../measure'
 import { offset } from '../seed/centre'
-import { CALL_TIMEOUT_MS, closeAgents, HttpError, loadPushClient, post, type CreatePushClient, type PushClientLike } from './wire'
+import { CALL_TIMEOUT_MS, closeAgents, HttpError, loadPushClient, phoneAddress, post, type CreatePushClient, type PushClientLike } from './wire'
 import type { PhoneAccount } from './town'
 
 export interface PhonePlan extends PhoneAccount {
@@ -137,7 +137,7 @@ async function call(phone: Phone, object: string, method: string, args: unknown[
   const kind = `${object}.${method}`
   const t0 = performance.now()
   try {
-    const reply = await post(phone.plan.base, `/cloud/object/${object}/${method}`, { args }, phone.token ?? undefined)
+    const reply = await post(phone.plan.base, phone.address, `/cloud/object/${object}/${method}`, { args }, phone.token ?? undefined)
     note(kind, performance.now() - t0)
     if (reply.newToken?.token) phone.token = reply.newToken.token
     const code = reply.ok ? reply.result?.errCode : reply.error?.errCode
@@ -158,6 +158,8 @@ async function call(phone: Phone, object: string, method: string, args: unknown[
 class Phone {
   /** the account's id: the planned one, or the one the sign-in answers for a new account */
   uid: string
+  /** the loopback address it calls from, its own */
+  readonly address: string
   token: string | null = null
   here: LngLat
   /** the push socket is signed in */
@@ -188,6 +190,7 @@ class Phone {
     private readonly others: Map<number, Phone>,
   ) {
     this.uid = plan.uid
+    this.address = phoneAddress(plan.index)
     this.here = plan.home
     this.myTurn = plan.partner !== null && plan.index < plan.partner
   }
@@ -276,7 +279,7 @@ class Phone {
 
   /** the push client's socket: a `ws` socket that, like a browser's, reports errors only through its handlers and close */
   private openSocket(url: string): WebSocket {
-    const ws = new WebSocket(url)
+    const ws = new WebSocket(url, { localAddress: this.address })
     this.socketAt = Date.now()
     let signedIn = false
     ws.on('error', () => {})

@@ -4,6 +4,7 @@
  * centre, and one registered account for every phone of the run, with a few blocks, friends and
  * followed users each, so that the map's visibility rule and relations have work to do.
  */
+import { createHash } from 'node:crypto'
 import type { Backend } from '../backend'
 import { FOLLOWS, FRIENDS } from '../chat/names'
 import type { LngLat } from '../db/geo'
@@ -31,8 +32,15 @@ export const PHONES_RADIUS_M = 3000
 /** town users per gathering point who are at it */
 const MEMBERS_PER_POINT = 5
 
-export const phoneMobile = (i: number) => `139${String(i).padStart(8, '0')}`
-export const phoneUid = (i: number) => `load-phone-${String(i).padStart(5, '0')}`
+/**
+ * The phones' numbers and account ids are spread as real ones are: numbers over the whole range
+ * (a multiplier prime to 10^8 keeps them apart), ids as the store makes them (random-looking hex).
+ * Numbers and ids in a row put every phone's records side by side in the store's indexes, where
+ * on PostgreSQL the transactions of phones signing in or uploading at once meet on the same index
+ * pages and are refused for each other.
+ */
+export const phoneMobile = (i: number) => `139${String((i * 61_803_399 + 10_007) % 100_000_000).padStart(8, '0')}`
+export const phoneUid = (i: number) => createHash('sha256').update(`load-phone-${i}`).digest('hex').slice(0, 24)
 
 /** a user record as the app leaves one after onboarding and a few uploads */
 function userRecord(id: string, i: number, rnd: () => number, at: LngLat | null, extra: Record<string, unknown> = {}): NewDoc {

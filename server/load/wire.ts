@@ -50,8 +50,17 @@ export function closeAgents(): void {
   agents.clear()
 }
 
-/** one POST with a JSON body; resolves with the parsed answer, rejects on transport errors and timeouts */
-export function post(base: string, path: string, body: unknown, token?: string): Promise<any> {
+/**
+ * The loopback address phone `index` calls from (Linux routes all of 127.0.0.0/8 to the loopback
+ * device): real phones come from addresses of their own, and the server keys its limits per
+ * caller (the SMS sends and sign-ins per address) by the peer address.
+ */
+export function phoneAddress(index: number): string {
+  return `127.${1 + Math.floor(index / 62_500)}.${Math.floor(index / 250) % 250}.${1 + (index % 250)}`
+}
+
+/** one POST with a JSON body from the local address `from`; resolves with the parsed answer, rejects on transport errors and timeouts */
+export function post(base: string, from: string, path: string, body: unknown, token?: string): Promise<any> {
   const [host, port] = base.split(':')
   const data = Buffer.from(JSON.stringify(body))
   return new Promise((resolve, reject) => {
@@ -61,6 +70,8 @@ export function post(base: string, path: string, body: unknown, token?: string):
         port: Number(port),
         path,
         method: 'POST',
+        // the agent keeps its sockets apart per local address
+        localAddress: from,
         agent: agentFor(base),
         headers: { 'content-type': 'application/json', 'content-length': data.length, ...(token ? { authorization: `Bearer ${token}` } : {}) },
         timeout: CALL_TIMEOUT_MS,

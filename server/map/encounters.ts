@@ -148,15 +148,16 @@ async function claimMeeting(tx: Db, a: string, b: string, now: number, known: Ki
   }
 }
 
-/** up to this many documents are read by their keys, each on its own; more in one look-up */
+/** up to this many documents are read by their keys, each on its own, on SQLite; more in one look-up */
 const BY_KEY_MAX = 4
 
 /**
- * The documents of these ids, by id. A few are read whole by their keys, which costs SQLite a
- * fraction of one look-up of a list of ids; many in one look-up, of the fields `field` when given.
+ * The documents of these ids, by id. On SQLite a few are read whole by their keys, which costs a
+ * fraction of one look-up of a list of ids; else (and on PostgreSQL, where each read is a round
+ * trip) in one look-up, of the fields `field` when given.
  */
 async function docsByIds<T extends Doc>(db: Db, coll: string, ids: string[], field?: FieldSelection): Promise<Map<string, T>> {
-  if (ids.length <= BY_KEY_MAX) {
+  if (ids.length <= BY_KEY_MAX && db.kind === 'sqlite') {
     const found = await Promise.all(ids.map((id) => findById<T>(db, coll, id)))
     return new Map(found.flatMap((d) => (d ? [[d._id, d] as const] : [])))
   }

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-backend'
 import { USER_BLOCKS, USERS } from '../users/projection'
 import { FOLLOWS, FRIENDS } from '../chat/names'
 import { NODAL_MEMBERS, USER_POSITIONS } from '../map/collections'
 import { seedIfEmpty } from '../seed'
+import { Db, DocRef } from '../db/store'
+import { DAILY_TASKS } from '../tasks/tasks'
 
 /** a point `east` / `north` metres from the centre */
 const C: [number, number] = [121.4737, 31.2304]
@@ -206,6 +208,40 @@ describe('a crowded circle', () => {
     expect(r.data[0]).toMatchObject({ user_id: 'crowd000', user_name: 'crowd000', user_border: '/cdn/b1.png', distance: 20, location: pt(east(20)), into_point: 0 })
     expect(r.data[1]).toMatchObject({ user_id: 'crowd015', user_border: '/cdn/b2.png' })
     expect(r.data[2]).not.toHaveProperty('user_border')
+  })
+})
+
+describe('the uploads every few seconds', () => {
+  it('the second upload of the same place writes the record once: what others see stands as it was, whatever key order the store hands back', async () => {
+    const place = { ...pt(at(30, 30)), city: '上海市', address: '南京东路' }
+    await call('upsertLocation', ['near1', pt(at(30, 30)), {}, 0, '', {}, []], 'near1')
+    await call('upsertUserLocation', ['near1', place], 'near1')
+    const updates = vi.spyOn(DocRef.prototype, 'update')
+    try {
+      await call('upsertLocation', ['near1', pt(at(30, 30)), {}, 0, '', {}, []], 'near1')
+      await call('upsertUserLocation', ['near1', place], 'near1')
+      // the activity time of upsertLocation; nothing for upsertUserLocation
+      expect(updates.mock.contexts.filter((ref) => (ref as unknown as { coll: string }).coll === USERS)).toHaveLength(1)
+    } finally {
+      updates.mockRestore()
+    }
+    expect((await call('getChoseUrDelt', ['near1'])).data[0].location).toEqual(place)
+  })
+
+  it('records the daily sharing task on the first upload; the later ones find it done without a transaction for it', async () => {
+    tok.near2 = await t.tokenFor('near2')
+    await call('upsertLocation', ['near2', pt(at(0, 800)), {}, 0, '', {}, []], 'near2')
+    const { data } = await t.backend.db.collection(DAILY_TASKS).where({ uid: 'near2' }).get()
+    expect(data.map((d) => d.state)).toEqual([2])
+    const transactions = vi.spyOn(Db.prototype, 'transaction')
+    try {
+      await call('upsertLocation', ['near2', pt(at(0, 801)), {}, 0, '', {}, []], 'near2')
+      // the upload's own
+      expect(transactions).toHaveBeenCalledTimes(1)
+    } finally {
+      transactions.mockRestore()
+    }
+    expect((await t.backend.db.collection(DAILY_TASKS).where({ uid: 'near2' }).get()).data).toEqual(data)
   })
 })
 

@@ -6,6 +6,7 @@ import { fail, ok } from '../core/result'
 import { args, v, type Check } from '../core/validate'
 import type { Doc } from '../db'
 import { pointOf, type LngLat } from '../db/geo'
+import { jsonEqual } from '../db/paths'
 import { FOLLOWS, FRIENDS } from '../chat/names'
 import type { Follow, Friendship } from '../../types/chat'
 import { ensureMapCollections, NEARBY_RADIUS_M, USER_POSITIONS } from '../map/collections'
@@ -244,8 +245,9 @@ export default defineObject({
         const pos = await savePosition(ctx, me, fields)
         const location = sharedLocation(doc, pos)
         // the app sends this right after upsertLocation with the same point: what others see is
-        // then most often as it stands, and the record is not written again
-        if (JSON.stringify(location) !== JSON.stringify(doc.location)) await ctx.db.collection(USERS).doc(me).update({ location })
+        // then most often as it stands, and the record is not written again (compared field by
+        // field: PostgreSQL hands an object's keys back in an order of its own)
+        if (!jsonEqual(location, doc.location)) await ctx.db.collection(USERS).doc(me).update({ location })
         return { ...doc, location }
       })
       await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })

@@ -85,6 +85,9 @@ export function taskRecord(ctx: TaskCtx, uid: string, type: number): { collectio
  */
 export async function raiseTaskState(ctx: TaskCtx, uid: string, type: number, state: number = TaskState.done): Promise<boolean> {
   const { collection, id, fields } = taskRecord(ctx, uid, type)
+  // a state never goes down: one that stands there already (the daily task of every position
+  // upload after the first) needs no transaction
+  if (!ctx.db.inTransaction && Number((await ctx.db.collection(collection).doc(id).get()).data[0]?.state) >= state) return false
   try {
     return await ctx.db.transaction(async () => {
       const c = ctx.db.collection(collection)

@@ -180,6 +180,70 @@ describe.skipIf(testDatabaseKind !== 'postgres')('the PostgreSQL backing', () =>
     })
   })
 
+  describe('round trips of a transaction', () => {
+    /** what the store's connections were asked, in order, and when each answer came */
+    async function traced(fn: () => Promise<unknown>): Promise<string[]> {
+      const log: string[] = []
+      const proto = pg.Client.prototype as unknown as { query: (...a: unknown[]) => Promise<unknown> }
+      const query = proto.query
+      proto.query = function (this: pg.Client, config: unknown, ...rest: unknown[]) {
+        const text = (typeof config === 'string' ? config : (config as { text: string }).text).split(' ')[0]
+        log.push(`sent ${text}`)
+        const answer = query.call(this, config, ...rest)
+        answer.then(
+          () => log.push(`answered ${text}`),
+          () => log.push(`refused ${text}`),
+        )
+        return answer
+      }
+      try {
+        await fn()
+      } finally {
+        proto.query = query
+      }
+      return log
+    }
+
+    it('sends BEGIN, SAVEPOINT and RELEASE without waiting for their answers: the next statement goes out behind them', async () => {
+      await db.collection('items').add({ _id: 'a', n: 1 })
+      const log = await traced(() =>
+        db.transaction(async (tx) => {
+          await tx.collection('items').doc('a').get()
+          await tx.transaction(async (inner) => {
+            await inner.collection('items').doc('a').update({ n: 2 })
+          })
+          await tx.collection('items').doc('a').get()
+        }),
+      )
+      // a statement sent before the answer to the one before it: one round trip fewer each
+      const before = (a: string, b: string) => log.indexOf(a) < log.indexOf(b)
+      expect(before('sent SELECT', 'answered BEGIN')).toBe(true)
+      expect(before('sent UPDATE', 'answered SAVEPOINT')).toBe(true)
+      expect(log.lastIndexOf('sent SELECT')).toBeLessThan(log.indexOf('answered RELEASE'))
+      // COMMIT waits for every answer before it
+      expect(log.indexOf('sent COMMIT')).toBeGreaterThan(log.lastIndexOf('answered SELECT'))
+      expect(log.filter((l) => l.startsWith('refused'))).toEqual([])
+      expect((await db.collection('items').doc('a').get()).data[0].n).toBe(2)
+    })
+
+    it('keeps a nested failure to its savepoint, with the statements sent behind the SAVEPOINT', async () => {
+      await db.collection('items').add({ _id: 'a', n: 1 })
+      await db.transaction(async (tx) => {
+        await expect(
+          tx.transaction(async (inner) => {
+            await inner.collection('items').doc('a').update({ n: 5 })
+            throw new Error('changed its mind')
+          }),
+        ).rejects.toThrow('changed its mind')
+        await tx.collection('items').doc('b').set({ n: 3 })
+      })
+      expect((await db.collection('items').get()).data.map((d) => [d._id, d.n])).toEqual([
+        ['a', 1],
+        ['b', 3],
+      ])
+    })
+  })
+
   it('keeps geo fields one process declared in the points another process writes', async () => {
     const schema = testSchemaName()
     const first = Store.over(await openPostgres(testDatabaseUrl(), { schema }))

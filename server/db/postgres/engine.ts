@@ -5,17 +5,18 @@
  * boxes per geo field of each collection: partial indexes that hold only that field's points),
  * and the declared geo fields in `geo_fields` so that every process keeps the points alike.
  *
- * Plain operations run on a connection pool, side by side. A write that touches two tables is one
- * statement (data-modifying WITH), so it is whole on its own. A transaction takes one connection
- * and runs SERIALIZABLE; when PostgreSQL refuses it (serialization failure, deadlock) anywhere
- * from the first statement to the COMMIT, the function runs again from the start, a bounded
- * number of times. A transaction inside a transaction is a savepoint; its level waits for it
- * through a Gate, as on SQLite. `opts.schema` keeps everything in a schema of its own.
+ * Plain reads go out on a few shared, pipelined connections (lanes.ts); plain writes, which may
+ * wait for another's row lock, on a connection of a pool, side by side. A write that touches two
+ * tables is one statement (data-modifying WITH), so it is whole on its own. A transaction takes
+ * one connection of the pool and runs SERIALIZABLE, its statements pipelined (each sent without
+ * waiting for the answers before it); when PostgreSQL refuses it (serialization failure,
+ * deadlock) anywhere from the first statement to the COMMIT, the function runs again from the
+ * start, a bounded number of times. A transaction inside a transaction is a savepoint; its level
+ * waits for it through a Gate, as on SQLite. `opts.schema` keeps everything in a schema of its own.
  *
  * Queries are compiled in where.ts, which also writes out the shape of a nearby look-up (GiST
  * index on the points first, then each document by its key); migrations.ts holds the tables.
  */
-import { createHash } from 'node:crypto'
 import pg from 'pg'
 import type { Backing, BackingDefinition, QueryState, StoredRow } from '../backing'
 import { DbError } from '../errors'
@@ -24,11 +25,16 @@ import { pointOf } from '../geo'
 import { getPath, parsePath, type JsonObject, type JsonValue } from '../paths'
 import type { FieldScope } from '../query'
 import type { UpdateStep } from '../update'
+import { holdWrites, Lanes } from './lanes'
 import { checkSchemaName, geoIndexes, runMigrations } from './migrations'
+import { checkStorable, pointColumns, queryOf, SQL, UNSTORABLE, unstorable, type Named, type Point } from './statements'
 import { updateSql } from './update'
 import { countSql, indexName, indexSql, selectSql } from './where'
 
-const POOL_SIZE = 10
+/** connections for transactions, one each while it runs (openPostgres's poolSize) */
+export const POOL_SIZE = 10
+/** connections shared by the plain statements (lanes.ts) */
+const LANES = 4
 /** runs of a transaction function before a refusal by the database is handed to the caller */
 export const MAX_ATTEMPTS = 20
 const RETRY_CODES = new Set(['40001', '40P01'])
@@ -39,22 +45,6 @@ const DEFINE_LOCK = 727_002
 const BACKFILL_BATCH = 10_000
 
 type Row = { id: string; body: JsonObject; dist?: number }
-
-/** a statement of fixed text, prepared once on each connection that runs it */
-interface Named {
-  name: string
-  text: string
-}
-
-function named(text: string): Named {
-  return { name: `store_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text }
-}
-
-function queryOf(sql: string | Named, values?: unknown[]): pg.QueryConfig {
-  return typeof sql === 'string' ? { text: sql, values } : { name: sql.name, text: sql.text, values }
-}
-
-type Point = { field: string; lng: number; lat: number }
 
 function toStored(row: Row): StoredRow {
   const out: StoredRow = { id: row.id, body: row.body }
@@ -70,57 +60,16 @@ function ended(): Promise<never> {
   return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
 }
 
-/** texts PostgreSQL cannot hold: a NUL character, or half of a surrogate pair */
-const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
-
-function unstorable(v: JsonValue): boolean {
-  if (typeof v === 'string') return UNSTORABLE.test(v)
-  if (Array.isArray(v)) return v.some(unstorable)
-  if (v !== null && typeof v === 'object') return Object.entries(v).some(([k, x]) => UNSTORABLE.test(k) || unstorable(x))
-  return false
-}
-
-function checkStorable(coll: string, id: string, body: JsonObject) {
-  if (UNSTORABLE.test(id) || unstorable(body)) {
-    throw new DbError('INVALID_DOC', `${coll}/${id}: PostgreSQL holds no text with a NUL character or a lone surrogate`)
-  }
-}
-
-/** the columns of geo_points rows, as parallel arrays for unnest() */
-function pointColumns(points: Point[]) {
-  return [points.map((p) => p.field), points.map((p) => p.lng), points.map((p) => p.lat)]
-}
-
-const PUT_POINTS =
-  'INSERT INTO geo_points (coll, id, field, lng, lat) ' +
-  'SELECT $1, doc.id, p.field, p.lng, p.lat FROM doc, unnest($4::text[], $5::float8[], $6::float8[]) AS p(field, lng, lat) ' +
-  'ON CONFLICT (coll, id, field) DO UPDATE SET lng = EXCLUDED.lng, lat = EXCLUDED.lat ' +
-  'WHERE (geo_points.lng, geo_points.lat) IS DISTINCT FROM (EXCLUDED.lng, EXCLUDED.lat)'
-/** ON CONFLICT DO NOTHING: a taken id answers no row instead of failing the transaction */
-const INSERT_DOC = 'INSERT INTO docs (coll, id, body) VALUES ($1, $2, $3::jsonb) ON CONFLICT DO NOTHING RETURNING id'
-const UPDATE_DOC = 'UPDATE docs SET body = $3::jsonb WHERE coll = $1 AND id = $2 RETURNING id'
-const SQL = {
-  read: named('SELECT id, body FROM docs WHERE coll = $1 AND id = $2'),
-  insert: named(`WITH doc AS (${INSERT_DOC}) SELECT count(*) AS n FROM doc`),
-  insertWithPoints: named(`WITH doc AS (${INSERT_DOC}), put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`),
-  replace: named(UPDATE_DOC),
-  replaceWithPoints: named(
-    `WITH doc AS (${UPDATE_DOC}), ` +
-      'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id AND g.field = ANY($7::text[])), ' +
-      `put AS (${PUT_POINTS}) SELECT count(*) AS n FROM doc`,
-  ),
-  // the points go too, whatever this process knows of the collection's geo fields
-  delete: named(
-    'WITH doc AS (DELETE FROM docs WHERE coll = $1 AND id = $2 RETURNING id), ' +
-      'gone AS (DELETE FROM geo_points g USING doc WHERE g.coll = $1 AND g.id = doc.id) SELECT count(*) AS n FROM doc',
-  ),
-}
-
-/** what every level of one database shares: the pool and the geo fields of each collection */
+/** what every level of one database shares: the connections and the geo fields of each collection */
 class Shared {
   readonly geo = new Map<string, string[]>()
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    /** the transactions' connections, one each */
+    readonly pool: pg.Pool,
+    /** the plain statements' connections, shared */
+    readonly lanes: Lanes,
+  ) {}
 
   async loadGeoFields() {
     const { rows } = await this.pool.query<{ coll: string; field: string }>('SELECT coll, field FROM geo_fields ORDER BY coll, field')
@@ -152,6 +101,8 @@ abstract class Level implements Backing {
 
   /** runs one statement at this level */
   protected abstract run<R extends pg.QueryResultRow = pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>>
+  /** runs one statement that only reads (and so never waits for another's lock) */
+  protected abstract look<R extends pg.QueryResultRow = pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>>
   abstract transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T>
   abstract close(): Promise<void>
 
@@ -212,7 +163,7 @@ abstract class Level implements Backing {
 
   async read(coll: string, id: string): Promise<StoredRow | null> {
     if (UNSTORABLE.test(id)) return null
-    const { rows } = await this.run<Row>(SQL.read, [coll, id])
+    const { rows } = await this.look<Row>(SQL.read, [coll, id])
     return rows.length ? toStored(rows[0]) : null
   }
 
@@ -245,7 +196,7 @@ abstract class Level implements Backing {
 
   async rows(coll: string, scope: FieldScope, state: QueryState, opts: { forUpdate?: boolean; fields?: readonly string[] } = {}) {
     const { text, values, geo } = selectSql(coll, scope, state, opts.forUpdate === true, opts.forUpdate ? undefined : opts.fields)
-    const { rows } = await this.run<Row>(text, values)
+    const { rows } = opts.forUpdate ? await this.run<Row>(text, values) : await this.look<Row>(text, values)
     return { rows: rows.map(toStored), geo }
   }
 
@@ -261,19 +212,27 @@ abstract class Level implements Backing {
 
   async count(coll: string, scope: FieldScope, state: QueryState): Promise<number> {
     const { text, values } = countSql(coll, scope, state)
-    const { rows } = await this.run<{ n: string }>(text, values)
+    const { rows } = await this.look<{ n: string }>(text, values)
     return Number(rows[0].n)
   }
 
   async schemaVersion(): Promise<number> {
-    return Number((await this.run<{ v: number | null }>('SELECT max(version) AS v FROM schema_version')).rows[0].v ?? 0)
+    return Number((await this.look<{ v: number | null }>('SELECT max(version) AS v FROM schema_version')).rows[0].v ?? 0)
   }
 }
 
-/** The pool: plain operations on any free connection, transactions on one of their own. */
+/**
+ * The database itself: plain reads on the shared lanes; a plain write, which may wait for a row
+ * another transaction holds (and would hold up the lane's statements behind it), and each
+ * transaction on a connection of their own.
+ */
 class PoolLevel extends Level {
   protected run<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]) {
     return this.shared.pool.query<R>(queryOf(sql, values))
+  }
+
+  protected look<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]) {
+    return this.shared.lanes.query<R>(queryOf(sql, values))
   }
 
   async transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
@@ -303,7 +262,15 @@ class PoolLevel extends Level {
     try {
       const tx: TxState = { client, refused: null, failed: null, over: false, tail: Promise.resolve() }
       const level = new TxLevel(this.shared, tx, 1)
-      await control('BEGIN ISOLATION LEVEL SERIALIZABLE')
+      // On a connection that stands idle (its last answer said so) BEGIN fails only with the
+      // connection, which then answers nothing after it either: the function's first statement
+      // goes out behind it without waiting for its answer. On any other it is waited for.
+      const idle = client.getTransactionStatus() === 'I'
+      // BEGIN and the first statement in one write
+      if (idle) holdWrites(client)
+      const begin = control('BEGIN ISOLATION LEVEL SERIALIZABLE')
+      if (idle) level.follow(begin)
+      else await begin
       let result: T | undefined
       let failure: { error: unknown } | null = null
       try {
@@ -338,7 +305,7 @@ class PoolLevel extends Level {
   }
 
   async close(): Promise<void> {
-    await this.shared.pool.end()
+    await Promise.all([this.shared.pool.end(), this.shared.lanes.end()])
   }
 }
 
@@ -351,8 +318,8 @@ interface TxState {
   /** the run has ended (committed or not) */
   over: boolean
   /**
-   * The last statement sent on the connection, settled. One connection runs one statement at a
-   * time: calls made side by side inside a transaction (a `Promise.all` of reads) wait here in turn.
+   * The last statement sent on the connection, settled. The connection is pipelined: a statement
+   * goes out at once, behind those still unanswered, and the answers come back in that order.
    */
   tail: Promise<unknown>
 }
@@ -386,22 +353,37 @@ class TxLevel extends Level {
     return this.isEnded || this.tx.over
   }
 
-  /** one statement on the transaction's connection, noting a refusal */
+  /**
+   * One statement on the transaction's connection, sent at once, noting a refusal. Statements
+   * sent before its answer came are ones its caller did not wait for (calls side by side); after
+   * a failed statement PostgreSQL refuses every later one of the transaction, as it would had they
+   * gone out one by one.
+   */
   private exec<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
-    const next = this.tx.tail.then(() => this.execNow<R>(sql, values))
-    this.tx.tail = next.catch(() => undefined)
-    return next
-  }
-
-  private async execNow<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
     if (this.tx.over) return ended()
-    try {
-      return await this.tx.client.query<R>(queryOf(sql, values))
-    } catch (e) {
+    holdWrites(this.tx.client)
+    const sent = this.tx.client.query<R>(queryOf(sql, values)).catch((e: unknown) => {
       if (isRetryable(e)) this.tx.refused ??= e
       this.tx.failed = e
       throw e
-    }
+    })
+    this.tx.tail = sent.catch(() => undefined)
+    return sent
+  }
+
+  /**
+   * Sends a statement whose answer nobody waits for (BEGIN, SAVEPOINT, RELEASE): when it fails,
+   * the statements behind it fail too and COMMIT answers with the rollback.
+   */
+  follow(sent: Promise<unknown>): void {
+    sent.catch((e: unknown) => {
+      this.tx.failed ??= e
+    })
+    this.tx.tail = sent.catch(() => undefined)
+  }
+
+  private send(sql: string): void {
+    this.follow(this.exec(sql))
   }
 
   protected run<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
@@ -409,11 +391,15 @@ class TxLevel extends Level {
     return this.gate.isHeld ? this.gate.pass(() => this.exec<R>(sql, values)) : this.exec<R>(sql, values)
   }
 
+  protected look<R extends pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    return this.run<R>(sql, values)
+  }
+
   transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
     if (this.isOver) return ended()
     return this.gate.hold(async () => {
       const point = `sp${this.depth}`
-      await this.exec(`SAVEPOINT ${point}`)
+      this.send(`SAVEPOINT ${point}`)
       const inner = new TxLevel(this.shared, this.tx, this.depth + 1)
       let result: T
       try {
@@ -430,7 +416,7 @@ class TxLevel extends Level {
         throw e
       }
       inner.end()
-      await this.exec(`RELEASE SAVEPOINT ${point}`)
+      this.send(`RELEASE SAVEPOINT ${point}`)
       return result
     })
   }
@@ -442,17 +428,19 @@ class TxLevel extends Level {
 
 /**
  * Opens the store on a PostgreSQL database (PostGIS available) and brings its schema up to date.
- * `schema` keeps the store's tables in that schema (created when missing), PostGIS in public.
+ * `schema` keeps the store's tables in that schema (created when missing), PostGIS in public;
+ * `poolSize` is the number of connections for transactions (POOL_SIZE).
  */
-export async function openPostgres(url: string, opts: { schema?: string } = {}): Promise<Backing> {
+export async function openPostgres(url: string, opts: { schema?: string; poolSize?: number } = {}): Promise<Backing> {
   const schema = opts.schema === undefined ? undefined : checkSchemaName(opts.schema)
-  const pool = new pg.Pool({
+  const connection: pg.ClientConfig = {
     connectionString: url,
-    max: POOL_SIZE,
     // the store's statements are short look-ups: compiling them (JIT) costs more than it saves,
     // and a cost estimate made before the first ANALYZE of a freshly loaded table turns it on
     options: ['-c jit=off', ...(schema ? [`-c search_path=${schema},public`] : [])].join(' '),
-  })
+  }
+  // a transaction's statements go out without waiting for the answers before them (TxLevel)
+  const pool = new pg.Pool({ ...connection, max: opts.poolSize ?? POOL_SIZE, pipeline: true })
   // an idle connection that the server drops must not bring the process down; the pool replaces it
   pool.on('error', (err) => console.error('server/db/postgres: an idle connection failed:', err.message))
   try {
@@ -462,7 +450,7 @@ export async function openPostgres(url: string, opts: { schema?: string } = {}):
     } finally {
       client.release()
     }
-    const shared = new Shared(pool)
+    const shared = new Shared(pool, new Lanes(connection, LANES))
     await shared.loadGeoFields()
     return new PoolLevel(shared)
   } catch (e) {
