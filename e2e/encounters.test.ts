@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
-import { call, PHONE, signedInContext, signInBySms, type SignIn } from './helpers'
+import { call, chatReady, PHONE, signedInContext, signInBySms, type SignIn } from './helpers'
 
 /**
  * Two users walk to within 80 m of each other (their positions set by the test): both get the
@@ -39,14 +39,7 @@ async function openAs(browser: Browser, baseURL: string | undefined, who: SignIn
   await page.waitForFunction(() => !!(window as any).ravloChat && !!(window as any).ravloKit)
   await page.evaluate(() => (window as any).ravloKit.reLaunch({ url: '/pages/kiv/kivSetting' }))
   await expect.poll(() => topRoute(page)).toBe('pages/kiv/kivSetting')
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const chat = (window as any).ravloChat
-        chat.init()
-        chat.onInitDataAfter(() => resolve())
-      }),
-  )
+  await chatReady(page)
   // the encounter check runs at most once a minute, and the start has just used it
   await page.evaluate(() => localStorage.removeItem('kiv-last-pop-time'))
   return page

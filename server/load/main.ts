@@ -46,17 +46,18 @@
  * phone processes, the data folder and the PostgreSQL database it made are removed at the end,
  * also on Ctrl-C.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { fork, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createBackend } from '../backend'
-import { freePort, scratchDatabase } from '../multiprocess/processes'
+import { scratchDatabase } from '../multiprocess/processes'
 import { printableUrl } from '../multiprocess/urls'
 import { isLoopbackHost, readSettings } from '../settings'
 import type { FromPhones, PhonePlan, PhoneRun, ToPhones } from './phones'
-import { figures, merge, PROBE_PREFIX, quantile, reconnectFigures, restartShortfalls, table, type PhoneTally, type ProbeLine } from './report'
+import { figures, merge, quantile, reconnectFigures, restartShortfalls, table, type PhoneTally } from './report'
+import { restartServer, START_TIMEOUT_MS, startServer, stopProcess, type Restart, type Server } from './servers'
 import { random } from '../measure'
 import { seedTown, type PhoneAccount } from './town'
 
@@ -64,7 +65,6 @@ const HOME_P99_GOAL_MS = 300
 /** after a restart, every phone has its socket back this soon after the kill */
 const BACK_GOAL_MS = 10_000
 const SMS_CODE = '5906'
-const START_TIMEOUT_MS = 120_000
 const PHONES_PER_CLIENT = 250
 const here = fileURLToPath(new URL('.', import.meta.url))
 const root = resolve(here, '../..')
@@ -131,128 +131,6 @@ function parseOptions(argv: string[]): Options {
     if (u && !isLoopbackHost(new URL(u).hostname)) throw new Error(`a load run uses servers on loopback only: ${printableUrl(u)}`)
   }
   return o
-}
-
-/* ---------- the servers ---------- */
-
-interface Server {
-  name: string
-  base: string
-  port: number
-  env: Record<string, string>
-  profile: string | null
-  /** the process now; null before the first start */
-  child: ChildProcess | null
-  probes: Array<ProbeLine & { at: number }>
-  /** the last lines of output that were not probe lines */
-  log: string[]
-  failures: number
-  /** the first few error lines of its output, for the summary */
-  errorLines: string[]
-}
-
-async function startServer(name: string, env: Record<string, string>, profile: string | null): Promise<Server> {
-  const port = await freePort()
-  const server: Server = { name, base: `127.0.0.1:${port}`, port, env, profile, child: null, probes: [], log: [], failures: 0, errorLines: [] }
-  await launch(server)
-  return server
-}
-
-/** starts the server's process (again) on its port and store, and waits until it answers */
-async function launch(server: Server): Promise<void> {
-  const args = ['--import', 'tsx', '--import', './server/load/probe.ts']
-  // one profile per thread (the main one is the largest), named by process and thread
-  if (server.profile) args.push('--cpu-prof', '--cpu-prof-dir', server.profile)
-  const child = spawn(process.execPath, [...args, 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...server.env, PORT: String(server.port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  server.child = child
-  const name = server.name
-  const take = (chunk: Buffer, rest: { text: string }) => {
-    rest.text += chunk.toString('utf8')
-    const lines = rest.text.split('\n')
-    rest.text = lines.pop() ?? ''
-    for (const line of lines) {
-      if (line.startsWith(PROBE_PREFIX)) {
-        try {
-          server.probes.push({ ...(JSON.parse(line.slice(PROBE_PREFIX.length)) as ProbeLine), at: Date.now() })
-        } catch {
-          // a cut line: the next one will do
-        }
-        continue
-      }
-      if (/failed|error/i.test(line)) {
-        server.failures++
-        if (server.errorLines.length < 3) server.errorLines.push(line.slice(0, 400))
-      }
-      server.log.push(line)
-      if (server.log.length > 200) server.log.shift()
-    }
-  }
-  const out = { text: '' }
-  const err = { text: '' }
-  child.stdout!.on('data', (c: Buffer) => take(c, out))
-  child.stderr!.on('data', (c: Buffer) => take(c, err))
-  const deadline = Date.now() + START_TIMEOUT_MS
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server ${name} stopped at start:\n${server.log.join('\n')}`)
-    try {
-      if ((await fetch(`http://${server.base}/health`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL')
-      throw new Error(`server ${name} did not answer within ${START_TIMEOUT_MS} ms:\n${server.log.join('\n')}`)
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-/** SIGTERM (the server closes its sockets and the store, and writes its profile), SIGKILL after 20 s */
-async function stopProcess(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  const forced = setTimeout(() => child.kill('SIGKILL'), 20_000)
-  await exited
-  clearTimeout(forced)
-}
-
-/** what the restart did: when the server was killed and when it answered again (epoch ms) */
-interface Restart {
-  server: Server
-  at: number
-  killedAt: number | null
-  upAt: number | null
-  error: string | null
-}
-
-/**
- * At `r.at`, kills the server's process with SIGKILL (no closing of sockets or store) and starts
- * it again on the same port and store; the phone processes are told of both moments.
- */
-async function restartServer(r: Restart, tell: (m: ToPhones) => void): Promise<void> {
-  await new Promise((res) => setTimeout(res, Math.max(0, r.at - Date.now())))
-  const child = r.server.child
-  if (!child || child.exitCode !== null || child.signalCode !== null) {
-    r.error = `${r.server.name} had already stopped`
-    return
-  }
-  const exited = new Promise((res) => child.once('exit', res))
-  child.kill('SIGKILL')
-  r.killedAt = Date.now()
-  tell({ type: 'killed', base: r.server.base, at: r.killedAt })
-  await exited
-  try {
-    await launch(r.server)
-    r.upAt = Date.now()
-    tell({ type: 'up', base: r.server.base, at: r.upAt })
-  } catch (err) {
-    r.error = (err as Error).message.split('\n')[0]
-  }
 }
 
 /* ---------- the run ---------- */
