@@ -31,6 +31,21 @@ export interface StoredRow {
   dist?: number
 }
 
+/**
+ * How a transaction is kept apart from those beside it.
+ *
+ *   serializable  (the default) it runs as if alone: one that read what another wrote meanwhile
+ *                 runs again
+ *   snapshot      it reads one snapshot of the store and runs again only when a document it writes
+ *                 was written by another since: no update is lost, but two that each read what
+ *                 the other writes may both commit. For a transaction that writes the documents
+ *                 its decision rests on (a user's own records), it is as safe, and on a database
+ *                 with concurrent writers it is refused far less often
+ */
+export interface TransactionOptions {
+  isolation?: 'serializable' | 'snapshot'
+}
+
 export interface BackingDefinition {
   geo: string[]
   indexes: string[]
@@ -84,8 +99,9 @@ export interface Backing {
    * throws. Called on a transaction's backing, it nests (a savepoint). A backing may run fn more
    * than once when the database asks for a retry (two transactions that would have seen each
    * other's writes): fn must have no effect outside the store, which is what `afterCommit` is for.
+   * The options count for the outermost transaction only; a nested one is part of it.
    */
-  transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T>
+  transaction<T>(fn: (inner: Backing) => Promise<T>, opts?: TransactionOptions): Promise<T>
 
   schemaVersion(): Promise<number>
   close(): Promise<void>

@@ -6,6 +6,7 @@
 export { DbError, type DbErrorCode } from './errors'
 export { EARTH_RADIUS_M, haversine } from './geo'
 export { newId } from './ids'
+export type { TransactionOptions } from './backing'
 export type { Where } from './query'
 export type { UpdatePatch } from './update'
 export { openDatabase, isPostgresUrl, type OpenOptions } from './open'

@@ -12,7 +12,7 @@
  * The handles it hands out (query, document, collection) are in handles.ts.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import type { Backing, QueryState } from './backing'
+import type { Backing, QueryState, TransactionOptions } from './backing'
 import { DbError } from './errors'
 import { checkCollectionName, isPlainObject, parsePath, pathValues, setPath, toJsonValue, type JsonObject } from './paths'
 import { applyProjection, compileProjection, projectBody, type FieldScope } from './query'
@@ -293,9 +293,10 @@ export class Db {
   /**
    * Runs fn in one transaction: everything it writes is kept, or nothing when it throws. A
    * transaction inside another becomes part of it (a savepoint). fn may run again when the
-   * database asks for a retry, so it acts only on the store; see afterCommit.
+   * database asks for a retry, so it acts only on the store; see afterCommit. `opts` choose how it
+   * is kept apart from others (TransactionOptions); inside another transaction they do not count.
    */
-  async transaction<R>(fn: (tx: Db) => Promise<R> | R): Promise<R> {
+  async transaction<R>(fn: (tx: Db) => Promise<R> | R, opts?: TransactionOptions): Promise<R> {
     const parent = this.store.frame(this.fixed)
     const on = this.store.current(this.fixed)
     let last: Frame | null = null
@@ -307,7 +308,7 @@ export class Db {
       } finally {
         frame.ended = true
       }
-    })
+    }, opts)
     const done = last as Frame | null
     if (done) {
       // a nested transaction hands its follow-ups to the one around it

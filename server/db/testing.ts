@@ -125,7 +125,7 @@ export function changedBacking(inner: Backing, change: (level: Backing) => Parti
       rows: (coll, scope, state, opts) => b.rows(coll, scope, state, opts),
       count: (coll, scope, state) => b.count(coll, scope, state),
       updateWhere: (coll, scope, state, steps) => b.updateWhere(coll, scope, state, steps),
-      transaction: (fn) => b.transaction((t) => fn(level(t))),
+      transaction: (fn, opts) => b.transaction((t) => fn(level(t)), opts),
       schemaVersion: () => b.schemaVersion(),
       close: () => b.close(),
     }

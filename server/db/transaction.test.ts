@@ -17,7 +17,12 @@ afterEach(async () => {
 const counter = async () => (await db.collection('counters').doc('c').get()).data[0].n
 
 describe('transactions side by side', () => {
-  it.each([2, 5])('%i read-check-write transactions on one counter all commit, and the counter ends right', async (n) => {
+  it.each([
+    [2, 'serializable'],
+    [5, 'serializable'],
+    [2, 'snapshot'],
+    [5, 'snapshot'],
+  ] as const)('%i read-check-write transactions (%s) on one counter all commit, and the counter ends right', async (n, isolation) => {
     await db.collection('counters').add({ _id: 'c', n: 0 })
     let runs = 0
     let commits = 0
@@ -30,7 +35,7 @@ describe('transactions side by side', () => {
         await tx.collection('counters').doc('c').set({ n: (doc.n as number) + 1 })
         tx.afterCommit(() => commits++)
         return doc.n as number
-      })
+      }, { isolation })
     const seen = await Promise.all(Array.from({ length: n }, bump))
     expect(await counter()).toBe(n)
     expect(seen.sort()).toEqual(Array.from({ length: n }, (_, i) => i))
@@ -38,6 +43,31 @@ describe('transactions side by side', () => {
     // SQLite runs them one after another; PostgreSQL refuses the runs that read a stale counter, and they run again
     if (db.kind === 'sqlite') expect(runs).toBe(n)
     else expect(runs).toBeGreaterThan(n)
+  })
+
+  // Two transactions that each read both documents and write one of them (a write skew): the
+  // serializable ones cannot both stand as read; snapshot ones only run again for a document
+  // written by both, so here both commit on their first run.
+  it.each([
+    ['serializable', 'one runs again'],
+    ['snapshot', 'both commit at once'],
+  ] as const)('%s transactions that read two documents and each write one: %s on PostgreSQL', async (isolation, _outcome) => {
+    await db.collection('shifts').add({ _id: 'a', on: true })
+    await db.collection('shifts').add({ _id: 'b', on: true })
+    let runs = 0
+    const leave = (mine: string) =>
+      db.transaction(async (tx) => {
+        runs++
+        const { data } = await tx.collection('shifts').where({ on: true }).get()
+        await sleep(10)
+        if (data.length === 2) await tx.collection('shifts').doc(mine).update({ on: false })
+      }, { isolation })
+    await Promise.all([leave('a'), leave('b')])
+    const left = (await db.collection('shifts').where({ on: true }).get()).data.length
+    if (db.kind === 'sqlite' || isolation === 'snapshot') expect(runs).toBe(2)
+    else expect(runs).toBeGreaterThan(2)
+    // one after the other, the second finds one on and stays; from one snapshot, both leave
+    expect(left).toBe(db.kind === 'postgres' && isolation === 'snapshot' ? 0 : 1)
   })
 
   it('grants once: of 20 conditional updates at the same time, exactly one finds the document still open', async () => {

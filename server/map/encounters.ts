@@ -206,6 +206,8 @@ export async function checkEncounters(ctx: Ctx, me: string, self?: Uploader): Pr
   const blocked = await blockedAmong(ctx.db, me, unmet.map((o) => o.uid))
   const due = unmet.filter((o) => !blocked.has(o.uid))
   if (due.length === 0) return []
+  // a snapshot is enough: each claim writes the pair record it rests on, so two uploads of the
+  // pair at once claim it once
   return ctx.db.transaction(async (tx) => {
     const now = ctx.now()
     const met: string[] = []
@@ -222,7 +224,7 @@ export async function checkEncounters(ctx: Ctx, me: string, self?: Uploader): Pr
     }
     await notifyEach(ctx, notices)
     return met
-  })
+  }, { isolation: 'snapshot' })
 }
 
 /** the check after an upload, which never fails the upload: a failure is logged */

@@ -4,7 +4,7 @@ import { invalidParam } from '../core/errors'
 import { defineObject } from '../core/registry'
 import { fail, ok } from '../core/result'
 import { args, v, type Check } from '../core/validate'
-import type { Doc } from '../db'
+import type { Doc, TransactionOptions } from '../db'
 import { pointOf, type LngLat } from '../db/geo'
 import { jsonEqual } from '../db/paths'
 import { FOLLOWS, FRIENDS } from '../chat/names'
@@ -78,6 +78,15 @@ const privacyArea = v.object({
   title: v.withDefault(v.string({ max: 50 }), ''),
   upTime: v.optional(v.number({ min: 0 })),
 })
+
+/**
+ * How an upload's transaction runs. It reads the caller's record, position and membership and
+ * writes the same records (the record whenever what others see of it changes): a write by
+ * another in between makes it run again. So a snapshot keeps it as safe as a serializable run,
+ * and at thousands of phones on PostgreSQL it is not refused for the index pages it shares with
+ * others' uploads.
+ */
+const OWN_RECORDS: TransactionOptions = { isolation: 'snapshot' }
 
 async function userDoc(ctx: Ctx, uid: string): Promise<Doc> {
   const doc = await findById(ctx.db, USERS, uid)
@@ -227,7 +236,7 @@ export default defineObject({
         await ctx.db.collection(USERS).doc(me).update(fields)
         await leaveWhenAway(ctx.db, me, at.coordinates)
         return { ...doc, ...fields }
-      })
+      }, OWN_RECORDS)
       await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })
       await noteTaskDone(ctx, me, TaskType.locationShared)
       return ok()
@@ -249,7 +258,7 @@ export default defineObject({
         // field: PostgreSQL hands an object's keys back in an order of its own)
         if (!jsonEqual(location, doc.location)) await ctx.db.collection(USERS).doc(me).update({ location })
         return { ...doc, location }
-      })
+      }, OWN_RECORDS)
       await checkEncountersAfterUpload(ctx, me, { doc: saved, at: at.coordinates })
       return ok()
     },

@@ -89,6 +89,8 @@ export async function raiseTaskState(ctx: TaskCtx, uid: string, type: number, st
   // upload after the first) needs no transaction
   if (!ctx.db.inTransaction && Number((await ctx.db.collection(collection).doc(id).get()).data[0]?.state) >= state) return false
   try {
+    // a snapshot is enough: it writes the one record it reads, and another's write to that
+    // record in between makes it run again
     return await ctx.db.transaction(async () => {
       const c = ctx.db.collection(collection)
       const held = (await c.doc(id).get()).data[0]
@@ -98,7 +100,7 @@ export async function raiseTaskState(ctx: TaskCtx, uid: string, type: number, st
       }
       const { updated } = await c.where({ _id: id, state: { $lt: state } }).update({ $set: { state, update_time: ctx.now() } })
       return updated === 1
-    })
+    }, { isolation: 'snapshot' })
   } catch (err) {
     // another call made the record at the same moment
     if (err instanceof DbError && err.code === 'DUPLICATE_ID') return false

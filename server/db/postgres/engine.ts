@@ -8,8 +8,9 @@
  * Plain reads go out on a few shared, pipelined connections (lanes.ts); plain writes, which may
  * wait for another's row lock, on a connection of a pool, side by side. A write that touches two
  * tables is one statement (data-modifying WITH), so it is whole on its own. A transaction takes
- * one connection of the pool and runs SERIALIZABLE, its statements pipelined (each sent without
- * waiting for the answers before it); when PostgreSQL refuses it (serialization failure,
+ * one connection of the pool and runs SERIALIZABLE (REPEATABLE READ when it asks for a snapshot),
+ * its statements pipelined (each sent without waiting for the answers before it); when
+ * PostgreSQL refuses it (serialization failure, concurrent update,
  * deadlock) anywhere from the first statement to the COMMIT, the function runs again from the
  * start, a bounded number of times. A transaction inside a transaction is a savepoint; its level
  * waits for it through a Gate, as on SQLite. `opts.schema` keeps everything in a schema of its own.
@@ -18,7 +19,7 @@
  * index on the points first, then each document by its key); migrations.ts holds the tables.
  */
 import pg from 'pg'
-import type { Backing, BackingDefinition, QueryState, StoredRow } from '../backing'
+import type { Backing, BackingDefinition, QueryState, StoredRow, TransactionOptions } from '../backing'
 import { DbError } from '../errors'
 import { Gate } from '../gate'
 import { pointOf } from '../geo'
@@ -103,7 +104,7 @@ abstract class Level implements Backing {
   protected abstract run<R extends pg.QueryResultRow = pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>>
   /** runs one statement that only reads (and so never waits for another's lock) */
   protected abstract look<R extends pg.QueryResultRow = pg.QueryResultRow>(sql: string | Named, values?: unknown[]): Promise<pg.QueryResult<R>>
-  abstract transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T>
+  abstract transaction<T>(fn: (inner: Backing) => Promise<T>, opts?: TransactionOptions): Promise<T>
   abstract close(): Promise<void>
 
   geoFields(coll: string): string[] {
@@ -235,9 +236,10 @@ class PoolLevel extends Level {
     return this.shared.lanes.query<R>(queryOf(sql, values))
   }
 
-  async transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (inner: Backing) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    const begin = opts.isolation === 'snapshot' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN ISOLATION LEVEL SERIALIZABLE'
     for (let attempt = 1; ; attempt++) {
-      const run = await this.attempt(fn)
+      const run = await this.attempt(fn, begin)
       if (run.done) return run.result
       if (attempt >= MAX_ATTEMPTS) throw run.refusal
       // full jitter over a doubling span: runs that collided spread apart instead of meeting again;
@@ -247,7 +249,7 @@ class PoolLevel extends Level {
   }
 
   /** one run of a transaction function on a connection of its own: its result, or the refusal to try again after */
-  private async attempt<T>(fn: (inner: Backing) => Promise<T>): Promise<{ done: true; result: T } | { done: false; refusal: unknown }> {
+  private async attempt<T>(fn: (inner: Backing) => Promise<T>, beginSql: string): Promise<{ done: true; result: T } | { done: false; refusal: unknown }> {
     const client = await this.shared.pool.connect()
     // a connection whose state is unknown after a failed BEGIN/COMMIT/ROLLBACK is not reused
     let broken: Error | undefined
@@ -268,7 +270,7 @@ class PoolLevel extends Level {
       const idle = client.getTransactionStatus() === 'I'
       // BEGIN and the first statement in one write
       if (idle) holdWrites(client)
-      const begin = control('BEGIN ISOLATION LEVEL SERIALIZABLE')
+      const begin = control(beginSql)
       if (idle) level.follow(begin)
       else await begin
       let result: T | undefined
@@ -395,6 +397,7 @@ class TxLevel extends Level {
     return this.run<R>(sql, values)
   }
 
+  /** a savepoint of the transaction it is in, kept apart as that one is */
   transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
     if (this.isOver) return ended()
     return this.gate.hold(async () => {

@@ -9,7 +9,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Backing, BackingDefinition, QueryState } from '../backing'
+import type { Backing, BackingDefinition, QueryState, TransactionOptions } from '../backing'
 import { DbError } from '../errors'
 import { Gate } from '../gate'
 import { haversine } from '../geo'
@@ -83,7 +83,8 @@ class SqliteBacking implements Backing {
     return this.run(() => this.conn.updateWhere(coll, scope, state, steps))
   }
 
-  transaction<T>(fn: (inner: Backing) => Promise<T>): Promise<T> {
+  /** transactions on the file run one at a time: each is serializable, whatever the options ask */
+  transaction<T>(fn: (inner: Backing) => Promise<T>, _opts?: TransactionOptions): Promise<T> {
     if (this.isOver) return Promise.reject(new DbError('INVALID_TRANSACTION', 'the transaction has ended; use the store outside it'))
     return this.gate.hold(async () => {
       const point = `sp${this.depth}`
