@@ -88,6 +88,9 @@ export async function sendAllowance(db: Db, target: string, now: number): Promis
 export async function storeCode(db: Db, o: { target: string; scene: string; code: string; uid?: string | null }, now: number): Promise<void> {
   const coll = await codes(db)
   const salt = crypto.randomBytes(16).toString('hex')
+  // On a snapshot two sends to one target at once each replace the codes standing before them
+  // and add their own; the check reads the newest. Serializable, neighbouring targets' sends
+  // would refuse each other for the index pages they share.
   await db.transaction(async () => {
     await coll.where({ target: o.target, created: { $lt: now - KEEP_MS } }).remove()
     await coll.where({ target: o.target, scene: o.scene, state: 'active' }).update({ state: 'replaced' })
@@ -102,7 +105,7 @@ export async function storeCode(db: Db, o: { target: string; scene: string; code
       tries: 0,
       state: 'active',
     })
-  })
+  }, { isolation: 'snapshot' })
 }
 
 /**

@@ -90,11 +90,12 @@ export async function hit(db: Db, rule: LimitRule, key: string, now: number): Pr
   // transactions for PostgreSQL to refuse.
   const { updated } = await coll.where({ _id: id, last: { $gt: now - rule.resetAfterMs } }).update({ $inc: { count: 1 }, $set: { last: now } })
   if (updated) return
-  // a new or forgotten count: read and write in one transaction, so that racing attempts all count
+  // a new or forgotten count: read and write in one transaction, so that racing attempts all
+  // count (on a snapshot: the racing runs write the record they read, and all but one run again)
   await db.transaction(async () => {
     const rec = await current(db, rule, key, now)
     await coll.doc(id).set({ count: (rec?.count ?? 0) + 1, last: now })
-  })
+  }, { isolation: 'snapshot' })
 }
 
 /**
@@ -103,7 +104,8 @@ export async function hit(db: Db, rule: LimitRule, key: string, now: number): Pr
  */
 export async function reserve(db: Db, pairs: Array<[LimitRule, string]>, now: number): Promise<number> {
   // the waits are read and the hits written in one transaction: of attempts racing each other,
-  // each sees the ones counted before it
+  // each sees the ones counted before it (on a snapshot: a run that counts writes every record it
+  // read, so racing runs that count run again)
   return db.transaction(async () => {
     const seen: Array<AttemptRecord | null> = []
     let longest = 0
@@ -119,7 +121,7 @@ export async function reserve(db: Db, pairs: Array<[LimitRule, string]>, now: nu
       await coll.doc(idOf(rule, key)).set({ count: (seen[i]?.count ?? 0) + 1, last: now })
     }
     return 0
-  })
+  }, { isolation: 'snapshot' })
 }
 
 /** hands back one attempt `reserve` counted under this key, for an attempt that does not count */

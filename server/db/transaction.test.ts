@@ -70,6 +70,22 @@ describe('transactions side by side', () => {
     expect(left).toBe(db.kind === 'postgres' && isolation === 'snapshot' ? 0 : 1)
   })
 
+  it('makes a document once when two snapshot transactions both find it missing and set it: the later runs again, with no error', async () => {
+    let runs = 0
+    const put = (by: string) =>
+      db.transaction(async (tx) => {
+        runs++
+        const before = (await tx.collection('positions').doc('u').get()).data[0]
+        await sleep(10)
+        await tx.collection('positions').doc('u').set({ by, uploads: ((before?.uploads as number) ?? 0) + 1 })
+      }, { isolation: 'snapshot' })
+    await Promise.all([put('first'), put('second')])
+    const [doc] = (await db.collection('positions').doc('u').get()).data
+    // the one that ran again saw the other's document: no upload is lost
+    expect(doc.uploads).toBe(2)
+    expect(runs).toBe(db.kind === 'sqlite' ? 2 : 3)
+  })
+
   it('grants once: of 20 conditional updates at the same time, exactly one finds the document still open', async () => {
     await db.collection('grants').add({ _id: 'x', state: 0 })
     const results = await Promise.all(
