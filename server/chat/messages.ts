@@ -143,7 +143,11 @@ const refuse = (code: string, msg: string) => new CloudError(code, msg)
  */
 export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessage, opts: { notice?: boolean } = {}): Promise<StoredMessage> {
   const { db } = ctx
-  // the pushes are made inside the transaction's function, which may run more than once
+  // The pushes are made inside the transaction's function, which may run more than once. A
+  // snapshot is enough: what a send decides on is either written by it as well (the conversation
+  // records and their last message, the group, an invitation its answer closes), so another's
+  // write in between makes it run again, or a fact whose change at the same moment may as well
+  // come after the send (a block, a mute).
   const { stored: message, pushes, room } = await db.transaction(async () => {
     const pushes: Array<Push | PushToMany> = []
     let room: StoredGroup | null = null
@@ -216,7 +220,7 @@ export async function deliverMessage(ctx: Ctx, from: string, out: OutgoingMessag
       if (open) pushes.push(...(await makeFriends(db, greeter, from, now)))
     }
     return { stored, pushes, room }
-  })
+  }, { isolation: 'snapshot' })
   pushAfterCommit(ctx, pushes)
   if (room) queueAreaPush(ctx, room, message)
   return message

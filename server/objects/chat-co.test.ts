@@ -140,6 +140,33 @@ describe('the greeting between users who are not friends', () => {
   })
 })
 
+describe('sends side by side', () => {
+  it('lets one of several greetings sent at once through; the others wait for the answer', async () => {
+    const greetings = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => send(C, { type: 'kiv', body: `在吗 ${i}`, to_uid: E, extra: { type: 101, firstKiv: 'firstKiv', bodyType: 'text' } })),
+    )
+    expect(greetings.filter((g) => g.errCode === 0)).toHaveLength(1)
+    expect(greetings.filter((g) => g.errCode === 'chat-wait-reply')).toHaveLength(3)
+    expect(await rows(MESSAGES, { conversation_id: singleConversationId(C, E) })).toHaveLength(1)
+  })
+
+  it('keeps every message of a conversation written from both sides at once, in a strict order, with the counts and the last message right', async () => {
+    const before = Object.fromEntries((await rows(CONVERSATIONS, { id: AB })).map((c) => [c.user_id, c.unread_count as number]))
+    const sent = await Promise.all([A, B, A, B, A, B].map((from, i) => send(from, { type: 'text', body: `side ${i}`, to_uid: from === A ? B : A })))
+    expect(sent.map((r) => r.errCode)).toEqual([0, 0, 0, 0, 0, 0])
+    const times = sent.map((r) => r.data.create_time as number)
+    expect(new Set(times).size).toBe(6)
+    const latest = sent[times.indexOf(Math.max(...times))].data
+    const records = await rows(CONVERSATIONS, { id: AB })
+    expect(records).toHaveLength(2)
+    for (const c of records) {
+      expect(c.last_msg._id).toBe(latest._id)
+      // each side got one more unread for each message of the other
+      expect(c.unread_count).toBe(before[c.user_id] + 3)
+    }
+  })
+})
+
 describe("a third user's direct queries", () => {
   it("cannot read A and B's messages or conversations", async () => {
     const msgId = (await rows(MESSAGES, { conversation_id: AB }))[0]._id
