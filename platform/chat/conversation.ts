@@ -8,7 +8,7 @@
  */
 import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
-import type { ChatGroup, ChatMessage, Conversation, ConversationRecord } from '@shared/chat'
+import type { ChatGroup, ChatMessage, ConversationRecord } from '@shared/chat'
 import { chatCo, COLLECTIONS, dataOf, db, pageOf } from './backend'
 import { sameSession, sessionEpoch } from './env'
 import { invokeExts } from './extensions'
@@ -17,6 +17,7 @@ import { useNotificationStore } from './notification'
 import { useChatStore } from './state'
 import { useUsersStore } from './users'
 import { conversationMessages, internal } from './conversationMessages'
+import type { ClientConversation, ConversationQuery, ConversationType, MsgManager } from './conversationTypes'
 import { isReadableMsg, mentions } from './utils'
 
 export const CONVERSATION_PAGE = 20
@@ -27,52 +28,7 @@ export const SYNC_MAX_PAGES = 20
 /** re-reading starts this long before the last message seen, for messages pushed out of order */
 export const SYNC_MARGIN_MS = 5000
 
-export interface MsgManager {
-  hasMore: boolean
-  loading: boolean
-  /** loads the page before the oldest message held; resolves with the whole list (newest last) */
-  getHistory(): Promise<ChatMessage[]>
-}
-
-/** a conversation with the operations the chat screens call */
-export interface ClientConversation extends Conversation {
-  group: ClientGroup | 0
-  /** the messages held, oldest first */
-  msgList: ChatMessage[]
-  msg: {
-    /** stores a message the user is sending; answers the stored (observed) record */
-    add(msg: ChatMessage): ChatMessage
-    /** the held message of that id, or a record that fills in once it is read */
-    find(id: string): ChatMessage
-  }
-  msgManager: MsgManager
-  /** the operations below change the conversation at once; a failed write restores it and rejects */
-  setUnreadCount(count: number): Promise<void>
-  changeMute(): Promise<void>
-  setPinned(value: boolean): Promise<void>
-  hide(): Promise<void>
-  /** like setUnreadCount(0), but a failed write is only logged */
-  clearUnreadCount(): Promise<void>
-  /** takes a message (or, without an id, every message) off the unread mentions */
-  readRemindMsg(id?: string): void
-}
-
-export interface ConversationType {
-  value: string
-  filter: (c: ClientConversation) => boolean
-  needKeep: boolean
-}
-
-export type ConversationQuery =
-  | string
-  | {
-      conversation_id?: string
-      user_id?: string
-      friend_uid?: string
-      group_id?: string
-      source?: unknown
-      [key: string]: unknown
-    }
+export type { ClientConversation, ConversationQuery, ConversationType, MsgManager } from './conversationTypes'
 
 export type MsgEvent = { data: ChatMessage }
 export type MsgHandler = (event: MsgEvent) => void

@@ -8,7 +8,7 @@
 import { reactive, toRaw } from 'vue'
 import type { ChatMessage } from '@shared/chat'
 import { chatCo, COLLECTIONS, db, pageOf } from './backend'
-import type { ClientConversation } from './conversation'
+import type { ClientConversation } from './conversationTypes'
 import { sameSession, sessionEpoch } from './env'
 import { getMsgNote, isReadableMsg } from './utils'
 
