@@ -10,9 +10,9 @@
  * tables is one statement (data-modifying WITH), so it is whole on its own. A transaction takes
  * one connection of the pool and runs SERIALIZABLE (REPEATABLE READ when it asks for a snapshot),
  * its statements pipelined (each sent without waiting for the answers before it); when
- * PostgreSQL refuses it (serialization failure, concurrent update,
- * deadlock) anywhere from the first statement to the COMMIT, the function runs again from the
- * start, a bounded number of times. A transaction inside a transaction is a savepoint; its level
+ * PostgreSQL refuses it (serialization failure, concurrent update, deadlock) anywhere from the
+ * first statement to the COMMIT, the function runs again from the start, a bounded number of
+ * times. A transaction inside a transaction is a savepoint; its level
  * waits for it through a Gate, as on SQLite. `opts.schema` keeps everything in a schema of its own.
  *
  * Queries are compiled in where.ts, which also writes out the shape of a nearby look-up (GiST
