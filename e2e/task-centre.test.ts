@@ -21,6 +21,18 @@ test('a new user signs in from the map, claims the sign-in task, and a second vi
     // a user who never signed in: every day locked, the button signs day 1 (10 + 5 × 1)
     await expect(centre.locator('[data-test="sign-lock"]')).toHaveCount(7)
     await expect(centre.locator('[data-test="sign-label"]').first()).toHaveText('1天')
+    // each day's card holds its award whole, and its lock leaves the experience line readable
+    const layout = await centre.locator('[data-test="sign-day"]').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = (sel: string) => card.querySelector(sel)?.getBoundingClientRect() ?? null
+        return { card: card.getBoundingClientRect(), award: box('.zvAwardItem__tile'), lock: box('[data-test="sign-lock"]'), exp: box('.signCard__exp') }
+      }),
+    )
+    expect(layout.some((d) => d.award), 'the demo week has an award on some day').toBe(true)
+    for (const { card, award, lock, exp } of layout) {
+      if (award) expect([award.top >= card.top, award.bottom <= card.bottom + 0.5, award.left >= card.left, award.right <= card.right + 0.5]).toEqual([true, true, true, true])
+      expect(lock && exp && lock.bottom <= exp.top + 0.5, JSON.stringify({ lock, exp })).toBe(true)
+    }
 
     await centre.locator('[data-test="sign-button"]').getByText('签到领经验').click()
     const popup = page.locator('.kit-page[data-top="1"] .zvRewardsReceived')
