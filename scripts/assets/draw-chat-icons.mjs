@@ -19,6 +19,11 @@ const icons = {
   'static/im/input_send.png': svg(64, 64, `<circle cx="32" cy="32" r="30" fill="${dark}"/><path d="M18 32l28-12-10 28-4-12z" fill="${brand}"/>`),
   'static/im/input_sound_record.png': svg(160, 160, `<circle cx="80" cy="80" r="76" fill="${brand}"/><rect x="64" y="36" width="32" height="56" rx="16" fill="${dark}"/><path d="M46 82c0 19 15 34 34 34s34-15 34-34M80 116v16" fill="none" stroke="${dark}" stroke-width="8" stroke-linecap="round"/>`),
   'static/im/item_video_play.png': svg(96, 96, `<circle cx="48" cy="48" r="44" fill="rgba(0,0,0,0.45)"/><path d="M38 28l30 20-30 20z" fill="#fff"/>`),
+  // the chat tab: the three notification entries and the invitations button
+  'static/im/index-0.png': svg(96, 96, `<circle cx="48" cy="48" r="48" fill="#ff7a45"/><path d="M26 42h10l22-12v36L36 54H26z" fill="#fff"/><path d="M34 54l4 14h8l-4-14" fill="#fff"/><path d="M66 38c4 3 4 17 0 20" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`),
+  'static/im/index-1.png': svg(96, 96, `<circle cx="48" cy="48" r="48" fill="#4e8ef7"/><path d="M48 22c-11 0-18 8-18 19v13l-6 8h48l-6-8V41c0-11-7-19-18-19z" fill="#fff"/><circle cx="48" cy="70" r="6" fill="#fff"/>`),
+  'static/im/index-2.png': svg(96, 96, `<circle cx="48" cy="48" r="48" fill="#ff5c8a"/><path d="M48 72S24 57 24 40c0-8 6-14 13-14 5 0 9 3 11 7 2-4 6-7 11-7 7 0 13 6 13 14 0 17-24 32-24 32z" fill="#fff"/>`),
+  'static/public/icon_friend_invite.png': svg(52, 52, `<circle cx="26" cy="26" r="26" fill="${dark}"/><circle cx="22" cy="19" r="7" fill="#fff"/><path d="M9 40c1-8 6-13 13-13s12 5 13 13z" fill="#fff"/><path d="M39 18v12M33 24h12" stroke="${brand}" stroke-width="4" stroke-linecap="round"/>`),
   'static/public/icon_more.png': svg(64, 64, `<circle cx="14" cy="32" r="6" fill="${dark}"/><circle cx="32" cy="32" r="6" fill="${dark}"/><circle cx="50" cy="32" r="6" fill="${dark}"/>`),
   'static/public/location.png': (() => {
     let lines = ''
