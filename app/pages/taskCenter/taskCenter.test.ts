@@ -305,4 +305,10 @@ describe('the task lists', () => {
     expect(calls.find(([n]) => n === 'newbieTaskSubmitTask')?.[1]).toEqual(['me', 1000, 3, null])
     expect(page.state.taskList_newbie[0].state).toBe(3)
   })
+
+  it('the two tabs read in the language of the app', () => {
+    i18n.locale = 'en'
+    const w = show(taskSection, createTaskCenter(services({}).s))
+    expect(w.findAll('.zvTags__title').map((t) => t.text())).toEqual(['Daily Tasks', 'Newbie Tasks'])
+  })
 })

@@ -10,6 +10,7 @@ import type { CloudObjects } from '@shared/objects'
 import type { AwardPoolRecord } from '@shared/awards'
 import type { SignInSummary } from '@shared/tasks'
 import { addPopupQueue } from '@/common/popupQueue'
+import { $t } from '@/lang'
 import { getAchievementPoints } from '@/common/userInfoUtils'
 import { goToAchieveCenter } from '@/common/navigation/goTo'
 import type { UserInfo } from '@shared/user'
@@ -47,8 +48,8 @@ export function createState() {
     // tasks
     currentTab: 1,
     tabItems: [
-      { title: '日常任务', index: 1, selected: true },
-      { title: '新手任务', index: 2, selected: false },
+      { title: $t('task.dailyTasks'), index: 1, selected: true },
+      { title: $t('task.newbieTasks'), index: 2, selected: false },
     ],
     taskList_everyDay: [] as Task[],
     taskList_newbie: [] as Task[],
